@@ -1,0 +1,1 @@
+export { TovaluApp as default } from '@/app-root';

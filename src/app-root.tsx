@@ -1,0 +1,60 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Slot } from 'expo-router';
+import Head from 'expo-router/head';
+import { useEffect, useState } from 'react';
+import { Platform, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { queryClientProvider } from '@/core/providers';
+import { RegistryScope, type Registry } from '@/core/registry';
+import { AppTheme } from '@/core/theme/app-theme';
+import { startup } from '@/main';
+
+const theme = AppTheme.light();
+
+/** Waits for startup; null until the registry exists (the native splash covers that moment). */
+function useStartup(start: () => Promise<Registry>): Registry | null {
+  const [registry, setRegistry] = useState<Registry | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void start().then((r) => {
+      if (shown) setRegistry(r);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [start]);
+  return registry;
+}
+
+export function AppProviders({ registry, children }: { registry: Registry; children: React.ReactNode }) {
+  return (
+    <RegistryScope registry={registry}>
+      <QueryClientProvider client={registry.read(queryClientProvider)}>
+        <SafeAreaProvider>
+          <PaperProvider theme={theme}>{children}</PaperProvider>
+        </SafeAreaProvider>
+      </QueryClientProvider>
+    </RegistryScope>
+  );
+}
+
+/** The application root: title, theme and the fixed Spanish locale around the routed pages. */
+export function TovaluApp({ start = startup }: { start?: () => Promise<Registry> }) {
+  const registry = useStartup(start);
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'es';
+  }, []);
+  if (!registry) return null;
+  return (
+    <AppProviders registry={registry}>
+      <Head>
+        <title>Tovalu</title>
+      </Head>
+      <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
+        <Slot />
+      </View>
+    </AppProviders>
+  );
+}

@@ -1,0 +1,177 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import type { SecureStorage } from '@/core/storage/secure-storage';
+
+import { BODY_FORMAT_ERROR, extractErrorCode } from './api-exception';
+
+declare module 'axios' {
+  interface InternalAxiosRequestConfig {
+    /** Set on a request that was already renewed and repeated once. */
+    _tovaluRepeated?: boolean;
+  }
+}
+
+export interface DioClientOptions {
+  /** The API base URL: the shop's web host followed by "/api". */
+  baseUrl: string;
+  /** Replaces the platform transport (tests route requests in-process). */
+  adapter?: AxiosAdapter;
+}
+
+/**
+ * Connect and receive limits. The platform HTTP stacks behind axios (XMLHttpRequest on the phone
+ * and in the browser) expose one limit per request, so the request as a whole gets the receive
+ * limit; the connect limit is kept as a documented value for transports that can use it.
+ */
+export const CONNECT_TIMEOUT_MS = 10_000;
+export const RECEIVE_TIMEOUT_MS = 15_000;
+
+const UNAUTHENTICATED_PATHS = ['/auth/mobile/login', '/auth/mobile/register', '/auth/mobile/refresh'];
+const REFRESH_PATH = '/auth/mobile/refresh';
+
+/** A 2xx body that is not JSON; the success step turns it into a client failure. */
+class UnreadableBody {
+  constructor(readonly text: string) {}
+}
+
+function decodeBody(this: unknown, data: unknown, _headers: unknown, status?: number): unknown {
+  if (typeof data !== 'string') return data;
+  if (data.trim() === '') return null;
+  try {
+    return JSON.parse(data);
+  } catch {
+    // An error page (HTML from a proxy, say) is still a server answer: keep its text.
+    return status !== undefined && status >= 200 && status < 300 ? new UnreadableBody(data) : data;
+  }
+}
+
+function makeClient(baseUrl: string, adapter: AxiosAdapter | undefined): AxiosInstance {
+  const client = axios.create({
+    baseURL: baseUrl,
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    timeout: RECEIVE_TIMEOUT_MS,
+    maxRedirects: 5,
+    responseType: 'text',
+    transformResponse: [decodeBody],
+    transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
+    validateStatus: (status) => status >= 200 && status < 300,
+    ...(adapter ? { adapter } : {}),
+  });
+  client.interceptors.response.use((response) => {
+    if (response.data instanceof UnreadableBody) {
+      throw new AxiosError(
+        'La respuesta del servidor no es válida.',
+        BODY_FORMAT_ERROR,
+        response.config,
+        response.request,
+        undefined,
+      );
+    }
+    return response;
+  });
+  return client;
+}
+
+function pathOf(config: InternalAxiosRequestConfig): string {
+  return config.url ?? '';
+}
+
+/** The one gateway to the shop's REST server. */
+export class DioClient {
+  readonly api: AxiosInstance;
+  private readonly _refreshDio: AxiosInstance;
+  private readonly _storage: SecureStorage;
+  onUnauthorized: (() => void) | null = null;
+  private _refreshing: Promise<boolean> | null = null;
+
+  constructor(storage: SecureStorage, options: DioClientOptions) {
+    this._storage = storage;
+    this.api = makeClient(options.baseUrl, options.adapter);
+    this._refreshDio = makeClient(options.baseUrl, options.adapter);
+    this._authInterceptor();
+  }
+
+  private _authInterceptor(): void {
+    this.api.interceptors.request.use(async (config) => {
+      const path = pathOf(config);
+      if (UNAUTHENTICATED_PATHS.some((p) => path.includes(p))) return config;
+      const token = await this._storage.readAccessToken();
+      if (token) {
+        config.headers = AxiosHeaders.from(config.headers);
+        config.headers.set('Authorization', `Bearer ${token}`);
+      }
+      return config;
+    });
+    this.api.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
+  }
+
+  private async _onError(error: unknown): Promise<AxiosResponse> {
+    if (!axios.isAxiosError(error) || !error.config) throw error;
+    const config = error.config;
+    const status = error.response?.status ?? null;
+    const code = _errorCode(error.response?.data);
+    const path = pathOf(config);
+
+    if (status === 401 && code === 'token_expired' && !path.includes(REFRESH_PATH)) {
+      // A request is renewed and repeated once: a server that rejects even fresh tokens must
+      // not keep the app refreshing forever.
+      if (!config._tovaluRepeated && (await this._tryRefresh())) {
+        const token = await this._storage.readAccessToken();
+        config._tovaluRepeated = true;
+        config.headers = AxiosHeaders.from(config.headers);
+        config.headers.set('Authorization', `Bearer ${token ?? ''}`);
+        return this.api.request(config);
+      }
+      await this._dropSession();
+      throw error;
+    }
+    if (status === 401) {
+      await this._dropSession();
+    }
+    throw error;
+  }
+
+  private async _dropSession(): Promise<void> {
+    await this._storage.clearSession();
+    this.onUnauthorized?.();
+  }
+
+  /** Single flight: every caller during a refresh shares its result. */
+  private _tryRefresh(): Promise<boolean> {
+    if (this._refreshing) return this._refreshing;
+    const refreshing = this._doRefresh().finally(() => {
+      this._refreshing = null;
+    });
+    this._refreshing = refreshing;
+    return refreshing;
+  }
+
+  private async _doRefresh(): Promise<boolean> {
+    const refreshToken = await this._storage.readRefreshToken();
+    if (!refreshToken) return false;
+    try {
+      const response = await this._refreshDio.post<unknown>(REFRESH_PATH, { refreshToken });
+      const body = response.data;
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+      const { accessToken, refreshToken: nextRefresh } = body as Record<string, unknown>;
+      if (typeof accessToken !== 'string' || typeof nextRefresh !== 'string') return false;
+      await this._storage.writeAccessToken(accessToken);
+      await this._storage.writeRefreshToken(nextRefresh);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** The "code" text of an error body (a map whose "code" is a string), or null. */
+export function _errorCode(body: unknown): string | null {
+  return extractErrorCode(body);
+}

@@ -1,0 +1,61 @@
+import { overrideWithValue, Registry, type Override } from '@/core/registry';
+import { appPrefsProvider } from '@/core/providers';
+import { loadDateFormatting } from '@/core/date-formatting';
+import { AppPrefs, PreferencesStore } from '@/core/storage/app-prefs';
+import { platformPreferences } from '@/platform/preferences/preferences';
+import type { PreferencesBackend } from '@/platform/preferences/types';
+import { platformPush } from '@/platform/push/push';
+import type { PushMessage, PushPlatform } from '@/platform/push/types';
+import { platformSystemUi } from '@/platform/system-ui/system-ui';
+import type { SystemUiPlatform } from '@/platform/system-ui/types';
+
+export interface StartupPlatform {
+  push: PushPlatform;
+  systemUi: SystemUiPlatform;
+  preferences: PreferencesBackend;
+}
+
+const defaultPlatform: StartupPlatform = {
+  push: platformPush,
+  systemUi: platformSystemUi,
+  preferences: platformPreferences,
+};
+
+/**
+ * Runs in the push service's own background context, without the app's state: it only makes sure
+ * the Firebase app exists. The system tray shows the notification by itself.
+ */
+export async function _firebaseBackgroundHandler(_message: PushMessage): Promise<void> {
+  await platformPush.initializeApp();
+}
+
+/**
+ * Prepares the platform in a fixed order and builds the registry. The root component is
+ * registered synchronously by the entry file (Android asks for it as soon as the bundle loads) and
+ * shows nothing until this has finished.
+ */
+export async function main(
+  platform: StartupPlatform = defaultPlatform,
+  extraOverrides: readonly Override[] = [],
+): Promise<Registry> {
+  try {
+    await platform.push.initializeApp();
+    platform.push.setBackgroundMessageHandler(_firebaseBackgroundHandler);
+  } catch {
+    // Without a Firebase configuration the app runs without push.
+  }
+  // A phone that refuses the orientation lock or the bar styles still gets a working app.
+  await platform.systemUi.lockPortrait().catch(() => undefined);
+  await platform.systemUi.applySystemBars().catch(() => undefined);
+  await loadDateFormatting();
+  const prefs = await PreferencesStore.open(platform.preferences);
+  return new Registry([overrideWithValue(appPrefsProvider, new AppPrefs(prefs)), ...extraOverrides]);
+}
+
+let started: Promise<Registry> | null = null;
+
+/** The startup of this process, begun once by the entry file. */
+export function startup(): Promise<Registry> {
+  started ??= main();
+  return started;
+}

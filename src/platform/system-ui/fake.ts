@@ -1,0 +1,13 @@
+import type { SystemUiPlatform } from './types';
+
+export class FakeSystemUi implements SystemUiPlatform {
+  readonly calls: string[] = [];
+
+  async lockPortrait(): Promise<void> {
+    this.calls.push('lockPortrait');
+  }
+
+  async applySystemBars(): Promise<void> {
+    this.calls.push('applySystemBars');
+  }
+}
