@@ -11,11 +11,18 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'no-console': 'error',
+      // axios is used through its default export, whose members the rule mistakes for imports.
+      'import/no-named-as-default-member': 'off',
     },
   },
   {
     // Command-line tools print their results; the app itself never logs.
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // jest.mock factories must require their modules.
+    files: ['test/**', 'e2e/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

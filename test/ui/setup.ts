@@ -1,1 +1,10 @@
-// Screen tests share this setup.
+// Screen tests run without native modules: platform libraries that would reach for one at import
+// time are replaced by their own test doubles; the app's adapters get fakes through the registry.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-firebase/app', () => ({ getApp: () => ({ name: '[DEFAULT]' }) }));
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: () => ({}),
+  setBackgroundMessageHandler: () => undefined,
+}));

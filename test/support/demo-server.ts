@@ -1,0 +1,49 @@
+import { startDemoServer } from '../../server';
+
+export type RunningDemo = Awaited<ReturnType<typeof startDemoServer>>;
+
+/** Talks to the demo server's control endpoints (outside the app's API). */
+export class DemoControl {
+  constructor(readonly url: string) {}
+
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(`${this.url}${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+    const text = await response.text();
+    return text ? JSON.parse(text) : null;
+  }
+
+  reset() {
+    return this.call('POST', '/__demo/reset');
+  }
+
+  fault(fault: Record<string, unknown>) {
+    return this.call('POST', '/__demo/faults', fault);
+  }
+
+  async stats(): Promise<Record<string, number>> {
+    return (await this.call('GET', '/__demo/stats')) as Record<string, number>;
+  }
+
+  async count(key: string): Promise<number> {
+    return (await this.stats())[key] ?? 0;
+  }
+
+  async requests(): Promise<{ method: string; path: string; hasAuthorization: boolean }[]> {
+    return (await this.call('GET', '/__demo/requests')) as { method: string; path: string; hasAuthorization: boolean }[];
+  }
+
+  expireAccess(email: string) {
+    return this.call('POST', '/__demo/tokens/expire-access', { email });
+  }
+
+  async googleIdToken(email: string): Promise<string> {
+    return ((await this.call('POST', '/__demo/google/id-token', { email })) as { idToken: string }).idToken;
+  }
+}
+
+export const DEMO_CUSTOMER = { email: 'cliente@tovalu.cl', password: 'tovalu123', name: 'Camila Rojas' };

@@ -1,0 +1,46 @@
+import { screen } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+
+import { TovaluApp } from '@/app-root';
+import { appPrefsProvider } from '@/core/providers';
+import { Registry } from '@/core/registry';
+import { LAST_LOGIN_EMAIL_KEY } from '@/core/storage/app-prefs';
+import { SplashScreen } from '@/features/splash/splash-screen';
+import { main, type StartupPlatform } from '@/main';
+import { FakePreferences } from '@/platform/preferences/fake';
+import { FakePush } from '@/platform/push/fake';
+import { FakeSystemUi } from '@/platform/system-ui/fake';
+
+function platform(push = new FakePush()): StartupPlatform & { systemUi: FakeSystemUi } {
+  return { push, systemUi: new FakeSystemUi(), preferences: new FakePreferences({ [LAST_LOGIN_EMAIL_KEY]: 'cliente@tovalu.cl' }) };
+}
+
+describe('startup', () => {
+  test('prepares the platform in order and overrides the preferences entry', async () => {
+    const p = platform();
+    const registry = await main(p);
+    expect(p.push).toMatchObject({ initializeCalls: 1 });
+    expect((p.push as FakePush).backgroundHandler).not.toBeNull();
+    expect(p.systemUi.calls).toEqual(['lockPortrait', 'applySystemBars']);
+    expect(registry.read(appPrefsProvider).getString(LAST_LOGIN_EMAIL_KEY)).toBe('cliente@tovalu.cl');
+  });
+
+  test('a broken push configuration is swallowed and the app still starts', async () => {
+    const p = platform(new FakePush(new Error('No Firebase App has been created')));
+    const registry = await main(p);
+    expect((p.push as FakePush).backgroundHandler).toBeNull();
+    expect(p.systemUi.calls).toEqual(['lockPortrait', 'applySystemBars']);
+    expect(registry.read(appPrefsProvider)).toBeDefined();
+  });
+
+  test('the preferences entry cannot be read without the startup override', () => {
+    expect(() => new Registry().read(appPrefsProvider)).toThrow('appPrefsProvider debe ser sobreescrito en main()');
+  });
+
+  test('the root shows the splash once startup is done', async () => {
+    const start = () => main(platform(new FakePush(new Error('sin configuración'))));
+    renderRouter({ _layout: () => <TovaluApp start={start} />, index: SplashScreen }, { initialUrl: '/' });
+    expect(await screen.findByText('Tovalu')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Cargando Tovalu')).toHaveStyle({ backgroundColor: '#16A34A' });
+  });
+});
