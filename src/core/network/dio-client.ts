@@ -15,6 +15,8 @@ declare module 'axios' {
   interface InternalAxiosRequestConfig {
     /** Set on a request that was already renewed and repeated once. */
     _tovaluRepeated?: boolean;
+    /** The access token the request left with. */
+    _tovaluSentToken?: string | null;
   }
 }
 
@@ -103,6 +105,7 @@ export class DioClient {
       const path = pathOf(config);
       if (UNAUTHENTICATED_PATHS.some((p) => path.includes(p))) return config;
       const token = await this._storage.readAccessToken();
+      config._tovaluSentToken = token;
       if (token) {
         config.headers = AxiosHeaders.from(config.headers);
         config.headers.set('Authorization', `Bearer ${token}`);
@@ -122,7 +125,11 @@ export class DioClient {
     if (status === 401 && code === 'token_expired' && !path.includes(REFRESH_PATH)) {
       // A request is renewed and repeated once: a server that rejects even fresh tokens must
       // not keep the app refreshing forever.
-      if (!config._tovaluRepeated && (await this._tryRefresh())) {
+      // A request that left before a refresh finished only needs the new token, not a refresh of
+      // its own; otherwise a slow reply would start a second refresh right after the first.
+      const stored = await this._storage.readAccessToken();
+      const renewedMeanwhile = !!stored && stored !== config._tovaluSentToken;
+      if (!config._tovaluRepeated && (renewedMeanwhile || (await this._tryRefresh()))) {
         const token = await this._storage.readAccessToken();
         config._tovaluRepeated = true;
         config.headers = AxiosHeaders.from(config.headers);

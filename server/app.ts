@@ -1,0 +1,87 @@
+import { randomBytes } from 'node:crypto';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import type { AppEnv, ServerContext } from './env';
+import { faultMiddleware } from './faults';
+import { ApiError, apiPath } from './http';
+import { authRoutes } from './routes/auth';
+import { demoRoutes } from './routes/demo';
+import { createState, resetState, type DemoState } from './state';
+import { staticHandler } from './static';
+import { TokenService } from './tokens';
+
+export interface DemoServerOptions {
+  /** Default 120: short, so the preview really exercises token renewal. */
+  accessTokenTtlSeconds?: number;
+  /** Default 30 days. */
+  refreshTokenTtlSeconds?: number;
+  /** When set, serve the exported web preview from this folder. */
+  staticDir?: string;
+  /** HMAC key for access tokens and demo Google ID tokens; default: random bytes per process. */
+  secret?: string;
+}
+
+export interface DemoServer {
+  app: Hono;
+  state: DemoState;
+  reset(): void;
+}
+
+const DEFAULT_ACCESS_TTL_SECONDS = 120;
+const DEFAULT_REFRESH_TTL_SECONDS = 30 * 24 * 60 * 60;
+
+function positiveSeconds(value: number | undefined, fallback: number, name: string): number {
+  if (value === undefined) return fallback;
+  if (!Number.isFinite(value) || value <= 0) throw new RangeError(`${name} must be a positive number of seconds`);
+  return value;
+}
+
+function isReserved(path: string): boolean {
+  return path === '/api' || path.startsWith('/api/') || path === '/__demo' || path.startsWith('/__demo/');
+}
+
+export function createDemoServer(opts: DemoServerOptions = {}): DemoServer {
+  if (opts.secret !== undefined && opts.secret === '') throw new RangeError('secret must not be empty');
+  const secret = opts.secret !== undefined ? Buffer.from(opts.secret, 'utf8') : randomBytes(32);
+  const state = createState();
+  const tokens = new TokenService(state, {
+    secret,
+    accessTokenTtlSeconds: positiveSeconds(opts.accessTokenTtlSeconds, DEFAULT_ACCESS_TTL_SECONDS, 'accessTokenTtlSeconds'),
+    refreshTokenTtlSeconds: positiveSeconds(opts.refreshTokenTtlSeconds, DEFAULT_REFRESH_TTL_SECONDS, 'refreshTokenTtlSeconds'),
+  });
+  const ctx: ServerContext = { state, tokens };
+  const reset = () => resetState(state);
+
+  const api = new Hono<AppEnv>();
+  // Bearer tokens, no cookies: any origin may call, which lets the app's own
+  // dev server (another port) talk to this one.
+  api.use('*', cors({ origin: '*', maxAge: 600 }));
+  api.use('*', async (c, next) => {
+    state.requests.push({
+      method: c.req.method,
+      path: apiPath(c),
+      hasAuthorization: c.req.header('Authorization') !== undefined,
+      at: new Date().toISOString(),
+    });
+    await next();
+  });
+  api.use('*', faultMiddleware(state));
+  api.route('/auth', authRoutes(ctx));
+
+  const demo = new Hono<AppEnv>();
+  demo.use('*', cors({ origin: '*' }));
+  demo.route('/', demoRoutes(ctx, reset));
+
+  const app = new Hono();
+  app.route('/api', api);
+  app.route('/__demo', demo);
+  if (opts.staticDir !== undefined) app.get('*', staticHandler(opts.staticDir, isReserved));
+
+  app.notFound((c) => c.json({ code: 'not_found', message: 'Recurso no encontrado.' }, 404));
+  app.onError((err, c) => {
+    if (err instanceof ApiError) return c.json(err.toBody(), err.status);
+    return c.json({ code: 'server_error', message: 'Ocurrió un error inesperado en el servidor.' }, 500);
+  });
+
+  return { app, state, reset };
+}

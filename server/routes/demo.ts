@@ -1,0 +1,70 @@
+import { Hono } from 'hono';
+import type { AppEnv, ServerContext } from '../env';
+import { describeFault, installFault, parseFaultSpec } from '../faults';
+import { ApiError, readJsonObject, requireString } from '../http';
+import { DEMO_GOOGLE_ACCOUNTS, findUserByEmail, normaliseEmail } from '../state';
+
+/**
+ * Control endpoints for tests and the web preview. They are not part of the
+ * shop API and never see or return a token other than the demo Google ones.
+ */
+export function demoRoutes(ctx: ServerContext, reset: () => void): Hono<AppEnv> {
+  const { state, tokens } = ctx;
+  const routes = new Hono<AppEnv>();
+
+  routes.get('/google/accounts', (c) =>
+    c.json(DEMO_GOOGLE_ACCOUNTS.map(({ email, name }) => ({ email, name }))),
+  );
+
+  routes.post('/google/id-token', async (c) => {
+    const email = normaliseEmail(requireString(await readJsonObject(c), 'email'));
+    const account = DEMO_GOOGLE_ACCOUNTS.find((a) => a.email === email);
+    if (account === undefined) {
+      throw new ApiError(404, 'unknown_google_account', 'Esa no es una cuenta de Google de demostración.');
+    }
+    return c.json({ idToken: tokens.signGoogleIdToken(account) });
+  });
+
+  routes.get('/faults', (c) => c.json(state.faults.map(describeFault)));
+
+  routes.post('/faults', async (c) => {
+    const fault = installFault(state, parseFaultSpec(await readJsonObject(c)));
+    return c.json({ id: fault.id }, 201);
+  });
+
+  routes.delete('/faults', (c) => {
+    state.faults.length = 0;
+    return c.body(null, 204);
+  });
+
+  routes.delete('/faults/:id', (c) => {
+    const index = state.faults.findIndex((f) => String(f.id) === c.req.param('id'));
+    if (index < 0) throw new ApiError(404, 'not_found', 'No hay una falla con ese id.');
+    state.faults.splice(index, 1);
+    return c.body(null, 204);
+  });
+
+  routes.get('/requests', (c) => c.json(state.requests));
+
+  routes.get('/stats', (c) => {
+    const counts: Record<string, number> = {};
+    for (const { method, path } of state.requests) {
+      const key = `${method} ${path}`;
+      counts[key] = (counts[key] ?? 0) + 1;
+    }
+    return c.json(counts);
+  });
+
+  routes.post('/reset', (c) => {
+    reset();
+    return c.body(null, 204);
+  });
+
+  routes.post('/tokens/expire-access', async (c) => {
+    const user = findUserByEmail(state, requireString(await readJsonObject(c), 'email'));
+    if (user === undefined) throw new ApiError(404, 'not_found', 'No hay una cuenta con ese correo.');
+    return c.json({ expired: tokens.expireAccessTokensOf(user.id) });
+  });
+
+  return routes;
+}

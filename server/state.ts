@@ -1,0 +1,177 @@
+import { hashPasswordSync } from './passwords';
+import type { InstalledFault } from './faults';
+
+export interface UserRecord {
+  id: number;
+  name: string;
+  /** Stored trimmed and lower-cased; that is also how lookups compare. */
+  email: string;
+  /** scrypt hash; null for accounts that only sign in with Google. */
+  passwordHash: string | null;
+  phone: string | null;
+  rut: string | null;
+  address: string | null;
+  comuna: string | null;
+  city: string | null;
+  addressNotes: string | null;
+  avatarUrl: string | null;
+  createdAt: string;
+}
+
+export interface RefreshRecord {
+  userId: number;
+  expiresAt: number;
+  used: boolean;
+}
+
+export interface RequestLogEntry {
+  method: string;
+  path: string;
+  hasAuthorization: boolean;
+  at: string;
+}
+
+export interface DemoState {
+  users: Map<number, UserRecord>;
+  /** Keyed by the SHA-256 of the token, so the state never holds a usable refresh token. */
+  refreshTokens: Map<string, RefreshRecord>;
+  requests: RequestLogEntry[];
+  faults: InstalledFault[];
+  nextUserId: number;
+  nextFaultId: number;
+}
+
+export interface DemoGoogleAccount {
+  email: string;
+  name: string;
+  sub: string;
+}
+
+export const DEMO_GOOGLE_ACCOUNTS: readonly DemoGoogleAccount[] = [
+  { email: 'camila.rojas.demo@gmail.com', name: 'Camila Rojas', sub: '104233871920000000001' },
+  { email: 'diego.fuentes.demo@gmail.com', name: 'Diego Fuentes', sub: '104233871920000000002' },
+];
+
+interface SeedUser extends Omit<UserRecord, 'passwordHash'> {
+  password: string | null;
+}
+
+const SEED_USERS: readonly SeedUser[] = [
+  {
+    id: 1,
+    name: 'Camila Rojas',
+    email: 'cliente@tovalu.cl',
+    password: 'tovalu123',
+    phone: '+56 9 8765 4321',
+    rut: '12.345.678-5',
+    address: 'Av. Irarrázaval 2450',
+    comuna: 'Ñuñoa',
+    city: 'Santiago',
+    addressNotes: null,
+    avatarUrl: null,
+    createdAt: '2024-03-14T15:20:00.000Z',
+  },
+  {
+    id: 2,
+    name: 'Pedro Soto',
+    email: 'pedro@tovalu.cl',
+    password: 'pan2024',
+    phone: null,
+    rut: '9.876.543-3',
+    address: null,
+    comuna: null,
+    city: null,
+    addressNotes: null,
+    avatarUrl: null,
+    createdAt: '2024-06-02T12:05:00.000Z',
+  },
+  {
+    // Already signed in with Google once; Diego's account is created on his
+    // first Google sign-in, so the preview shows both paths.
+    id: 3,
+    name: 'Camila Rojas',
+    email: 'camila.rojas.demo@gmail.com',
+    password: null,
+    phone: null,
+    rut: null,
+    address: null,
+    comuna: null,
+    city: null,
+    addressNotes: null,
+    avatarUrl: null,
+    createdAt: '2024-09-21T18:40:00.000Z',
+  },
+];
+
+// scrypt is deliberately slow; hashing once per process keeps reset() cheap
+// enough to call before every test.
+let seedHashes: Map<number, string> | undefined;
+
+function seedPasswordHash(seed: SeedUser): string | null {
+  if (seed.password === null) return null;
+  seedHashes ??= new Map();
+  let hash = seedHashes.get(seed.id);
+  if (hash === undefined) {
+    hash = hashPasswordSync(seed.password);
+    seedHashes.set(seed.id, hash);
+  }
+  return hash;
+}
+
+const SEED_NEXT_USER_ID = Math.max(...SEED_USERS.map((u) => u.id)) + 1;
+
+export function createState(): DemoState {
+  const state: DemoState = {
+    users: new Map(),
+    refreshTokens: new Map(),
+    requests: [],
+    faults: [],
+    nextUserId: SEED_NEXT_USER_ID,
+    nextFaultId: 1,
+  };
+  resetState(state);
+  return state;
+}
+
+/** Back to the seeded accounts, in place, so holders of the state object see the reset. */
+export function resetState(state: DemoState): void {
+  state.users.clear();
+  for (const seed of SEED_USERS) {
+    const { password: _password, ...rest } = seed;
+    state.users.set(seed.id, { ...rest, passwordHash: seedPasswordHash(seed) });
+  }
+  // Sessions outlive a reset, like the (stateless) access tokens do: a test
+  // may sign in, reset to forget that request, and go on with the session.
+  // Only sessions of accounts the reset removed go away.
+  for (const [key, record] of state.refreshTokens) {
+    if (!state.users.has(record.userId)) state.refreshTokens.delete(key);
+  }
+  state.requests.length = 0;
+  state.faults.length = 0;
+  // Ids are never reused: an access token signed before a reset must not
+  // start authenticating a different person registered after it.
+  state.nextUserId = Math.max(state.nextUserId, SEED_NEXT_USER_ID);
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function findUserByEmail(state: DemoState, email: string): UserRecord | undefined {
+  const wanted = normaliseEmail(email);
+  for (const user of state.users.values()) {
+    if (user.email === wanted) return user;
+  }
+  return undefined;
+}
+
+export function addUser(state: DemoState, fields: Omit<UserRecord, 'id' | 'createdAt'>): UserRecord {
+  const user: UserRecord = {
+    ...fields,
+    email: normaliseEmail(fields.email),
+    id: state.nextUserId++,
+    createdAt: new Date().toISOString(),
+  };
+  state.users.set(user.id, user);
+  return user;
+}

@@ -1,0 +1,147 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { ApiException } from '@/core/network/api-exception';
+import type { DioClient } from '@/core/network/dio-client';
+import type { StateHolder } from '@/core/registry';
+import type { SecureStorage } from '@/core/storage/secure-storage';
+import type { AuthSession, User } from '@/models/user';
+import type { GoogleSignInPlatform } from '@/platform/google-sign-in/types';
+import type { AuthService } from '@/services/auth-service';
+
+import { AuthAuthenticated, AuthLoading, AuthUnauthenticated, type AuthState } from './auth-state';
+
+export const RESTORE_LIMIT_MS = 4000;
+
+/** Three non-empty parts separated by dots; the parts are not decoded. */
+export function _looksLikeJwt(token: string): boolean {
+  const parts = token.split('.');
+  return parts.length === 3 && parts.every((p) => p.length > 0);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+export interface AuthControllerDeps {
+  service: AuthService;
+  storage: SecureStorage;
+  client: DioClient;
+  google: GoogleSignInPlatform;
+  googleServerClientId: string;
+}
+
+/** Holds the session state; restores a stored session at once when created. */
+export class AuthController implements StateHolder<AuthState> {
+  readonly store: StoreApi<AuthState>;
+  user: User | null = null;
+  private readonly _service: AuthService;
+  private readonly _storage: SecureStorage;
+  private readonly _google: GoogleSignInPlatform;
+  private readonly _googleServerClientId: string;
+  /** Settles when the start-up restore has finished (tests and the splash wait on it). */
+  readonly restored: Promise<void>;
+
+  constructor(deps: AuthControllerDeps) {
+    this._service = deps.service;
+    this._storage = deps.storage;
+    this._google = deps.google;
+    this._googleServerClientId = deps.googleServerClientId;
+    this.store = createStore<AuthState>(() => AuthLoading);
+    deps.client.onUnauthorized = () => this._onUnauthorized();
+    this.restored = this._restoreSession();
+  }
+
+  get state(): AuthState {
+    return this.store.getState();
+  }
+
+  private _set(state: AuthState): void {
+    this.store.setState(state, true);
+  }
+
+  private async _restoreSession(): Promise<void> {
+    const token = await this._storage.readAccessToken();
+    if (!token) {
+      this._set(AuthUnauthenticated);
+      return;
+    }
+    if (!_looksLikeJwt(token)) {
+      await this._storage.clearSession();
+      this._set(AuthUnauthenticated);
+      return;
+    }
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const limit = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          abort.abort();
+          reject(new Error('restore limit'));
+        }, RESTORE_LIMIT_MS);
+      });
+      this.user = await Promise.race([this._service.me(abort.signal), limit]);
+      this._set(AuthAuthenticated);
+    } catch {
+      await this._storage.clearSession();
+      this.user = null;
+      this._set(AuthUnauthenticated);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _signIn(start: () => Promise<AuthSession>): Promise<void> {
+    this._set(AuthLoading);
+    try {
+      await this._persistSession(await start());
+      this._set(AuthAuthenticated);
+    } catch (error) {
+      this._set(AuthUnauthenticated);
+      if (error instanceof ApiException) throw error;
+      throw new ApiException(`Error inesperado: ${errorText(error)}`);
+    }
+  }
+
+  login(email: string, password: string): Promise<void> {
+    return this._signIn(() => this._service.login(email, password));
+  }
+
+  register(name: string, email: string, password: string): Promise<void> {
+    return this._signIn(() => this._service.register(name, email, password));
+  }
+
+  async loginWithGoogle(): Promise<void> {
+    this._set(AuthLoading);
+    try {
+      this._google.configure({ webClientId: this._googleServerClientId, scopes: ['email', 'profile'] });
+      await this._google.signOut();
+      const result = await this._google.signIn();
+      if (result.type === 'cancelled') throw new ApiException('Inicio de sesión con Google cancelado');
+      if (!result.idToken) throw new ApiException('Google no devolvió un idToken (revisa serverClientId / SHA-1).');
+      await this._persistSession(await this._service.loginWithGoogle(result.idToken));
+      this._set(AuthAuthenticated);
+    } catch (error) {
+      this._set(AuthUnauthenticated);
+      if (error instanceof ApiException) throw error;
+      throw new ApiException(`No se pudo iniciar sesión con Google: ${errorText(error)}`);
+    }
+  }
+
+  async logout(): Promise<void> {
+    await this._storage.clearSession();
+    this.user = null;
+    this._set(AuthUnauthenticated);
+  }
+
+  /** Called by the gateway after it deleted the tokens. */
+  _onUnauthorized(): void {
+    this.user = null;
+    this._set(AuthUnauthenticated);
+  }
+
+  private async _persistSession(session: AuthSession): Promise<void> {
+    await this._storage.writeAccessToken(session.accessToken);
+    await this._storage.writeRefreshToken(session.refreshToken);
+    this.user = session.user;
+  }
+}

@@ -1,0 +1,4 @@
+/** Phones use Google's own account chooser. */
+export function GoogleChooserHost() {
+  return null;
+}

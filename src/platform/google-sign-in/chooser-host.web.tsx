@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { useStore } from 'zustand';
+
+import { AppColors } from '@/core/theme/colors';
+
+import { answerChooser, chooserStore } from './web-chooser-store';
+
+/** The demo Google account chooser of the web preview. */
+export function GoogleChooserHost() {
+  const { open, accounts, error } = useStore(chooserStore);
+  return (
+    <Portal>
+      <Dialog visible={open} onDismiss={() => answerChooser(null)}>
+        <Dialog.Title>Elige una cuenta de Google</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.note}>Cuentas de prueba del servidor de demostración</Text>
+          {error ? <Text style={styles.error}>{error}</Text> : null}
+          {accounts.map((a) => (
+            <Pressable
+              key={a.email}
+              accessibilityRole="button"
+              accessibilityLabel={`${a.name} ${a.email}`}
+              onPress={() => answerChooser(a.email)}
+              style={styles.account}
+            >
+              <Text style={styles.name}>{a.name}</Text>
+              <Text style={styles.email}>{a.email}</Text>
+            </Pressable>
+          ))}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => answerChooser(null)}>Cancelar</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { color: AppColors.textSecondary, marginBottom: 8 },
+  error: { color: AppColors.error, marginBottom: 8 },
+  account: { paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: AppColors.border },
+  name: { color: AppColors.text, fontWeight: '600' },
+  email: { color: AppColors.textSecondary },
+});
