@@ -114,7 +114,8 @@ export function faultMiddleware(state: DemoState): MiddlewareHandler<AppEnv> {
     if (fault === undefined) return next();
     if (fault.delayMs !== undefined && fault.delayMs > 0) {
       const ms = fault.delayMs;
-      await new Promise((resolve) => setTimeout(resolve, ms));
+      // unref: a parked request must not keep a test process alive after the server closed.
+      await new Promise((resolve) => setTimeout(resolve, ms).unref());
     }
     if (fault.dropConnection) return dropConnection(c);
     if (fault.tokenExpired) return c.json({ code: 'token_expired', message: 'La sesión expiró.' }, 401);

@@ -1,14 +1,16 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Slot } from 'expo-router';
 import Head from 'expo-router/head';
 import { useEffect, useState } from 'react';
 import { Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ToastHost } from '@/components/toast';
 import { queryClientProvider } from '@/core/providers';
 import { RegistryScope, type Registry } from '@/core/registry';
 import { AppTheme } from '@/core/theme/app-theme';
+import { RootNavigator } from '@/core/router/root-navigator';
+import { GoogleChooserHost } from '@/platform/google-sign-in/chooser-host';
 import { startup } from '@/main';
 
 const theme = AppTheme.light();
@@ -53,8 +55,10 @@ export function TovaluApp({ start = startup }: { start?: () => Promise<Registry>
         <title>Tovalu</title>
       </Head>
       <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
-        <Slot />
+        <RootNavigator />
       </View>
+      <ToastHost />
+      <GoogleChooserHost />
     </AppProviders>
   );
 }

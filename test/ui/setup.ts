@@ -8,3 +8,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: () => ({}),
   setBackgroundMessageHandler: () => undefined,
 }));
+jest.mock('@react-native-google-signin/google-signin', () => ({
+  GoogleSignin: { configure: jest.fn(), signOut: jest.fn(), signIn: jest.fn() },
+  isCancelledResponse: (r: { type: string }) => r.type === 'cancelled',
+}));

@@ -8,6 +8,10 @@ export interface AuthStateCases<R> {
 export abstract class AuthState {
   abstract readonly kind: 'loading' | 'authenticated' | 'unauthenticated';
 
+  toString(): string {
+    return this.kind;
+  }
+
   when<R>(cases: AuthStateCases<R>): R {
     switch (this.kind) {
       case 'authenticated':

@@ -1,0 +1,1 @@
+export { CartPlaceholder as default } from '@/features/placeholder/route-placeholder';

@@ -1,0 +1,1 @@
+export { ChatPlaceholder as default } from '@/features/placeholder/route-placeholder';

@@ -1,0 +1,1 @@
+export { ProductPlaceholder as default } from '@/features/placeholder/route-placeholder';

@@ -1,0 +1,1 @@
+export { EditAccountPlaceholder as default } from '@/features/placeholder/route-placeholder';

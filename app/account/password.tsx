@@ -1,0 +1,1 @@
+export { PasswordPlaceholder as default } from '@/features/placeholder/route-placeholder';

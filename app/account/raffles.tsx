@@ -1,0 +1,1 @@
+export { MyRafflesPlaceholder as default } from '@/features/placeholder/route-placeholder';

@@ -1,0 +1,1 @@
+export { SubscriptionsPlaceholder as default } from '@/features/placeholder/route-placeholder';

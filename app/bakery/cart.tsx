@@ -1,0 +1,1 @@
+export { BakeryCartPlaceholder as default } from '@/features/placeholder/route-placeholder';

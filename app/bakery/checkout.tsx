@@ -1,0 +1,1 @@
+export { BakeryCheckoutPlaceholder as default } from '@/features/placeholder/route-placeholder';

@@ -1,0 +1,1 @@
+export { BakeryPlaceholder as default } from '@/features/placeholder/route-placeholder';

@@ -1,0 +1,1 @@
+export { CheckoutPlaceholder as default } from '@/features/placeholder/route-placeholder';

@@ -1,0 +1,1 @@
+export { ContactPlaceholder as default } from '@/features/placeholder/route-placeholder';

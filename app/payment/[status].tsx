@@ -1,0 +1,1 @@
+export { PaymentPlaceholder as default } from '@/features/placeholder/route-placeholder';

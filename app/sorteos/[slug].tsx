@@ -1,0 +1,1 @@
+export { RaffleDetailPlaceholder as default } from '@/features/placeholder/route-placeholder';

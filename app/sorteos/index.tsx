@@ -1,0 +1,1 @@
+export { RafflesPlaceholder as default } from '@/features/placeholder/route-placeholder';

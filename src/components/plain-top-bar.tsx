@@ -1,0 +1,37 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { navigation } from '@/core/router/navigation';
+import { AppTheme } from '@/core/theme/app-theme';
+
+const bar = AppTheme.light().app.topBar;
+
+/** The theme's top bar: white, centred title, a back arrow that closes the page. */
+export function PlainTopBar({ title, onBack = navigation.pop, showBack = true }: { title: string; onBack?: () => void; showBack?: boolean }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        {showBack ? (
+          <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Volver" hitSlop={8} style={styles.side}>
+            <MaterialIcons name="arrow-back" size={24} color={bar.contentColor} />
+          </Pressable>
+        ) : (
+          <View style={styles.side} />
+        )}
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {title}
+        </Text>
+        <View style={styles.side} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: bar.backgroundColor },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  side: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, ...bar.title },
+});

@@ -1,0 +1,54 @@
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+
+import { AppTheme } from '@/core/theme/app-theme';
+
+const look = AppTheme.light().app.toast;
+
+interface ToastState {
+  message: string | null;
+  durationMs: number;
+  /** Changes with every toast, so that the same text shown twice restarts its timer. */
+  serial: number;
+}
+
+const toastStore = createStore<ToastState>(() => ({ message: null, durationMs: look.durationMs, serial: 0 }));
+
+/**
+ * The brief message bar at the foot of the screen. It lives above the routed pages, so a message
+ * about something the customer did still shows when that page has already been replaced.
+ */
+export function showToast(message: string, durationMs: number = look.durationMs): void {
+  toastStore.setState((s) => ({ message, durationMs, serial: s.serial + 1 }));
+}
+
+export function hideToast(): void {
+  toastStore.setState({ message: null });
+}
+
+export function currentToast(): string | null {
+  return toastStore.getState().message;
+}
+
+export function ToastHost() {
+  const { message, durationMs, serial } = useStore(toastStore);
+  return (
+    <Snackbar
+      key={serial}
+      visible={message !== null}
+      onDismiss={hideToast}
+      duration={durationMs}
+      style={styles.bar}
+      theme={{ colors: { inverseOnSurface: look.textColor, inverseSurface: look.backgroundColor } }}
+      accessibilityLiveRegion="polite"
+    >
+      {message ?? ''}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: look.backgroundColor, borderRadius: look.radius },
+});

@@ -1,0 +1,66 @@
+import { Redirect, Stack, useNavigationContainerRef, usePathname } from 'expo-router';
+import { useEffect, useRef, type ReactElement } from 'react';
+
+import { useRead, useWatch } from '@/core/registry';
+import { authControllerProvider } from '@/features/auth/auth-providers';
+import type { AuthState } from '@/features/auth/auth-state';
+import { userControllerProvider } from '@/features/user/user-providers';
+
+import { isExempt, RedirectLoopError, resolveRedirect } from './access-guard';
+
+function useAuthState(): AuthState {
+  return useWatch(authControllerProvider, (s) => s);
+}
+
+/** Where the current location must go, or null; a loop of redirects stays put. */
+function useRedirectTarget(): string | null {
+  const path = usePathname();
+  const state = useAuthState();
+  try {
+    const target = resolveRedirect(path, state);
+    return target === path ? null : target;
+  } catch (error) {
+    if (error instanceof RedirectLoopError) return null;
+    throw error;
+  }
+}
+
+/** A page whose location the access rules send elsewhere is not built at all. */
+function GuardedScreen({ children }: { children: ReactElement }) {
+  return useRedirectTarget() === null ? children : <></>;
+}
+
+/**
+ * The routed pages under the access rules. Every change of the session state starts a new page
+ * history at "/", from where the rules lead to the splash, "/home" or "/login".
+ */
+export function RootNavigator() {
+  useRead(userControllerProvider); // the profile follows the session from the start
+  const state = useAuthState();
+  const target = useRedirectTarget();
+  const navigationRef = useNavigationContainerRef();
+  const shown = useRef<AuthState | null>(null);
+  const path = usePathname();
+  const pathRef = useRef(path);
+  pathRef.current = path;
+
+  useEffect(() => {
+    if (shown.current === null) {
+      shown.current = state;
+      return;
+    }
+    if (shown.current === state) return;
+    shown.current = state;
+    // The payment return does not depend on the session: a customer who comes back from the
+    // payment page while the session is still being restored keeps seeing the result.
+    if (isExempt(pathRef.current)) return;
+    if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'index' }] });
+  }, [state, navigationRef]);
+
+  return (
+    <>
+      <Stack screenOptions={{ headerShown: false }} screenLayout={({ children }) => <GuardedScreen>{children}</GuardedScreen>} />
+      {target !== null ? <Redirect href={target} /> : null}
+    </>
+  );
+}

@@ -1,0 +1,78 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { StateHolder } from '@/core/registry';
+import { UserProfile } from '@/models/user-profile';
+import type { AuthService } from '@/services/auth-service';
+
+import type { AuthController } from '../auth/auth-controller';
+
+/**
+ * The signed-in customer's profile, or null. A basic profile follows every session change; the
+ * full one comes from the server on request. The picked photo, the saved addresses and the
+ * default address are kept on the device and survive every server reply.
+ */
+export class UserController implements StateHolder<UserProfile | null> {
+  readonly store: StoreApi<UserProfile | null>;
+  private readonly _auth: AuthController;
+  private readonly _service: AuthService;
+
+  constructor(auth: AuthController, service: AuthService) {
+    this._auth = auth;
+    this._service = service;
+    this.store = createStore<UserProfile | null>(() => null);
+    this._hydrate();
+    auth.store.subscribe(() => this._hydrate());
+  }
+
+  get state(): UserProfile | null {
+    return this.store.getState();
+  }
+
+  private _set(profile: UserProfile | null): void {
+    this.store.setState(profile, true);
+  }
+
+  _hydrate(): void {
+    const user = this._auth.user;
+    if (!user) {
+      this._set(null);
+      return;
+    }
+    const current = this.state;
+    this._set(
+      new UserProfile({
+        id: user.id,
+        name: user.name,
+        email: user.email,
+        phone: user.phone,
+        addresses: current?.addresses ?? [],
+        defaultAddressId: current?.defaultAddressId ?? null,
+      }),
+    );
+  }
+
+  _mergeLocal(profile: UserProfile): UserProfile {
+    const current = this.state;
+    if (!current) return profile;
+    return profile.copyWith({
+      avatarBytes: current.avatarBytes,
+      addresses: current.addresses,
+      defaultAddressId: current.defaultAddressId,
+    });
+  }
+
+  async refreshFromServer(): Promise<void> {
+    const profile = await this._service.fetchProfile();
+    this._set(this._mergeLocal(profile));
+  }
+
+  async saveProfile(changes: Readonly<Record<string, string>>): Promise<void> {
+    const profile = await this._service.updateProfile(changes);
+    this._set(this._mergeLocal(profile));
+  }
+
+  setAvatarBytes(bytes: Uint8Array): void {
+    const current = this.state;
+    if (current) this._set(current.copyWith({ avatarBytes: bytes }));
+  }
+}

@@ -1,0 +1,131 @@
+import { JsonFormatError } from '@/core/json';
+import { DioClient } from '@/core/network/dio-client';
+import { SecureStorage } from '@/core/storage/secure-storage';
+import { AuthController } from '@/features/auth/auth-controller';
+import { UserController } from '@/features/user/user-controller';
+import { User } from '@/models/user';
+import { SavedAddress, UserProfile } from '@/models/user-profile';
+import { FakeGoogleSignIn } from '@/platform/google-sign-in/fake';
+import { FakeSecretStore } from '@/platform/secure-store/fake';
+import { AuthService } from '@/services/auth-service';
+
+import { startDemoServer } from '../../server';
+import { DEMO_CUSTOMER, DemoControl, type RunningDemo } from '../support/demo-server';
+
+describe('records', () => {
+  test.each([
+    ['a number id becomes its text, a missing name takes the e-mail', { id: 7, email: 'a@b.cl' }, { id: '7', name: 'a@b.cl', role: 'customer', userType: 'customer' }],
+    ['a missing id is the text "null"', { email: 'a@b.cl', name: 'Ana' }, { id: 'null', name: 'Ana' }],
+    ['null name and role fall back', { id: 'u1', email: 'a@b.cl', name: null, role: null }, { name: 'a@b.cl', role: 'customer' }],
+    ['an unparsable date gives none', { id: 1, email: 'a@b.cl', createdAt: 'ayer' }, { createdAt: null }],
+  ])('User: %s', (_name, json, expected) => {
+    expect(User.fromJson(json)).toMatchObject(expected);
+  });
+
+  test('User writes its seven keys in order', () => {
+    const u = User.fromJson({ id: 3, email: 'a@b.cl', createdAt: '2026-03-05T10:00:00Z' });
+    expect(Object.keys(u.toJson())).toEqual(['id', 'name', 'email', 'phone', 'role', 'userType', 'createdAt']);
+    expect(u.toJson().createdAt).toBe('2026-03-05T10:00:00.000Z');
+    expect(u.toJson().phone).toBeNull();
+  });
+
+  test.each([
+    ['a number under "phone"', { id: 1, email: 'a@b.cl', phone: 912345678 }],
+    ['an address that is not an object', { id: 1, email: 'a@b.cl', addresses: ['Av. Grecia 1820'] }],
+    ['an address without a street', { id: 1, email: 'a@b.cl', addresses: [{ id: 1, label: 'Casa' }] }],
+    ['no e-mail', { id: 1, name: 'Ana' }],
+  ])('UserProfile refuses %s', (_name, json) => {
+    expect(() => UserProfile.fromJson(json)).toThrow(JsonFormatError);
+  });
+
+  const a = new SavedAddress('a', 'Casa', 'Av. Grecia 1820', 'Depto 402');
+  const b = new SavedAddress('b', 'Trabajo', 'Providencia 1100');
+
+  test.each([
+    ['no addresses', [], null, ''],
+    ['the chosen one', [a, b], 'b', 'b'],
+    ['the first when the choice matches none', [a, b], 'zz', 'a'],
+    ['the first when nothing is chosen', [a, b], null, 'a'],
+  ])('defaultAddress with %s', (_name, addresses, chosen, id) => {
+    const p = new UserProfile({ id: '1', name: 'Ana', email: 'a@b.cl', addresses, defaultAddressId: chosen });
+    expect(p.defaultAddress.id).toBe(id);
+  });
+
+  test.each([
+    ['street and apt', 'Av. Grecia 1820', 'Depto 402', 'Av. Grecia 1820, Depto 402'],
+    ['empty apt', 'Av. Grecia 1820', '', 'Av. Grecia 1820'],
+    ['no apt', 'Av. Grecia 1820', null, 'Av. Grecia 1820'],
+  ])('SavedAddress.full with %s', (_name, street, apt, full) => {
+    expect(new SavedAddress('1', 'Casa', street, apt).full).toBe(full);
+  });
+
+  test('a profile without "addresses" has none; ids of the list become text', () => {
+    expect(UserProfile.fromJson({ id: 1, email: 'a@b.cl' }).addresses).toEqual([]);
+    const p = UserProfile.fromJson({ id: 1, email: 'a@b.cl', addresses: [{ id: 9, label: 'Casa', street: 'X 1' }], defaultAddressId: 9 });
+    expect(p.defaultAddress).toMatchObject({ id: '9', street: 'X 1' });
+  });
+
+  test('copyWith replaces only what is given and cannot clear', () => {
+    const p = new UserProfile({ id: '1', name: 'Ana', email: 'a@b.cl', rut: '1-9', addresses: [a], defaultAddressId: 'a' });
+    const photo = new Uint8Array([1, 2, 3]);
+    const q = p.copyWith({ avatarBytes: photo, addresses: null, defaultAddressId: null });
+    expect(q).toMatchObject({ rut: '1-9', avatarBytes: photo, defaultAddressId: 'a' });
+    expect(q.addresses).toEqual([a]);
+  });
+});
+
+describe('UserController against the demo server', () => {
+  let demo: RunningDemo;
+  let control: DemoControl;
+
+  beforeAll(async () => {
+    demo = await startDemoServer({ port: 0 });
+    control = new DemoControl(demo.url);
+  });
+  afterAll(() => demo.close());
+  beforeEach(() => control.reset());
+
+  async function signedIn() {
+    const storage = new SecureStorage(new FakeSecretStore());
+    const client = new DioClient(storage, { baseUrl: `${demo.url}/api` });
+    const service = new AuthService(client);
+    const auth = new AuthController({ service, storage, client, google: new FakeGoogleSignIn(), googleServerClientId: '' });
+    const users = new UserController(auth, service);
+    await auth.restored;
+    expect(users.state).toBeNull();
+    await auth.login(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+    return { auth, users };
+  }
+
+  test('a session change builds the basic profile; the server fills in the rest', async () => {
+    const { users } = await signedIn();
+    expect(users.state).toMatchObject({ name: DEMO_CUSTOMER.name, email: DEMO_CUSTOMER.email, rut: null, addresses: [] });
+    await users.refreshFromServer();
+    expect(users.state).toMatchObject({ rut: '12.345.678-5', comuna: 'Ñuñoa' });
+  });
+
+  test('the picked photo and the device addresses survive server replies; logout clears them', async () => {
+    const { auth, users } = await signedIn();
+    const photo = new Uint8Array([9, 9]);
+    users.setAvatarBytes(photo);
+    users.store.setState(users.state!.copyWith({ addresses: [new SavedAddress('h', 'Casa', 'Av. Grecia 1820')], defaultAddressId: 'h' }), true);
+
+    await users.refreshFromServer();
+    expect(users.state?.avatarBytes).toBe(photo);
+    await users.saveProfile({ city: 'Valparaíso' });
+    expect(users.state).toMatchObject({ city: 'Valparaíso', defaultAddressId: 'h' });
+    expect(users.state?.addresses.map((x) => x.id)).toEqual(['h']);
+    expect(users.state?.avatarBytes).toBe(photo);
+
+    await auth.logout();
+    expect(users.state).toBeNull();
+  });
+
+  test('a RUT held by another account is refused and the profile stays as it was', async () => {
+    const { users } = await signedIn();
+    await users.refreshFromServer();
+    const before = users.state;
+    await expect(users.saveProfile({ rut: '9.876.543-3' })).rejects.toMatchObject({ message: 'Ya existe una cuenta con este RUT.' });
+    expect(users.state).toBe(before);
+  });
+});

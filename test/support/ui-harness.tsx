@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+
+import { AppProviders } from '@/app-root';
+import { httpAdapterProvider, secureStorageProvider, settingsProvider } from '@/core/providers';
+import { overrideWithValue, type Override, type Registry } from '@/core/registry';
+import { readSettings } from '@/core/settings';
+import { SecureStorage } from '@/core/storage/secure-storage';
+import { main } from '@/main';
+import { googleSignInProvider } from '@/features/auth/auth-providers';
+import { FakeGoogleSignIn } from '@/platform/google-sign-in/fake';
+import { FakePreferences } from '@/platform/preferences/fake';
+import { FakePush } from '@/platform/push/fake';
+import { FakeSecretStore } from '@/platform/secure-store/fake';
+import { FakeSystemUi } from '@/platform/system-ui/fake';
+
+import { createDemoServer, type DemoServer } from '../../server';
+
+import { inProcessAdapter } from './in-process-adapter';
+
+export const TEST_ORIGIN = 'http://demo.test';
+
+export interface TestApp {
+  registry: Registry;
+  demo: DemoServer;
+  secrets: FakeSecretStore;
+  prefs: FakePreferences;
+  google: FakeGoogleSignIn;
+  /** Calls one of the demo server's control endpoints. */
+  control(method: string, path: string, body?: unknown): Promise<unknown>;
+  wrap(children: ReactNode): ReactNode;
+}
+
+/** A registry wired as at startup, with fakes for the platform and the demo server in-process. */
+export async function createTestApp(
+  options: { secrets?: Record<string, string>; prefs?: Record<string, string>; overrides?: Override[] } = {},
+): Promise<TestApp> {
+  const demo = createDemoServer({ secret: 'ui-tests' });
+  const secrets = new FakeSecretStore(options.secrets);
+  const prefs = new FakePreferences(options.prefs);
+  const google = new FakeGoogleSignIn();
+  const registry = await main({ push: new FakePush(), systemUi: new FakeSystemUi(), preferences: prefs }, [
+    overrideWithValue(settingsProvider, readSettings({ apiBaseUrl: `${TEST_ORIGIN}/api`, googleServerClientId: 'web-client.apps.googleusercontent.com' })),
+    overrideWithValue(secureStorageProvider, new SecureStorage(secrets)),
+    overrideWithValue(httpAdapterProvider, inProcessAdapter((r) => demo.app.fetch(r))),
+    overrideWithValue(googleSignInProvider, google),
+    ...(options.overrides ?? []),
+  ]);
+  return {
+    registry,
+    demo,
+    secrets,
+    prefs,
+    google,
+    async control(method, path, body) {
+      const reply = await demo.app.fetch(
+        new Request(`${TEST_ORIGIN}${path}`, {
+          method,
+          headers: { 'Content-Type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        }),
+      );
+      const text = await reply.text();
+      return text ? JSON.parse(text) : null;
+    },
+    wrap: (children) => <AppProviders registry={registry}>{children}</AppProviders>,
+  };
+}
