@@ -39,7 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-router',
     'expo-secure-store',
     'expo-screen-orientation',
-    ['expo-image-picker', { photosPermission: 'Tovalu usa tus fotos para tu perfil y el chat.' }],
+    ['expo-image-picker', { photosPermission: 'Tovalu usa tus fotos para tu perfil y el chat.', cameraPermission: false, microphonePermission: false }],
     '@react-native-google-signin/google-signin',
     ...(hasFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
