@@ -13,6 +13,8 @@ test('the web preview opens on the green splash with the app name', async () => 
   // Hold the session check so that the splash stays up long enough to be looked at.
   await preview.control.fault({ method: 'GET', path: '/auth/me', delayMs: 3000 });
   const page = await phonePage(preview.browser);
+  // A stored session makes the app ask the server who is signed in.
+  await page.addInitScript(() => sessionStorage.setItem('access_token', 'stale.session.token'));
   await page.goto(preview.url);
   const name = page.getByText('Tovalu', { exact: true });
   await name.waitFor();

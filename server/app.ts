@@ -6,6 +6,7 @@ import { faultMiddleware } from './faults';
 import { ApiError, apiPath } from './http';
 import { authRoutes } from './routes/auth';
 import { demoRoutes } from './routes/demo';
+import { mediaRoutes, storeRoutes } from './routes/store';
 import { createState, resetState, type DemoState } from './state';
 import { staticHandler } from './static';
 import { TokenService } from './tokens';
@@ -36,8 +37,10 @@ function positiveSeconds(value: number | undefined, fallback: number, name: stri
   return value;
 }
 
+const RESERVED_PREFIXES = ['/api', '/__demo', '/media'];
+
 function isReserved(path: string): boolean {
-  return path === '/api' || path.startsWith('/api/') || path === '/__demo' || path.startsWith('/__demo/');
+  return RESERVED_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 }
 
 export function createDemoServer(opts: DemoServerOptions = {}): DemoServer {
@@ -67,6 +70,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): DemoServer {
   });
   api.use('*', faultMiddleware(state));
   api.route('/auth', authRoutes(ctx));
+  api.route('/store', storeRoutes(ctx));
 
   const demo = new Hono<AppEnv>();
   demo.use('*', cors({ origin: '*' }));
@@ -75,6 +79,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): DemoServer {
   const app = new Hono();
   app.route('/api', api);
   app.route('/__demo', demo);
+  app.route('/media', mediaRoutes(ctx));
   if (opts.staticDir !== undefined) app.get('*', staticHandler(opts.staticDir, isReserved));
 
   app.notFound((c) => c.json({ code: 'not_found', message: 'Recurso no encontrado.' }, 404));

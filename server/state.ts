@@ -1,3 +1,5 @@
+import { createCatalogue, resetCatalogue } from './catalogue/seed';
+import type { Catalogue } from './catalogue/types';
 import { hashPasswordSync } from './passwords';
 import type { InstalledFault } from './faults';
 
@@ -37,6 +39,8 @@ export interface DemoState {
   refreshTokens: Map<string, RefreshRecord>;
   requests: RequestLogEntry[];
   faults: InstalledFault[];
+  /** Categories, products (with their stock) and banners; reset restores the seeded ones. */
+  catalogue: Catalogue;
   nextUserId: number;
   nextFaultId: number;
 }
@@ -126,6 +130,7 @@ export function createState(): DemoState {
     refreshTokens: new Map(),
     requests: [],
     faults: [],
+    catalogue: createCatalogue(),
     nextUserId: SEED_NEXT_USER_ID,
     nextFaultId: 1,
   };
@@ -133,7 +138,7 @@ export function createState(): DemoState {
   return state;
 }
 
-/** Back to the seeded accounts, in place, so holders of the state object see the reset. */
+/** Back to the seeded accounts and catalogue, in place, so holders of the state object see the reset. */
 export function resetState(state: DemoState): void {
   state.users.clear();
   for (const seed of SEED_USERS) {
@@ -148,6 +153,7 @@ export function resetState(state: DemoState): void {
   }
   state.requests.length = 0;
   state.faults.length = 0;
+  resetCatalogue(state.catalogue);
   // Ids are never reused: an access token signed before a reset must not
   // start authenticating a different person registered after it.
   state.nextUserId = Math.max(state.nextUserId, SEED_NEXT_USER_ID);

@@ -1,5 +1,6 @@
-import { screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import { TovaluApp } from '@/app-root';
 import { appPrefsProvider } from '@/core/providers';
@@ -37,10 +38,17 @@ describe('startup', () => {
     expect(() => new Registry().read(appPrefsProvider)).toThrow('appPrefsProvider debe ser sobreescrito en main()');
   });
 
-  test('the root shows the splash once startup is done', async () => {
+  test('without push the root still starts and leads a signed-out customer to the login page', async () => {
     const start = () => main(platform(new FakePush(new Error('sin configuración'))));
-    renderRouter({ _layout: () => <TovaluApp start={start} />, index: SplashScreen }, { initialUrl: '/' });
-    expect(await screen.findByText('Tovalu')).toBeOnTheScreen();
+    const Login = () => <Text>página login</Text>;
+    renderRouter({ _layout: () => <TovaluApp start={start} />, index: SplashScreen, login: Login }, { initialUrl: '/' });
+    expect(await screen.findByText('página login')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/login');
+  });
+
+  test('the splash screen', () => {
+    render(<SplashScreen />);
+    expect(screen.getByText('Tovalu')).toHaveStyle({ color: '#FFFFFF', fontSize: 32, fontWeight: '800', letterSpacing: 0.5 });
     expect(screen.getByLabelText('Cargando Tovalu')).toHaveStyle({ backgroundColor: '#16A34A' });
   });
 });

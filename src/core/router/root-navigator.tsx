@@ -42,7 +42,9 @@ export function RootNavigator() {
   const shown = useRef<AuthState | null>(null);
   const path = usePathname();
   const pathRef = useRef(path);
-  pathRef.current = path;
+  useEffect(() => {
+    pathRef.current = path;
+  }, [path]);
 
   useEffect(() => {
     if (shown.current === null) {

@@ -1,0 +1,100 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { OutlineButton, PrimaryButton } from '@/components/form/app-buttons';
+import { AppTextField } from '@/components/form/app-text-field';
+import { useForm } from '@/components/form/use-form';
+import { PlainTopBar } from '@/components/plain-top-bar';
+import { navigation } from '@/core/router/navigation';
+import { AppColors } from '@/core/theme/colors';
+
+import { useShownFlag } from './login-screen';
+import { validateEmail } from './validators';
+
+/** The shop has no reset endpoint yet: the page only pauses briefly, as if it sent the link. */
+export const RESET_LINK_PAUSE_MS = 600;
+
+function Gap({ size }: { size: number }) {
+  return <View style={{ height: size }} />;
+}
+
+/** "/forgot-password": asks for the e-mail that should receive a reset link. */
+export function ForgotPasswordScreen() {
+  const form = useForm({ email: validateEmail });
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState(false);
+  const shown = useShownFlag();
+  const pause = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (pause.current !== null) clearTimeout(pause.current);
+    },
+    [],
+  );
+
+  const submit = () => {
+    if (sending || !form.validate()) return;
+    setSending(true);
+    pause.current = setTimeout(() => {
+      pause.current = null;
+      if (!shown.current) return;
+      setSending(false);
+      setSent(true);
+    }, RESET_LINK_PAUSE_MS);
+  };
+
+  return (
+    <View style={styles.page}>
+      <PlainTopBar title="Recuperar contraseña" />
+      <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
+        {sent ? (
+          <View style={styles.confirmation}>
+            <MaterialIcons name="mark-email-read" size={72} color={AppColors.primary} />
+            <Gap size={16} />
+            <Text variant="titleLarge" accessibilityRole="header">
+              Enlace enviado
+            </Text>
+            <Gap size={8} />
+            <Text variant="bodyMedium" style={[styles.lead, styles.centred]}>
+              Revisa tu correo y sigue las instrucciones.
+            </Text>
+            <Gap size={24} />
+            <OutlineButton label="Volver al inicio" onPress={navigation.pop} />
+          </View>
+        ) : (
+          <View style={styles.form}>
+            <Text variant="bodyMedium" style={styles.lead}>
+              Te enviaremos un enlace para restablecer tu contraseña.
+            </Text>
+            <Gap size={24} />
+            <AppTextField
+              {...form.field('email')}
+              hint="Correo electrónico"
+              leadingIcon="mail-outline"
+              keyboardType="email-address"
+              autoComplete="email"
+              textContentType="emailAddress"
+              autoCapitalize="none"
+              autoCorrect={false}
+            />
+            <Gap size={24} />
+            <PrimaryButton label="ENVIAR ENLACE" loading={sending} onPress={submit} />
+          </View>
+        )}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  body: { flex: 1 },
+  form: { padding: 24 },
+  confirmation: { flex: 1, padding: 24, alignItems: 'center', justifyContent: 'center' },
+  lead: { color: AppColors.textSecondary },
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,242 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppTextButton, PrimaryButton } from '@/components/form/app-buttons';
+import { AppTextField } from '@/components/form/app-text-field';
+import { useForm } from '@/components/form/use-form';
+import { showToast } from '@/components/toast';
+import { ApiException } from '@/core/network/api-exception';
+import { appPrefsProvider } from '@/core/providers';
+import { useRead } from '@/core/registry';
+import { navigation } from '@/core/router/navigation';
+import { LAST_LOGIN_EMAIL_KEY } from '@/core/storage/app-prefs';
+import { AppColors } from '@/core/theme/colors';
+
+import { authControllerProvider } from './auth-providers';
+import { GoogleGlyph } from './google-glyph';
+import { peekDraft, rememberDraft, takeDraft } from './sign-in-draft';
+import { validateEmail, validateLoginPassword } from './validators';
+
+// The Google button follows Google's own sign-in button, whose greys are not in the palette.
+const GOOGLE_LABEL_COLOUR = '#1F1F1F';
+const GOOGLE_BORDER_COLOUR = '#DADCE0';
+
+/** The toast for a failed sign-in: the server's message when there is one. */
+export function signInErrorText(error: unknown): string {
+  return error instanceof ApiException ? error.message : `Error: ${String(error)}`;
+}
+
+/**
+ * False once the page is gone. A sign-in changes the session, and the router may replace the page
+ * before the call returns; state updates after a wait check this first.
+ */
+export function useShownFlag(): RefObject<boolean> {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+function Gap({ size }: { size: number }) {
+  return <View style={{ height: size }} />;
+}
+
+function _OrDivider() {
+  return (
+    <View style={styles.orRow}>
+      <View style={styles.orLine} />
+      <Text style={styles.orText}>o</Text>
+      <View style={styles.orLine} />
+    </View>
+  );
+}
+
+function _GoogleButton({ onPress, disabled }: { onPress: () => void; disabled: boolean }) {
+  const label = 'Continuar con Google';
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy: false }}
+      android_ripple={{ color: AppColors.border }}
+      style={({ pressed }) => [styles.google, disabled ? styles.inactive : null, pressed ? styles.googlePressed : null]}
+    >
+      <GoogleGlyph size={22} />
+      <Text style={styles.googleLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** "/login": e-mail and password or Google; the session change, not this page, leads on to "/home". */
+export function LoginScreen() {
+  const auth = useRead(authControllerProvider);
+  const prefs = useRead(appPrefsProvider);
+  // A failed attempt lands on a fresh copy of this page: what was typed there comes back first.
+  const [prefill] = useState(() => peekDraft()?.email || prefs.getString(LAST_LOGIN_EMAIL_KEY) || '');
+  const form = useForm({ email: validateEmail, password: validateLoginPassword }, { email: prefill });
+  const passwordRef = useRef<TextInput>(null);
+  const [obscure, setObscure] = useState(true);
+  const [loading, setLoading] = useState(false);
+  const shown = useShownFlag();
+  const running = useRef(false);
+
+  useEffect(() => {
+    if (!prefill) return;
+    const frame = requestAnimationFrame(() => {
+      if (shown.current) passwordRef.current?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [prefill, shown]);
+
+  const submit = async () => {
+    if (running.current || !form.validate()) return;
+    running.current = true;
+    setLoading(true);
+    const email = form.values.email.trim();
+    // Kept before the call: the page that opens after a failure may be built before it returns.
+    rememberDraft({ email });
+    try {
+      await auth.login(email, form.values.password);
+      takeDraft();
+      await prefs.setString(LAST_LOGIN_EMAIL_KEY, email);
+      // React Native has no call that closes the autofill context; the platform offers to save
+      // the credentials by itself once the fields are gone.
+    } catch (error) {
+      // The toast host sits above the pages, so this still shows on the page that replaced this one.
+      showToast(signInErrorText(error));
+    } finally {
+      running.current = false;
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  const submitGoogle = async () => {
+    if (running.current) return;
+    running.current = true;
+    setLoading(true);
+    try {
+      await auth.loginWithGoogle();
+      takeDraft();
+    } catch (error) {
+      showToast(signInErrorText(error));
+    } finally {
+      running.current = false;
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <Gap size={32} />
+        <View style={styles.logo}>
+          <MaterialIcons name="shopping-basket" size={36} color={AppColors.white} />
+        </View>
+        <Gap size={20} />
+        <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+          Bienvenido
+        </Text>
+        <Gap size={4} />
+        <Text variant="bodyMedium" style={styles.subtitle}>
+          Inicia sesión para continuar
+        </Text>
+        <Gap size={32} />
+        {/* One autofill group: the hints below pair the two fields as sign-in credentials. */}
+        <AppTextField
+          {...form.field('email')}
+          hint="Correo electrónico"
+          leadingIcon="mail-outline"
+          keyboardType="email-address"
+          returnKeyType="next"
+          autoComplete="email"
+          textContentType="emailAddress"
+          autoCapitalize="none"
+          autoCorrect={false}
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+        <Gap size={12} />
+        <AppTextField
+          {...form.field('password')}
+          ref={passwordRef}
+          hint="Contraseña"
+          leadingIcon="lock-outline"
+          trailing={{
+            icon: obscure ? 'visibility' : 'visibility-off',
+            accessibilityLabel: obscure ? 'Mostrar contraseña' : 'Ocultar contraseña',
+            onPress: () => setObscure((o) => !o),
+          }}
+          secureTextEntry={obscure}
+          returnKeyType="done"
+          autoComplete="password"
+          textContentType="password"
+          autoCapitalize="none"
+          autoCorrect={false}
+          onSubmitEditing={() => void submit()}
+        />
+        <AppTextButton label="¿Olvidaste tu contraseña?" onPress={() => navigation.push('/forgot-password')} style={styles.forgot} />
+        <Gap size={8} />
+        <PrimaryButton label="INGRESAR" loading={loading} onPress={() => void submit()} />
+        <Gap size={16} />
+        <_OrDivider />
+        <Gap size={16} />
+        <_GoogleButton onPress={() => void submitGoogle()} disabled={loading} />
+        <Gap size={16} />
+        <View style={styles.signUpRow}>
+          <Text variant="bodyMedium" style={styles.subtitle}>
+            ¿No tienes cuenta?{' '}
+          </Text>
+          <AppTextButton label="Regístrate" onPress={() => navigation.push('/register')} />
+        </View>
+        <Gap size={24} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { paddingHorizontal: 24, paddingVertical: 32 },
+  logo: {
+    width: 72,
+    height: 72,
+    borderRadius: 20,
+    backgroundColor: AppColors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontWeight: '800', color: AppColors.text },
+  subtitle: { color: AppColors.textSecondary },
+  forgot: { alignSelf: 'flex-end' },
+  orRow: { flexDirection: 'row', alignItems: 'center' },
+  orLine: { flex: 1, height: 1, backgroundColor: AppColors.border },
+  orText: { color: AppColors.textSecondary, paddingHorizontal: 12 },
+  google: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.white,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: GOOGLE_BORDER_COLOUR,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    elevation: 1.5,
+    shadowColor: AppColors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  googlePressed: { opacity: 0.9 },
+  googleLabel: { marginLeft: 8, color: GOOGLE_LABEL_COLOUR, fontSize: 15, fontWeight: '600', letterSpacing: 0.2 },
+  inactive: { opacity: 0.6 },
+  signUpRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
+});
