@@ -9,7 +9,9 @@ type FetchHandler = (request: Request) => Response | Promise<Response>;
 export function inProcessAdapter(handler: FetchHandler): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
     const url = new URL(`${config.baseURL ?? ''}${config.url ?? ''}`);
-    for (const [k, v] of Object.entries((config.params ?? {}) as Record<string, unknown>)) {
+    const params: unknown = config.params;
+    const entries = params instanceof URLSearchParams ? [...params.entries()] : Object.entries((params ?? {}) as Record<string, unknown>);
+    for (const [k, v] of entries) {
       if (v !== undefined && v !== null) url.searchParams.append(k, String(v));
     }
     const headers: Record<string, string> = {};

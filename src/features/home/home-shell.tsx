@@ -1,13 +1,128 @@
-import { Slot } from 'expo-router';
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Slot, usePathname } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useWatch } from '@/core/registry';
+import { navigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
+import { cartCountProvider } from '@/features/cart/cart-controller';
 
-/** The main tabs' frame. */
-export function HomeShell() {
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+interface _NavItem {
+  label: string;
+  icon: IconName;
+  route: string;
+}
+
+export const NAV_ITEMS: readonly _NavItem[] = [
+  { label: 'Inicio', icon: 'home', route: '/home' },
+  { label: 'Tienda', icon: 'storefront', route: '/store' },
+  { label: 'Carrito', icon: 'shopping-cart', route: '/cart' },
+  { label: 'Mensajes', icon: 'chat-bubble-outline', route: '/chat' },
+];
+
+/** The first item whose route begins the location; the product pages under "/store" select "Tienda". */
+export function _indexFor(location: string): number {
+  const i = NAV_ITEMS.findIndex((item) => location.startsWith(item.route));
+  return i < 0 ? 0 : i;
+}
+
+function NavButton({ item, selected, badge, onPress }: { item: _NavItem; selected: boolean; badge: number | null; onPress: () => void }) {
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: 180,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  }, [selected, progress]);
+  const background = progress.interpolate({ inputRange: [0, 1], outputRange: ['rgba(220,252,231,0)', AppColors.paleGreen] });
   return (
-    <View style={{ flex: 1, backgroundColor: AppColors.background }}>
-      <Slot />
+    <Pressable
+      onPress={onPress}
+      style={styles.navCell}
+      accessibilityRole="tab"
+      accessibilityLabel={badge ? `${item.label}, ${badge} en el carrito` : item.label}
+      accessibilityState={{ selected }}
+    >
+      <Animated.View style={[styles.pill, { backgroundColor: background }]}>
+        <View>
+          <MaterialIcons name={item.icon} size={22} color={selected ? AppColors.primary : AppColors.textMuted} />
+          {badge ? (
+            <View style={styles.badge} testID="cart-badge">
+              <Text style={styles.badgeText}>{badge}</Text>
+            </View>
+          ) : null}
+        </View>
+        {selected ? (
+          <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit>
+            {item.label}
+          </Text>
+        ) : null}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+NavButton.displayName = '_NavButton';
+
+/** The frame of the four main tabs: the routed page with a floating bottom navigation. */
+export function HomeShell() {
+  const location = usePathname();
+  const count = useWatch(cartCountProvider, (n) => n);
+  const insets = useSafeAreaInsets();
+  const current = _indexFor(location);
+  return (
+    <View style={styles.page}>
+      <View style={styles.content}>
+        <Slot />
+      </View>
+      <View style={[styles.bar, { marginBottom: 12 + insets.bottom }]} accessibilityRole="tablist">
+        {NAV_ITEMS.map((item, i) => (
+          <NavButton
+            key={item.route}
+            item={item}
+            selected={i === current}
+            badge={item.route === '/cart' && count > 0 ? count : null}
+            onPress={() => navigation.go(item.route)}
+          />
+        ))}
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: AppColors.white,
+    borderRadius: 32,
+    marginHorizontal: 12,
+    padding: 8,
+    shadowColor: AppColors.black,
+    shadowOpacity: 0.08,
+    shadowOffset: { width: 0, height: 4 },
+    shadowRadius: 16,
+    elevation: 6,
+  },
+  navCell: { flex: 1, alignItems: 'center' },
+  pill: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 24, paddingHorizontal: 12, paddingVertical: 10, gap: 6, maxWidth: '100%' },
+  label: { color: AppColors.primary, fontSize: 13, fontWeight: '700', flexShrink: 1 },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -8,
+    minWidth: 16,
+    borderRadius: 10,
+    backgroundColor: AppColors.error,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+  },
+  badgeText: { color: AppColors.white, fontSize: 10, fontWeight: '800' },
+});

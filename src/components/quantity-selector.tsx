@@ -1,0 +1,84 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '@/core/theme/colors';
+
+export interface QuantitySelectorProps {
+  value: number;
+  /** Every use passes 1, and 1 is the stepper's floor. */
+  min?: 1;
+  /** Null: no upper bound. */
+  max?: number | null;
+  /** Gets the proposed value; the owner decides whether to take it. */
+  onChanged: (value: number) => void;
+  compact?: boolean;
+}
+
+function _SideBtn({
+  icon,
+  onPress,
+  enabled,
+  size,
+  label,
+}: {
+  icon: 'add' | 'remove';
+  onPress: () => void;
+  enabled: boolean;
+  size: number;
+  label: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      style={[styles.side, { width: size, height: size }, !enabled && styles.sideDisabled]}
+    >
+      <MaterialIcons name={icon} size={18} color={AppColors.white} />
+    </Pressable>
+  );
+}
+
+/** A minus / value / plus stepper that never changes its own value. */
+export function QuantitySelector({ value, max = null, onChanged, compact = false }: QuantitySelectorProps) {
+  const height = compact ? 32 : 38;
+  const canDecrease = value >= 2;
+  const canIncrease = max === null || value < max;
+  return (
+    <View style={[styles.row, { height }]}>
+      <_SideBtn
+        icon="remove"
+        label="Disminuir cantidad"
+        size={height}
+        enabled={canDecrease}
+        onPress={() => {
+          if (canDecrease) onChanged(value - 1);
+        }}
+      />
+      <View style={styles.valueField}>
+        <Text style={[styles.value, { fontSize: compact ? 13 : 15 }]} accessibilityLabel={`Cantidad: ${value}`}>
+          {value}
+        </Text>
+      </View>
+      <_SideBtn
+        icon="add"
+        label="Aumentar cantidad"
+        size={height}
+        enabled={canIncrease}
+        onPress={() => {
+          if (canIncrease) onChanged(value + 1);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'stretch' },
+  side: { backgroundColor: AppColors.primary, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  sideDisabled: { opacity: 0.5 },
+  valueField: { flex: 1, backgroundColor: AppColors.fieldFill, alignItems: 'center', justifyContent: 'center' },
+  value: { color: AppColors.text, fontWeight: '700' },
+});

@@ -1,0 +1,20 @@
+import { JsonReader } from '@/core/json';
+
+/** A promo banner of the home screen; a link starting with "/" is a route inside the app. */
+export class HomeBanner {
+  constructor(
+    readonly imageUrl: string,
+    readonly linkUrl: string | null,
+  ) {}
+
+  static read(r: JsonReader): HomeBanner {
+    // Not kept, but a wrong type means the reply is not what this app understands.
+    r.optStr('title');
+    r.optNum('sortOrder');
+    return new HomeBanner(r.optStr('imageUrl', ''), r.optStr('linkUrl'));
+  }
+
+  static fromJson(json: unknown): HomeBanner {
+    return HomeBanner.read(JsonReader.of(json, { what: 'banner' }));
+  }
+}
