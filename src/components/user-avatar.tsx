@@ -35,7 +35,7 @@ export function UserAvatar({ onPress }: { onPress: () => void }) {
 
   let content;
   if (picked) {
-    content = <Image source={{ uri: picked }} style={styles.fill} contentFit="cover" accessibilityIgnoresInvertColors />;
+    content = <Image testID="avatar-photo" source={{ uri: picked }} style={styles.fill} contentFit="cover" accessibilityIgnoresInvertColors />;
   } else if (!profile) {
     content = _initialBubble(null);
   } else if (profile.avatarUrl && failedUrl !== profile.avatarUrl) {

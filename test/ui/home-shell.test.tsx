@@ -1,0 +1,158 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { router, Slot } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { UserAvatar } from '@/components/user-avatar';
+import { RootNavigator } from '@/core/router/root-navigator';
+import { authControllerProvider } from '@/features/auth/auth-providers';
+import { cartControllerProvider } from '@/features/cart/cart-controller';
+import { AppDrawer } from '@/features/home/app-drawer';
+import { HomeShell, _indexFor } from '@/features/home/home-shell';
+import { userControllerProvider } from '@/features/user/user-providers';
+import { Product } from '@/models/product';
+import { UserProfile } from '@/models/user-profile';
+
+import { createTestApp, type TestApp } from '../support/ui-harness';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+const page = (name: string) => {
+  const Page = () => <Text>{`página ${name}`}</Text>;
+  return Page;
+};
+
+function DrawerPage() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Text>página store</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="abrir" onPress={() => setOpen(true)} />
+      <AppDrawer open={open} onClose={() => setOpen(false)} />
+    </>
+  );
+}
+
+function routes(app: TestApp) {
+  return {
+    _layout: () => app.wrap(<RootNavigator />),
+    index: page('splash'),
+    login: page('login'),
+    '(shell)/_layout': HomeShell,
+    '(shell)/home': page('home'),
+    '(shell)/store/index': DrawerPage,
+    '(shell)/store/product/[id]': page('product'),
+    '(shell)/cart': page('cart'),
+    '(shell)/chat': page('chat'),
+    'orders/index': page('orders'),
+    'account/index': page('account'),
+    bakery: { default: () => <Slot /> },
+  };
+}
+
+async function signedIn(): Promise<TestApp> {
+  const app = await createTestApp();
+  await app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123');
+  return app;
+}
+
+const product = (id: string) => Product.fromJson({ id, name: `Producto ${id}`, price: 1000, stock: 10 });
+
+test.each([
+  ['/home', 0],
+  ['/store', 1],
+  ['/store/product/12', 1],
+  ['/cart', 2],
+  ['/chat', 3],
+  ['/orders', 0],
+])('_indexFor(%s) is %i', (location, index) => {
+  expect(_indexFor(location)).toBe(index);
+});
+
+describe('HomeShell', () => {
+  test('the tabs go to their page and the cart badge counts the units', async () => {
+    const app = await signedIn();
+    renderRouter(routes(app), { initialUrl: '/home' });
+    expect(await screen.findByText('página home')).toBeOnTheScreen();
+    expect(screen.queryByTestId('cart-badge')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Inicio' })).toBeSelected();
+
+    const cart = app.registry.read(cartControllerProvider);
+    act(() => {
+      cart.setQuantity(product('1'), 2);
+      cart.setQuantity(product('2'), 1);
+    });
+    expect(within(screen.getByTestId('cart-badge')).getByText('3')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Tienda' }));
+    expect(await screen.findByText('página store')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Tienda' })).toBeSelected();
+    act(() => cart.clear());
+    expect(screen.queryByTestId('cart-badge')).toBeNull();
+  });
+
+  test('the product page inside the store keeps "Tienda" selected', async () => {
+    const app = await signedIn();
+    renderRouter(routes(app), { initialUrl: '/home' });
+    await screen.findByText('página home');
+    act(() => router.push('/store/product/12'));
+    expect(await screen.findByText('página product')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Tienda' })).toBeSelected();
+  });
+});
+
+describe('AppDrawer', () => {
+  test('"RASTRO DE ORDEN" only closes; an entry goes to its page; "Cerrar sesión" signs out', async () => {
+    const app = await signedIn();
+    renderRouter(routes(app), { initialUrl: '/store' });
+    await screen.findByText('página store');
+
+    fireEvent.press(screen.getByLabelText('abrir'));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'RASTRO DE ORDEN' }));
+    expect(screen.queryByText('Entregas inmediatas')).toBeNull();
+    expect(screen).toHavePathname('/store');
+
+    fireEvent.press(screen.getByLabelText('abrir'));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'MIS PEDIDOS' }));
+    expect(await screen.findByText('página orders')).toBeOnTheScreen();
+  });
+
+  test('"Cerrar sesión" signs out and the session change leads to the login page', async () => {
+    const app = await signedIn();
+    renderRouter(routes(app), { initialUrl: '/store' });
+    await screen.findByText('página store');
+    fireEvent.press(screen.getByLabelText('abrir'));
+    await act(async () => {
+      fireEvent.press(await screen.findByRole('button', { name: 'Cerrar sesión' }));
+    });
+    expect(await screen.findByText('página login')).toBeOnTheScreen();
+    expect(app.secrets.values.size).toBe(0);
+  });
+});
+
+describe('UserAvatar', () => {
+  async function avatarWith(profile: UserProfile | null) {
+    const app = await createTestApp();
+    const users = app.registry.read(userControllerProvider);
+    users.store.setState(profile, true);
+    return render(app.wrap(<UserAvatar onPress={() => undefined} />));
+  }
+
+  test.each([
+    ['no profile', null, '?'],
+    ['an empty name', new UserProfile({ id: '1', name: '', email: 'a@b.cl' }), '?'],
+    ['a name', new UserProfile({ id: '1', name: 'camila', email: 'a@b.cl' }), 'C'],
+  ])('%s shows the initial bubble', async (_name, profile, initial) => {
+    await avatarWith(profile);
+    expect(screen.getByText(initial)).toBeOnTheScreen();
+  });
+
+  test('a picked photo wins over the address of one', async () => {
+    await avatarWith(
+      new UserProfile({ id: '1', name: 'Ana', email: 'a@b.cl', avatarUrl: 'https://example.cl/a.jpg', avatarBytes: new Uint8Array([255, 216, 255]) }),
+    );
+    expect(screen.queryByText('A')).toBeNull();
+    expect(screen.getByTestId('avatar-photo')).toBeOnTheScreen();
+  });
+});
