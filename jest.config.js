@@ -10,6 +10,7 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/test/core', '<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
+      setupFiles: ['<rootDir>/test/core/setup.ts'],
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },

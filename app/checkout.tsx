@@ -1,1 +1,1 @@
-export { CheckoutPlaceholder as default } from '@/features/placeholder/route-placeholder';
+export { StoreCheckoutScreen as default } from '@/features/checkout/store-checkout-screen';

@@ -6,6 +6,7 @@ import { faultMiddleware } from './faults';
 import { ApiError, apiPath } from './http';
 import { authRoutes } from './routes/auth';
 import { demoRoutes } from './routes/demo';
+import { storeOrderDemoRoutes, storeOrderRoutes } from './routes/orders';
 import { mediaRoutes, storeRoutes } from './routes/store';
 import { createState, resetState, type DemoState } from './state';
 import { staticHandler } from './static';
@@ -20,6 +21,8 @@ export interface DemoServerOptions {
   staticDir?: string;
   /** HMAC key for access tokens and demo Google ID tokens; default: random bytes per process. */
   secret?: string;
+  /** Default 45: how long a store order stays in each status before moving to the next. */
+  orderStepSeconds?: number;
 }
 
 export interface DemoServer {
@@ -30,6 +33,7 @@ export interface DemoServer {
 
 const DEFAULT_ACCESS_TTL_SECONDS = 120;
 const DEFAULT_REFRESH_TTL_SECONDS = 30 * 24 * 60 * 60;
+const DEFAULT_ORDER_STEP_SECONDS = 45;
 
 function positiveSeconds(value: number | undefined, fallback: number, name: string): number {
   if (value === undefined) return fallback;
@@ -54,6 +58,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): DemoServer {
   });
   const ctx: ServerContext = { state, tokens };
   const reset = () => resetState(state);
+  const orderStepMs = positiveSeconds(opts.orderStepSeconds, DEFAULT_ORDER_STEP_SECONDS, 'orderStepSeconds') * 1000;
 
   const api = new Hono<AppEnv>();
   // Bearer tokens, no cookies: any origin may call, which lets the app's own
@@ -71,10 +76,12 @@ export function createDemoServer(opts: DemoServerOptions = {}): DemoServer {
   api.use('*', faultMiddleware(state));
   api.route('/auth', authRoutes(ctx));
   api.route('/store', storeRoutes(ctx));
+  api.route('/store/orders', storeOrderRoutes(ctx, orderStepMs));
 
   const demo = new Hono<AppEnv>();
   demo.use('*', cors({ origin: '*' }));
   demo.route('/', demoRoutes(ctx, reset));
+  demo.route('/', storeOrderDemoRoutes(ctx, orderStepMs));
 
   const app = new Hono();
   app.route('/api', api);

@@ -1,7 +1,7 @@
 /**
  * Runs the demo shop server: `npx tsx server/main.ts`.
  * Environment: PORT (8080), HOST (127.0.0.1), ACCESS_TOKEN_TTL_SECONDS,
- * DEMO_SECRET, STATIC_DIR (default "dist" when that folder exists).
+ * DEMO_SECRET, STATIC_DIR (default "dist" when that folder exists), ORDER_STEP_SECONDS (45).
  */
 import { existsSync, statSync } from 'node:fs';
 import { startDemoServer } from './index';
@@ -36,6 +36,7 @@ async function main(): Promise<void> {
     host: process.env.HOST?.trim() || '127.0.0.1',
     accessTokenTtlSeconds: intFromEnv('ACCESS_TOKEN_TTL_SECONDS', process.env.ACCESS_TOKEN_TTL_SECONDS, 120, 1),
     secret: secret === undefined || secret === '' ? undefined : secret,
+    orderStepSeconds: intFromEnv('ORDER_STEP_SECONDS', process.env.ORDER_STEP_SECONDS, 45, 1),
     staticDir: staticDirFromEnv(),
   });
   process.stdout.write(`Tovalu demo shop server: ${running.url}\n`);

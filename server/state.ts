@@ -33,6 +33,40 @@ export interface RequestLogEntry {
   at: string;
 }
 
+export interface StoreOrderLineRecord {
+  id: string;
+  productId: number;
+  productName: string;
+  /** Units of sale: packs for a pack product. */
+  quantity: number;
+  unitPrice: number;
+  totalPrice: number;
+}
+
+/** A store order as placed; its status is worked out from its age when read (routes/orders.ts). */
+export interface StoreOrderRecord {
+  id: string;
+  /** "A-1043", "A-1044"... */
+  orderNumber: string;
+  customerId: number;
+  customerName: string;
+  customerEmail: string;
+  customerPhone: string;
+  method: 'delivery' | 'pickup';
+  address: string | null;
+  shippingNotes: string | null;
+  paymentMethod: 'cash' | 'mercado_pago';
+  paymentStatus: string;
+  subtotal: number;
+  shippingCost: number;
+  total: number;
+  items: StoreOrderLineRecord[];
+  /** ISO instant in UTC. */
+  createdAt: string;
+  /** Status steps added by POST /__demo/orders/advance, on top of those the clock gave. */
+  extraSteps: number;
+}
+
 export interface DemoState {
   users: Map<number, UserRecord>;
   /** Keyed by the SHA-256 of the token, so the state never holds a usable refresh token. */
@@ -41,6 +75,9 @@ export interface DemoState {
   faults: InstalledFault[];
   /** Categories, products (with their stock) and banners; reset restores the seeded ones. */
   catalogue: Catalogue;
+  /** In the order they were placed; reset removes them all. */
+  storeOrders: StoreOrderRecord[];
+  nextStoreOrderNumber: number;
   nextUserId: number;
   nextFaultId: number;
 }
@@ -124,6 +161,9 @@ function seedPasswordHash(seed: SeedUser): string | null {
 
 const SEED_NEXT_USER_ID = Math.max(...SEED_USERS.map((u) => u.id)) + 1;
 
+/** The shop's own numbering carries on after the orders it took before the app. */
+const FIRST_STORE_ORDER_NUMBER = 1043;
+
 export function createState(): DemoState {
   const state: DemoState = {
     users: new Map(),
@@ -131,6 +171,8 @@ export function createState(): DemoState {
     requests: [],
     faults: [],
     catalogue: createCatalogue(),
+    storeOrders: [],
+    nextStoreOrderNumber: FIRST_STORE_ORDER_NUMBER,
     nextUserId: SEED_NEXT_USER_ID,
     nextFaultId: 1,
   };
@@ -154,6 +196,8 @@ export function resetState(state: DemoState): void {
   state.requests.length = 0;
   state.faults.length = 0;
   resetCatalogue(state.catalogue);
+  state.storeOrders.length = 0;
+  state.nextStoreOrderNumber = FIRST_STORE_ORDER_NUMBER;
   // Ids are never reused: an access token signed before a reset must not
   // start authenticating a different person registered after it.
   state.nextUserId = Math.max(state.nextUserId, SEED_NEXT_USER_ID);

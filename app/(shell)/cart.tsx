@@ -1,1 +1,1 @@
-export { CartPlaceholder as default } from '@/features/placeholder/route-placeholder';
+export { CartScreen as default } from '@/features/cart/cart-screen';

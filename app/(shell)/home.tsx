@@ -1,1 +1,1 @@
-export { HomePlaceholder as default } from '@/features/placeholder/route-placeholder';
+export { HomeScreen as default } from '@/features/home/home-screen';

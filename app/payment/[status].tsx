@@ -1,1 +1,1 @@
-export { PaymentPlaceholder as default } from '@/features/placeholder/route-placeholder';
+export { PaymentResultScreen as default } from '@/features/checkout/payment-result-screen';

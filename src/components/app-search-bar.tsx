@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { AppColors } from '@/core/theme/colors';
 
@@ -65,5 +65,15 @@ const styles = StyleSheet.create({
   },
   focused: { borderWidth: 1.8, borderColor: AppColors.primary },
   icon: { width: 34, height: 34, borderRadius: 17, backgroundColor: AppColors.paleGreenSoft, alignItems: 'center', justifyContent: 'center' },
-  input: { flex: 1, marginLeft: 8, marginRight: 12, color: AppColors.text, fontWeight: '600', fontSize: 14, minWidth: 0 },
+  input: {
+    flex: 1,
+    marginLeft: 8,
+    marginRight: 12,
+    color: AppColors.text,
+    fontWeight: '600',
+    fontSize: 14,
+    minWidth: 0,
+    // The bar draws its own focus border; the browser's outline would sit inside it.
+    ...Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} }),
+  },
 });

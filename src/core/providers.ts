@@ -1,6 +1,8 @@
 import { QueryClient } from '@tanstack/react-query';
 import type { AxiosAdapter } from 'axios';
 
+import { platformAppLinks } from '@/platform/app-links/app-links';
+import type { AppLinkSource } from '@/platform/app-links/types';
 import { platformSecretStore } from '@/platform/secure-store/secure-store';
 
 import { DioClient } from './network/dio-client';
@@ -13,6 +15,9 @@ export const settingsProvider = provider<AppSettings>('settingsProvider', () => 
 
 /** The transport under the gateway: the platform's own unless a test routes it elsewhere. */
 export const httpAdapterProvider = provider<AxiosAdapter | undefined>('httpAdapterProvider', () => undefined);
+
+/** The platform's app-link service (launch link and later links). */
+export const appLinkSourceProvider = provider<AppLinkSource>('appLinkSourceProvider', () => platformAppLinks);
 
 export const secureStorageProvider = provider('secureStorageProvider', () => new SecureStorage(platformSecretStore));
 

@@ -1,27 +1,9 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-/** The few values that depend on the deployment; filled in by app.config.ts at build time. */
-export interface AppSettings {
-  /** The shop's web host followed by "/api". */
-  readonly apiBaseUrl: string;
-  /** The shop's web origin, used in links the customer shares. */
-  readonly webOrigin: string;
-  /** OAuth client ID of the shop's web backend, used by Google sign-in. */
-  readonly googleServerClientId: string;
-  readonly supportPhoneDisplay: string;
-  /** Digits only, with the country code, as WhatsApp's click-to-chat link wants it. */
-  readonly supportPhoneInternational: string;
-  readonly contactEmail: string;
-  readonly shopStreetAddress: string;
-  readonly shopCity: string;
-}
+import { EMULATOR_API_BASE_URL, readSettings, type AppSettings, type RawSettings } from './settings-values';
 
-type RawSettings = Partial<Record<keyof AppSettings, unknown>>;
-
-function text(value: unknown, fallback: string): string {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
-}
+export { readSettings, type AppSettings, type RawSettings } from './settings-values';
 
 /**
  * Without a configured API address, the web preview talks to the server that served it (the
@@ -31,23 +13,11 @@ function defaultApiBaseUrl(): string {
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
     return `${window.location.origin}/api`;
   }
-  return 'http://10.0.2.2:8080/api';
+  return EMULATOR_API_BASE_URL;
 }
 
-export function readSettings(raw: RawSettings): AppSettings {
-  return {
-    apiBaseUrl: text(raw.apiBaseUrl, defaultApiBaseUrl()).replace(/\/+$/, ''),
-    webOrigin: text(raw.webOrigin, 'https://tovalu.cl').replace(/\/+$/, ''),
-    googleServerClientId: text(raw.googleServerClientId, ''),
-    supportPhoneDisplay: text(raw.supportPhoneDisplay, '+56 9 5555 0101'),
-    supportPhoneInternational: text(raw.supportPhoneInternational, '56955550101').replace(/\D/g, ''),
-    contactEmail: text(raw.contactEmail, 'contacto@tovalu.cl'),
-    shopStreetAddress: text(raw.shopStreetAddress, 'Av. Grecia 1820'),
-    shopCity: text(raw.shopCity, 'Ñuñoa, Santiago'),
-  };
-}
-
+/** The deployment's settings, as app.config.ts wrote them into the Expo config at build time. */
 export function loadSettings(): AppSettings {
   const extra = Constants.expoConfig?.extra as { settings?: RawSettings } | undefined;
-  return readSettings(extra?.settings ?? {});
+  return readSettings(extra?.settings ?? {}, defaultApiBaseUrl());
 }

@@ -1,7 +1,10 @@
 import { ApiException, guardApi } from '@/core/network/api-exception';
 import type { DioClient } from '@/core/network/dio-client';
 import { isJsonObject } from '@/core/json';
+import type { CartItem } from '@/models/cart-item';
+import type { DeliveryMethodWire, PaymentMethodWire } from '@/models/payment';
 import { Product, StoreCategory, StoreProductsPage, storeSortQuery, type StoreSort } from '@/models/product';
+import { StoreOrderResponse } from '@/models/store-order';
 
 export interface FetchProductsArgs {
   page: number;
@@ -40,7 +43,44 @@ function productPath(id: string): string | null {
   return `/store/products/${encodeURIComponent(id)}`;
 }
 
-/** The store's catalogue endpoints. No cache: every call is a fresh request. */
+/** One order line: a cart line, or a product id and a quantity in units of sale. */
+export type OrderLineInput = CartItem | { readonly productId: string; readonly quantity: number };
+
+export interface CreateOrderArgs {
+  /** In cart order. */
+  items: readonly OrderLineInput[];
+  method: DeliveryMethodWire;
+  /** As entered; sent trimmed. */
+  phone: string;
+  paymentMethod: PaymentMethodWire;
+  /** Sent trimmed, and only when something is left. */
+  address?: string | null;
+  notes?: string | null;
+}
+
+/**
+ * The order body. Keys go out in a fixed order (an object keeps its insertion order); no amounts
+ * are sent, since the server prices the order itself.
+ */
+function orderBody(args: CreateOrderArgs): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    items: args.items.map((line) =>
+      'product' in line
+        ? { productId: line.product.id, quantity: line.quantity }
+        : { productId: line.productId, quantity: line.quantity },
+    ),
+    method: args.method,
+    phone: args.phone.trim(),
+    paymentMethod: args.paymentMethod,
+  };
+  const address = args.address?.trim();
+  if (address) body.address = address;
+  const notes = args.notes?.trim();
+  if (notes) body.notes = notes;
+  return body;
+}
+
+/** The store's catalogue and order endpoints. No cache: every call is a fresh request. */
 export class StoreService {
   constructor(private readonly client: DioClient) {}
 
@@ -68,6 +108,22 @@ export class StoreService {
       const body: unknown = (await this.client.api.get('/store/categories')).data;
       const list = Array.isArray(body) ? body : isJsonObject(body) && Array.isArray(body.data) ? body.data : [];
       return list.map(StoreCategory.fromJson);
+    });
+  }
+
+  createOrder(args: CreateOrderArgs): Promise<StoreOrderResponse> {
+    return guardApi(async () => StoreOrderResponse.fromJson((await this.client.api.post('/store/orders', orderBody(args))).data));
+  }
+
+  /** Takes a bare list, `{ data: [...] }` or `{ orders: [...] }`; any other body is no orders. */
+  myOrders(): Promise<StoreOrderResponse[]> {
+    return guardApi(async () => {
+      const body: unknown = (await this.client.api.get('/store/orders')).data;
+      let list: unknown[] = [];
+      if (Array.isArray(body)) list = body;
+      else if (isJsonObject(body) && Array.isArray(body.data)) list = body.data;
+      else if (isJsonObject(body) && Array.isArray(body.orders)) list = body.orders;
+      return list.map(StoreOrderResponse.fromJson);
     });
   }
 }

@@ -28,8 +28,6 @@ import { DEMO_CUSTOMER, DemoControl, type RunningDemo } from '../support/demo-se
 
 // The registry's defaults reach for native modules (secure store, build constants). These tests
 // hand the registry a signed-in client instead, so those defaults are never built.
-jest.mock('@/platform/secure-store/secure-store', () => ({ platformSecretStore: null }));
-jest.mock('@/core/settings', () => ({ loadSettings: () => ({}) }));
 
 let demo: RunningDemo;
 let control: DemoControl;

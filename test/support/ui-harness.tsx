@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
 import { AppProviders } from '@/app-root';
 import { httpAdapterProvider, secureStorageProvider, settingsProvider } from '@/core/providers';
@@ -27,7 +27,7 @@ export interface TestApp {
   google: FakeGoogleSignIn;
   /** Calls one of the demo server's control endpoints. */
   control(method: string, path: string, body?: unknown): Promise<unknown>;
-  wrap(children: ReactNode): ReactNode;
+  wrap(children: ReactNode): ReactElement;
 }
 
 /** A registry wired as at startup, with fakes for the platform and the demo server in-process. */

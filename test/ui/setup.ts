@@ -12,3 +12,7 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
   GoogleSignin: { configure: jest.fn(), signOut: jest.fn(), signIn: jest.fn() },
   isCancelledResponse: (r: { type: string }) => r.type === 'cancelled',
 }));
+afterEach(() => {
+  // renderRouter switches to fake timers and leaves them on; every test starts on real ones.
+  jest.useRealTimers();
+});

@@ -1,1 +1,1 @@
-export { StorePlaceholder as default } from '@/features/placeholder/route-placeholder';
+export { StoreScreen as default } from '@/features/store/store-screen';

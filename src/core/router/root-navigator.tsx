@@ -1,12 +1,15 @@
 import { Redirect, Stack, useNavigationContainerRef, usePathname } from 'expo-router';
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 
+import { DeepLinkHandler } from '@/core/deep-links/deep-link-handler';
+import { appLinkSourceProvider } from '@/core/providers';
 import { useRead, useWatch } from '@/core/registry';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import type { AuthState } from '@/features/auth/auth-state';
 import { userControllerProvider } from '@/features/user/user-providers';
 
 import { isExempt, RedirectLoopError, resolveRedirect } from './access-guard';
+import { navigation } from './navigation';
 
 function useAuthState(): AuthState {
   return useWatch(authControllerProvider, (s) => s);
@@ -30,12 +33,26 @@ function GuardedScreen({ children }: { children: ReactElement }) {
   return useRedirectTarget() === null ? children : <></>;
 }
 
+/** Starts the link handler once, after the first frame, and ends it with the root. */
+function useDeepLinks(): void {
+  const source = useRead(appLinkSourceProvider);
+  const [handler] = useState(() => new DeepLinkHandler(source));
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void handler.initialize(navigation));
+    return () => {
+      cancelAnimationFrame(frame);
+      handler.dispose();
+    };
+  }, [handler]);
+}
+
 /**
  * The routed pages under the access rules. Every change of the session state starts a new page
  * history at "/", from where the rules lead to the splash, "/home" or "/login".
  */
 export function RootNavigator() {
   useRead(userControllerProvider); // the profile follows the session from the start
+  useDeepLinks();
   const state = useAuthState();
   const target = useRedirectTarget();
   const navigationRef = useNavigationContainerRef();

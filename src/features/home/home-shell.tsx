@@ -41,15 +41,23 @@ function NavButton({ item, selected, badge, onPress }: { item: _NavItem; selecte
     }).start();
   }, [selected, progress]);
   const background = progress.interpolate({ inputRange: [0, 1], outputRange: ['rgba(220,252,231,0)', AppColors.paleGreen] });
+  // The pill keeps its natural size and is scaled down as a whole when the cell is narrower.
+  const [cellWidth, setCellWidth] = useState(0);
+  const [pillWidth, setPillWidth] = useState(0);
+  const scale = cellWidth > 0 && pillWidth > cellWidth ? cellWidth / pillWidth : 1;
   return (
     <Pressable
       onPress={onPress}
+      onLayout={(e) => setCellWidth(e.nativeEvent.layout.width)}
       style={styles.navCell}
       accessibilityRole="tab"
       accessibilityLabel={badge ? `${item.label}, ${badge} en el carrito` : item.label}
       accessibilityState={{ selected }}
     >
-      <Animated.View style={[styles.pill, { backgroundColor: background }]}>
+      <Animated.View
+        onLayout={(e) => setPillWidth(e.nativeEvent.layout.width)}
+        style={[styles.pill, { backgroundColor: background, transform: [{ scale }] }]}
+      >
         <View>
           <MaterialIcons name={item.icon} size={22} color={selected ? AppColors.primary : AppColors.textMuted} />
           {badge ? (
@@ -59,7 +67,7 @@ function NavButton({ item, selected, badge, onPress }: { item: _NavItem; selecte
           ) : null}
         </View>
         {selected ? (
-          <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit>
+          <Text style={styles.label} numberOfLines={1}>
             {item.label}
           </Text>
         ) : null}
@@ -111,9 +119,9 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
     elevation: 6,
   },
-  navCell: { flex: 1, alignItems: 'center' },
-  pill: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 24, paddingHorizontal: 12, paddingVertical: 10, gap: 6, maxWidth: '100%' },
-  label: { color: AppColors.primary, fontSize: 13, fontWeight: '700', flexShrink: 1 },
+  navCell: { flex: 1, alignItems: 'center', overflow: 'visible' },
+  pill: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 24, paddingHorizontal: 12, paddingVertical: 10, gap: 6, alignSelf: 'center', flexShrink: 0 },
+  label: { color: AppColors.primary, fontSize: 13, fontWeight: '700', flexShrink: 0 },
   badge: {
     position: 'absolute',
     top: -6,

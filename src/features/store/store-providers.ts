@@ -9,6 +9,9 @@
  * - `productByIdProvider(registry, id)` and the home rows `homeFeaturedProvider`,
  *   `homeNewestProvider`, `homeOffersProvider`: dropped as soon as no screen shows them and
  *   fetched again on the next one. Retry and refresh invalidate their `queryKey`.
+ * - `myStoreOrdersProvider(registry)`: the signed-in customer's store orders, newest first as the
+ *   server lists them; dropped as soon as no screen shows them, so every orders screen (and every
+ *   invalidation of its `queryKey`, as the order notifications do) fetches them again.
  * - `storeProductsProvider`: the paged lists of the store screen, one `StoreProductsNotifier`
  *   per filter object; a screen uses `useStoreProducts(filters)`, which keeps the list while it
  *   is shown and drops it afterwards.
@@ -87,6 +90,11 @@ export function homeNewestProvider(registry: Registry) {
 
 export function homeOffersProvider(registry: Registry) {
   return homeRow(registry, 'offers', { offer: true });
+}
+
+export function myStoreOrdersProvider(registry: Registry) {
+  const service = registry.read(storeServiceProvider);
+  return queryOptions({ queryKey: ['store', 'orders'] as const, queryFn: () => service.myOrders(), ...autoDispose });
 }
 
 /** Never fails for the network (see `BannerService`); an empty list means the fallback card. */

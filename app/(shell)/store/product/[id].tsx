@@ -1,1 +1,1 @@
-export { ProductPlaceholder as default } from '@/features/placeholder/route-placeholder';
+export { ProductDetailScreen as default } from '@/features/product/product-detail-screen';

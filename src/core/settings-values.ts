@@ -1,0 +1,38 @@
+/** The few values that depend on the deployment; filled in by app.config.ts at build time. */
+export interface AppSettings {
+  /** The shop's web host followed by "/api". */
+  readonly apiBaseUrl: string;
+  /** The shop's web origin, used in links the customer shares. */
+  readonly webOrigin: string;
+  /** OAuth client ID of the shop's web backend, used by Google sign-in. */
+  readonly googleServerClientId: string;
+  readonly supportPhoneDisplay: string;
+  /** Digits only, with the country code, as WhatsApp's click-to-chat link wants it. */
+  readonly supportPhoneInternational: string;
+  readonly contactEmail: string;
+  readonly shopStreetAddress: string;
+  readonly shopCity: string;
+}
+
+export type RawSettings = Partial<Record<keyof AppSettings, unknown>>;
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** An Android emulator reaches the demo server on the host machine here. */
+export const EMULATOR_API_BASE_URL = 'http://10.0.2.2:8080/api';
+
+export function readSettings(raw: RawSettings, defaultApiBaseUrl: string = EMULATOR_API_BASE_URL): AppSettings {
+  return {
+    apiBaseUrl: text(raw.apiBaseUrl, defaultApiBaseUrl).replace(/\/+$/, ''),
+    webOrigin: text(raw.webOrigin, 'https://tovalu.cl').replace(/\/+$/, ''),
+    googleServerClientId: text(raw.googleServerClientId, ''),
+    supportPhoneDisplay: text(raw.supportPhoneDisplay, '+56 9 5555 0101'),
+    supportPhoneInternational: text(raw.supportPhoneInternational, '56955550101').replace(/\D/g, ''),
+    contactEmail: text(raw.contactEmail, 'contacto@tovalu.cl'),
+    shopStreetAddress: text(raw.shopStreetAddress, 'Av. Grecia 1820'),
+    shopCity: text(raw.shopCity, 'Ñuñoa, Santiago'),
+  };
+}
+

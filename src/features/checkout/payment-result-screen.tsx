@@ -1,0 +1,126 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppTextButton } from '@/components/form/app-buttons';
+import { useRegistry } from '@/core/registry';
+import { navigation } from '@/core/router/navigation';
+import { AppColors } from '@/core/theme/colors';
+import { PaymentResultStatus, paymentResultStatusFromPath } from '@/models/payment';
+
+import { clearPaidCart } from './paid-cart';
+
+const PENDING_AMBER = '#F59E0B';
+
+interface _Visual {
+  icon: keyof typeof MaterialIcons.glyphMap;
+  colour: string;
+  title: string;
+  message: string;
+  primary: string;
+  target: string;
+}
+
+function visualFor(status: PaymentResultStatus): _Visual {
+  switch (status) {
+    case PaymentResultStatus.success:
+      return {
+        icon: 'check-circle',
+        colour: AppColors.primary,
+        title: '¡Pago aprobado!',
+        message: 'Tu pago fue confirmado. Te enviaremos los detalles por WhatsApp.',
+        primary: 'Ver mis pedidos',
+        target: '/orders',
+      };
+    case PaymentResultStatus.failure:
+      return {
+        icon: 'cancel',
+        colour: AppColors.error,
+        title: 'Pago rechazado',
+        message: 'Tu pago no pudo ser procesado. Puedes intentarlo otra vez con otro medio.',
+        primary: 'Reintentar',
+        target: '/checkout',
+      };
+    default:
+      return {
+        icon: 'hourglass-empty',
+        colour: PENDING_AMBER,
+        title: 'Pago pendiente',
+        message: 'Aún estamos confirmando tu pago. Te avisaremos cuando se acredite.',
+        primary: 'Ver mis pedidos',
+        target: '/orders',
+      };
+  }
+}
+
+function single(value: string | string[] | undefined): string | null {
+  const v = Array.isArray(value) ? value[0] : value;
+  return v === undefined || v === '' ? null : v;
+}
+
+/** Where a payment page returns the customer: approved, rejected or pending. */
+export function PaymentResultScreen() {
+  const params = useLocalSearchParams<{ status: string; order?: string; source?: string }>();
+  const status = paymentResultStatusFromPath(single(params.status) ?? '');
+  const order = single(params.order);
+  const source = single(params.source);
+  const registry = useRegistry();
+  const visual = visualFor(status);
+
+  useEffect(() => {
+    if (status !== PaymentResultStatus.success) return;
+    const frame = requestAnimationFrame(() => clearPaidCart(registry, source));
+    return () => cancelAnimationFrame(frame);
+    // Once per screen: the paid cart is emptied when the result first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.bar}>
+        <Pressable onPress={() => navigation.go('/home')} accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8} style={styles.close}>
+          <MaterialIcons name="close" size={24} color={AppColors.text} />
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        <View style={[styles.circle, { backgroundColor: `${visual.colour}1F` }]}>
+          <MaterialIcons name={visual.icon} size={76} color={visual.colour} />
+        </View>
+        <Text style={[styles.title, { color: visual.colour }]} accessibilityRole="header">
+          {visual.title}
+        </Text>
+        <Text style={styles.message}>{visual.message}</Text>
+        {order !== null ? (
+          <View style={styles.pill}>
+            <Text style={styles.pillText}>{`Pedido #${order}`}</Text>
+          </View>
+        ) : null}
+        <Pressable
+          onPress={() => navigation.go(visual.target)}
+          style={[styles.primary, { backgroundColor: visual.colour }]}
+          accessibilityRole="button"
+          accessibilityLabel={visual.primary}
+        >
+          <Text style={styles.primaryText}>{visual.primary}</Text>
+        </Pressable>
+        <AppTextButton label="Volver al inicio" onPress={() => navigation.go('/home')} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, backgroundColor: AppColors.background },
+  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 16 },
+  circle: { width: 120, height: 120, borderRadius: 60, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 24, fontWeight: '800', textAlign: 'center' },
+  message: { color: AppColors.textSecondary, fontSize: 15, textAlign: 'center' },
+  pill: { backgroundColor: AppColors.fieldFill, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
+  pillText: { color: AppColors.textSecondary, fontSize: 13, fontWeight: '600' },
+  primary: { alignSelf: 'stretch', height: 54, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  primaryText: { color: AppColors.white, fontSize: 15, fontWeight: '700', letterSpacing: 0.2 },
+});

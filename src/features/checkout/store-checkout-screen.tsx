@@ -1,0 +1,385 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppTextField } from '@/components/form/app-text-field';
+import { PrimaryButton } from '@/components/form/app-buttons';
+import { PlainTopBar } from '@/components/plain-top-bar';
+import { showToast } from '@/components/toast';
+import { formatPrice } from '@/core/format/money';
+import { ApiException } from '@/core/network/api-exception';
+import { useRead, useRegistry, useWatch } from '@/core/registry';
+import { navigation } from '@/core/router/navigation';
+import { AppTheme } from '@/core/theme/app-theme';
+import { AppColors } from '@/core/theme/colors';
+import { cartControllerProvider } from '@/features/cart/cart-controller';
+import { myStoreOrdersProvider, storeServiceProvider } from '@/features/store/store-providers';
+import { userControllerProvider } from '@/features/user/user-providers';
+import { DeliveryMethod, PaymentMethod, deliveryMethodWire, paymentMethodWire } from '@/models/payment';
+
+import { FadingIcon, PaymentMethodSelector, useSelectionProgress } from './components/payment-method-selector';
+
+/**
+ * What the checkout shows for delivery. The server charges its own shipping cost; this figure is
+ * only the customer's estimate before confirming.
+ */
+const DELIVERY_COST = 2000;
+
+/** Shorter than this, the phone cannot be a Chilean number the courier could call. */
+const MIN_PHONE_LENGTH = 8;
+
+const field = AppTheme.light().app.textField;
+const NOTES_LINES = 2;
+const NOTES_LINE_HEIGHT = 20;
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The closing dialog of a created order. */
+interface ClosingDialogState {
+  /** Mercado Pago: the order waits for its payment. Cash: the order is confirmed. */
+  pending: boolean;
+  orderNumber: string;
+  delivery: boolean;
+}
+
+/** The store cart's checkout: delivery or pickup, contact, payment method, notes, and the order. */
+export function StoreCheckoutScreen() {
+  const registry = useRegistry();
+  const queryClient = useQueryClient();
+  const cartController = useRead(cartControllerProvider);
+  const userController = useRead(userControllerProvider);
+  const cart = useWatch(cartControllerProvider, (s) => s);
+  const insets = useSafeAreaInsets();
+
+  const [address, setAddress] = useState('');
+  const [phone, setPhone] = useState('');
+  const [notes, setNotes] = useState('');
+  const [isDelivery, setIsDelivery] = useState(true);
+  const [paymentMethod, setPaymentMethod] = useState(PaymentMethod.mercadoPago);
+  const [submitting, setSubmitting] = useState(false);
+  const [prefilled, setPrefilled] = useState(false);
+  const [closing, setClosing] = useState<ClosingDialogState | null>(null);
+
+  // State alone cannot stop a second press: both presses can land before the re-render that
+  // disables the button, and each would see `submitting` still false.
+  const inFlight = useRef(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The profile is read, not watched: once the form has been filled, whatever the customer types
+  // wins over later profile changes. A profile that is not there yet is picked up by whichever
+  // render comes next.
+  if (!prefilled) {
+    const profile = userController.state;
+    if (profile !== null) {
+      setPrefilled(true);
+      setPhone(profile.phone ?? '');
+      const saved = profile.defaultAddress;
+      if (saved.id !== '') setAddress(saved.full);
+    }
+  }
+
+  const subtotal = cart.subtotal;
+  const shipping = isDelivery ? DELIVERY_COST : 0;
+  const total = subtotal + shipping;
+  const empty = cart.lines.length === 0;
+  const buttonLabel = `${paymentMethod === PaymentMethod.mercadoPago ? 'PAGAR · ' : 'CONFIRMAR · '}${formatPrice(total)}`;
+
+  const submit = async () => {
+    if (inFlight.current) return;
+    const lines = cartController.state.lines;
+    if (lines.length === 0) return;
+    if (isDelivery && address.trim() === '') {
+      showToast('Ingresa una dirección de entrega');
+      return;
+    }
+    if (phone.trim().length < MIN_PHONE_LENGTH) {
+      showToast('Ingresa un teléfono de contacto válido');
+      return;
+    }
+
+    inFlight.current = true;
+    setSubmitting(true);
+    const delivery = isDelivery;
+    const method = paymentMethod;
+    try {
+      const order = await registry.read(storeServiceProvider).createOrder({
+        items: lines,
+        method: deliveryMethodWire(delivery ? DeliveryMethod.delivery : DeliveryMethod.pickup),
+        phone: phone.trim(),
+        paymentMethod: paymentMethodWire(method),
+        address: delivery ? address.trim() : null,
+        notes: notes.trim() === '' ? null : notes.trim(),
+      });
+      // The order exists whether or not this page is still open.
+      void queryClient.invalidateQueries({ queryKey: myStoreOrdersProvider(registry).queryKey });
+      if (!mounted.current) return;
+      cartController.clear();
+      setClosing({ pending: method === PaymentMethod.mercadoPago, orderNumber: order.orderNumber, delivery });
+    } catch (error) {
+      showToast(error instanceof ApiException ? error.message : String(error));
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const leave = (location: string) => {
+    setClosing(null);
+    navigation.go(location);
+  };
+
+  return (
+    <View style={styles.page}>
+      <PlainTopBar title="Finalizar compra" />
+      {empty ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>Tu carrito está vacío</Text>
+        </View>
+      ) : (
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <Section title="🚚 ¿Cómo lo recibes?">
+              <View style={styles.methods} accessibilityRole="radiogroup" accessibilityLabel="Cómo lo recibes">
+                <MethodCard icon="local-shipping" title="Delivery" subtitle="Te llevamos el pedido" selected={isDelivery} onPress={() => setIsDelivery(true)} />
+                <MethodCard icon="storefront" title="Retiro" subtitle="Pasa a buscarlo" selected={!isDelivery} onPress={() => setIsDelivery(false)} />
+              </View>
+            </Section>
+
+            {isDelivery ? (
+              <Section title="📍 Dirección de entrega">
+                <AppTextField
+                  hint="Calle, número, depto"
+                  value={address}
+                  onChangeText={setAddress}
+                  leadingIcon="location-on"
+                  autoComplete="street-address"
+                  textContentType="fullStreetAddress"
+                />
+              </Section>
+            ) : null}
+
+            <Section title="📞 Contacto">
+              <AppTextField
+                hint="Teléfono de contacto"
+                value={phone}
+                onChangeText={setPhone}
+                leadingIcon="phone"
+                keyboardType="phone-pad"
+                autoComplete="tel"
+                textContentType="telephoneNumber"
+              />
+            </Section>
+
+            <Section title="💳 Método de pago">
+              <PaymentMethodSelector value={paymentMethod} onChanged={setPaymentMethod} accentColor={AppColors.primary} />
+            </Section>
+
+            <Section title="📝 Notas (opcional)">
+              <NotesField value={notes} onChangeText={setNotes} />
+            </Section>
+
+            <View style={styles.summary}>
+              <SummaryRow label="Subtotal" amount={subtotal} />
+              {shipping > 0 ? <SummaryRow label="Delivery" amount={shipping} /> : null}
+              <View style={styles.divider} />
+              <SummaryRow label="Total" amount={total} emphasis />
+            </View>
+          </ScrollView>
+
+          <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
+            <PrimaryButton label={buttonLabel} onPress={() => void submit()} loading={submitting} />
+          </View>
+        </KeyboardAvoidingView>
+      )}
+
+      <Portal>
+        {closing !== null ? <ClosingDialog dialog={closing} onOrders={() => leave('/orders')} onHome={() => leave('/home')} onClose={() => setClosing(null)} /> : null}
+      </Portal>
+    </View>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+function MethodCard({ icon, title, subtitle, selected, onPress }: { icon: IconName; title: string; subtitle: string; selected: boolean; onPress: () => void }) {
+  const progress = useSelectionProgress(selected);
+  const colour = (off: string, on: string) => progress.interpolate({ inputRange: [0, 1], outputRange: [off, on] });
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={`${title}. ${subtitle}`}
+      accessibilityState={{ checked: selected, selected }}
+      style={styles.methodCell}
+    >
+      <Animated.View
+        style={[styles.methodCard, { backgroundColor: colour(AppColors.white, AppColors.paleGreenSoft), borderColor: colour(AppColors.border, AppColors.primary) }]}
+      >
+        <FadingIcon name={icon} size={28} progress={progress} offColor={AppColors.textMuted} onColor={AppColors.primary} />
+        <Text style={styles.methodTitle}>{title}</Text>
+        <Text style={styles.methodSubtitle}>{subtitle}</Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/**
+ * Two lines at most: the app's text field grows with its text, so the notes get a field of their
+ * own with the same look.
+ */
+function NotesField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+  const [focused, setFocused] = useState(false);
+  const hint = 'Indicaciones para el repartidor o pedido';
+  return (
+    <View style={[styles.notesBox, { borderColor: focused ? field.focusedBorder.color : field.fill }]}>
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor={field.hintColor}
+        accessibilityLabel={hint}
+        multiline
+        numberOfLines={NOTES_LINES}
+        textAlignVertical="top"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        selectionColor={AppColors.primary}
+        cursorColor={AppColors.primary}
+        style={styles.notesInput}
+      />
+    </View>
+  );
+}
+
+function SummaryRow({ label, amount, emphasis = false }: { label: string; amount: number; emphasis?: boolean }) {
+  const text = formatPrice(amount);
+  return (
+    <View style={styles.summaryRow} accessible accessibilityLabel={`${label} ${text}`}>
+      <Text style={emphasis ? styles.totalLabel : styles.summaryLabel}>{label}</Text>
+      <Text style={emphasis ? styles.totalAmount : styles.summaryAmount}>{text}</Text>
+    </View>
+  );
+}
+
+/** The dialog's first child gets the toolkit's top spacing through `style`. */
+function DialogHeading({ icon, title, style }: { icon: IconName; title: string; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.dialogHeading, style]}>
+      <MaterialIcons name={icon} size={28} color={AppColors.primary} />
+      <Text style={styles.dialogTitle} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const PENDING_TEXT =
+  'Te pediremos el pago por Mercado Pago en la siguiente pantalla. Si por algún motivo no completas el pago, el pedido quedará pendiente y puedes pagarlo desde Mis pedidos.';
+
+function closingText(dialog: ClosingDialogState): string {
+  if (dialog.pending) return PENDING_TEXT;
+  return dialog.delivery ? 'Tu pedido va en camino. Pagarás al recibirlo.' : 'Tu pedido está listo para retirar. Pagarás al retirarlo.';
+}
+
+function ClosingDialog({ dialog, onOrders, onHome, onClose }: { dialog: ClosingDialogState; onOrders: () => void; onHome: () => void; onClose: () => void }) {
+  return (
+    // A tap beside the dialog does nothing; the system back gesture only closes it.
+    <Dialog visible dismissable={false} dismissableBackButton onDismiss={onClose} style={styles.dialog} testID="checkout-dialog">
+      <DialogHeading icon={dialog.pending ? 'credit-card' : 'check-circle'} title={dialog.pending ? 'Pedido creado' : 'Pedido confirmado'} />
+      <Dialog.Content style={styles.dialogContent}>
+        <Text style={styles.orderNumber}>{dialog.orderNumber}</Text>
+        <Text style={styles.dialogText}>{closingText(dialog)}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={onOrders} textColor={AppColors.primary} accessibilityLabel="Ver mis pedidos">
+          Ver mis pedidos
+        </Button>
+        <Button mode="contained" onPress={onHome} buttonColor={AppColors.primary} textColor={AppColors.white} accessibilityLabel="Volver al inicio">
+          Volver al inicio
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  fill: { flex: 1 },
+
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: AppColors.textSecondary, fontSize: 16, textAlign: 'center' },
+
+  content: { padding: 16, paddingBottom: 24, gap: 20 },
+  section: { gap: 10 },
+  sectionTitle: { color: AppColors.text, fontSize: 15, fontWeight: '700' },
+
+  methods: { flexDirection: 'row', gap: 12 },
+  methodCell: { flex: 1 },
+  methodCard: { alignItems: 'center', gap: 4, paddingVertical: 14, paddingHorizontal: 10, borderRadius: 14, borderWidth: 1.5 },
+  methodTitle: { color: AppColors.text, fontSize: 14, fontWeight: '700', marginTop: 2 },
+  methodSubtitle: { color: AppColors.textSecondary, fontSize: 12, textAlign: 'center' },
+
+  notesBox: {
+    backgroundColor: field.fill,
+    borderRadius: 20,
+    borderWidth: field.focusedBorder.width,
+    paddingHorizontal: field.paddingHorizontal - field.focusedBorder.width,
+    paddingVertical: 10,
+  },
+  notesInput: {
+    minHeight: NOTES_LINE_HEIGHT * NOTES_LINES,
+    maxHeight: NOTES_LINE_HEIGHT * NOTES_LINES,
+    padding: 0,
+    margin: 0,
+    fontSize: 15,
+    lineHeight: NOTES_LINE_HEIGHT,
+    color: AppColors.text,
+  },
+
+  summary: { backgroundColor: AppColors.background, borderRadius: 14, padding: 16, gap: 10 },
+  summaryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  summaryLabel: { color: AppColors.textSecondary, fontSize: 14 },
+  summaryAmount: { color: AppColors.text, fontSize: 14, fontWeight: '600' },
+  divider: { height: 1, backgroundColor: AppColors.border },
+  totalLabel: { color: AppColors.text, fontSize: 17, fontWeight: '700' },
+  totalAmount: { color: AppColors.primary, fontSize: 20, fontWeight: '800' },
+
+  bottom: { paddingHorizontal: 16, paddingTop: 12, backgroundColor: AppColors.white, borderTopWidth: 1, borderTopColor: AppColors.divider },
+
+  dialog: { backgroundColor: AppColors.white },
+  dialogHeading: { flexDirection: 'row', alignItems: 'center', gap: 10, marginHorizontal: 24, marginBottom: 16 },
+  dialogTitle: { flex: 1, color: AppColors.text, fontSize: 20, fontWeight: '700' },
+  dialogContent: { gap: 10 },
+  orderNumber: { color: AppColors.primary, fontSize: 28, fontWeight: '800' },
+  dialogText: { color: AppColors.textSecondary, fontSize: 14, lineHeight: 20 },
+});

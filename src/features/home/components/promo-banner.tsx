@@ -1,0 +1,328 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useQuery } from '@tanstack/react-query';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { settingsProvider } from '@/core/providers';
+import { useRead, useRegistry } from '@/core/registry';
+import { navigation } from '@/core/router/navigation';
+import { AppColors } from '@/core/theme/colors';
+import { homeBannersProvider } from '@/features/store/store-providers';
+import type { HomeBanner } from '@/models/banner';
+import { openExternalLink } from '@/platform/links/links';
+
+// Colours of the promo card and the page dots that the palette has no name for.
+const FALLBACK_NAVY = '#1E3A8A';
+const FALLBACK_BLUE = '#2563EB';
+const FALLBACK_TRUCK = 'rgba(255,255,255,0.14)';
+const FALLBACK_PILL = 'rgba(255,255,255,0.2)';
+const DOT_IDLE = 'rgba(0,0,0,0.26)';
+
+export const AUTO_ROTATE_MS = 5000;
+const MOVE_MS = 450;
+const DOT_MS = 200;
+const SKELETON_PULSE_MS = 750;
+
+const NO_BANNERS: readonly HomeBanner[] = [];
+
+/** A third of a wide banner picture's width fits the screen; kept readable on small and large screens. */
+export function bannerHeight(screenWidth: number): number {
+  return Math.min(230, Math.max(110, screenWidth / 3.2));
+}
+
+/**
+ * The address to hand to the system, or null when the link is not an absolute address (a
+ * scheme followed by something, nothing blank): the system could not open anything else.
+ */
+export function externalAddress(link: string): string | null {
+  return /^[a-z][a-z0-9+.-]*:[^\s]+$/i.test(link) ? link : null;
+}
+
+function BannerSkeleton({ height, label }: { height?: number; label?: string }) {
+  const [pulse] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, { toValue: 1, duration: SKELETON_PULSE_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: Platform.OS !== 'web' }),
+        Animated.timing(pulse, { toValue: 0, duration: SKELETON_PULSE_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: Platform.OS !== 'web' }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [pulse]);
+  const opacity = pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 0.55] });
+  return (
+    <Animated.View
+      style={[styles.skeleton, height === undefined ? StyleSheet.absoluteFill : { height }, { opacity }]}
+      accessible={label !== undefined}
+      accessibilityRole={label !== undefined ? 'progressbar' : undefined}
+      accessibilityLabel={label}
+      importantForAccessibility={label !== undefined ? 'yes' : 'no-hide-descendants'}
+    />
+  );
+}
+
+BannerSkeleton.displayName = '_BannerSkeleton';
+
+function BannerFallback({ height }: { height: number }) {
+  const address = useRead(settingsProvider).shopStreetAddress;
+  return (
+    <LinearGradient colors={[FALLBACK_NAVY, FALLBACK_BLUE]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.fallback, { height }]}>
+      <MaterialIcons name="local-shipping" size={Math.round(height * 0.75)} color={FALLBACK_TRUCK} style={styles.truck} />
+      <Text style={styles.fallbackTitle} numberOfLines={1} adjustsFontSizeToFit>
+        Entregas inmediatas
+      </Text>
+      <Text style={styles.fallbackHours}>ABIERTO 7:00 AM – 11:00 PM</Text>
+      <View style={styles.fallbackRow}>
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>LOS 365 DÍAS</Text>
+        </View>
+        <Text style={styles.address} numberOfLines={1}>
+          {address}
+        </Text>
+      </View>
+    </LinearGradient>
+  );
+}
+
+BannerFallback.displayName = '_BannerFallback';
+
+type ImageStatus = 'loading' | 'ready' | 'failed';
+
+function BannerCard({
+  banner,
+  width,
+  height,
+  label,
+  onTap,
+}: {
+  banner: HomeBanner;
+  width: number;
+  height: number;
+  label: string;
+  onTap: (banner: HomeBanner) => void;
+}) {
+  const [status, setStatus] = useState<ImageStatus>('loading');
+  const linked = banner.linkUrl !== null && banner.linkUrl !== '';
+  return (
+    <Pressable
+      onPress={() => onTap(banner)}
+      style={{ width, height }}
+      accessibilityRole={linked ? 'link' : 'image'}
+      accessibilityLabel={label}
+    >
+      {status === 'failed' ? (
+        <View style={styles.broken}>
+          <MaterialIcons name="image-not-supported" size={36} color={AppColors.textMuted} />
+        </View>
+      ) : (
+        <>
+          {status === 'loading' ? <BannerSkeleton /> : null}
+          <Image
+            source={{ uri: banner.imageUrl }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            cachePolicy="disk"
+            onLoad={() => setStatus('ready')}
+            onError={() => setStatus('failed')}
+            accessibilityIgnoresInvertColors
+          />
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+BannerCard.displayName = '_BannerCard';
+
+function Dot({ active, index }: { active: boolean; index: number }) {
+  const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
+  // The first value is already in place; only a change of page animates.
+  const drawn = useRef(active);
+  useEffect(() => {
+    if (drawn.current === active) return;
+    drawn.current = active;
+    Animated.timing(progress, { toValue: active ? 1 : 0, duration: DOT_MS, useNativeDriver: false }).start();
+  }, [active, progress]);
+  const width = progress.interpolate({ inputRange: [0, 1], outputRange: [6, 18] });
+  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [DOT_IDLE, AppColors.primary] });
+  return <Animated.View testID={`banner-dot-${index}`} style={[styles.dot, { width, backgroundColor }]} />;
+}
+
+interface CarouselProps {
+  banners: readonly HomeBanner[];
+  pager: RefObject<ScrollView | null>;
+  current: number;
+  pageWidth: number;
+  height: number;
+  /** Off while the rotation drives the pages, so the snapping does not fight it. */
+  snapping: boolean;
+  onPageChanged: (page: number) => void;
+  onPageWidth: (width: number) => void;
+  onTap: (banner: HomeBanner) => void;
+}
+
+function Carousel({ banners, pager, current, pageWidth, height, snapping, onPageChanged, onPageWidth, onTap }: CarouselProps) {
+  const count = banners.length;
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (pageWidth <= 0) return;
+    const page = Math.min(count - 1, Math.max(0, Math.round(event.nativeEvent.contentOffset.x / pageWidth)));
+    if (page !== current) onPageChanged(page);
+  };
+  const onLayout = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (width > 0 && width !== pageWidth) onPageWidth(width);
+  };
+  return (
+    <View>
+      <ScrollView
+        ref={pager}
+        testID="promo-pager"
+        horizontal
+        pagingEnabled={snapping}
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onLayout={onLayout}
+        style={{ height }}
+      >
+        {banners.map((banner, i) => (
+          <BannerCard
+            // A banner keeps no id: its place and picture tell it apart.
+            key={`${i}:${banner.imageUrl}`}
+            banner={banner}
+            width={pageWidth}
+            height={height}
+            label={`Promoción ${i + 1} de ${count}`}
+            onTap={onTap}
+          />
+        ))}
+      </ScrollView>
+      {count > 1 ? (
+        <View style={styles.dots} accessible accessibilityLabel={`Mostrando promoción ${current + 1} de ${count}`}>
+          {banners.map((banner, i) => (
+            <Dot key={`${i}:${banner.imageUrl}`} index={i} active={i === current} />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+Carousel.displayName = '_Carousel';
+
+/** Starts the periodic move of a carousel of `count` pages; the returned function cancels it. */
+function _restartAutoRotate(count: number, tick: () => void): () => void {
+  if (count <= 1) return () => undefined;
+  const _autoTimer = setInterval(tick, AUTO_ROTATE_MS);
+  return () => clearInterval(_autoTimer);
+}
+
+/** The home screen's promotions: a rotating carousel, or the shop's own card when there are none. */
+export function PromoBanner() {
+  const registry = useRegistry();
+  const query = useQuery(homeBannersProvider(registry));
+  const { width: screenWidth } = useWindowDimensions();
+  const height = bannerHeight(screenWidth);
+  const [current, setCurrent] = useState(0);
+  const [pageWidth, setPageWidth] = useState(screenWidth);
+  const [autoMoving, setAutoMoving] = useState(false);
+  const pager = useRef<ScrollView>(null);
+  const [offset] = useState(() => new Animated.Value(0));
+  const onScreen = useRef(false);
+
+  const banners = query.data ?? NO_BANNERS;
+  const count = banners.length;
+  const shown = Math.min(current, Math.max(0, count - 1));
+
+  useEffect(() => {
+    onScreen.current = true;
+    return () => {
+      onScreen.current = false;
+      offset.stopAnimation();
+    };
+  }, [offset]);
+
+  // Every change of page, swiped or automatic, starts a full period again: the cleanup cancels
+  // the running timer before the next one starts.
+  useEffect(
+    () =>
+      _restartAutoRotate(count, () => {
+        const view = pager.current;
+        if (!onScreen.current || view === null) return;
+        const target = (shown + 1) % count;
+        offset.setValue(shown * pageWidth);
+        const follow = offset.addListener(({ value }) => view.scrollTo({ x: value, animated: false }));
+        setAutoMoving(true);
+        Animated.timing(offset, {
+          toValue: target * pageWidth,
+          duration: MOVE_MS,
+          easing: Easing.out(Easing.cubic),
+          useNativeDriver: false,
+        }).start(({ finished }) => {
+          offset.removeListener(follow);
+          setAutoMoving(false);
+          if (finished) setCurrent(target);
+        });
+      }),
+    [banners, count, shown, pageWidth, offset],
+  );
+
+  const _handleTap = (banner: HomeBanner) => {
+    const link = banner.linkUrl;
+    if (link === null || link === '') return;
+    if (link.startsWith('/')) {
+      if (onScreen.current) navigation.go(link);
+      return;
+    }
+    const address = externalAddress(link);
+    // Nothing on the device takes it: the banner simply does nothing, as for a link-less one.
+    if (address !== null) openExternalLink(address).catch(() => undefined);
+  };
+
+  if (query.isPending) return <BannerSkeleton height={height} label="Cargando promociones" />;
+  if (query.isError || count === 0) return <BannerFallback height={height} />;
+  return (
+    <Carousel
+      banners={banners}
+      pager={pager}
+      current={shown}
+      pageWidth={pageWidth}
+      height={height}
+      snapping={!autoMoving}
+      onPageChanged={setCurrent}
+      onPageWidth={setPageWidth}
+      onTap={_handleTap}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  skeleton: { backgroundColor: AppColors.fieldFill },
+  fallback: { paddingHorizontal: 16, paddingVertical: 14, overflow: 'hidden' },
+  truck: { position: 'absolute', top: 4, right: 12 },
+  fallbackTitle: { color: AppColors.white, fontSize: 24, fontWeight: '800' },
+  fallbackHours: { color: AppColors.white, fontSize: 12, fontWeight: '700', letterSpacing: 0.5, marginTop: 2 },
+  fallbackRow: { marginTop: 'auto', flexDirection: 'row', alignItems: 'center', gap: 12 },
+  pill: { backgroundColor: FALLBACK_PILL, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { color: AppColors.white, fontSize: 11, fontWeight: '800', letterSpacing: 0.4 },
+  address: { flex: 1, color: AppColors.white, fontSize: 12, fontWeight: '600', textAlign: 'right' },
+  broken: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: AppColors.fieldFill, alignItems: 'center', justifyContent: 'center' },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 8, gap: 6 },
+  dot: { height: 6, borderRadius: 3 },
+});

@@ -1,0 +1,92 @@
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { AppTopBar } from '@/components/app-top-bar';
+import { SectionHeader } from '@/components/section-header';
+import { useRegistry } from '@/core/registry';
+import { navigation } from '@/core/router/navigation';
+import { AppColors } from '@/core/theme/colors';
+import { homeFeaturedProvider, homeNewestProvider, homeOffersProvider } from '@/features/store/store-providers';
+
+import { AppDrawer } from './app-drawer';
+import { HorizontalProducts } from './components/horizontal-products';
+import { PromoBanner } from './components/promo-banner';
+
+// Section colours that the palette has no name for.
+const NEWEST_BLUE = '#2563EB';
+const FEATURED_AMBER = '#F59E0B';
+
+/** The sections lead to the store as it was left: its filter is not touched. */
+function openStore(): void {
+  navigation.go('/store');
+}
+
+/** The landing page of the shell: search, promotions and the three product rows. */
+export function HomeScreen() {
+  const registry = useRegistry();
+  const offers = useQuery(homeOffersProvider(registry));
+  const newest = useQuery(homeNewestProvider(registry));
+  const featured = useQuery(homeFeaturedProvider(registry));
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  return (
+    <View style={styles.page}>
+      {/* No pull-to-refresh: the rows reload whenever the page is shown again. */}
+      <ScrollView style={styles.page} alwaysBounceVertical overScrollMode="always" keyboardShouldPersistTaps="handled">
+        <AppTopBar onMenu={() => setMenuOpen(true)} readOnly onSearchTap={openStore} />
+        <View style={styles.banner}>
+          <PromoBanner />
+        </View>
+
+        <SectionHeader
+          title="¡SUPER OFERTAS!"
+          subtitle="HASTA AGOTAR STOCK"
+          titleColor={AppColors.primary}
+          actionLabel="Ver más"
+          actionColor={AppColors.primary}
+          onAction={openStore}
+        />
+        <View testID="home-offers">
+          <HorizontalProducts query={offers} highlight />
+        </View>
+
+        <SectionHeader
+          title="¡PRODUCTOS NUEVOS!"
+          subtitle="RECIÉN LLEGADOS"
+          titleColor={AppColors.primary}
+          subtitleColor={NEWEST_BLUE}
+          actionLabel="Ver"
+          actionColor={AppColors.primary}
+          onAction={openStore}
+        />
+        <View testID="home-newest">
+          <HorizontalProducts query={newest} highlight={false} />
+        </View>
+
+        <SectionHeader
+          title="⭐ DESTACADOS"
+          subtitle="POPULARES DE LA TIENDA"
+          titleColor={FEATURED_AMBER}
+          subtitleColor={FEATURED_AMBER}
+          actionLabel="Ver"
+          actionColor={FEATURED_AMBER}
+          onAction={openStore}
+        />
+        <View testID="home-featured">
+          <HorizontalProducts query={featured} highlight={false} />
+        </View>
+
+        {/* Room for the floating bottom navigation. */}
+        <View style={styles.bottomSpace} />
+      </ScrollView>
+      <AppDrawer open={menuOpen} onClose={() => setMenuOpen(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  banner: { marginVertical: 8 },
+  bottomSpace: { height: 120 },
+});

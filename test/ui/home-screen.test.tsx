@@ -1,0 +1,308 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { router, Slot } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Dimensions, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { authControllerProvider } from '@/features/auth/auth-providers';
+import { PromoBanner } from '@/features/home/components/promo-banner';
+import { HomeScreen } from '@/features/home/home-screen';
+import { openExternalLink } from '@/platform/links/links';
+
+import { listProducts, type ProductQuery } from '../../server/catalogue/listing';
+import { createTestApp, type TestApp } from '../support/ui-harness';
+
+// Without a device the real provider never learns the insets and draws nothing.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The icon font loads after the first frame; its late update is noise here.
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = require('react-native');
+  const Icon = ({ name }: { name: string }) => <Text>{`icono ${name}`}</Text>;
+  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
+});
+jest.mock('@/platform/links/links', () => ({ openExternalLink: jest.fn(() => Promise.resolve()) }));
+
+const openLink = jest.mocked(openExternalLink);
+// The mocked scroll view shares one `scrollTo` among all instances.
+const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+
+async function signedIn(): Promise<TestApp> {
+  const app = await createTestApp();
+  await app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123');
+  return app;
+}
+
+/** Replaces the server's answer to the banner list. */
+async function bannersReply(app: TestApp, reply: { status?: number; body?: unknown; delayMs?: number }): Promise<void> {
+  await app.control('POST', '/__demo/faults', { method: 'GET', path: '/store/banners', ...reply });
+}
+
+const picture = (n: number) => `http://demo.test/media/banners/prueba-${n}.svg`;
+
+function showBanner(app: TestApp) {
+  return render(<>{app.wrap(<PromoBanner />)}</>);
+}
+
+/** "Mostrando promoción 2 de 3" → 2. */
+function shownPage(): number {
+  const label: string = screen.getByLabelText(/^Mostrando promoción \d+ de \d+$/).props.accessibilityLabel;
+  return Number(/promoción (\d+)/.exec(label)?.[1]);
+}
+
+function advance(ms: number): void {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+const FALLBACK_TEXTS = ['Entregas inmediatas', 'ABIERTO 7:00 AM – 11:00 PM', 'LOS 365 DÍAS', 'Av. Grecia 1820'];
+
+beforeEach(() => {
+  openLink.mockClear();
+  scrollTo.mockClear();
+});
+
+// `renderRouter` switches to fake timers and leaves them on.
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('promo banners from the demo server', () => {
+  test('a placeholder while they load, then one page per banner with a picture, in order', async () => {
+    const app = await signedIn();
+    await bannersReply(app, { delayMs: 200 });
+    showBanner(app);
+    expect(screen.getByRole('progressbar', { name: 'Cargando promociones' })).toBeOnTheScreen();
+
+    // Four active banners are seeded; the one still without a picture is left out.
+    expect(await screen.findByRole('link', { name: 'Promoción 1 de 3' })).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Promoción 2 de 3' })).toBeOnTheScreen();
+    expect(screen.getByRole('link', { name: 'Promoción 3 de 3' })).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByText('Entregas inmediatas')).toBeNull();
+  });
+
+  test.each<[string, { status?: number; body?: unknown }]>([
+    ['an empty list', { status: 200, body: [] }],
+    ['an object instead of a list', { status: 200, body: { data: [{ imageUrl: picture(1) }] } }],
+    ['only banners without a picture', { status: 200, body: [{ imageUrl: '', linkUrl: '/store' }, { title: 'Sin imagen' }] }],
+    ['a server error', { status: 500, body: { code: 'internal', message: 'Falla del servidor de prueba' } }],
+    ['a banner whose title is not text', { status: 200, body: [{ imageUrl: picture(1), title: 7 }] }],
+  ])('%s shows the shop card and no error', async (_name, reply) => {
+    const app = await signedIn();
+    await bannersReply(app, reply);
+    showBanner(app);
+    expect(await screen.findByText('Entregas inmediatas')).toBeOnTheScreen();
+    for (const text of FALLBACK_TEXTS) expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText(/falla|error/i)).toBeNull();
+    expect(screen.queryByLabelText(/^Promoción/)).toBeNull();
+  });
+});
+
+describe('automatic rotation', () => {
+  const pageWidth = Dimensions.get('window').width;
+
+  beforeEach(() => {
+    // The in-process server answers through promise and stream plumbing that must stay real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+
+  async function carouselOf(app: TestApp, count: number): Promise<void> {
+    if (count !== 3) await bannersReply(app, { status: 200, body: Array.from({ length: count }, (_, i) => ({ imageUrl: picture(i + 1) })) });
+    showBanner(app);
+    await screen.findByLabelText(`Promoción 1 de ${count}`);
+  }
+
+  test('three banners move every 5 seconds, 1 → 2 → 3 → 1, each move sliding one page', async () => {
+    await carouselOf(await signedIn(), 3);
+    expect(shownPage()).toBe(1);
+    // Each cycle: just before the period ends nothing has moved; shortly after the move (450 ms) is done.
+    for (const next of [2, 3, 1, 2]) {
+      const before = shownPage();
+      advance(4900);
+      expect(shownPage()).toBe(before);
+      advance(600);
+      expect(shownPage()).toBe(next);
+      expect(scrollTo).toHaveBeenLastCalledWith({ x: (next - 1) * pageWidth, animated: false });
+    }
+  });
+
+  test('the dot of the page shown is the wide green one', async () => {
+    await carouselOf(await signedIn(), 3);
+    const dot = (i: number) => StyleSheet.flatten(screen.getByTestId(`banner-dot-${i}`).props.style);
+    expect([0, 1, 2].map((i) => dot(i).width)).toEqual([18, 6, 6]);
+    advance(5500);
+    advance(300);
+    expect([0, 1, 2].map((i) => dot(i).width)).toEqual([6, 18, 6]);
+    expect(dot(1)).toMatchObject({ height: 6, backgroundColor: 'rgba(22, 163, 74, 1)' });
+    const idle = /^rgba\(0, 0, 0, ([\d.]+)\)$/.exec(String(dot(0).backgroundColor));
+    expect(Number(idle?.[1])).toBeCloseTo(0.26, 2);
+  });
+
+  test('a swipe shows its page and starts a full period again', async () => {
+    await carouselOf(await signedIn(), 3);
+    advance(3000);
+    fireEvent.scroll(screen.getByTestId('promo-pager'), { nativeEvent: { contentOffset: { x: 2 * pageWidth, y: 0 } } });
+    expect(shownPage()).toBe(3);
+    // The first period would have ended 2 seconds after the swipe.
+    advance(4900);
+    expect(shownPage()).toBe(3);
+    advance(600);
+    expect(shownPage()).toBe(1);
+  });
+
+  test.each([
+    [1, 0],
+    [2, 2],
+    [4, 4],
+  ])('%p banner(s): %p dots', async (count, dots) => {
+    await carouselOf(await signedIn(), count);
+    expect(screen.queryAllByTestId(/^banner-dot-/)).toHaveLength(dots);
+  });
+
+  test('a single banner never moves', async () => {
+    await carouselOf(await signedIn(), 1);
+    advance(20000);
+    expect(scrollTo).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('banner-dot-0')).toBeNull();
+  });
+
+  test('leaving the screen stops the rotation and leaves no timer behind', async () => {
+    await carouselOf(await signedIn(), 3);
+    advance(3000);
+    screen.unmount();
+    advance(60000);
+    expect(scrollTo).not.toHaveBeenCalled();
+    // A periodic timer would still be pending; everything else has run out by now.
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('tapping a banner', () => {
+  const links: (string | null)[] = ['/sorteos', 'https://wa.me/56912345678', '', null, 'no es un enlace'];
+  const page = (name: string) => {
+    const Page = () => <Text>{`página ${name}`}</Text>;
+    return Page;
+  };
+
+  async function openHome(app: TestApp) {
+    renderRouter(
+      {
+        _layout: () => <>{app.wrap(<Slot />)}</>,
+        '(shell)/home': () => <PromoBanner />,
+        '(shell)/store/index': page('store'),
+        'sorteos/index': page('sorteos'),
+      },
+      { initialUrl: '/home' },
+    );
+    await screen.findByLabelText(`Promoción 1 de ${links.length}`);
+  }
+
+  test.each<[string, number, string, string | null]>([
+    ['an app path opens that page in place of home', 0, '/sorteos', null],
+    ['a web address goes to the system', 1, '/home', 'https://wa.me/56912345678'],
+    ['an empty link does nothing', 2, '/home', null],
+    ['no link does nothing', 3, '/home', null],
+    ['a link that is not an address does nothing', 4, '/home', null],
+  ])('%s', async (_name, index, pathname, external) => {
+    const app = await signedIn();
+    await bannersReply(app, { status: 200, body: links.map((linkUrl, i) => ({ imageUrl: picture(i + 1), linkUrl })) });
+    await openHome(app);
+    fireEvent.press(screen.getByLabelText(`Promoción ${index + 1} de ${links.length}`));
+    expect(screen).toHavePathname(pathname);
+    expect(router.canGoBack()).toBe(false);
+    expect(openLink.mock.calls).toEqual(external === null ? [] : [[external]]);
+    if (pathname === '/sorteos') expect(await screen.findByText('página sorteos')).toBeOnTheScreen();
+  });
+});
+
+describe('home screen', () => {
+  const rowQuery = (changes: Partial<ProductQuery>): ProductQuery => ({
+    page: 1,
+    limit: 12,
+    category: null,
+    search: null,
+    featured: false,
+    offer: false,
+    sort: 'featured',
+    ...changes,
+  });
+
+  /** The product names a row shows, in order. */
+  function namesIn(testID: string, catalogueNames: ReadonlySet<string>): string[] {
+    return within(screen.getByTestId(testID))
+      .queryAllByText(/.+/)
+      .map((t) => t.props.children)
+      .filter((c): c is string => typeof c === 'string' && catalogueNames.has(c));
+  }
+
+  /** Renders the screen and waits for the banners and the three rows. */
+  async function openScreen(app: TestApp): Promise<void> {
+    render(<>{app.wrap(<HomeScreen />)}</>);
+    await screen.findByLabelText(/^Promoción 1 de/);
+    await waitFor(() => expect(screen.queryByLabelText('Cargando productos')).toBeNull());
+  }
+
+  test('the headers in order, each over its row of the shop\'s products', async () => {
+    const app = await signedIn();
+    await openScreen(app);
+    const catalogue = app.demo.state.catalogue;
+    const names = new Set([...catalogue.products.values()].map((p) => p.name));
+    const rows: [string, Partial<ProductQuery>][] = [
+      ['home-offers', { offer: true }],
+      ['home-newest', { sort: 'newest' }],
+      ['home-featured', { featured: true }],
+    ];
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(['¡SUPER OFERTAS!', '¡PRODUCTOS NUEVOS!', '⭐ DESTACADOS']);
+    for (const [testID, query] of rows) {
+      const expected = listProducts(catalogue, rowQuery(query)).items.map((p) => p.name);
+      const shown = namesIn(testID, names);
+      expect(shown.length).toBeGreaterThanOrEqual(3);
+      expect(shown).toEqual(expected.slice(0, shown.length));
+    }
+    for (const text of ['HASTA AGOTAR STOCK', 'RECIÉN LLEGADOS', 'POPULARES DE LA TIENDA']) expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  test('with no offers in the shop the offers row is gone and its header stays', async () => {
+    const app = await signedIn();
+    for (const product of app.demo.state.catalogue.products.values()) product.isOffer = false;
+    await openScreen(app);
+    expect(within(screen.getByTestId('home-newest')).getAllByText(/AÑADIR|AGOTADO/).length).toBeGreaterThan(0);
+    expect(screen.getByText('¡SUPER OFERTAS!')).toBeOnTheScreen();
+    const offers = within(screen.getByTestId('home-offers'));
+    expect(offers.queryAllByText(/.+/)).toEqual([]);
+    expect(offers.queryByLabelText('Cargando productos')).toBeNull();
+  });
+
+  test('the menu button opens the side menu', async () => {
+    const app = await signedIn();
+    await openScreen(app);
+    expect(screen.queryByText('AMASANDERÍA')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir menú' }));
+    expect(await screen.findByText('AMASANDERÍA')).toBeOnTheScreen();
+    // Let the menu finish sliding in.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    });
+  });
+
+  test.each<[string, 'search' | 'button', string]>([
+    ['the search field', 'search', 'Buscar productos...'],
+    ['"Ver más" of the offers', 'button', 'Ver más: ¡SUPER OFERTAS!'],
+    ['"Ver" of the new products', 'button', 'Ver: ¡PRODUCTOS NUEVOS!'],
+    ['"Ver" of the featured products', 'button', 'Ver: ⭐ DESTACADOS'],
+  ])('%s leads to the store in place of home', async (_name, role, label) => {
+    const app = await signedIn();
+    renderRouter(
+      {
+        _layout: () => <>{app.wrap(<Slot />)}</>,
+        '(shell)/home': HomeScreen,
+        '(shell)/store/index': () => <Text>página store</Text>,
+      },
+      { initialUrl: '/home' },
+    );
+    fireEvent.press(await screen.findByRole(role, { name: label }));
+    expect(await screen.findByText('página store')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/store');
+    expect(router.canGoBack()).toBe(false);
+  });
+});

@@ -1,0 +1,103 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { RootNavigator } from '@/core/router/root-navigator';
+import { authControllerProvider } from '@/features/auth/auth-providers';
+import { cartControllerProvider } from '@/features/cart/cart-controller';
+import { PaymentResultScreen } from '@/features/checkout/payment-result-screen';
+import { registerPaidCartClearer } from '@/features/checkout/paid-cart';
+import { Product } from '@/models/product';
+
+import { createTestApp, type TestApp } from '../support/ui-harness';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+const page = (name: string) => {
+  const Page = () => <Text>{`página ${name}`}</Text>;
+  return Page;
+};
+
+function routes(app: TestApp) {
+  return {
+    _layout: () => app.wrap(<RootNavigator />),
+    index: page('splash'),
+    login: page('login'),
+    home: page('home'),
+    'orders/index': page('orders'),
+    checkout: page('checkout'),
+    'payment/[status]': PaymentResultScreen,
+  };
+}
+
+async function appWithCart(signedIn: boolean) {
+  const app = await createTestApp();
+  if (signedIn) await app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123');
+  const cart = app.registry.read(cartControllerProvider);
+  cart.setQuantity(Product.fromJson({ id: '1', name: 'Pan amasado', price: 1200, stock: 30 }), 2);
+  const bakeryCleared = jest.fn();
+  registerPaidCartClearer('bakery', bakeryCleared);
+  return { app, cart, bakeryCleared };
+}
+
+// renderRouter runs the test on fake timers: the frame callback runs when they are advanced.
+async function frames() {
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe('PaymentResultScreen', () => {
+  test('approved store payment: title, order pill, store cart emptied, "Ver mis pedidos" replaces the page', async () => {
+    const { app, cart, bakeryCleared } = await appWithCart(true);
+    renderRouter(routes(app), { initialUrl: '/payment/success?order=A-1042' });
+    expect(await screen.findByText('¡Pago aprobado!')).toBeOnTheScreen();
+    expect(screen.getByText('Pedido #A-1042')).toBeOnTheScreen();
+    await frames();
+    expect(cart.state.count).toBe(0);
+    expect(bakeryCleared).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver mis pedidos' }));
+    expect(await screen.findByText('página orders')).toBeOnTheScreen();
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  test('approved bakery payment empties the bakery cart, not the store cart, even signed out', async () => {
+    const { app, cart, bakeryCleared } = await appWithCart(false);
+    renderRouter(routes(app), { initialUrl: '/payment/success?order=A-1042&source=bakery' });
+    expect(await screen.findByText('¡Pago aprobado!')).toBeOnTheScreen();
+    await frames();
+    expect(bakeryCleared).toHaveBeenCalledTimes(1);
+    expect(cart.state.count).toBe(2);
+  });
+
+  test.each([
+    ['/payment/failure?order=77', 'Pago rechazado', 'Reintentar', 'página checkout', 'Pedido #77'],
+    ['/payment/approved', 'Pago pendiente', 'Ver mis pedidos', 'página orders', null],
+    ['/payment/pending', 'Pago pendiente', 'Ver mis pedidos', 'página orders', null],
+  ])('%s shows "%s" and leaves the carts alone', async (url, title, button, next, pill) => {
+    const { app, cart, bakeryCleared } = await appWithCart(true);
+    renderRouter(routes(app), { initialUrl: url });
+    expect(await screen.findByText(title)).toBeOnTheScreen();
+    if (pill) expect(screen.getByText(pill)).toBeOnTheScreen();
+    else expect(screen.queryByText(/^Pedido #/)).toBeNull();
+    await frames();
+    expect(cart.state.count).toBe(2);
+    expect(bakeryCleared).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(await screen.findByText(next)).toBeOnTheScreen();
+  });
+
+  test('success without query shows no pill; closing goes home', async () => {
+    const { app, cart } = await appWithCart(true);
+    renderRouter(routes(app), { initialUrl: '/payment/success' });
+    expect(await screen.findByText('¡Pago aprobado!')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Pedido #/)).toBeNull();
+    await frames();
+    expect(cart.state.count).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Volver al inicio' }));
+    expect(await screen.findByText('página home')).toBeOnTheScreen();
+  });
+});
