@@ -128,6 +128,15 @@ describe('product detail: tiers and the add button', () => {
     expect(addButton()).toHaveAccessibleName('Agregar $3.000');
   });
 
+  test('stock left but not one whole pack puts nothing in the cart', async () => {
+    const app = await createTestApp();
+    const pack = fixture({ name: 'Saco de papas', price: 900, unit: 'Kg', stock: 1, equivLabel: 'Saco 2 kg', equivWeight: 2 });
+    await openWith(app, pack.id, pack);
+    await screen.findByText('Vendido como Saco 2 kg');
+    fireEvent.press(addButton());
+    expect(app.registry.read(cartControllerProvider).state.count).toBe(0);
+  });
+
   test('the stepper stops at the purchasable stock', async () => {
     const app = await createTestApp();
     await openWith(app, '9001', fixture({ stock: 2 }));

@@ -121,8 +121,10 @@ function ProductView({ product }: { product: Product }) {
   const hasDescription = product.description !== null && product.description !== '';
 
   const add = () => {
+    // A pack product can have stock left but not one whole pack: nothing can be sold then.
+    if (product.purchasableStock < 1) return;
     // The line holds exactly what is chosen here, whatever the cart had before.
-    cart.setQuantity(product, quantity);
+    cart.setQuantity(product, Math.min(quantity, product.purchasableStock));
     showToast(`${product.name} agregado al carrito`, ADDED_TOAST_MS);
   };
 
