@@ -7,18 +7,9 @@ import { FakeGoogleSignIn } from '@/platform/google-sign-in/fake';
 import { FakeSecretStore } from '@/platform/secure-store/fake';
 import { AuthService } from '@/services/auth-service';
 
-import { startDemoServer } from '../../server';
-import { DEMO_CUSTOMER, DemoControl, type RunningDemo } from '../support/demo-server';
+import { DEMO_CUSTOMER, withDemoServer } from '../support/demo-server';
 
-let demo: RunningDemo;
-let control: DemoControl;
-
-beforeAll(async () => {
-  demo = await startDemoServer({ port: 0 });
-  control = new DemoControl(demo.url);
-});
-afterAll(() => demo.close());
-beforeEach(() => control.reset());
+const demo = withDemoServer();
 
 function build(tokens: Record<string, string> = {}, google = new FakeGoogleSignIn()) {
   const secrets = new FakeSecretStore(tokens);
@@ -43,7 +34,7 @@ async function realTokens(): Promise<Record<string, string>> {
     body: JSON.stringify({ email: DEMO_CUSTOMER.email, password: DEMO_CUSTOMER.password }),
   });
   const body = (await reply.json()) as { accessToken: string; refreshToken: string };
-  await control.reset();
+  await demo.control.reset();
   return { access_token: body.accessToken, refresh_token: body.refreshToken };
 }
 
@@ -63,7 +54,7 @@ describe('restoring the stored session', () => {
     expect(controller.state).toBe(AuthLoading);
     await controller.restored;
     expect(controller.state).toBe(AuthUnauthenticated);
-    expect(await control.count('GET /auth/me')).toBe(0);
+    expect(await demo.control.count('GET /auth/me')).toBe(0);
   });
 
   test.each([
@@ -75,7 +66,7 @@ describe('restoring the stored session', () => {
     await controller.restored;
     expect(controller.state).toBe(AuthUnauthenticated);
     expect(secrets.values.size).toBe(0);
-    expect(await control.count('GET /auth/me')).toBe(0);
+    expect(await demo.control.count('GET /auth/me')).toBe(0);
   });
 
   test('a valid token restores the user', async () => {
@@ -88,7 +79,7 @@ describe('restoring the stored session', () => {
 
   test('an expired access token is renewed within the restore', async () => {
     const tokens = await realTokens();
-    await control.expireAccess(DEMO_CUSTOMER.email);
+    await demo.control.expireAccess(DEMO_CUSTOMER.email);
     const { controller, secrets } = build(tokens);
     await controller.restored;
     expect(controller.state).toBe(AuthAuthenticated);
@@ -97,7 +88,7 @@ describe('restoring the stored session', () => {
 
   test('"/auth/me" answering after 5 seconds drops the session at the 4-second limit', async () => {
     const tokens = await realTokens();
-    await control.fault({ method: 'GET', path: '/auth/me', delayMs: 5000 });
+    await demo.control.fault({ method: 'GET', path: '/auth/me', delayMs: 5000 });
     const started = Date.now();
     const { controller, secrets } = build(tokens);
     await controller.restored;
@@ -109,7 +100,7 @@ describe('restoring the stored session', () => {
 
   test('no connection at start also drops the session', async () => {
     const tokens = await realTokens();
-    await control.fault({ method: 'GET', path: '/auth/me', dropConnection: true });
+    await demo.control.fault({ method: 'GET', path: '/auth/me', dropConnection: true });
     const { controller, secrets } = build(tokens);
     await controller.restored;
     expect(controller.state).toBe(AuthUnauthenticated);
@@ -140,7 +131,7 @@ describe('e-mail sign-in and registration', () => {
   test('a reply of the wrong shape becomes "Error inesperado: …"', async () => {
     const { controller } = build();
     await controller.restored;
-    await control.fault({ method: 'POST', path: '/auth/mobile/login', status: 200, body: { accessToken: 'a.b.c' } });
+    await demo.control.fault({ method: 'POST', path: '/auth/mobile/login', status: 200, body: { accessToken: 'a.b.c' } });
     const e = await rejection(controller.login(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password));
     expect(e.message).toMatch(/^Error inesperado: JsonFormatError: /);
     expect(controller.state).toBe(AuthUnauthenticated);
@@ -160,18 +151,18 @@ describe('e-mail sign-in and registration', () => {
   test('logout forgets the session without telling the server', async () => {
     const { controller, secrets } = build(await realTokens());
     await controller.restored;
-    await control.reset();
+    await demo.control.reset();
     await controller.logout();
     expect(controller.state).toBe(AuthUnauthenticated);
     expect(controller.user).toBeNull();
     expect(secrets.values.size).toBe(0);
-    expect(await control.requests()).toEqual([]);
+    expect(await demo.control.requests()).toEqual([]);
   });
 
   test('a session the server no longer accepts signs the customer out', async () => {
     const { controller, client } = build(await realTokens());
     await controller.restored;
-    await control.fault({ method: 'GET', path: '/auth/me', status: 401, body: { code: 'invalid_token' } });
+    await demo.control.fault({ method: 'GET', path: '/auth/me', status: 401, body: { code: 'invalid_token' } });
     await expect(client.api.get('/auth/me')).rejects.toBeTruthy();
     expect(controller.state).toBe(AuthUnauthenticated);
     expect(controller.user).toBeNull();
@@ -180,7 +171,7 @@ describe('e-mail sign-in and registration', () => {
 
 describe('Google sign-in', () => {
   test('configures the scopes and server client, signs out first, then signs in with the ID token', async () => {
-    const google = new FakeGoogleSignIn({ type: 'success', idToken: await control.googleIdToken('diego.fuentes.demo@gmail.com') });
+    const google = new FakeGoogleSignIn({ type: 'success', idToken: await demo.control.googleIdToken('diego.fuentes.demo@gmail.com') });
     const { controller } = build({}, google);
     await controller.restored;
     await controller.loginWithGoogle();

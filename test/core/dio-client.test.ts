@@ -5,18 +5,9 @@ import { DioClient } from '@/core/network/dio-client';
 import { SecureStorage } from '@/core/storage/secure-storage';
 import { FakeSecretStore } from '@/platform/secure-store/fake';
 
-import { startDemoServer } from '../../server';
-import { DEMO_CUSTOMER, DemoControl, type RunningDemo } from '../support/demo-server';
+import { DEMO_CUSTOMER, withDemoServer } from '../support/demo-server';
 
-let demo: RunningDemo;
-let control: DemoControl;
-
-beforeAll(async () => {
-  demo = await startDemoServer({ port: 0 });
-  control = new DemoControl(demo.url);
-});
-afterAll(() => demo.close());
-beforeEach(() => control.reset());
+const demo = withDemoServer();
 
 interface Harness {
   client: DioClient;
@@ -38,7 +29,7 @@ async function signedIn(): Promise<Harness> {
   const { data } = await h.client.api.post('/auth/mobile/login', { email: DEMO_CUSTOMER.email, password: DEMO_CUSTOMER.password });
   await h.store.setItem('access_token', data.accessToken);
   await h.store.setItem('refresh_token', data.refreshToken);
-  await control.reset(); // forget the login in the request log, keep the issued tokens valid
+  await demo.control.reset(); // forget the login in the request log, keep the issued tokens valid
   return h;
 }
 
@@ -56,13 +47,13 @@ describe('token renewal', () => {
   test('three requests expiring together share one refresh and are all repeated with the new token', async () => {
     const h = await signedIn();
     const before = await h.store.getItem('access_token');
-    await control.expireAccess(DEMO_CUSTOMER.email);
+    await demo.control.expireAccess(DEMO_CUSTOMER.email);
 
     const replies = await Promise.all([1, 2, 3].map(() => h.client.api.get('/auth/me')));
 
     expect(replies.map((r) => r.data.email)).toEqual([DEMO_CUSTOMER.email, DEMO_CUSTOMER.email, DEMO_CUSTOMER.email]);
-    expect(await control.count('POST /auth/mobile/refresh')).toBe(1);
-    expect(await control.count('GET /auth/me')).toBe(6);
+    expect(await demo.control.count('POST /auth/mobile/refresh')).toBe(1);
+    expect(await demo.control.count('GET /auth/me')).toBe(6);
     const after = await h.store.getItem('access_token');
     expect(after).not.toBe(before);
     expect(after?.split('.')).toHaveLength(3);
@@ -71,14 +62,14 @@ describe('token renewal', () => {
 
   test('a server that rejects even fresh tokens gets one renewal, then the caller sees the error', async () => {
     const h = await signedIn();
-    await control.fault({ method: 'GET', path: '/auth/me', tokenExpired: true });
+    await demo.control.fault({ method: 'GET', path: '/auth/me', tokenExpired: true });
 
     const error = await failure(h.client.api.get('/auth/me'));
 
     expect(error.response?.status).toBe(401);
     expect(ApiException.fromDio(error).message).toBe('Tu sesión expiró. Inicia sesión de nuevo.');
-    expect(await control.count('POST /auth/mobile/refresh')).toBe(1);
-    expect(await control.count('GET /auth/me')).toBe(2);
+    expect(await demo.control.count('POST /auth/mobile/refresh')).toBe(1);
+    expect(await demo.control.count('GET /auth/me')).toBe(2);
     expect(h.store.values.size).toBe(0);
     expect(h.unauthorized).toHaveBeenCalledTimes(1);
   });
@@ -92,8 +83,8 @@ describe('token renewal', () => {
 
   test.each(failedRefreshes)('%s drops the session', async (_name, fault) => {
     const h = await signedIn();
-    await control.expireAccess(DEMO_CUSTOMER.email);
-    if (fault) await control.fault(fault);
+    await demo.control.expireAccess(DEMO_CUSTOMER.email);
+    if (fault) await demo.control.fault(fault);
 
     const error = await failure(h.client.api.get('/auth/me'));
 
@@ -105,30 +96,30 @@ describe('token renewal', () => {
   test('without a stored refresh token no refresh is sent', async () => {
     const h = await signedIn();
     await h.store.deleteItem('refresh_token');
-    await control.expireAccess(DEMO_CUSTOMER.email);
+    await demo.control.expireAccess(DEMO_CUSTOMER.email);
 
     await failure(h.client.api.get('/auth/me'));
 
-    expect(await control.count('POST /auth/mobile/refresh')).toBe(0);
+    expect(await demo.control.count('POST /auth/mobile/refresh')).toBe(0);
     expect(h.store.values.size).toBe(0);
     expect(h.unauthorized).toHaveBeenCalledTimes(1);
   });
 
   test('a 401 with another code deletes the tokens without refreshing', async () => {
     const h = await signedIn();
-    await control.fault({ method: 'GET', path: '/auth/me', status: 401, body: { code: 'invalid_token' } });
+    await demo.control.fault({ method: 'GET', path: '/auth/me', status: 401, body: { code: 'invalid_token' } });
 
     const error = await failure(h.client.api.get('/auth/me'));
 
     expect(ApiException.fromDio(error).message).toBe('Sesión inválida. Inicia sesión de nuevo.');
-    expect(await control.count('POST /auth/mobile/refresh')).toBe(0);
+    expect(await demo.control.count('POST /auth/mobile/refresh')).toBe(0);
     expect(h.store.values.size).toBe(0);
     expect(h.unauthorized).toHaveBeenCalledTimes(1);
   });
 
   test.each([403, 404, 500])('a %i passes unchanged and keeps the tokens', async (status) => {
     const h = await signedIn();
-    await control.fault({ method: 'GET', path: '/auth/me', status, body: { code: 'nope' } });
+    await demo.control.fault({ method: 'GET', path: '/auth/me', status, body: { code: 'nope' } });
 
     const error = await failure(h.client.api.get('/auth/me'));
 
@@ -144,10 +135,10 @@ describe('authorization header', () => {
     const h = makeClient({ access_token: 'old.stale.token', refresh_token: 'r' });
     await h.client.api.post('/auth/mobile/login', { email: DEMO_CUSTOMER.email, password: DEMO_CUSTOMER.password });
     await h.client.api.post('/auth/mobile/register', { name: 'Ana Díaz', email: 'ana.diaz@example.cl', password: 'clave123' });
-    const idToken = await control.googleIdToken('diego.fuentes.demo@gmail.com');
+    const idToken = await demo.control.googleIdToken('diego.fuentes.demo@gmail.com');
     await h.client.api.post('/auth/mobile/google', { idToken });
 
-    const seen = (await control.requests()).map((r) => [`${r.method} ${r.path}`, r.hasAuthorization]);
+    const seen = (await demo.control.requests()).map((r) => [`${r.method} ${r.path}`, r.hasAuthorization]);
     expect(seen).toEqual([
       ['POST /auth/mobile/login', false],
       ['POST /auth/mobile/register', false],
@@ -166,7 +157,7 @@ describe('authorization header', () => {
 describe('bodies and transport failures', () => {
   test('a 2xx body that is not JSON fails the call instead of reaching the caller as text', async () => {
     const h = await signedIn();
-    await control.fault({ method: 'GET', path: '/auth/me', malformed: true });
+    await demo.control.fault({ method: 'GET', path: '/auth/me', malformed: true });
     await expect(guardApi(() => h.client.api.get('/auth/me'))).rejects.toMatchObject({
       name: 'ApiException',
       statusCode: null,
@@ -176,7 +167,7 @@ describe('bodies and transport failures', () => {
 
   test('a dropped connection reads as no connection', async () => {
     const h = await signedIn();
-    await control.fault({ method: 'GET', path: '/auth/me', dropConnection: true });
+    await demo.control.fault({ method: 'GET', path: '/auth/me', dropConnection: true });
     await expect(guardApi(() => h.client.api.get('/auth/me'))).rejects.toMatchObject({ message: 'Sin conexión a internet.' });
   });
 

@@ -20,25 +20,13 @@ import { StoreOrderResponse } from '@/models/store-order';
 import { FakeSecretStore } from '@/platform/secure-store/fake';
 import { StoreService, type CreateOrderArgs } from '@/services/store-service';
 
-import { startDemoServer } from '../../server';
-import { DEMO_CUSTOMER, DemoControl, type RunningDemo } from '../support/demo-server';
-
-// The registry's defaults reach for native modules (secure store, build constants). These tests
-// hand the registry a signed-in client instead, so those defaults are never built.
+import { DEMO_CUSTOMER, withDemoServer } from '../support/demo-server';
 
 const AGUA = 'Agua mineral sin gas 1,5 L'; // 1000; 1–5 at 900, 6+ at 800
 const MORTADELA = 'Mortadela lisa'; // 5000/Kg in trays of 0.25 Kg: 1250 a tray, 12 trays
 const LECHE = 'Leche entera 1 L'; // offer 1090, 6+ at 990
 
-let demo: RunningDemo;
-let control: DemoControl;
-
-beforeAll(async () => {
-  demo = await startDemoServer({ port: 0 });
-  control = new DemoControl(demo.url);
-});
-afterAll(() => demo.close());
-beforeEach(() => control.reset());
+const demo = withDemoServer();
 
 interface Harness {
   client: DioClient;
@@ -62,7 +50,7 @@ async function signedIn(): Promise<Harness> {
   await secrets.setItem('refresh_token', data.refreshToken);
   const store = new StoreService(client);
   const products = new Map((await store.fetchProducts({ page: 1, limit: 100 })).data.map((p) => [p.name, p]));
-  await control.reset();
+  await demo.control.reset();
   const bodies: string[] = [];
   // By the time a reply comes back, axios has replaced the request data with the text it sent.
   client.api.interceptors.response.use(
@@ -94,7 +82,7 @@ async function rejection(promise: Promise<unknown>): Promise<unknown> {
 }
 
 function stubList(body: JsonValue) {
-  return control.fault({ method: 'GET', path: '/store/orders', status: 200, body });
+  return demo.control.fault({ method: 'GET', path: '/store/orders', status: 200, body });
 }
 
 describe('payment enums', () => {
@@ -295,7 +283,7 @@ describe('StoreService.createOrder', () => {
     ['a reply that is a list, not an order', { status: 201, body: [] }, JsonFormatError],
   ])('%s', async (_name, fault, kind) => {
     const h = await signedIn();
-    await control.fault({ method: 'POST', path: '/store/orders', ...fault });
+    await demo.control.fault({ method: 'POST', path: '/store/orders', ...fault });
     const error = await rejection(h.store.createOrder({ items: [{ productId: '1', quantity: 1 }], method: 'pickup', phone: '912345678', paymentMethod: 'cash' }));
     expect(error).toBeInstanceOf(kind as typeof Error);
   });
@@ -327,7 +315,7 @@ describe('StoreService.myOrders', () => {
 
   test('a server error is an ApiException, and the error of the provider', async () => {
     const h = await signedIn();
-    await control.fault({ method: 'GET', path: '/store/orders', status: 503, body: { message: 'En mantención.' } });
+    await demo.control.fault({ method: 'GET', path: '/store/orders', status: 503, body: { message: 'En mantención.' } });
     const registry = new Registry([overrideWithValue(dioClientProvider, h.client)]);
     const error = await rejection(registry.read(queryClientProvider).fetchQuery(myStoreOrdersProvider(registry)));
     expect(error).toMatchObject({ name: 'ApiException', statusCode: 503, message: 'En mantención.' });
@@ -388,6 +376,6 @@ describe('a round trip with the demo shop server', () => {
     // Auto-dispose: the next read asks the server again and sees the changes.
     const again = await queries.fetchQuery(myStoreOrdersProvider(registry));
     expect(again[0]).toMatchObject({ orderNumber: 'A-1044', status: 'confirmed', paymentStatus: 'paid' });
-    expect(await control.count('GET /store/orders')).toBe(2);
+    expect(await demo.control.count('GET /store/orders')).toBe(2);
   });
 });

@@ -23,21 +23,9 @@ import { FakeSecretStore } from '@/platform/secure-store/fake';
 import { BannerService } from '@/services/banner-service';
 import { StoreService, type FetchProductsArgs } from '@/services/store-service';
 
-import { startDemoServer } from '../../server';
-import { DEMO_CUSTOMER, DemoControl, type RunningDemo } from '../support/demo-server';
+import { DEMO_CUSTOMER, withDemoServer } from '../support/demo-server';
 
-// The registry's defaults reach for native modules (secure store, build constants). These tests
-// hand the registry a signed-in client instead, so those defaults are never built.
-
-let demo: RunningDemo;
-let control: DemoControl;
-
-beforeAll(async () => {
-  demo = await startDemoServer({ port: 0 });
-  control = new DemoControl(demo.url);
-});
-afterAll(() => demo.close());
-beforeEach(() => control.reset());
+const demo = withDemoServer();
 
 interface Harness {
   client: DioClient;
@@ -59,7 +47,7 @@ async function signedIn(): Promise<Harness> {
   const { data } = await client.api.post('/auth/mobile/login', { email: DEMO_CUSTOMER.email, password: DEMO_CUSTOMER.password });
   await secrets.setItem('access_token', data.accessToken);
   await secrets.setItem('refresh_token', data.refreshToken);
-  await control.reset();
+  await demo.control.reset();
   const sent: string[] = [];
   client.api.interceptors.response.use(
     (response) => {
@@ -75,7 +63,7 @@ async function signedIn(): Promise<Harness> {
 }
 
 function stub(path: string, body: JsonValue, extra: Record<string, unknown> = {}) {
-  return control.fault({ method: 'GET', path, status: 200, body, ...extra });
+  return demo.control.fault({ method: 'GET', path, status: 200, body, ...extra });
 }
 
 async function rejection(promise: Promise<unknown>): Promise<unknown> {
@@ -150,7 +138,7 @@ describe('StoreService.fetchProducts', () => {
 
   test.each(transportFailures)('%s becomes an ApiException', async (_name, fault, status, message) => {
     const h = await signedIn();
-    await control.fault({ method: 'GET', path: '/store/products', ...fault });
+    await demo.control.fault({ method: 'GET', path: '/store/products', ...fault });
     const error = await rejection(h.store.fetchProducts({ page: 1, limit: 20 }));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode: status, message });
@@ -173,7 +161,7 @@ describe('StoreService.getById', () => {
   test('404 is no product; 500 is an error', async () => {
     const h = await signedIn();
     expect(await h.store.getById('999999')).toBeNull();
-    await control.fault({ method: 'GET', path: '/store/products/1', status: 500 });
+    await demo.control.fault({ method: 'GET', path: '/store/products/1', status: 500 });
     expect(await rejection(h.store.getById('1'))).toMatchObject({ name: 'ApiException', statusCode: 500 });
   });
 
@@ -198,7 +186,7 @@ describe('StoreService.getById', () => {
   test.each(['', '.', '..'])('the id %p names no product and sends nothing', async (id) => {
     const h = await signedIn();
     expect(await h.store.getById(id)).toBeNull();
-    expect(await control.requests()).toEqual([]);
+    expect(await demo.control.requests()).toEqual([]);
   });
 });
 
@@ -234,7 +222,7 @@ describe('StoreService.fetchCategories', () => {
 
   test('a server error is an ApiException', async () => {
     const h = await signedIn();
-    await control.fault({ method: 'GET', path: '/store/categories', status: 503, body: {} });
+    await demo.control.fault({ method: 'GET', path: '/store/categories', status: 503, body: {} });
     expect(await rejection(h.store.fetchCategories())).toMatchObject({ name: 'ApiException', statusCode: 503 });
   });
 });
@@ -264,7 +252,7 @@ describe('BannerService.fetchActiveBanners', () => {
 
   test.each(transportFailures)('%s gives no banners', async (_name, fault) => {
     const h = await signedIn();
-    await control.fault({ method: 'GET', path: '/store/banners', ...fault });
+    await demo.control.fault({ method: 'GET', path: '/store/banners', ...fault });
     expect(await h.banners.fetchActiveBanners()).toEqual([]);
   });
 
@@ -330,7 +318,7 @@ describe('StoreProductsNotifier', () => {
   test('a second call while a page is on its way sends nothing', async () => {
     const h = await signedIn();
     const notifier = await builtNotifier(h);
-    await control.fault({ method: 'GET', path: '/store/products', delayMs: 150, times: 1 });
+    await demo.control.fault({ method: 'GET', path: '/store/products', delayMs: 150, times: 1 });
     const first = notifier.loadMore();
     expect(listOf(notifier.state).loadingMore).toBe(true);
     await notifier.loadMore();
@@ -342,7 +330,7 @@ describe('StoreProductsNotifier', () => {
   test('a failed page keeps the items and its error; the retry clears it and loads that page', async () => {
     const h = await signedIn();
     const notifier = await builtNotifier(h);
-    await control.fault({ method: 'GET', path: '/store/products', status: 500, times: 1 });
+    await demo.control.fault({ method: 'GET', path: '/store/products', status: 500, times: 1 });
 
     await notifier.loadMore();
     const failed = listOf(notifier.state);
@@ -361,7 +349,7 @@ describe('StoreProductsNotifier', () => {
 
   test('a failed first page is the list error; building again recovers', async () => {
     const h = await signedIn();
-    await control.fault({ method: 'GET', path: '/store/products', status: 500, times: 1 });
+    await demo.control.fault({ method: 'GET', path: '/store/products', status: 500, times: 1 });
     const notifier = await builtNotifier(h);
     expect(notifier.state).toMatchObject({ status: 'error', value: null, error: expect.any(ApiException) });
     await notifier.loadMore();
@@ -385,7 +373,7 @@ describe('StoreProductsNotifier', () => {
   test('a page that arrives after a reload is dropped', async () => {
     const h = await signedIn();
     const notifier = await builtNotifier(h);
-    await control.fault({ method: 'GET', path: '/store/products', delayMs: 200, times: 1 });
+    await demo.control.fault({ method: 'GET', path: '/store/products', delayMs: 200, times: 1 });
     const late = notifier.loadMore();
     await notifier.build();
     await late;
@@ -399,8 +387,8 @@ describe('StoreProductsFamily', () => {
 
   /** Requests reach the server's log a moment after they leave. */
   async function listingsSent(count: number): Promise<void> {
-    for (let i = 0; i < 100 && (await control.count('GET /store/products')) < count; i++) await new Promise((r) => setTimeout(r, 10));
-    expect(await control.count('GET /store/products')).toBe(count);
+    for (let i = 0; i < 100 && (await demo.control.count('GET /store/products')) < count; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(await demo.control.count('GET /store/products')).toBe(count);
   }
 
   async function family(): Promise<StoreProductsFamily> {
@@ -460,7 +448,7 @@ describe('StoreProductsFamily', () => {
   test('invalidating a list nobody watches does nothing', async () => {
     const lists = await family();
     await lists.invalidate(new StoreFilters());
-    expect(await control.count('GET /store/products')).toBe(0);
+    expect(await demo.control.count('GET /store/products')).toBe(0);
   });
 });
 

@@ -47,3 +47,28 @@ export class DemoControl {
 }
 
 export const DEMO_CUSTOMER = { email: 'cliente@tovalu.cl', password: 'tovalu123', name: 'Camila Rojas' };
+
+/**
+ * One demo server for a test file, started before its tests, reset before each and closed after.
+ * Read `url` and `control` inside tests (they exist once the server is up).
+ */
+export function withDemoServer(): { readonly url: string; readonly control: DemoControl } {
+  let running: RunningDemo | null = null;
+  let control: DemoControl | null = null;
+  beforeAll(async () => {
+    running = await startDemoServer({ port: 0 });
+    control = new DemoControl(running.url);
+  });
+  afterAll(() => running?.close());
+  beforeEach(() => control?.reset());
+  return {
+    get url() {
+      if (!running) throw new Error('the demo server is not running yet');
+      return running.url;
+    },
+    get control() {
+      if (!control) throw new Error('the demo server is not running yet');
+      return control;
+    },
+  };
+}
