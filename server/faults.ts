@@ -5,7 +5,7 @@ import { ApiError, apiPath, type JsonObject } from './http';
 import type { DemoState } from './state';
 
 /** What a test asks for; see server/README.md. */
-export interface FaultSpec {
+export interface FaultRule {
   method?: string;
   /** Exact API path after /api ("/auth/me"), or a prefix ending in "*" ("/auth/*", "*"). */
   path: string;
@@ -18,7 +18,7 @@ export interface FaultSpec {
   times?: number;
 }
 
-export interface InstalledFault extends FaultSpec {
+export interface InstalledFault extends FaultRule {
   id: number;
   /** Matching requests still to be hit; undefined means every one. */
   remaining?: number;
@@ -31,49 +31,49 @@ function bad(message: string): ApiError {
 }
 
 /** Validates a POST /__demo/faults body; throws a 400 ApiError describing the first problem. */
-export function parseFaultSpec(input: JsonObject): FaultSpec {
-  const spec: FaultSpec = { path: '' };
+export function parseFaultRule(input: JsonObject): FaultRule {
+  const rule: FaultRule = { path: '' };
   if (typeof input.path !== 'string' || !(input.path.startsWith('/') || input.path === '*')) {
     throw bad('"path" debe ser una ruta que empiece con "/" (o "*").');
   }
-  spec.path = input.path;
+  rule.path = input.path;
   if (input.method !== undefined) {
     if (typeof input.method !== 'string' || !/^[A-Za-z]+$/.test(input.method)) throw bad('"method" debe ser un método HTTP.');
-    spec.method = input.method.toUpperCase();
+    rule.method = input.method.toUpperCase();
   }
   if (input.delayMs !== undefined) {
     if (typeof input.delayMs !== 'number' || !Number.isFinite(input.delayMs) || input.delayMs < 0 || input.delayMs > MAX_DELAY_MS) {
       throw bad(`"delayMs" debe ser un número entre 0 y ${MAX_DELAY_MS}.`);
     }
-    spec.delayMs = input.delayMs;
+    rule.delayMs = input.delayMs;
   }
   if (input.status !== undefined) {
     if (typeof input.status !== 'number' || !Number.isInteger(input.status) || input.status < 200 || input.status > 599) {
       throw bad('"status" debe ser un código HTTP entre 200 y 599.');
     }
-    spec.status = input.status;
+    rule.status = input.status;
   }
-  if ('body' in input) spec.body = input.body;
+  if ('body' in input) rule.body = input.body;
   for (const flag of ['malformed', 'tokenExpired', 'dropConnection'] as const) {
     const value = input[flag];
     if (value === undefined) continue;
     if (typeof value !== 'boolean') throw bad(`"${flag}" debe ser true o false.`);
-    spec[flag] = value;
+    rule[flag] = value;
   }
   if (input.times !== undefined) {
     if (typeof input.times !== 'number' || !Number.isInteger(input.times) || input.times < 1) {
       throw bad('"times" debe ser un entero mayor que 0.');
     }
-    spec.times = input.times;
+    rule.times = input.times;
   }
-  const effects = [spec.status !== undefined || 'body' in spec, spec.malformed, spec.tokenExpired, spec.dropConnection].filter(Boolean);
+  const effects = [rule.status !== undefined || 'body' in rule, rule.malformed, rule.tokenExpired, rule.dropConnection].filter(Boolean);
   if (effects.length > 1) throw bad('usa solo uno de "status"/"body", "malformed", "tokenExpired" o "dropConnection".');
-  if (effects.length === 0 && spec.delayMs === undefined) throw bad('no hace nada; indica un retardo o una respuesta.');
-  return spec;
+  if (effects.length === 0 && rule.delayMs === undefined) throw bad('no hace nada; indica un retardo o una respuesta.');
+  return rule;
 }
 
-export function installFault(state: DemoState, spec: FaultSpec): InstalledFault {
-  const fault: InstalledFault = { ...spec, id: state.nextFaultId++, remaining: spec.times };
+export function installFault(state: DemoState, rule: FaultRule): InstalledFault {
+  const fault: InstalledFault = { ...rule, id: state.nextFaultId++, remaining: rule.times };
   state.faults.push(fault);
   return fault;
 }

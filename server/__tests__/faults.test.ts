@@ -10,8 +10,8 @@ beforeAll(async () => {
 afterAll(() => running.close());
 beforeEach(() => running.server.reset());
 
-const fault = async (spec: Record<string, unknown>) => {
-  const reply = await demo(running, 'POST', '/faults', spec);
+const fault = async (rule: Record<string, unknown>) => {
+  const reply = await demo(running, 'POST', '/faults', rule);
   expect(reply.status).toBe(201);
   return (reply.body as { id: number }).id;
 };
@@ -31,8 +31,8 @@ describe('faults', () => {
     ['an error status with a body', { status: 503, body: { code: 'maintenance', message: 'Volvemos pronto.' } }, 503, { code: 'maintenance', message: 'Volvemos pronto.' }],
     ['an error status without a body', { status: 500 }, 500, { code: 'demo_fault', message: expect.any(String) }],
     ['a stubbed success', { status: 200, body: [{ id: 7, name: 'Marraqueta' }] }, 200, [{ id: 7, name: 'Marraqueta' }]],
-  ])('answers %s instead of the route', async (_case, spec, status, body) => {
-    await fault({ path: '/auth/mobile/login', ...spec });
+  ])('answers %s instead of the route', async (_case, rule, status, body) => {
+    await fault({ path: '/auth/mobile/login', ...rule });
     const reply = await api(running, 'POST', '/auth/mobile/login', { body: CUSTOMER });
     expect(reply.status).toBe(status);
     expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
@@ -106,8 +106,8 @@ describe('faults', () => {
     ['zero times', { path: '/auth/me', status: 500, times: 0 }],
     ['two conflicting effects', { path: '/auth/me', malformed: true, dropConnection: true }],
     ['a non-boolean flag', { path: '/auth/me', malformed: 'yes' }],
-  ])('refuses a fault with %s', async (_case, spec) => {
-    const reply = await demo(running, 'POST', '/faults', spec);
+  ])('refuses a fault with %s', async (_case, rule) => {
+    const reply = await demo(running, 'POST', '/faults', rule);
     expect(reply.status).toBe(400);
     expect((await demo(running, 'GET', '/faults')).body).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import type { AppEnv, ServerContext } from '../env';
-import { describeFault, installFault, parseFaultSpec } from '../faults';
+import { describeFault, installFault, parseFaultRule } from '../faults';
 import { ApiError, readJsonObject, requireString } from '../http';
 import { DEMO_GOOGLE_ACCOUNTS, findUserByEmail, normaliseEmail } from '../state';
 
@@ -28,7 +28,7 @@ export function demoRoutes(ctx: ServerContext, reset: () => void): Hono<AppEnv> 
   routes.get('/faults', (c) => c.json(state.faults.map(describeFault)));
 
   routes.post('/faults', async (c) => {
-    const fault = installFault(state, parseFaultSpec(await readJsonObject(c)));
+    const fault = installFault(state, parseFaultRule(await readJsonObject(c)));
     return c.json({ id: fault.id }, 201);
   });
 

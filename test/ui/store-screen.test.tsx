@@ -45,8 +45,8 @@ async function signedInApp(): Promise<{ app: TestApp; listings: () => Record<str
   return { app, listings };
 }
 
-async function fault(app: TestApp, spec: Record<string, unknown>): Promise<void> {
-  await app.control('POST', '/__demo/faults', { method: 'GET', path: '/store/products', ...spec });
+async function fault(app: TestApp, rule: Record<string, unknown>): Promise<void> {
+  await app.control('POST', '/__demo/faults', { method: 'GET', path: '/store/products', ...rule });
 }
 
 const cards = () => screen.queryAllByTestId(/^product-card-/);
