@@ -7,19 +7,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { OutlineButton, PrimaryButton } from '@/components/form/app-buttons';
 import { AppTextField } from '@/components/form/app-text-field';
 import { useForm } from '@/components/form/use-form';
+import { Gap } from '@/components/gap';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { navigation } from '@/core/router/navigation';
+import { useShownFlag } from '@/core/use-shown-flag';
 import { AppColors } from '@/core/theme/colors';
 
-import { useShownFlag } from './login-screen';
 import { validateEmail } from './validators';
 
 /** The shop has no reset endpoint yet: the page only pauses briefly, as if it sent the link. */
 export const RESET_LINK_PAUSE_MS = 600;
 
-function Gap({ size }: { size: number }) {
-  return <View style={{ height: size }} />;
-}
 
 /** "/forgot-password": asks for the e-mail that should receive a reset link. */
 export function ForgotPasswordScreen() {

@@ -1,16 +1,18 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTextButton, PrimaryButton } from '@/components/form/app-buttons';
+import { Gap } from '@/components/gap';
 import { AppTextField } from '@/components/form/app-text-field';
 import { useForm } from '@/components/form/use-form';
 import { showToast } from '@/components/toast';
 import { ApiException } from '@/core/network/api-exception';
 import { appPrefsProvider } from '@/core/providers';
 import { useRead } from '@/core/registry';
+import { useShownFlag } from '@/core/use-shown-flag';
 import { navigation } from '@/core/router/navigation';
 import { LAST_LOGIN_EMAIL_KEY } from '@/core/storage/app-prefs';
 import { AppColors } from '@/core/theme/colors';
@@ -29,24 +31,6 @@ export function signInErrorText(error: unknown): string {
   return error instanceof ApiException ? error.message : `Error: ${String(error)}`;
 }
 
-/**
- * False once the page is gone. A sign-in changes the session, and the router may replace the page
- * before the call returns; state updates after a wait check this first.
- */
-export function useShownFlag(): RefObject<boolean> {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
-function Gap({ size }: { size: number }) {
-  return <View style={{ height: size }} />;
-}
 
 function _OrDivider() {
   return (

@@ -6,19 +6,18 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { PrimaryButton } from '@/components/form/app-buttons';
 import { AppTextField } from '@/components/form/app-text-field';
 import { useForm } from '@/components/form/use-form';
+import { Gap } from '@/components/gap';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
 import { useRead } from '@/core/registry';
+import { useShownFlag } from '@/core/use-shown-flag';
 import { AppColors } from '@/core/theme/colors';
 
 import { authControllerProvider } from './auth-providers';
-import { signInErrorText, useShownFlag } from './login-screen';
+import { signInErrorText } from './login-screen';
 import { peekDraft, rememberDraft, takeDraft } from './sign-in-draft';
 import { validateEmail, validateName, validateNewPassword } from './validators';
 
-function Gap({ size }: { size: number }) {
-  return <View style={{ height: size }} />;
-}
 
 /** "/register": creates the account and signs in; the router then shows "/home". */
 export function RegisterScreen() {

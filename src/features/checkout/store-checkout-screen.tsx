@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
@@ -25,6 +25,7 @@ import { formatPrice } from '@/core/format/money';
 import { ApiException } from '@/core/network/api-exception';
 import { useRead, useRegistry, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
+import { useShownFlag } from '@/core/use-shown-flag';
 import { AppTheme } from '@/core/theme/app-theme';
 import { AppColors } from '@/core/theme/colors';
 import { cartControllerProvider } from '@/features/cart/cart-controller';
@@ -78,13 +79,7 @@ export function StoreCheckoutScreen() {
   // State alone cannot stop a second press: both presses can land before the re-render that
   // disables the button, and each would see `submitting` still false.
   const inFlight = useRef(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShownFlag();
 
   // The profile is read, not watched: once the form has been filled, whatever the customer types
   // wins over later profile changes. A profile that is not there yet is picked up by whichever
