@@ -6,6 +6,17 @@ import { hashPassword, verifyPassword } from '../passwords';
 import { addUser, findUserByEmail, type UserRecord } from '../state';
 import { findUserByRut, toProfileJson, toUserJson } from '../users';
 
+/** A new account starts with no profile details beyond its name and e-mail. */
+const NO_PROFILE = {
+  phone: null,
+  rut: null,
+  address: null,
+  comuna: null,
+  city: null,
+  addressNotes: null,
+  avatarUrl: null,
+} as const;
+
 const MIN_PASSWORD_LENGTH = 4;
 
 /** Profile fields the app may change; anything else in a PATCH is ignored. */
@@ -49,18 +60,7 @@ export function authRoutes(ctx: ServerContext): Hono<AppEnv> {
     if (findUserByEmail(state, email) !== undefined) {
       throw new ApiError(409, 'email_taken', 'Ya existe una cuenta con ese correo.');
     }
-    const user = addUser(state, {
-      name,
-      email,
-      passwordHash,
-      phone: null,
-      rut: null,
-      address: null,
-      comuna: null,
-      city: null,
-      addressNotes: null,
-      avatarUrl: null,
-    });
+    const user = addUser(state, { name, email, passwordHash, ...NO_PROFILE });
     return c.json(session(user), 201);
   });
 
@@ -70,18 +70,7 @@ export function authRoutes(ctx: ServerContext): Hono<AppEnv> {
     if (claims === null) throw new ApiError(401, 'invalid_google_token', 'No pudimos validar tu cuenta de Google.');
     const user =
       findUserByEmail(state, claims.email) ??
-      addUser(state, {
-        name: claims.name.trim() || claims.email,
-        email: claims.email,
-        passwordHash: null,
-        phone: null,
-        rut: null,
-        address: null,
-        comuna: null,
-        city: null,
-        addressNotes: null,
-        avatarUrl: null,
-      });
+      addUser(state, { name: claims.name.trim() || claims.email, email: claims.email, passwordHash: null, ...NO_PROFILE });
     return c.json(session(user), 200);
   });
 
