@@ -5,6 +5,7 @@ import type { AppEnv, ServerContext } from './env';
 import { faultMiddleware } from './faults';
 import { ApiError, apiPath } from './http';
 import { authRoutes } from './routes/auth';
+import { bakeryDemoRoutes, bakeryMediaRoutes, bakeryRoutes } from './routes/bakery';
 import { demoRoutes } from './routes/demo';
 import { storeOrderDemoRoutes, storeOrderRoutes } from './routes/orders';
 import { mediaRoutes, storeRoutes } from './routes/store';
@@ -23,6 +24,8 @@ export interface DemoServerOptions {
   secret?: string;
   /** Default 45: how long a store order stays in each status before moving to the next. */
   orderStepSeconds?: number;
+  /** Default 120: how long after it is placed a bakery order is handed over and settled. */
+  bakerySettleSeconds?: number;
 }
 
 export interface DemoServer {
@@ -34,6 +37,7 @@ export interface DemoServer {
 const DEFAULT_ACCESS_TTL_SECONDS = 120;
 const DEFAULT_REFRESH_TTL_SECONDS = 30 * 24 * 60 * 60;
 const DEFAULT_ORDER_STEP_SECONDS = 45;
+const DEFAULT_BAKERY_SETTLE_SECONDS = 120;
 
 function positiveSeconds(value: number | undefined, fallback: number, name: string): number {
   if (value === undefined) return fallback;
@@ -59,6 +63,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): DemoServer {
   const ctx: ServerContext = { state, tokens };
   const reset = () => resetState(state);
   const orderStepMs = positiveSeconds(opts.orderStepSeconds, DEFAULT_ORDER_STEP_SECONDS, 'orderStepSeconds') * 1000;
+  const bakerySettleMs = positiveSeconds(opts.bakerySettleSeconds, DEFAULT_BAKERY_SETTLE_SECONDS, 'bakerySettleSeconds') * 1000;
 
   const api = new Hono<AppEnv>();
   // Bearer tokens, no cookies: any origin may call, which lets the app's own
@@ -77,15 +82,18 @@ export function createDemoServer(opts: DemoServerOptions = {}): DemoServer {
   api.route('/auth', authRoutes(ctx));
   api.route('/store', storeRoutes(ctx));
   api.route('/store/orders', storeOrderRoutes(ctx, orderStepMs));
+  api.route('/bakery', bakeryRoutes(ctx, bakerySettleMs));
 
   const demo = new Hono<AppEnv>();
   demo.use('*', cors({ origin: '*' }));
   demo.route('/', demoRoutes(ctx, reset));
   demo.route('/', storeOrderDemoRoutes(ctx, orderStepMs));
+  demo.route('/', bakeryDemoRoutes(ctx, bakerySettleMs));
 
   const app = new Hono();
   app.route('/api', api);
   app.route('/__demo', demo);
+  app.route('/media/bakery', bakeryMediaRoutes(ctx));
   app.route('/media', mediaRoutes(ctx));
   if (opts.staticDir !== undefined) app.get('*', staticHandler(opts.staticDir, isReserved));
 

@@ -1,7 +1,8 @@
 /**
  * Runs the demo shop server: `npx tsx server/main.ts`.
  * Environment: PORT (8080), HOST (127.0.0.1), ACCESS_TOKEN_TTL_SECONDS,
- * DEMO_SECRET, STATIC_DIR (default "dist" when that folder exists), ORDER_STEP_SECONDS (45).
+ * DEMO_SECRET, STATIC_DIR (default "dist" when that folder exists), ORDER_STEP_SECONDS (45),
+ * BAKERY_SETTLE_SECONDS (120).
  */
 import { existsSync, statSync } from 'node:fs';
 import { startDemoServer } from './index';
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
     accessTokenTtlSeconds: intFromEnv('ACCESS_TOKEN_TTL_SECONDS', process.env.ACCESS_TOKEN_TTL_SECONDS, 120, 1),
     secret: secret === undefined || secret === '' ? undefined : secret,
     orderStepSeconds: intFromEnv('ORDER_STEP_SECONDS', process.env.ORDER_STEP_SECONDS, 45, 1),
+    bakerySettleSeconds: intFromEnv('BAKERY_SETTLE_SECONDS', process.env.BAKERY_SETTLE_SECONDS, 120, 1),
     staticDir: staticDirFromEnv(),
   });
   process.stdout.write(`Tovalu demo shop server: ${running.url}\n`);

@@ -1,3 +1,5 @@
+import { createBakeryProducts } from './bakery/seed';
+import type { BakeryOrderRecord, BakeryProductRecord } from './bakery/types';
 import { createCatalogue, resetCatalogue } from './catalogue/seed';
 import type { Catalogue } from './catalogue/types';
 import { hashPasswordSync } from './passwords';
@@ -78,6 +80,12 @@ export interface DemoState {
   /** In the order they were placed; reset removes them all. */
   storeOrders: StoreOrderRecord[];
   nextStoreOrderNumber: number;
+  /** The bakery's goods, in listing order; reset restores the seeded ones. */
+  bakeryProducts: BakeryProductRecord[];
+  /** In the order they were placed; reset removes them all. */
+  bakeryOrders: BakeryOrderRecord[];
+  /** Drives the public codes, so the first order after a reset is always "AMS-2K7F". */
+  nextBakeryOrderSequence: number;
   nextUserId: number;
   nextFaultId: number;
 }
@@ -173,6 +181,9 @@ export function createState(): DemoState {
     catalogue: createCatalogue(),
     storeOrders: [],
     nextStoreOrderNumber: FIRST_STORE_ORDER_NUMBER,
+    bakeryProducts: [],
+    bakeryOrders: [],
+    nextBakeryOrderSequence: 0,
     nextUserId: SEED_NEXT_USER_ID,
     nextFaultId: 1,
   };
@@ -198,6 +209,9 @@ export function resetState(state: DemoState): void {
   resetCatalogue(state.catalogue);
   state.storeOrders.length = 0;
   state.nextStoreOrderNumber = FIRST_STORE_ORDER_NUMBER;
+  state.bakeryProducts = createBakeryProducts();
+  state.bakeryOrders.length = 0;
+  state.nextBakeryOrderSequence = 0;
   // Ids are never reused: an access token signed before a reset must not
   // start authenticating a different person registered after it.
   state.nextUserId = Math.max(state.nextUserId, SEED_NEXT_USER_ID);

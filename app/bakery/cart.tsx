@@ -1,1 +1,1 @@
-export { BakeryCartPlaceholder as default } from '@/features/placeholder/route-placeholder';
+export { BakeryCartScreen as default } from '@/features/bakery/bakery-cart-screen';

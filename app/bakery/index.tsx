@@ -1,1 +1,1 @@
-export { BakeryPlaceholder as default } from '@/features/placeholder/route-placeholder';
+export { BakeryScreen as default } from '@/features/bakery/bakery-screen';

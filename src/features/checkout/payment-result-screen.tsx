@@ -1,3 +1,4 @@
+import '@/features/bakery/bakery-cart-controller';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect } from 'react';

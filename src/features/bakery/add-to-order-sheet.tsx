@@ -1,0 +1,251 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useEffect, useState, type ReactElement } from 'react';
+import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+
+import { QuantitySelector } from '@/components/quantity-selector';
+import { showToast } from '@/components/toast';
+import { formatPrice, formatWeightKg } from '@/core/format/money';
+import { useRead } from '@/core/registry';
+import { AppColors } from '@/core/theme/colors';
+import type { BakeryProduct } from '@/models/bakery-product';
+
+import { bakeryCartControllerProvider } from './bakery-cart-controller';
+
+/** The accent of every bakery page: the palette is the store's green, the bakery is orange. */
+export const BAKERY_ORANGE = '#EA580C';
+/** The calculation box's background, a pale tint of the accent. */
+const BAKERY_ORANGE_PALE = '#FFF7ED';
+const BACKDROP = 'rgba(0,0,0,0.4)';
+
+const ADDED_TOAST_MS = 1500;
+const SHEET_IMAGE_SIZE = 72;
+
+/**
+ * A product picture from the image cache. The grey square under it is the placeholder while it
+ * loads, the picture of a product without one, and what stays when loading fails.
+ */
+export function BakeryProductImage({ url, size, radius = 10 }: { url: string | null; size: number; radius?: number }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={[styles.image, { width: size, height: size, borderRadius: radius }]}>
+      {url !== null && !failed ? (
+        <Image
+          source={{ uri: url }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="disk"
+          onError={() => setFailed(true)}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+    </View>
+  );
+}
+
+interface SheetState {
+  product: BakeryProduct | null;
+  /** A new one per opening, so that every opening starts at one unit and empty notes. */
+  serial: number;
+}
+
+const sheetStore = createStore<SheetState>(() => ({ product: null, serial: 0 }));
+let whenClosed: (() => void) | null = null;
+
+function closeSheet(): void {
+  sheetStore.setState({ product: null });
+  const done = whenClosed;
+  whenClosed = null;
+  done?.();
+}
+
+/**
+ * Opens the add-to-order sheet for `product` over the bakery page (which hosts it with
+ * `AddToOrderSheetHost`); resolves when the sheet closes, however it is closed.
+ */
+export function showAddToOrderSheet(product: BakeryProduct): Promise<void> {
+  // Opening over an open sheet replaces it; the first caller is told it closed.
+  whenClosed?.();
+  return new Promise<void>((resolve) => {
+    whenClosed = resolve;
+    sheetStore.setState((s) => ({ product, serial: s.serial + 1 }));
+  });
+}
+
+/** Where the sheet is drawn; the page that opens sheets mounts it once. */
+export function AddToOrderSheetHost() {
+  const { product, serial } = useStore(sheetStore);
+  // A page that goes away takes its sheet with it.
+  useEffect(() => closeSheet, []);
+  return (
+    <Modal visible={product !== null} transparent animationType="slide" onRequestClose={closeSheet} statusBarTranslucent>
+      {/* The sheet's bottom edge rides on the keyboard, so the notes field and the button stay visible. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.root}>
+        <Pressable style={styles.backdrop} onPress={closeSheet} accessibilityRole="button" accessibilityLabel="Cerrar" />
+        {product !== null ? <AddToOrderSheet key={serial} product={product} onDone={closeSheet} /> : null}
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+function priceTagline(product: BakeryProduct): ReactElement {
+  if (product.isPerKilo) {
+    return (
+      <View>
+        <Text style={styles.tagPrice}>{`${formatPrice(product.price)} / kg`}</Text>
+        <Text style={styles.tagGrams}>{`≈ ${product.gramsPerUnit ?? 0} g por unidad`}</Text>
+      </View>
+    );
+  }
+  return <Text style={styles.tagPrice}>{`${formatPrice(product.price)} / und`}</Text>;
+}
+
+function calculationBox(product: BakeryProduct, quantity: number): ReactElement {
+  const estimate = product.estimatedAmountFor(quantity);
+  if (!product.isPerKilo) {
+    return (
+      <View style={styles.box} testID="calculation-box">
+        <View style={styles.boxRow}>
+          <Text style={styles.boxBold}>{`${quantity} × ${formatPrice(product.price)}`}</Text>
+          <Text style={styles.boxBold}>{formatPrice(estimate)}</Text>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.box} testID="calculation-box">
+      <View style={styles.boxRow}>
+        <Text style={styles.boxText}>{`${quantity} unidades`}</Text>
+        <Text style={styles.boxText}>{`≈ ${formatWeightKg(product.weightKgFor(quantity))}`}</Text>
+      </View>
+      <View style={styles.boxRow}>
+        <Text style={styles.boxText}>Precio por kilo</Text>
+        <Text style={styles.boxText}>{formatPrice(product.price)}</Text>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.boxRow}>
+        <Text style={styles.boxBold}>Total estimado</Text>
+        <Text style={styles.boxBold}>{formatPrice(estimate)}</Text>
+      </View>
+      <Text style={styles.boxNote}>El peso final puede variar levemente al hornear.</Text>
+    </View>
+  );
+}
+
+function AddToOrderSheet({ product, onDone }: { product: BakeryProduct; onDone: () => void }) {
+  const cart = useRead(bakeryCartControllerProvider);
+  const insets = useSafeAreaInsets();
+  const [quantity, setQuantity] = useState(1);
+  const [notes, setNotes] = useState('');
+  const estimate = product.estimatedAmountFor(quantity);
+  const addLabel = `Agregar al encargo · ${formatPrice(estimate)}`;
+
+  const add = () => {
+    // The cart trims the notes and drops blank ones; a product without notes never carries any.
+    cart.addItem(product, product.allowsNotes ? notes : '', quantity);
+    onDone();
+    showToast(`${quantity} × ${product.name} agregado al encargo`, ADDED_TOAST_MS);
+  };
+
+  return (
+    <View style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]} testID="add-to-order-sheet">
+      <ScrollView contentContainerStyle={styles.sheetContent} keyboardShouldPersistTaps="handled">
+        <View style={styles.handle} />
+        <View style={styles.head}>
+          <BakeryProductImage url={product.imageUrl} size={SHEET_IMAGE_SIZE} />
+          <View style={styles.headText}>
+            <Text style={styles.name}>{product.name}</Text>
+            {product.description !== null && product.description !== '' ? (
+              <Text style={styles.description}>{product.description}</Text>
+            ) : null}
+            {priceTagline(product)}
+          </View>
+        </View>
+
+        <Text style={styles.label}>Cantidad (unidades)</Text>
+        <QuantitySelector value={quantity} min={1} max={null} onChanged={setQuantity} />
+
+        {calculationBox(product, quantity)}
+
+        {product.allowsNotes ? (
+          <View style={styles.notes}>
+            <Text style={styles.label}>Notas (opcional)</Text>
+            <Text style={styles.hint}>Ej: sin mayo, extra palta, doble queso…</Text>
+            <TextInput
+              value={notes}
+              onChangeText={setNotes}
+              placeholder="Escribe tus indicaciones"
+              placeholderTextColor={AppColors.textMuted}
+              accessibilityLabel="Notas (opcional)"
+              multiline
+              numberOfLines={2}
+              style={styles.input}
+            />
+          </View>
+        ) : null}
+
+        <Pressable onPress={add} accessibilityRole="button" accessibilityLabel={addLabel} style={styles.addButton}>
+          <MaterialIcons name="add-shopping-cart" size={20} color={AppColors.white} />
+          <Text style={styles.addLabel}>{addLabel}</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+AddToOrderSheet.displayName = '_AddToOrderSheet';
+
+const styles = StyleSheet.create({
+  image: { overflow: 'hidden', backgroundColor: AppColors.fieldFill },
+
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: BACKDROP },
+  sheet: { maxHeight: '90%', backgroundColor: AppColors.white, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+  sheetContent: { paddingHorizontal: 20, paddingTop: 8, gap: 12 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.border, marginBottom: 4 },
+  head: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  headText: { flex: 1, gap: 4 },
+  name: { color: AppColors.text, fontSize: 17, fontWeight: '800' },
+  description: { color: AppColors.textSecondary, fontSize: 13 },
+  tagPrice: { color: BAKERY_ORANGE, fontSize: 15, fontWeight: '800' },
+  tagGrams: { color: AppColors.textMuted, fontSize: 12 },
+
+  label: { color: AppColors.text, fontSize: 14, fontWeight: '700' },
+  hint: { color: AppColors.textMuted, fontSize: 12 },
+
+  box: { gap: 8, padding: 14, borderRadius: 12, backgroundColor: BAKERY_ORANGE_PALE },
+  boxRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  boxText: { color: AppColors.textSecondary, fontSize: 14 },
+  boxBold: { color: AppColors.text, fontSize: 15, fontWeight: '800' },
+  boxNote: { color: AppColors.textMuted, fontSize: 12, fontStyle: 'italic' },
+  divider: { height: 1, backgroundColor: AppColors.divider },
+
+  notes: { gap: 6 },
+  input: {
+    minHeight: 64,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    backgroundColor: AppColors.fieldFill,
+    color: AppColors.text,
+    fontSize: 14,
+    textAlignVertical: 'top',
+  },
+
+  addButton: {
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 4,
+    borderRadius: 12,
+    backgroundColor: BAKERY_ORANGE,
+  },
+  addLabel: { color: AppColors.white, fontSize: 15, fontWeight: '800' },
+});

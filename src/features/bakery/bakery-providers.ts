@@ -1,0 +1,37 @@
+/**
+ * The bakery's service and fetched data.
+ *
+ * - `bakeryServiceProvider`: a registry entry (`useRead`).
+ * - `bakeryProductsProvider(registry)`: the bakery catalogue, always from the server; dropped as
+ *   soon as no screen shows it (`useQuery(bakeryProductsProvider(registry))`). Pull-to-refresh
+ *   refetches and the retry button invalidates its `queryKey`.
+ * - `myBakeryOrdersProvider(registry)`: the signed-in customer's bakery orders in the server's
+ *   order; dropped as soon as no screen shows them, so every orders screen (and every
+ *   invalidation of its `queryKey`, as the order notifications do) fetches them again.
+ *
+ * The query factories take the registry because each reads its service from it; `registry`
+ * comes from `useRegistry()`.
+ */
+import { queryOptions } from '@tanstack/react-query';
+
+import { dioClientProvider } from '@/core/providers';
+import { provider, type Registry } from '@/core/registry';
+import { BakeryService } from '@/services/bakery-service';
+
+export const bakeryServiceProvider = provider('bakeryServiceProvider', (r) => new BakeryService(r.read(dioClientProvider)));
+
+// Dropped the moment nothing shows it; a failure stays until a refresh or an invalidation.
+const autoDispose = { gcTime: 0 } as const;
+
+export const bakeryProductsKey = ['bakery', 'products'] as const;
+export const myBakeryOrdersKey = ['bakery', 'orders'] as const;
+
+export function bakeryProductsProvider(registry: Registry) {
+  const service = registry.read(bakeryServiceProvider);
+  return queryOptions({ queryKey: bakeryProductsKey, queryFn: () => service.getProducts(), ...autoDispose });
+}
+
+export function myBakeryOrdersProvider(registry: Registry) {
+  const service = registry.read(bakeryServiceProvider);
+  return queryOptions({ queryKey: myBakeryOrdersKey, queryFn: () => service.myOrders(), ...autoDispose });
+}

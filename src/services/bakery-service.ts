@@ -1,0 +1,79 @@
+import { guardApi } from '@/core/network/api-exception';
+import type { DioClient } from '@/core/network/dio-client';
+import { isJsonObject, JsonFormatError } from '@/core/json';
+import { BakeryOrderResponse } from '@/models/bakery-order';
+import { BakeryProduct } from '@/models/bakery-product';
+import { deliveryMethodWire, type DeliveryMethod, type PaymentMethodWire } from '@/models/payment';
+
+/** One line of a bakery order as it goes on the wire; `notes` only when the line carries some. */
+export interface BakeryOrderLine {
+  readonly productId: string;
+  readonly quantity: number;
+  readonly notes?: string;
+}
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/**
+ * A local date-time the way the bakery expects its slots: no zone or offset, always with seconds
+ * and milliseconds ("2026-12-21T10:00:00.000"). The shop reads it as its own wall time, so a
+ * conversion to UTC would move the slot by the phone's offset.
+ */
+export function scheduledForText(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/** The order body; keys go out in this order, and the optional texts only when given. */
+export function bakeryOrderBody(
+  items: readonly BakeryOrderLine[],
+  scheduledFor: Date,
+  method: DeliveryMethod,
+  address: string | null | undefined,
+  generalNotes: string | null | undefined,
+  paymentMethod: PaymentMethodWire,
+): Record<string, unknown> {
+  const body: Record<string, unknown> = { items, scheduledFor: scheduledForText(scheduledFor), method: deliveryMethodWire(method) };
+  if (address != null) body.address = address;
+  if (generalNotes != null) body.generalNotes = generalNotes;
+  body.paymentMethod = paymentMethod;
+  return body;
+}
+
+function listOf(body: unknown, what: string): unknown[] {
+  if (Array.isArray(body)) return body;
+  throw new JsonFormatError(`${what}: se esperaba una lista`);
+}
+
+/** The bakery's catalogue and pre-order endpoints. No cache: every call is a fresh request. */
+export class BakeryService {
+  constructor(private readonly client: DioClient) {}
+
+  /** In the server's order. */
+  getProducts(): Promise<BakeryProduct[]> {
+    return guardApi(async () => listOf((await this.client.api.get('/bakery/products')).data, 'bakeryProducts').map(BakeryProduct.fromJson));
+  }
+
+  createOrder(
+    items: readonly BakeryOrderLine[],
+    scheduledFor: Date,
+    method: DeliveryMethod,
+    address: string | null | undefined,
+    generalNotes: string | null | undefined,
+    paymentMethod: PaymentMethodWire,
+  ): Promise<BakeryOrderResponse> {
+    const body = bakeryOrderBody(items, scheduledFor, method, address, generalNotes, paymentMethod);
+    return guardApi(async () => BakeryOrderResponse.fromJson((await this.client.api.post('/bakery/orders', body)).data));
+  }
+
+  /** Takes a bare list or `{ orders: [...] }`, in the server's order; any other body fails. */
+  myOrders(): Promise<BakeryOrderResponse[]> {
+    return guardApi(async () => {
+      const body: unknown = (await this.client.api.get('/bakery/orders')).data;
+      const list = isJsonObject(body) ? listOf(body.orders, 'bakeryOrders.orders') : listOf(body, 'bakeryOrders');
+      return list.map(BakeryOrderResponse.fromJson);
+    });
+  }
+}
