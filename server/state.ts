@@ -86,6 +86,8 @@ export interface DemoState {
   bakeryOrders: BakeryOrderRecord[];
   /** Drives the public codes, so the first order after a reset is always "AMS-2K7F". */
   nextBakeryOrderSequence: number;
+  /** Added to the machine's clock where the shop's calendar matters (bakery schedules). */
+  clockOffsetMs: number;
   nextUserId: number;
   nextFaultId: number;
 }
@@ -184,6 +186,7 @@ export function createState(): DemoState {
     bakeryProducts: [],
     bakeryOrders: [],
     nextBakeryOrderSequence: 0,
+    clockOffsetMs: 0,
     nextUserId: SEED_NEXT_USER_ID,
     nextFaultId: 1,
   };
@@ -212,6 +215,7 @@ export function resetState(state: DemoState): void {
   state.bakeryProducts = createBakeryProducts();
   state.bakeryOrders.length = 0;
   state.nextBakeryOrderSequence = 0;
+  state.clockOffsetMs = 0;
   // Ids are never reused: an access token signed before a reset must not
   // start authenticating a different person registered after it.
   state.nextUserId = Math.max(state.nextUserId, SEED_NEXT_USER_ID);
@@ -238,4 +242,9 @@ export function addUser(state: DemoState, fields: Omit<UserRecord, 'id' | 'creat
   };
   state.users.set(user.id, user);
   return user;
+}
+
+/** The shop's "now": the machine's clock, moved by a test through POST /__demo/clock. */
+export function shopNow(state: DemoState): number {
+  return Date.now() + state.clockOffsetMs;
 }

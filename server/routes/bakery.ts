@@ -7,7 +7,7 @@ import type { BakeryOrderLineRecord, BakeryOrderRecord, BakeryProductRecord } fr
 import type { AppEnv, ServerContext } from '../env';
 import { ApiError, invalidRequest, isJsonObject, readJsonObject, type JsonObject } from '../http';
 import { requireAuth } from '../middleware/auth';
-import type { DemoState, UserRecord } from '../state';
+import { shopNow, type DemoState, type UserRecord } from '../state';
 
 /**
  * The bakery ("Amasandería"): its goods, and pre-orders for a date and half-hour slot. The server
@@ -259,7 +259,7 @@ function toSettlementJson(settlement: Settlement) {
   };
 }
 
-function toOrderJson(order: BakeryOrderRecord, settleMs: number, now = Date.now()) {
+function toOrderJson(order: BakeryOrderRecord, settleMs: number, now: number) {
   return {
     id: order.id,
     publicCode: order.publicCode,
@@ -309,7 +309,7 @@ export function bakeryRoutes(ctx: ServerContext, settleMs: number): Hono<AppEnv>
   });
 
   routes.post('/orders', auth, async (c) => {
-    const now = Date.now();
+    const now = shopNow(state);
     const order = placeOrder(state, c.get('user'), readOrder(await readJsonObject(c), state, now), now);
     return c.json(toOrderJson(order, settleMs, now), 201);
   });
@@ -317,7 +317,7 @@ export function bakeryRoutes(ctx: ServerContext, settleMs: number): Hono<AppEnv>
   routes.get('/orders', auth, (c) => {
     const userId = c.get('user').id;
     const mine = state.bakeryOrders.filter((order) => order.customerId === userId);
-    const now = Date.now();
+    const now = shopNow(state);
     return c.json({ orders: newestFirst(mine).map((order) => toOrderJson(order, settleMs, now)) });
   });
 
@@ -368,7 +368,7 @@ export function bakeryDemoRoutes(ctx: ServerContext, settleMs: number): Hono<App
       if (order === undefined) throw new ApiError(404, 'not_found', 'No hay un encargo con ese código.');
       orders = [order];
     }
-    const now = Date.now();
+    const now = shopNow(state);
     for (const order of orders) {
       if (!isSettled(order, settleMs, now)) order.extraSteps++;
     }

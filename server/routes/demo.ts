@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import type { AppEnv, ServerContext } from '../env';
 import { describeFault, installFault, parseFaultRule } from '../faults';
 import { ApiError, readJsonObject, requireString } from '../http';
-import { DEMO_GOOGLE_ACCOUNTS, findUserByEmail, normaliseEmail } from '../state';
+import { DEMO_GOOGLE_ACCOUNTS, findUserByEmail, normaliseEmail, shopNow } from '../state';
 
 /**
  * Control endpoints for tests and the web preview. They are not part of the
@@ -53,6 +53,16 @@ export function demoRoutes(ctx: ServerContext, reset: () => void): Hono<AppEnv> 
       counts[key] = (counts[key] ?? 0) + 1;
     }
     return c.json(counts);
+  });
+
+  // Sets the shop's clock (ISO instant in "now"), so a test can place a bakery order for a
+  // fixed day whatever the real time; reset puts it back.
+  routes.post('/clock', async (c) => {
+    const body = await readJsonObject(c);
+    const at = typeof body.now === 'string' ? Date.parse(body.now) : Number.NaN;
+    if (Number.isNaN(at)) throw new ApiError(400, 'invalid_request', 'Indica "now" como fecha ISO.');
+    state.clockOffsetMs = at - Date.now();
+    return c.json({ now: new Date(shopNow(state)).toISOString() });
   });
 
   routes.post('/reset', (c) => {
