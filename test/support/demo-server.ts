@@ -41,6 +41,11 @@ export class DemoControl {
     return this.call('POST', '/__demo/tokens/expire-access', { email });
   }
 
+  /** Moves the shop's clock (bakery schedules) to an instant. */
+  setClock(now: Date) {
+    return this.call('POST', '/__demo/clock', { now: now.toISOString() });
+  }
+
   async googleIdToken(email: string): Promise<string> {
     return ((await this.call('POST', '/__demo/google/id-token', { email })) as { idToken: string }).idToken;
   }
