@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { startPreview, type Preview } from './support/preview';
+import { button, field, signIn as signInAt, visible } from './support/session';
 
 jest.setTimeout(120_000);
 
@@ -12,17 +13,7 @@ beforeAll(async () => {
 afterAll(() => preview?.close());
 beforeEach(() => preview.control.reset());
 
-const visible = <T extends { filter(o: { visible: boolean }): T; first(): T }>(l: T) => l.filter({ visible: true }).first();
-const button = (page: Page, name: string | RegExp) => visible(page.getByRole('button', { name }));
-const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${preview.url}/login`);
-  await field(page, 'Correo electrónico').fill('cliente@tovalu.cl');
-  await field(page, 'Contraseña').fill('tovalu123');
-  await button(page, 'INGRESAR').click();
-  await page.waitForURL((u) => u.pathname === '/home');
-}
+const signIn = (page: Page) => signInAt(page, preview.url);
 
 async function addFromStore(page: Page, search: string, name: RegExp): Promise<void> {
   await field(page, 'Buscar productos...').fill(search);

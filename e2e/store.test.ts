@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { startPreview, type Preview } from './support/preview';
+import { button, shown, signIn } from './support/session';
 
 jest.setTimeout(120_000);
 
@@ -12,21 +13,9 @@ beforeAll(async () => {
 afterAll(() => preview?.close());
 beforeEach(() => preview.control.reset());
 
-function shown(page: Page, text: string | RegExp) {
-  return page.getByText(text).filter({ visible: true }).first();
-}
-
-function button(page: Page, name: string | RegExp) {
-  return page.getByRole('button', { name }).filter({ visible: true }).first();
-}
-
 async function signedIn(path = '/home'): Promise<Page> {
   const page = await phonePage(preview.browser);
-  await page.goto(`${preview.url}/login`);
-  await page.getByLabel('Correo electrónico', { exact: true }).filter({ visible: true }).fill('cliente@tovalu.cl');
-  await page.getByLabel('Contraseña', { exact: true }).filter({ visible: true }).fill('tovalu123');
-  await button(page, 'INGRESAR').click();
-  await page.waitForURL((u) => u.pathname === '/home');
+  await signIn(page, preview.url);
   if (path !== '/home') await page.getByRole('tab', { name: path === '/store' ? 'Tienda' : 'Carrito' }).click();
   return page;
 }

@@ -1,1 +1,1 @@
-export { BakeryCheckoutPlaceholder as default } from '@/features/placeholder/route-placeholder';
+export { BakeryCheckoutScreen as default } from '@/features/bakery/bakery-checkout-screen';

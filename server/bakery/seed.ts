@@ -30,7 +30,7 @@ const SEEDS: readonly Seed[] = [
   // Bread by weight: 100 g × 3200 = 320 pesos a marraqueta.
   { name: 'Marraqueta', shortName: 'Marraqueta', category: 'pan', price: 3200, pricing: 'kg', gramsPerUnit: 100, description: 'Crujiente, recién salida del horno.' },
   { name: 'Hallulla', shortName: 'Hallulla', category: 'pan', price: 3000, pricing: 'kg', gramsPerUnit: 90, snake: true, description: 'La de siempre, suave y redonda.' },
-  { name: 'Dobladita', shortName: 'Dobladita', category: 'pan', price: 3400, pricing: 'kg', gramsPerUnit: 80, snake: true },
+  { name: 'Dobladita', shortName: 'Dobladita', category: 'pan', price: 3400, pricing: 'kg', gramsPerUnit: 80, allowsNotes: true, snake: true, description: 'Pídelas más o menos doradas en las notas.' },
   { name: 'Pan amasado', shortName: 'Pan amasado', category: 'pan', price: 450, pricing: 'unit', description: 'Amasado a mano, con manteca.' },
   { name: 'Pan de molde integral', shortName: 'Molde integral', category: 'pan', price: 2990, pricing: 'unit', allowsNotes: true, description: 'Entero o en rebanadas: indícalo en las notas.' },
 

@@ -1,0 +1,21 @@
+import type { Locator, Page } from 'playwright-core';
+
+// Pages under the top one stay in the document (hidden): the helpers look only at what is shown.
+export const visible = (locator: Locator): Locator => locator.filter({ visible: true }).first();
+export const button = (page: Page, name: string | RegExp): Locator => visible(page.getByRole('button', { name }));
+export const field = (page: Page, label: string): Locator => visible(page.getByLabel(label, { exact: true }));
+export const shown = (page: Page, text: string | RegExp): Locator => visible(page.getByText(text));
+
+export async function waitForPath(page: Page, path: string | ((pathname: string) => boolean)): Promise<void> {
+  const test = typeof path === 'string' ? (p: string) => p === path : path;
+  await page.waitForURL((url) => test(url.pathname), { timeout: 15_000 });
+}
+
+/** Signs the demo customer in through the login page; ends on "/home". */
+export async function signIn(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/login`);
+  await field(page, 'Correo electrónico').fill('cliente@tovalu.cl');
+  await field(page, 'Contraseña').fill('tovalu123');
+  await button(page, 'INGRESAR').click();
+  await waitForPath(page, '/home');
+}

@@ -1,0 +1,519 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useQueryClient } from '@tanstack/react-query';
+import { startOfDay } from 'date-fns';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button, Dialog, Portal, ThemeProvider, useTheme } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppTextField } from '@/components/form/app-text-field';
+import { PrimaryButton } from '@/components/form/app-buttons';
+import { PlainTopBar } from '@/components/plain-top-bar';
+import { showToast } from '@/components/toast';
+import { formatPrice } from '@/core/format/money';
+import { ApiException } from '@/core/network/api-exception';
+import { settingsProvider } from '@/core/providers';
+import { useRead, useRegistry, useWatch } from '@/core/registry';
+import { navigation } from '@/core/router/navigation';
+import { AppTheme } from '@/core/theme/app-theme';
+import { AppColors } from '@/core/theme/colors';
+import { PaymentMethodSelector, withOpacity } from '@/features/checkout/components/payment-method-selector';
+import { userControllerProvider } from '@/features/user/user-providers';
+import type { BakeryOrderResponse } from '@/models/bakery-order';
+import { DeliveryMethod, PaymentMethod, paymentMethodWire } from '@/models/payment';
+import type { BakeryOrderLine } from '@/services/bakery-service';
+
+import { bakeryCartControllerProvider } from './bakery-cart-controller';
+import { myBakeryOrdersProvider, bakeryServiceProvider } from './bakery-providers';
+import {
+  _firstOpenDate,
+  _fmtDate,
+  _fmtFull,
+  _fmtTime,
+  _slotsFor,
+  atSlot,
+  bookableRange,
+  clockProvider,
+  disabledDays,
+  sameSlot,
+  type TimeSlot,
+} from './bakery-schedule';
+
+/** The bakery's accent; the palette only has the store's green. */
+const BAKERY_ORANGE = '#EA580C';
+const BAKERY_ORANGE_DARK = '#C2410C';
+const BAKERY_ORANGE_TINT = '#FFF7ED';
+const BAKERY_ORANGE_BORDER = '#FED7AA';
+const NO_SLOTS_TINT = '#FEF2F2';
+const NO_SLOTS_BORDER = '#FECACA';
+
+/** Flat, and only for delivery; the server prices the order itself. */
+const DELIVERY_COST = 1500;
+
+const field = AppTheme.light().app.textField;
+const NOTES_LINES = 2;
+const NOTES_LINE_HEIGHT = 20;
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface MethodOption {
+  method: DeliveryMethod;
+  title: string;
+  subtitle: string;
+  icon: IconName;
+}
+
+function methodOptions(pickupAddress: string): readonly MethodOption[] {
+  return [
+    { method: DeliveryMethod.pickup, title: 'Retiro en tienda', subtitle: pickupAddress, icon: 'storefront' },
+    { method: DeliveryMethod.delivery, title: 'Delivery', subtitle: `Costo: ${formatPrice(DELIVERY_COST)}`, icon: 'local-shipping' },
+  ];
+}
+
+/** Turns the bakery cart into a pre-order for a chosen day and half-hour slot. */
+export function BakeryCheckoutScreen() {
+  const registry = useRegistry();
+  const queryClient = useQueryClient();
+  const clock = useRead(clockProvider);
+  const settings = useRead(settingsProvider);
+  const cartController = useRead(bakeryCartControllerProvider);
+  const userController = useRead(userControllerProvider);
+  const subtotal = useWatch(bakeryCartControllerProvider, (s) => s.subtotal);
+  const empty = useWatch(bakeryCartControllerProvider, (s) => s.items.size === 0);
+  const insets = useSafeAreaInsets();
+
+  const [date, setDate] = useState<Date | null>(null);
+  const [slot, setSlot] = useState<TimeSlot | null>(null);
+  const [method, setMethod] = useState(DeliveryMethod.pickup);
+  const [paymentMethod, setPaymentMethod] = useState(PaymentMethod.mercadoPago);
+  const [address, setAddress] = useState('');
+  const [notes, setNotes] = useState('');
+  const [prefilled, setPrefilled] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [picking, setPicking] = useState(false);
+  const [confirmed, setConfirmed] = useState<BakeryOrderResponse | null>(null);
+
+  // Two presses can land before the re-render that disables the button; state alone would let
+  // both through.
+  const inFlight = useRef(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Once per visit, and also when there is no profile yet: an address that turns up later must
+  // not overwrite what the customer is typing.
+  if (!prefilled) {
+    setPrefilled(true);
+    const saved = userController.state?.defaultAddress;
+    if (saved !== undefined && saved.id !== '') setAddress(saved.full);
+  }
+
+  const now = clock();
+  const deliveryCost = method === DeliveryMethod.delivery ? DELIVERY_COST : 0;
+  const total = subtotal + deliveryCost;
+
+  const pickDate = (picked: Date | undefined) => {
+    setPicking(false);
+    if (picked === undefined) return;
+    setDate(startOfDay(picked));
+    setSlot(null);
+  };
+
+  const confirm = async () => {
+    if (inFlight.current) return;
+    if (date === null || slot === null) {
+      showToast('Elige fecha y hora del encargo');
+      return;
+    }
+    if (method === DeliveryMethod.delivery && address.trim() === '') {
+      showToast('Ingresa la dirección de delivery');
+      return;
+    }
+    const lines = cartController.state.lines;
+    if (lines.length === 0) {
+      showToast('Tu carrito está vacío');
+      return;
+    }
+    const scheduledFor = atSlot(date, slot);
+
+    inFlight.current = true;
+    setSubmitting(true);
+    const items = lines.map((line): BakeryOrderLine =>
+      line.notes === null ? { productId: line.product.id, quantity: line.quantity } : { productId: line.product.id, quantity: line.quantity, notes: line.notes },
+    );
+    // A prefilled address goes along with a pickup too: the shop keeps it with the order.
+    const sentAddress = address.trim() === '' ? null : address.trim();
+    const sentNotes = notes.trim() === '' ? null : notes.trim();
+    try {
+      const order = await registry
+        .read(bakeryServiceProvider)
+        .createOrder(items, scheduledFor, method, sentAddress, sentNotes, paymentMethodWire(paymentMethod));
+      void queryClient.invalidateQueries({ queryKey: myBakeryOrdersProvider(registry).queryKey });
+      if (mounted.current) setConfirmed(order);
+    } catch (error) {
+      if (mounted.current) {
+        const reason = error instanceof Error ? error.message : String(error);
+        showToast(error instanceof ApiException ? error.message : `No pudimos crear el encargo. ${reason}`);
+      }
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const toOrders = () => {
+    cartController.clear();
+    setConfirmed(null);
+    navigation.go('/orders');
+  };
+
+  const range = bookableRange(now);
+
+  return (
+    <View style={styles.page}>
+      <PlainTopBar title="Confirmar encargo" />
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Section title="📅 Fecha del encargo">
+            <DateCard date={date} onPress={() => setPicking(true)} />
+          </Section>
+
+          {date !== null ? (
+            <Section title="🕒 Hora">
+              <TimeSlots slots={_slotsFor(date, now)} selected={slot} onSelect={setSlot} />
+            </Section>
+          ) : null}
+
+          <Section title="🚚 ¿Cómo lo quieres?">
+            <MethodSelector options={methodOptions(settings.shopStreetAddress)} value={method} onChanged={setMethod} />
+            {method === DeliveryMethod.delivery ? (
+              <AppTextField
+                hint="Dirección de entrega"
+                value={address}
+                onChangeText={setAddress}
+                leadingIcon="location-on"
+                autoComplete="street-address"
+                textContentType="fullStreetAddress"
+              />
+            ) : null}
+          </Section>
+
+          <Section title="💳 Método de pago">
+            <PaymentMethodSelector value={paymentMethod} onChanged={setPaymentMethod} accentColor={BAKERY_ORANGE} />
+          </Section>
+
+          <Section title="📝 Notas (opcional)">
+            <NotesField value={notes} onChangeText={setNotes} />
+          </Section>
+
+          <Summary subtotal={subtotal} deliveryCost={deliveryCost} />
+        </ScrollView>
+
+        <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
+          <PrimaryButton
+            label={`CONFIRMAR ENCARGO · ${formatPrice(total)}`}
+            onPress={() => void confirm()}
+            loading={submitting}
+            disabled={empty}
+            style={styles.confirm}
+          />
+        </View>
+      </KeyboardAvoidingView>
+
+      {picking ? (
+        <OrangeTheme>
+          <DatePickerModal
+            locale="es"
+            mode="single"
+            visible
+            date={date ?? _firstOpenDate(now)}
+            validRange={{ startDate: range.startDate, endDate: range.endDate, disabledDates: disabledDays(now) }}
+            onDismiss={() => setPicking(false)}
+            onConfirm={({ date: picked }) => pickDate(picked)}
+          />
+        </OrangeTheme>
+      ) : null}
+
+      <Portal>{confirmed !== null ? <SuccessDialog order={confirmed} onOrders={toOrders} onClose={() => setConfirmed(null)} /> : null}</Portal>
+    </View>
+  );
+}
+
+/** The date picker takes its accent from the toolkit's theme. */
+function OrangeTheme({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  const orange = {
+    ...theme,
+    colors: { ...theme.colors, primary: BAKERY_ORANGE, onPrimary: AppColors.white, primaryContainer: BAKERY_ORANGE_TINT, onPrimaryContainer: BAKERY_ORANGE_DARK },
+  };
+  return <ThemeProvider theme={orange}>{children}</ThemeProvider>;
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+function DateCard({ date, onPress }: { date: Date | null; onPress: () => void }) {
+  const text = date === null ? 'Selecciona una fecha' : _fmtDate(date);
+  const chosen = date !== null;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Fecha del encargo: ${text}`}
+      style={[styles.dateCard, chosen ? styles.dateCardChosen : null]}
+    >
+      <MaterialIcons name="calendar-today" size={22} color={chosen ? BAKERY_ORANGE : AppColors.textSecondary} />
+      <Text style={[styles.dateText, chosen ? styles.dateTextChosen : null]}>{text}</Text>
+      <MaterialIcons name="chevron-right" size={24} color={AppColors.textMuted} />
+    </Pressable>
+  );
+}
+DateCard.displayName = '_dateCard';
+
+function TimeSlots({ slots, selected, onSelect }: { slots: readonly TimeSlot[]; selected: TimeSlot | null; onSelect: (slot: TimeSlot) => void }) {
+  if (slots.length === 0) {
+    return (
+      <View style={styles.noSlots} accessibilityLiveRegion="polite">
+        <Text style={styles.noSlotsText}>No hay horarios disponibles para esta fecha. Elige otro día.</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.slots} accessibilityRole="radiogroup" accessibilityLabel="Hora">
+      {slots.map((slot) => {
+        const on = sameSlot(slot, selected);
+        const label = _fmtTime(slot);
+        return (
+          <Pressable
+            key={label}
+            onPress={() => onSelect(slot)}
+            accessibilityRole="radio"
+            accessibilityLabel={label}
+            accessibilityState={{ checked: on, selected: on }}
+            style={[styles.slot, on ? styles.slotOn : null]}
+          >
+            <Text style={[styles.slotText, on ? styles.slotTextOn : null]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+TimeSlots.displayName = '_timeSlots';
+
+function MethodSelector({ options, value, onChanged }: { options: readonly MethodOption[]; value: DeliveryMethod; onChanged: (method: DeliveryMethod) => void }) {
+  return (
+    <View style={styles.methods} accessibilityRole="radiogroup" accessibilityLabel="Cómo lo quieres">
+      {options.map((option) => (
+        <MethodCard key={option.method} option={option} selected={option.method === value} onPress={() => onChanged(option.method)} />
+      ))}
+    </View>
+  );
+}
+MethodSelector.displayName = '_methodSelector';
+
+function MethodCard({ option, selected, onPress }: { option: MethodOption; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={`${option.title}. ${option.subtitle}`}
+      accessibilityState={{ checked: selected, selected }}
+      style={[styles.methodCard, selected ? styles.methodCardOn : null]}
+    >
+      <View style={[styles.methodIcon, selected ? styles.methodIconOn : null]}>
+        <MaterialIcons name={option.icon} size={22} color={selected ? AppColors.white : AppColors.textSecondary} />
+      </View>
+      <View style={styles.methodTexts}>
+        <Text style={styles.methodTitle}>{option.title}</Text>
+        <Text style={styles.methodSubtitle}>{option.subtitle}</Text>
+      </View>
+      <View style={[styles.radio, selected ? styles.radioOn : null]}>{selected ? <View style={styles.radioDot} /> : null}</View>
+    </Pressable>
+  );
+}
+
+/** Two lines at most: the app's text field grows with its text. */
+function NotesField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+  const [focused, setFocused] = useState(false);
+  const hint = 'Indicaciones generales del pedido';
+  return (
+    <View style={[styles.notesBox, { borderColor: focused ? BAKERY_ORANGE : field.fill }]}>
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor={field.hintColor}
+        accessibilityLabel={hint}
+        multiline
+        numberOfLines={NOTES_LINES}
+        textAlignVertical="top"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        selectionColor={BAKERY_ORANGE}
+        cursorColor={BAKERY_ORANGE}
+        style={styles.notesInput}
+      />
+    </View>
+  );
+}
+
+function Summary({ subtotal, deliveryCost }: { subtotal: number; deliveryCost: number }) {
+  return (
+    <View style={styles.summary}>
+      <SummaryRow label="Subtotal" amount={subtotal} />
+      {deliveryCost > 0 ? <SummaryRow label="Delivery" amount={deliveryCost} /> : null}
+      <View style={styles.divider} />
+      <SummaryRow label="Total" amount={subtotal + deliveryCost} emphasis />
+    </View>
+  );
+}
+Summary.displayName = '_summary';
+
+function SummaryRow({ label, amount, emphasis = false }: { label: string; amount: number; emphasis?: boolean }) {
+  const text = formatPrice(amount);
+  return (
+    <View style={styles.summaryRow} accessible accessibilityLabel={`${label} ${text}`}>
+      <Text style={emphasis ? styles.totalLabel : styles.summaryLabel}>{label}</Text>
+      <Text style={emphasis ? styles.totalAmount : styles.summaryAmount}>{text}</Text>
+    </View>
+  );
+}
+
+/** The dialog's first child gets the toolkit's top spacing through `style`. */
+function DialogHeading({ title, style }: { title: string; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.dialogHeading, style]}>
+      <MaterialIcons name="check-circle" size={28} color={BAKERY_ORANGE} />
+      <Text style={styles.dialogTitle} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+function SuccessDialog({ order, onOrders, onClose }: { order: BakeryOrderResponse; onOrders: () => void; onClose: () => void }) {
+  const lead = order.method === 'pickup' ? 'Tu encargo estará listo para retirar el ' : 'Te entregaremos tu encargo el ';
+  return (
+    // A tap beside the dialog does nothing; the system back gesture only closes it.
+    <Dialog visible dismissable={false} dismissableBackButton onDismiss={onClose} style={styles.dialog} testID="bakery-success-dialog">
+      <DialogHeading title="Encargo confirmado" />
+      <Dialog.Content style={styles.dialogContent}>
+        {order.publicCode !== '' ? (
+          <View style={styles.codeLabel}>
+            <Text style={styles.codeText}>{order.publicCode}</Text>
+          </View>
+        ) : null}
+        <Text style={styles.dialogText}>{`${lead}${_fmtFull(order.scheduledFor)}.`}</Text>
+        <Text style={styles.dialogText}>Te avisaremos cuando esté confirmado.</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="contained" onPress={onOrders} buttonColor={BAKERY_ORANGE} textColor={AppColors.white} accessibilityLabel="Ver mis pedidos">
+          Ver mis pedidos
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+SuccessDialog.displayName = '_showSuccess';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  fill: { flex: 1 },
+
+  content: { padding: 16, paddingBottom: 24, gap: 20 },
+  section: { gap: 10 },
+  sectionTitle: { color: AppColors.text, fontSize: 15, fontWeight: '700' },
+
+  dateCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    backgroundColor: AppColors.fieldFill,
+  },
+  dateCardChosen: { backgroundColor: BAKERY_ORANGE_TINT, borderColor: BAKERY_ORANGE_BORDER },
+  dateText: { flex: 1, color: AppColors.textSecondary, fontSize: 15 },
+  dateTextChosen: { color: AppColors.text, fontWeight: '600' },
+
+  slots: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  slot: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999, borderWidth: 1, borderColor: AppColors.border, backgroundColor: AppColors.white },
+  slotOn: { backgroundColor: BAKERY_ORANGE, borderColor: BAKERY_ORANGE },
+  slotText: { color: AppColors.text, fontSize: 14, fontWeight: '600' },
+  slotTextOn: { color: AppColors.white },
+  noSlots: { padding: 12, borderRadius: 12, borderWidth: 1, borderColor: NO_SLOTS_BORDER, backgroundColor: NO_SLOTS_TINT },
+  noSlotsText: { color: AppColors.error, fontSize: 14 },
+
+  methods: { gap: 10 },
+  methodCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    backgroundColor: AppColors.white,
+  },
+  methodCardOn: { borderWidth: 1.5, borderColor: BAKERY_ORANGE, backgroundColor: withOpacity(BAKERY_ORANGE, 0.08) },
+  methodIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.fieldFill },
+  methodIconOn: { backgroundColor: BAKERY_ORANGE },
+  methodTexts: { flex: 1, gap: 2 },
+  methodTitle: { color: AppColors.text, fontSize: 14, fontWeight: '700' },
+  methodSubtitle: { color: AppColors.textSecondary, fontSize: 12 },
+  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: AppColors.textMuted, alignItems: 'center', justifyContent: 'center' },
+  radioOn: { borderColor: BAKERY_ORANGE },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: BAKERY_ORANGE },
+
+  notesBox: {
+    backgroundColor: field.fill,
+    borderRadius: 20,
+    borderWidth: field.focusedBorder.width,
+    paddingHorizontal: field.paddingHorizontal - field.focusedBorder.width,
+    paddingVertical: 10,
+  },
+  notesInput: {
+    minHeight: NOTES_LINE_HEIGHT * NOTES_LINES,
+    maxHeight: NOTES_LINE_HEIGHT * NOTES_LINES,
+    padding: 0,
+    margin: 0,
+    fontSize: 15,
+    lineHeight: NOTES_LINE_HEIGHT,
+    color: AppColors.text,
+  },
+
+  summary: { backgroundColor: AppColors.background, borderRadius: 14, padding: 16, gap: 10 },
+  summaryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  summaryLabel: { color: AppColors.textSecondary, fontSize: 14 },
+  summaryAmount: { color: AppColors.text, fontSize: 14, fontWeight: '600' },
+  divider: { height: 1, backgroundColor: AppColors.border },
+  totalLabel: { color: AppColors.text, fontSize: 17, fontWeight: '700' },
+  totalAmount: { color: BAKERY_ORANGE, fontSize: 20, fontWeight: '800' },
+
+  bottom: { paddingHorizontal: 16, paddingTop: 12, backgroundColor: AppColors.white, borderTopWidth: 1, borderTopColor: AppColors.divider },
+  confirm: { backgroundColor: BAKERY_ORANGE },
+
+  dialog: { backgroundColor: AppColors.white },
+  dialogHeading: { flexDirection: 'row', alignItems: 'center', gap: 10, marginHorizontal: 24, marginBottom: 16 },
+  dialogTitle: { flex: 1, color: AppColors.text, fontSize: 20, fontWeight: '700' },
+  dialogContent: { gap: 10 },
+  codeLabel: { alignSelf: 'flex-start', backgroundColor: BAKERY_ORANGE_TINT, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  codeText: { color: BAKERY_ORANGE, fontSize: 14, fontWeight: '800', letterSpacing: 0.5 },
+  dialogText: { color: AppColors.textSecondary, fontSize: 14, lineHeight: 20 },
+});

@@ -1,0 +1,367 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { router, Slot } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { currentToast, hideToast } from '@/components/toast';
+import { overrideWithValue } from '@/core/registry';
+import { authControllerProvider } from '@/features/auth/auth-providers';
+import { bakeryCartControllerProvider, type BakeryCartController } from '@/features/bakery/bakery-cart-controller';
+import { BakeryCheckoutScreen } from '@/features/bakery/bakery-checkout-screen';
+import { bakeryServiceProvider } from '@/features/bakery/bakery-providers';
+import { _fmtDate, _fmtFull, clockProvider } from '@/features/bakery/bakery-schedule';
+import { userControllerProvider } from '@/features/user/user-providers';
+import type { BakeryProduct } from '@/models/bakery-product';
+import { SavedAddress } from '@/models/user-profile';
+
+import { createTestApp, type TestApp } from '../support/ui-harness';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The icon font loads after the first frame; its late update is noise here.
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = require('react-native');
+  return { MaterialIcons: ({ name }: { name: string }) => <Text>{`icono ${name}`}</Text> };
+});
+
+// The demo server checks the lead time against the real clock, so the app's fixed "now" is
+// placed on the real tomorrow: every slot the app then offers is also one the server accepts.
+const real = new Date();
+/** The local moment `days` after the real today, at `h`:`m`. */
+const day = (days: number, h = 0, m = 0) => new Date(real.getFullYear(), real.getMonth(), real.getDate() + days, h, m);
+/** The lead time ends at 07:40 of the app's tomorrow. */
+const EVENING = day(1, 19, 40);
+/** The lead time ends at 20:00 of the app's today. */
+const MORNING = day(1, 8, 0);
+
+const ADDRESS = 'Dirección de entrega';
+const NOTES = 'Indicaciones generales del pedido';
+
+interface Checkout {
+  app: TestApp;
+  cart: BakeryCartController;
+  /** Pan amasado, 450 a unit. */
+  bread: BakeryProduct;
+  /** Sándwich ave palta, 3490 a unit, takes notes. */
+  sandwich: BakeryProduct;
+}
+
+/** Signs in, puts 2 × Pan amasado ($900) in the bakery cart and opens the checkout as the only page. */
+async function openCheckout(options: { now?: Date; before?: (app: TestApp) => void } = {}): Promise<Checkout> {
+  const now = options.now ?? EVENING;
+  const app = await createTestApp({ overrides: [overrideWithValue(clockProvider, () => now)] });
+  await app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123');
+  const products = await app.registry.read(bakeryServiceProvider).getProducts();
+  const named = (name: string) => products.find((p) => p.name === name)!;
+  const bread = named('Pan amasado');
+  const sandwich = named('Sándwich ave palta');
+  const cart = app.registry.read(bakeryCartControllerProvider);
+  cart.clear();
+  cart.addItem(bread, null, 2);
+  options.before?.(app);
+  renderRouter(
+    {
+      _layout: () => <>{app.wrap(<Slot />)}</>,
+      'bakery/checkout': BakeryCheckoutScreen,
+      'orders/index': () => <Text>página orders</Text>,
+    },
+    { initialUrl: '/bakery/checkout' },
+  );
+  await screen.findByText('Confirmar encargo');
+  return { app, cart, bread, sandwich };
+}
+
+const dateCard = () => screen.getByRole('button', { name: /^Fecha del encargo: / });
+const dayCell = (date: Date) => screen.getByTestId(`react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`);
+
+/** Opens the date picker; its calendar draws its months only once it has been measured. */
+function openPicker() {
+  fireEvent.press(dateCard());
+  for (const view of screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && typeof node.props.onLayout === 'function')) {
+    fireEvent(view, 'layout', { persist: () => undefined, nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } } });
+  }
+}
+
+const save = () => fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+
+/** Picks `date` in the picker, or confirms what it opened on when no date is given. */
+function chooseDate(date?: Date) {
+  openPicker();
+  if (date !== undefined) fireEvent.press(dayCell(date));
+  save();
+}
+
+const slots = () => screen.queryAllByRole('radio', { name: /^\d\d:\d\d$/ }).map((chip) => chip.props.accessibilityLabel as string);
+const chooseSlot = (time: string) => fireEvent.press(screen.getByRole('radio', { name: time }));
+const chooseMethod = (name: RegExp) => fireEvent.press(screen.getByRole('radio', { name }));
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const confirmButton = () => screen.getByRole('button', { name: /^CONFIRMAR ENCARGO · / });
+const summary = () => screen.getAllByLabelText(/^(Subtotal|Delivery|Total) \$/).map((row) => row.props.accessibilityLabel as string);
+const orders = (app: TestApp) => app.demo.state.bakeryOrders;
+
+async function postsToOrders(app: TestApp): Promise<number> {
+  const stats = (await app.control('GET', '/__demo/stats')) as Record<string, number>;
+  return stats['POST /bakery/orders'] ?? 0;
+}
+
+/** "2026-12-21T10:30:00.000", as the server keeps a slot. */
+const wallTime = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:00.000`;
+
+beforeEach(() => hideToast());
+
+describe('bakery checkout: date and time', () => {
+  test('late in the evening today is greyed out, the picker opens on tomorrow and its first slot is 08:00', async () => {
+    await openCheckout({ now: EVENING });
+    expect(screen.getByText('Selecciona una fecha')).toBeOnTheScreen();
+    expect(slots()).toEqual([]);
+
+    openPicker();
+    expect(dayCell(day(1))).toBeDisabled();
+    expect(dayCell(day(2))).toBeEnabled();
+    // Today plus 14 days is the last one.
+    expect(dayCell(day(15))).toBeEnabled();
+    expect(dayCell(day(16))).toBeDisabled();
+    save();
+
+    expect(dateCard().props.accessibilityLabel).toBe(`Fecha del encargo: ${_fmtDate(day(2))}`);
+    const offered = slots();
+    expect(offered).toHaveLength(24);
+    expect(offered.slice(0, 2)).toEqual(['08:00', '08:30']);
+    expect(offered.at(-1)).toBe('19:30');
+  });
+
+  test('in the morning today can be chosen but has no slot left; tomorrow has all 26', async () => {
+    await openCheckout({ now: MORNING });
+    chooseDate(day(1));
+    expect(screen.getByText('No hay horarios disponibles para esta fecha. Elige otro día.')).toBeOnTheScreen();
+    expect(slots()).toEqual([]);
+
+    chooseDate(day(2));
+    expect(screen.queryByText('No hay horarios disponibles para esta fecha. Elige otro día.')).toBeNull();
+    expect(slots()).toHaveLength(26);
+    expect(slots()[0]).toBe('07:00');
+  });
+
+  test('a chosen slot is marked, and choosing another day clears it', async () => {
+    await openCheckout();
+    chooseDate(day(3));
+    chooseSlot('10:30');
+    expect(screen.getByRole('radio', { name: '10:30' }).props.accessibilityState).toMatchObject({ checked: true });
+
+    chooseDate(day(4));
+    expect(dateCard().props.accessibilityLabel).toBe(`Fecha del encargo: ${_fmtDate(day(4))}`);
+    expect(screen.queryAllByRole('radio', { name: /^\d\d:\d\d$/, checked: true })).toHaveLength(0);
+    expect(screen.getByRole('radio', { name: '10:30' }).props.accessibilityState).toMatchObject({ checked: false });
+  });
+});
+
+describe('bakery checkout: method and totals', () => {
+  test('pickup by default; delivery adds the address field and $1.500, pickup takes both away again', async () => {
+    await openCheckout();
+    expect(screen.getByRole('radio', { name: /^Retiro en tienda\. Av\. Grecia 1820$/ }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('radio', { name: /^Mercado Pago\./ }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.queryByLabelText(ADDRESS)).toBeNull();
+    expect(summary()).toEqual(['Subtotal $900', 'Total $900']);
+    expect(confirmButton().props.accessibilityLabel).toBe('CONFIRMAR ENCARGO · $900');
+
+    chooseMethod(/^Delivery\. Costo: \$1\.500$/);
+    expect(screen.getByLabelText(ADDRESS)).toBeOnTheScreen();
+    expect(summary()).toEqual(['Subtotal $900', 'Delivery $1.500', 'Total $2.400']);
+    expect(confirmButton().props.accessibilityLabel).toBe('CONFIRMAR ENCARGO · $2.400');
+
+    chooseMethod(/^Retiro en tienda\./);
+    expect(screen.queryByLabelText(ADDRESS)).toBeNull();
+    expect(summary()).toEqual(['Subtotal $900', 'Total $900']);
+  });
+
+  test('the button is disabled while the bakery cart is empty', async () => {
+    const { cart } = await openCheckout();
+    expect(confirmButton()).toBeEnabled();
+    act(() => cart.clear());
+    expect(confirmButton()).toBeDisabled();
+    expect(confirmButton().props.accessibilityLabel).toBe('CONFIRMAR ENCARGO · $0');
+  });
+});
+
+describe('bakery checkout: validation, in order, before anything is sent', () => {
+  test.each<{ name: string; date: boolean; slot: boolean; delivery: boolean; address: string; message: string }>([
+    { name: 'nothing chosen', date: false, slot: false, delivery: true, address: '', message: 'Elige fecha y hora del encargo' },
+    { name: 'a date without a slot', date: true, slot: false, delivery: true, address: '', message: 'Elige fecha y hora del encargo' },
+    { name: 'delivery without an address', date: true, slot: true, delivery: true, address: '', message: 'Ingresa la dirección de delivery' },
+    { name: 'delivery to an address of spaces', date: true, slot: true, delivery: true, address: '   ', message: 'Ingresa la dirección de delivery' },
+    { name: 'an emptied cart', date: true, slot: true, delivery: false, address: '', message: 'Tu carrito está vacío' },
+  ])('$name: "$message"', async ({ date, slot, delivery, address, message }) => {
+    const { app, cart } = await openCheckout();
+    if (date) chooseDate();
+    if (slot) chooseSlot('10:00');
+    if (delivery) {
+      chooseMethod(/^Delivery\./);
+      type(ADDRESS, address);
+    }
+    // The cart empties between the last redraw and the press (another page cleared it): the
+    // button is still enabled, the check must catch it. Every row has an empty cart, so an
+    // earlier message proves its check comes first.
+    const button = confirmButton();
+    act(() => {
+      cart.clear();
+      fireEvent.press(button);
+    });
+    expect(currentToast()).toBe(message);
+    expect(await postsToOrders(app)).toBe(0);
+  });
+});
+
+describe('bakery checkout: the order sent and the success dialog', () => {
+  test('delivery paid in cash: the body, the dialog with its code and time, then the orders with an empty cart', async () => {
+    const { app, cart, bread, sandwich } = await openCheckout();
+    act(() => cart.addItem(sandwich, '  sin mayo ', 1));
+    chooseDate(day(3));
+    chooseSlot('10:30');
+    chooseMethod(/^Delivery\./);
+    type(ADDRESS, '  Los Aromos 55, depto 12 ');
+    type(NOTES, '  Tocar el timbre ');
+    fireEvent.press(screen.getByRole('radio', { name: /^Pago al recibir/ }));
+    expect(confirmButton().props.accessibilityLabel).toBe('CONFIRMAR ENCARGO · $5.890');
+    fireEvent.press(confirmButton());
+
+    const dialog = within(await screen.findByTestId('bakery-success-dialog'));
+    expect(dialog.getByText('Encargo confirmado')).toBeOnTheScreen();
+    expect(dialog.getByText('AMS-2K7F')).toBeOnTheScreen();
+    expect(dialog.getByText(`Te entregaremos tu encargo el ${_fmtFull(day(3, 10, 30))}.`)).toBeOnTheScreen();
+    expect(dialog.getByText('Te avisaremos cuando esté confirmado.')).toBeOnTheScreen();
+
+    expect(orders(app)).toHaveLength(1);
+    const [order] = orders(app);
+    expect(order).toMatchObject({
+      scheduledFor: wallTime(day(3, 10, 30)),
+      method: 'delivery',
+      address: 'Los Aromos 55, depto 12',
+      generalNotes: 'Tocar el timbre',
+      paymentMethod: 'cash',
+    });
+    expect(order.items.map((line) => [String(line.productId), line.quantity, line.notes])).toEqual([
+      [bread.id, 2, null],
+      [sandwich.id, 1, 'sin mayo'],
+    ]);
+    // Only the dialog's button empties the cart.
+    expect(cart.state.count).toBe(3);
+
+    fireEvent.press(dialog.getByRole('button', { name: 'Ver mis pedidos' }));
+    expect(await screen.findByText('página orders')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/orders');
+    expect(screen.queryByTestId('bakery-success-dialog')).toBeNull();
+    expect(cart.state.count).toBe(0);
+  });
+
+  test('the dialog shows the time the server answered with, in pickup words', async () => {
+    const { app } = await openCheckout();
+    await app.control('POST', '/__demo/faults', {
+      method: 'POST',
+      path: '/bakery/orders',
+      status: 201,
+      body: { id: 'x1', publicCode: 'AMS-TEST', scheduledFor: '2031-03-05T09:00:00', method: 'pickup', subtotal: 900, total: 900, createdAt: '2031-03-01T12:00:00Z' },
+      times: 1,
+    });
+    chooseDate();
+    chooseSlot('10:30');
+    fireEvent.press(confirmButton());
+    const dialog = within(await screen.findByTestId('bakery-success-dialog'));
+    expect(dialog.getByText('AMS-TEST')).toBeOnTheScreen();
+    expect(dialog.getByText('Tu encargo estará listo para retirar el miércoles 5 de marzo a las 09:00.')).toBeOnTheScreen();
+  });
+
+  test('a default saved address is filled in and goes with a pickup order too', async () => {
+    const { app } = await openCheckout({
+      before: (app) => {
+        const user = app.registry.read(userControllerProvider);
+        user.store.setState(
+          user.state!.copyWith({
+            addresses: [new SavedAddress('a', 'Casa', 'Av. Grecia 1820'), new SavedAddress('b', 'Trabajo', 'Los Aromos 55', 'depto 12')],
+            defaultAddressId: 'b',
+          }),
+          true,
+        );
+      },
+    });
+    expect(screen.queryByLabelText(ADDRESS)).toBeNull();
+    chooseDate();
+    chooseSlot('09:00');
+    fireEvent.press(confirmButton());
+    await screen.findByTestId('bakery-success-dialog');
+    expect(orders(app)[0]).toMatchObject({ method: 'pickup', address: 'Los Aromos 55, depto 12', paymentMethod: 'mercado_pago', generalNotes: null });
+  });
+});
+
+describe('bakery checkout: one order per press', () => {
+  test.each([
+    ['twice in the same frame', true],
+    ['again while the spinner shows', false],
+  ])('pressing %s sends one order', async (_name, sameFrame) => {
+    const { app } = await openCheckout();
+    await app.control('POST', '/__demo/faults', { method: 'POST', path: '/bakery/orders', delayMs: 400 });
+    chooseDate();
+    chooseSlot('12:00');
+    const button = confirmButton();
+    if (sameFrame) {
+      act(() => {
+        fireEvent.press(button);
+        fireEvent.press(button);
+      });
+    } else {
+      fireEvent.press(button);
+      expect(screen.getByTestId('button-spinner', { includeHiddenElements: true })).toBeOnTheScreen();
+      expect(confirmButton().props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+      fireEvent.press(confirmButton());
+    }
+    expect(await screen.findByTestId('bakery-success-dialog')).toBeOnTheScreen();
+    expect(orders(app)).toHaveLength(1);
+    expect(await postsToOrders(app)).toBe(1);
+  });
+});
+
+describe('bakery checkout: a refused order', () => {
+  test.each<[string, Record<string, unknown>, RegExp]>([
+    ['a server error shows its message', { status: 503, body: {} }, /^Servidor no disponible\. Intenta más tarde\.$/],
+    ['an answer that cannot be read', { status: 201, body: { id: 'x1' } }, /^No pudimos crear el encargo\. ./],
+  ])('%s; cart and form stay and the button works again', async (_name, fault, message) => {
+    const { app, cart } = await openCheckout();
+    await app.control('POST', '/__demo/faults', { method: 'POST', path: '/bakery/orders', times: 1, ...fault });
+    chooseDate(day(3));
+    chooseSlot('11:00');
+    type(NOTES, 'Bien cocido');
+    fireEvent.press(confirmButton());
+
+    await waitFor(() => expect(currentToast()).toMatch(message));
+    expect(confirmButton().props.accessibilityState).toMatchObject({ disabled: false, busy: false });
+    expect(screen.queryByTestId('bakery-success-dialog')).toBeNull();
+    expect(cart.state.count).toBe(2);
+    expect(screen.getByLabelText(NOTES).props.value).toBe('Bien cocido');
+    expect(screen.getByRole('radio', { name: '11:00' }).props.accessibilityState).toMatchObject({ checked: true });
+
+    fireEvent.press(confirmButton());
+    expect(await screen.findByTestId('bakery-success-dialog')).toBeOnTheScreen();
+    expect(orders(app)).toHaveLength(1);
+  });
+});
+
+describe('bakery checkout: leaving while the order is on its way', () => {
+  test.each<[string, Record<string, unknown>]>([
+    ['placed', { delayMs: 400 }],
+    ['refused', { delayMs: 400, status: 503, body: {} }],
+  ])('%s: no dialog and no message, and the cart is kept', async (_name, fault) => {
+    const { app, cart } = await openCheckout();
+    await app.control('POST', '/__demo/faults', { method: 'POST', path: '/bakery/orders', times: 1, ...fault });
+    chooseDate();
+    chooseSlot('12:00');
+    fireEvent.press(confirmButton());
+    act(() => router.replace('/orders'));
+    expect(await screen.findByText('página orders')).toBeOnTheScreen();
+    await waitFor(async () => expect(await postsToOrders(app)).toBe(1));
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    expect(screen.queryByTestId('bakery-success-dialog')).toBeNull();
+    expect(currentToast()).toBeNull();
+    expect(cart.state.count).toBe(2);
+  });
+});
