@@ -239,7 +239,7 @@ export function BakeryCheckoutScreen() {
         </OrangeTheme>
       ) : null}
 
-      <Portal>{confirmed !== null ? <SuccessDialog order={confirmed} onOrders={toOrders} onClose={() => setConfirmed(null)} /> : null}</Portal>
+      <Portal>{confirmed !== null ? <SuccessDialog order={confirmed} onOrders={toOrders} /> : null}</Portal>
     </View>
   );
 }
@@ -405,11 +405,12 @@ function DialogHeading({ title, style }: { title: string; style?: StyleProp<View
   );
 }
 
-function SuccessDialog({ order, onOrders, onClose }: { order: BakeryOrderResponse; onOrders: () => void; onClose: () => void }) {
+function SuccessDialog({ order, onOrders }: { order: BakeryOrderResponse; onOrders: () => void }) {
   const lead = order.method === 'pickup' ? 'Tu encargo estará listo para retirar el ' : 'Te entregaremos tu encargo el ';
   return (
-    // A tap beside the dialog does nothing; the system back gesture only closes it.
-    <Dialog visible dismissable={false} dismissableBackButton onDismiss={onClose} style={styles.dialog} testID="bakery-success-dialog">
+    // A tap beside the dialog does nothing. The back gesture acts as the dialog's one button: the
+    // order is placed, so its cart must not stay behind to be sent a second time.
+    <Dialog visible dismissable={false} dismissableBackButton onDismiss={onOrders} style={styles.dialog} testID="bakery-success-dialog">
       <DialogHeading title="Encargo confirmado" />
       <Dialog.Content style={styles.dialogContent}>
         {order.publicCode !== '' ? (
