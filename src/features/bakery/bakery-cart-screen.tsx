@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CartSummaryCard } from '@/components/cart-summary-card';
 import { QuantitySelector } from '@/components/quantity-selector';
 import { formatPrice, formatWeightKg } from '@/core/format/money';
 import { useRead, useWatch } from '@/core/registry';
@@ -97,16 +98,13 @@ function emptyView(): ReactElement {
 
 function summary(subtotal: number): ReactElement {
   return (
-    <View style={styles.summary}>
-      <View style={styles.summaryRow} accessible accessibilityLabel={`Subtotal ${formatPrice(subtotal)}`}>
-        <Text style={styles.subtotalLabel}>Subtotal</Text>
-        <Text style={styles.subtotal}>{formatPrice(subtotal)}</Text>
-      </View>
-      <Pressable onPress={() => navigation.push('/bakery/checkout')} accessibilityRole="button" accessibilityLabel="CONTINUAR" style={styles.continueButton}>
-        <MaterialIcons name="event" size={18} color={AppColors.white} />
-        <Text style={styles.continueLabel}>CONTINUAR</Text>
-      </Pressable>
-    </View>
+    <CartSummaryCard
+      subtotal={subtotal}
+      actionLabel="CONTINUAR"
+      actionIcon="event"
+      accent={BAKERY_ORANGE}
+      onAction={() => navigation.push('/bakery/checkout')}
+    />
   );
 }
 
@@ -188,32 +186,4 @@ const styles = StyleSheet.create({
   lineTotal: { color: BAKERY_ORANGE, fontSize: 15, fontWeight: '800' },
   remove: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
 
-  summary: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 12,
-    gap: 12,
-    padding: 16,
-    borderRadius: 18,
-    backgroundColor: AppColors.white,
-    shadowColor: AppColors.black,
-    shadowOpacity: 0.08,
-    shadowOffset: { width: 0, height: 4 },
-    shadowRadius: 16,
-    elevation: 6,
-  },
-  summaryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  subtotalLabel: { color: AppColors.textSecondary, fontSize: 15 },
-  subtotal: { color: AppColors.text, fontSize: 22, fontWeight: '800' },
-  continueButton: {
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderRadius: 12,
-    backgroundColor: BAKERY_ORANGE,
-  },
-  continueLabel: { color: AppColors.white, fontSize: 15, fontWeight: '800', letterSpacing: 0.4 },
 });

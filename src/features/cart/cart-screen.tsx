@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CartSummaryCard } from '@/components/cart-summary-card';
 import { PrimaryButton } from '@/components/form/app-buttons';
 import { QuantitySelector } from '@/components/quantity-selector';
 import { formatPrice } from '@/core/format/money';
@@ -58,16 +59,13 @@ export function CartScreen() {
             ItemSeparatorComponent={TileGap}
             contentContainerStyle={styles.list}
           />
-          <View style={styles.summary}>
-            <View style={styles.summaryRow} accessible accessibilityLabel={`Subtotal ${formatPrice(state.subtotal)}`}>
-              <Text style={styles.subtotalLabel}>Subtotal</Text>
-              <Text style={styles.subtotal}>{formatPrice(state.subtotal)}</Text>
-            </View>
-            <Pressable onPress={() => navigation.push('/checkout')} accessibilityRole="button" accessibilityLabel="IR A PAGAR" style={styles.payButton}>
-              <MaterialIcons name="lock" size={18} color={AppColors.white} />
-              <Text style={styles.payLabel}>IR A PAGAR</Text>
-            </Pressable>
-          </View>
+          <CartSummaryCard
+            subtotal={state.subtotal}
+            actionLabel="IR A PAGAR"
+            actionIcon="lock"
+            accent={AppColors.primary}
+            onAction={() => navigation.push('/checkout')}
+          />
         </>
       )}
     </View>
@@ -184,32 +182,4 @@ const styles = StyleSheet.create({
   lineTotal: { color: AppColors.primary, fontSize: 15, fontWeight: '800' },
   remove: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
 
-  summary: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 12,
-    gap: 12,
-    padding: 16,
-    borderRadius: 18,
-    backgroundColor: AppColors.white,
-    shadowColor: AppColors.black,
-    shadowOpacity: 0.08,
-    shadowOffset: { width: 0, height: 4 },
-    shadowRadius: 16,
-    elevation: 6,
-  },
-  summaryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  subtotalLabel: { color: AppColors.textSecondary, fontSize: 15 },
-  subtotal: { color: AppColors.text, fontSize: 22, fontWeight: '800' },
-  payButton: {
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderRadius: 12,
-    backgroundColor: AppColors.primary,
-  },
-  payLabel: { color: AppColors.white, fontSize: 15, fontWeight: '800', letterSpacing: 0.4 },
 });
