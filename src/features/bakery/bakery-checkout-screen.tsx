@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useQueryClient } from '@tanstack/react-query';
 import { startOfDay } from 'date-fns';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, ThemeProvider, useTheme } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,8 +16,8 @@ import { ApiException } from '@/core/network/api-exception';
 import { settingsProvider } from '@/core/providers';
 import { useRead, useRegistry, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
-import { AppTheme } from '@/core/theme/app-theme';
 import { AppColors } from '@/core/theme/colors';
+import { CheckoutDialogHeading, CheckoutNotesField, CheckoutSection, CheckoutSummary } from '@/features/checkout/components/checkout-parts';
 import { PaymentMethodSelector, withOpacity } from '@/features/checkout/components/payment-method-selector';
 import { userControllerProvider } from '@/features/user/user-providers';
 import type { BakeryOrderResponse } from '@/models/bakery-order';
@@ -51,9 +51,6 @@ const NO_SLOTS_BORDER = '#FECACA';
 /** Flat, and only for delivery; the server prices the order itself. */
 const DELIVERY_COST = 1500;
 
-const field = AppTheme.light().app.textField;
-const NOTES_LINES = 2;
-const NOTES_LINE_HEIGHT = 20;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -179,17 +176,17 @@ export function BakeryCheckoutScreen() {
       <PlainTopBar title="Confirmar encargo" />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Section title="📅 Fecha del encargo">
+          <CheckoutSection title="📅 Fecha del encargo">
             <DateCard date={date} onPress={() => setPicking(true)} />
-          </Section>
+          </CheckoutSection>
 
           {date !== null ? (
-            <Section title="🕒 Hora">
+            <CheckoutSection title="🕒 Hora">
               <TimeSlots slots={_slotsFor(date, now)} selected={slot} onSelect={setSlot} />
-            </Section>
+            </CheckoutSection>
           ) : null}
 
-          <Section title="🚚 ¿Cómo lo quieres?">
+          <CheckoutSection title="🚚 ¿Cómo lo quieres?">
             <MethodSelector options={methodOptions(settings.shopStreetAddress)} value={method} onChanged={setMethod} />
             {method === DeliveryMethod.delivery ? (
               <AppTextField
@@ -201,17 +198,17 @@ export function BakeryCheckoutScreen() {
                 textContentType="fullStreetAddress"
               />
             ) : null}
-          </Section>
+          </CheckoutSection>
 
-          <Section title="💳 Método de pago">
+          <CheckoutSection title="💳 Método de pago">
             <PaymentMethodSelector value={paymentMethod} onChanged={setPaymentMethod} accentColor={BAKERY_ORANGE} />
-          </Section>
+          </CheckoutSection>
 
-          <Section title="📝 Notas (opcional)">
-            <NotesField value={notes} onChangeText={setNotes} />
-          </Section>
+          <CheckoutSection title="📝 Notas (opcional)">
+            <CheckoutNotesField value={notes} onChangeText={setNotes} hint="Indicaciones generales del pedido" accent={BAKERY_ORANGE} />
+          </CheckoutSection>
 
-          <Summary subtotal={subtotal} deliveryCost={deliveryCost} />
+          <CheckoutSummary subtotal={subtotal} deliveryCost={deliveryCost} accent={BAKERY_ORANGE} />
         </ScrollView>
 
         <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
@@ -254,16 +251,6 @@ function OrangeTheme({ children }: { children: ReactNode }) {
   return <ThemeProvider theme={orange}>{children}</ThemeProvider>;
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
-        {title}
-      </Text>
-      {children}
-    </View>
-  );
-}
 
 function DateCard({ date, onPress }: { date: Date | null; onPress: () => void }) {
   const text = date === null ? 'Selecciona una fecha' : _fmtDate(date);
@@ -346,64 +333,9 @@ function MethodCard({ option, selected, onPress }: { option: MethodOption; selec
   );
 }
 
-/** Two lines at most: the app's text field grows with its text. */
-function NotesField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
-  const [focused, setFocused] = useState(false);
-  const hint = 'Indicaciones generales del pedido';
-  return (
-    <View style={[styles.notesBox, { borderColor: focused ? BAKERY_ORANGE : field.fill }]}>
-      <TextInput
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={hint}
-        placeholderTextColor={field.hintColor}
-        accessibilityLabel={hint}
-        multiline
-        numberOfLines={NOTES_LINES}
-        textAlignVertical="top"
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        selectionColor={BAKERY_ORANGE}
-        cursorColor={BAKERY_ORANGE}
-        style={styles.notesInput}
-      />
-    </View>
-  );
-}
 
-function Summary({ subtotal, deliveryCost }: { subtotal: number; deliveryCost: number }) {
-  return (
-    <View style={styles.summary}>
-      <SummaryRow label="Subtotal" amount={subtotal} />
-      {deliveryCost > 0 ? <SummaryRow label="Delivery" amount={deliveryCost} /> : null}
-      <View style={styles.divider} />
-      <SummaryRow label="Total" amount={subtotal + deliveryCost} emphasis />
-    </View>
-  );
-}
-Summary.displayName = '_summary';
 
-function SummaryRow({ label, amount, emphasis = false }: { label: string; amount: number; emphasis?: boolean }) {
-  const text = formatPrice(amount);
-  return (
-    <View style={styles.summaryRow} accessible accessibilityLabel={`${label} ${text}`}>
-      <Text style={emphasis ? styles.totalLabel : styles.summaryLabel}>{label}</Text>
-      <Text style={emphasis ? styles.totalAmount : styles.summaryAmount}>{text}</Text>
-    </View>
-  );
-}
 
-/** The dialog's first child gets the toolkit's top spacing through `style`. */
-function DialogHeading({ title, style }: { title: string; style?: StyleProp<ViewStyle> }) {
-  return (
-    <View style={[styles.dialogHeading, style]}>
-      <MaterialIcons name="check-circle" size={28} color={BAKERY_ORANGE} />
-      <Text style={styles.dialogTitle} accessibilityRole="header">
-        {title}
-      </Text>
-    </View>
-  );
-}
 
 function SuccessDialog({ order, onOrders }: { order: BakeryOrderResponse; onOrders: () => void }) {
   const lead = order.method === 'pickup' ? 'Tu encargo estará listo para retirar el ' : 'Te entregaremos tu encargo el ';
@@ -411,7 +343,7 @@ function SuccessDialog({ order, onOrders }: { order: BakeryOrderResponse; onOrde
     // A tap beside the dialog does nothing. The back gesture acts as the dialog's one button: the
     // order is placed, so its cart must not stay behind to be sent a second time.
     <Dialog visible dismissable={false} dismissableBackButton onDismiss={onOrders} style={styles.dialog} testID="bakery-success-dialog">
-      <DialogHeading title="Encargo confirmado" />
+      <CheckoutDialogHeading icon="check-circle" title="Encargo confirmado" accent={BAKERY_ORANGE} />
       <Dialog.Content style={styles.dialogContent}>
         {order.publicCode !== '' ? (
           <View style={styles.codeLabel}>
@@ -436,8 +368,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
 
   content: { padding: 16, paddingBottom: 24, gap: 20 },
-  section: { gap: 10 },
-  sectionTitle: { color: AppColors.text, fontSize: 15, fontWeight: '700' },
 
   dateCard: {
     flexDirection: 'row',
@@ -482,37 +412,12 @@ const styles = StyleSheet.create({
   radioOn: { borderColor: BAKERY_ORANGE },
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: BAKERY_ORANGE },
 
-  notesBox: {
-    backgroundColor: field.fill,
-    borderRadius: 20,
-    borderWidth: field.focusedBorder.width,
-    paddingHorizontal: field.paddingHorizontal - field.focusedBorder.width,
-    paddingVertical: 10,
-  },
-  notesInput: {
-    minHeight: NOTES_LINE_HEIGHT * NOTES_LINES,
-    maxHeight: NOTES_LINE_HEIGHT * NOTES_LINES,
-    padding: 0,
-    margin: 0,
-    fontSize: 15,
-    lineHeight: NOTES_LINE_HEIGHT,
-    color: AppColors.text,
-  },
 
-  summary: { backgroundColor: AppColors.background, borderRadius: 14, padding: 16, gap: 10 },
-  summaryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  summaryLabel: { color: AppColors.textSecondary, fontSize: 14 },
-  summaryAmount: { color: AppColors.text, fontSize: 14, fontWeight: '600' },
-  divider: { height: 1, backgroundColor: AppColors.border },
-  totalLabel: { color: AppColors.text, fontSize: 17, fontWeight: '700' },
-  totalAmount: { color: BAKERY_ORANGE, fontSize: 20, fontWeight: '800' },
 
   bottom: { paddingHorizontal: 16, paddingTop: 12, backgroundColor: AppColors.white, borderTopWidth: 1, borderTopColor: AppColors.divider },
   confirm: { backgroundColor: BAKERY_ORANGE },
 
   dialog: { backgroundColor: AppColors.white },
-  dialogHeading: { flexDirection: 'row', alignItems: 'center', gap: 10, marginHorizontal: 24, marginBottom: 16 },
-  dialogTitle: { flex: 1, color: AppColors.text, fontSize: 20, fontWeight: '700' },
   dialogContent: { gap: 10 },
   codeLabel: { alignSelf: 'flex-start', backgroundColor: BAKERY_ORANGE_TINT, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   codeText: { color: BAKERY_ORANGE, fontSize: 14, fontWeight: '800', letterSpacing: 0.5 },

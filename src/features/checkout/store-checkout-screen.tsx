@@ -1,19 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useQueryClient } from '@tanstack/react-query';
-import { useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import {
-  Animated,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { useRef, useState, type ComponentProps } from 'react';
+import { Animated, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,13 +14,13 @@ import { ApiException } from '@/core/network/api-exception';
 import { useRead, useRegistry, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { useShownFlag } from '@/core/use-shown-flag';
-import { AppTheme } from '@/core/theme/app-theme';
 import { AppColors } from '@/core/theme/colors';
 import { cartControllerProvider } from '@/features/cart/cart-controller';
 import { myStoreOrdersProvider, storeServiceProvider } from '@/features/store/store-providers';
 import { userControllerProvider } from '@/features/user/user-providers';
 import { DeliveryMethod, PaymentMethod, deliveryMethodWire, paymentMethodWire } from '@/models/payment';
 
+import { CheckoutDialogHeading, CheckoutNotesField, CheckoutSection, CheckoutSummary } from './components/checkout-parts';
 import { FadingIcon, PaymentMethodSelector, useSelectionProgress } from './components/payment-method-selector';
 
 /**
@@ -44,9 +32,6 @@ const DELIVERY_COST = 2000;
 /** Shorter than this, the phone cannot be a Chilean number the courier could call. */
 const MIN_PHONE_LENGTH = 8;
 
-const field = AppTheme.light().app.textField;
-const NOTES_LINES = 2;
-const NOTES_LINE_HEIGHT = 20;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -154,15 +139,15 @@ export function StoreCheckoutScreen() {
       ) : (
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Section title="🚚 ¿Cómo lo recibes?">
+            <CheckoutSection title="🚚 ¿Cómo lo recibes?">
               <View style={styles.methods} accessibilityRole="radiogroup" accessibilityLabel="Cómo lo recibes">
                 <MethodCard icon="local-shipping" title="Delivery" subtitle="Te llevamos el pedido" selected={isDelivery} onPress={() => setIsDelivery(true)} />
                 <MethodCard icon="storefront" title="Retiro" subtitle="Pasa a buscarlo" selected={!isDelivery} onPress={() => setIsDelivery(false)} />
               </View>
-            </Section>
+            </CheckoutSection>
 
             {isDelivery ? (
-              <Section title="📍 Dirección de entrega">
+              <CheckoutSection title="📍 Dirección de entrega">
                 <AppTextField
                   hint="Calle, número, depto"
                   value={address}
@@ -171,10 +156,10 @@ export function StoreCheckoutScreen() {
                   autoComplete="street-address"
                   textContentType="fullStreetAddress"
                 />
-              </Section>
+              </CheckoutSection>
             ) : null}
 
-            <Section title="📞 Contacto">
+            <CheckoutSection title="📞 Contacto">
               <AppTextField
                 hint="Teléfono de contacto"
                 value={phone}
@@ -184,22 +169,17 @@ export function StoreCheckoutScreen() {
                 autoComplete="tel"
                 textContentType="telephoneNumber"
               />
-            </Section>
+            </CheckoutSection>
 
-            <Section title="💳 Método de pago">
+            <CheckoutSection title="💳 Método de pago">
               <PaymentMethodSelector value={paymentMethod} onChanged={setPaymentMethod} accentColor={AppColors.primary} />
-            </Section>
+            </CheckoutSection>
 
-            <Section title="📝 Notas (opcional)">
-              <NotesField value={notes} onChangeText={setNotes} />
-            </Section>
+            <CheckoutSection title="📝 Notas (opcional)">
+              <CheckoutNotesField value={notes} onChangeText={setNotes} hint="Indicaciones para el repartidor o pedido" accent={AppColors.primary} />
+            </CheckoutSection>
 
-            <View style={styles.summary}>
-              <SummaryRow label="Subtotal" amount={subtotal} />
-              {shipping > 0 ? <SummaryRow label="Delivery" amount={shipping} /> : null}
-              <View style={styles.divider} />
-              <SummaryRow label="Total" amount={total} emphasis />
-            </View>
+            <CheckoutSummary subtotal={subtotal} deliveryCost={shipping} accent={AppColors.primary} />
           </ScrollView>
 
           <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
@@ -215,16 +195,6 @@ export function StoreCheckoutScreen() {
   );
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
-        {title}
-      </Text>
-      {children}
-    </View>
-  );
-}
 
 function MethodCard({ icon, title, subtitle, selected, onPress }: { icon: IconName; title: string; subtitle: string; selected: boolean; onPress: () => void }) {
   const progress = useSelectionProgress(selected);
@@ -248,55 +218,8 @@ function MethodCard({ icon, title, subtitle, selected, onPress }: { icon: IconNa
   );
 }
 
-/**
- * Two lines at most: the app's text field grows with its text, so the notes get a field of their
- * own with the same look.
- */
-function NotesField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
-  const [focused, setFocused] = useState(false);
-  const hint = 'Indicaciones para el repartidor o pedido';
-  return (
-    <View style={[styles.notesBox, { borderColor: focused ? field.focusedBorder.color : field.fill }]}>
-      <TextInput
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={hint}
-        placeholderTextColor={field.hintColor}
-        accessibilityLabel={hint}
-        multiline
-        numberOfLines={NOTES_LINES}
-        textAlignVertical="top"
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        selectionColor={AppColors.primary}
-        cursorColor={AppColors.primary}
-        style={styles.notesInput}
-      />
-    </View>
-  );
-}
 
-function SummaryRow({ label, amount, emphasis = false }: { label: string; amount: number; emphasis?: boolean }) {
-  const text = formatPrice(amount);
-  return (
-    <View style={styles.summaryRow} accessible accessibilityLabel={`${label} ${text}`}>
-      <Text style={emphasis ? styles.totalLabel : styles.summaryLabel}>{label}</Text>
-      <Text style={emphasis ? styles.totalAmount : styles.summaryAmount}>{text}</Text>
-    </View>
-  );
-}
 
-/** The dialog's first child gets the toolkit's top spacing through `style`. */
-function DialogHeading({ icon, title, style }: { icon: IconName; title: string; style?: StyleProp<ViewStyle> }) {
-  return (
-    <View style={[styles.dialogHeading, style]}>
-      <MaterialIcons name={icon} size={28} color={AppColors.primary} />
-      <Text style={styles.dialogTitle} accessibilityRole="header">
-        {title}
-      </Text>
-    </View>
-  );
-}
 
 const PENDING_TEXT =
   'Te pediremos el pago por Mercado Pago en la siguiente pantalla. Si por algún motivo no completas el pago, el pedido quedará pendiente y puedes pagarlo desde Mis pedidos.';
@@ -310,7 +233,7 @@ function ClosingDialog({ dialog, onOrders, onHome, onClose }: { dialog: ClosingD
   return (
     // A tap beside the dialog does nothing; the system back gesture only closes it.
     <Dialog visible dismissable={false} dismissableBackButton onDismiss={onClose} style={styles.dialog} testID="checkout-dialog">
-      <DialogHeading icon={dialog.pending ? 'credit-card' : 'check-circle'} title={dialog.pending ? 'Pedido creado' : 'Pedido confirmado'} />
+      <CheckoutDialogHeading icon={dialog.pending ? 'credit-card' : 'check-circle'} title={dialog.pending ? 'Pedido creado' : 'Pedido confirmado'} accent={AppColors.primary} />
       <Dialog.Content style={styles.dialogContent}>
         <Text style={styles.orderNumber}>{dialog.orderNumber}</Text>
         <Text style={styles.dialogText}>{closingText(dialog)}</Text>
@@ -335,8 +258,6 @@ const styles = StyleSheet.create({
   emptyText: { color: AppColors.textSecondary, fontSize: 16, textAlign: 'center' },
 
   content: { padding: 16, paddingBottom: 24, gap: 20 },
-  section: { gap: 10 },
-  sectionTitle: { color: AppColors.text, fontSize: 15, fontWeight: '700' },
 
   methods: { flexDirection: 'row', gap: 12 },
   methodCell: { flex: 1 },
@@ -344,36 +265,11 @@ const styles = StyleSheet.create({
   methodTitle: { color: AppColors.text, fontSize: 14, fontWeight: '700', marginTop: 2 },
   methodSubtitle: { color: AppColors.textSecondary, fontSize: 12, textAlign: 'center' },
 
-  notesBox: {
-    backgroundColor: field.fill,
-    borderRadius: 20,
-    borderWidth: field.focusedBorder.width,
-    paddingHorizontal: field.paddingHorizontal - field.focusedBorder.width,
-    paddingVertical: 10,
-  },
-  notesInput: {
-    minHeight: NOTES_LINE_HEIGHT * NOTES_LINES,
-    maxHeight: NOTES_LINE_HEIGHT * NOTES_LINES,
-    padding: 0,
-    margin: 0,
-    fontSize: 15,
-    lineHeight: NOTES_LINE_HEIGHT,
-    color: AppColors.text,
-  },
 
-  summary: { backgroundColor: AppColors.background, borderRadius: 14, padding: 16, gap: 10 },
-  summaryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  summaryLabel: { color: AppColors.textSecondary, fontSize: 14 },
-  summaryAmount: { color: AppColors.text, fontSize: 14, fontWeight: '600' },
-  divider: { height: 1, backgroundColor: AppColors.border },
-  totalLabel: { color: AppColors.text, fontSize: 17, fontWeight: '700' },
-  totalAmount: { color: AppColors.primary, fontSize: 20, fontWeight: '800' },
 
   bottom: { paddingHorizontal: 16, paddingTop: 12, backgroundColor: AppColors.white, borderTopWidth: 1, borderTopColor: AppColors.divider },
 
   dialog: { backgroundColor: AppColors.white },
-  dialogHeading: { flexDirection: 'row', alignItems: 'center', gap: 10, marginHorizontal: 24, marginBottom: 16 },
-  dialogTitle: { flex: 1, color: AppColors.text, fontSize: 20, fontWeight: '700' },
   dialogContent: { gap: 10 },
   orderNumber: { color: AppColors.primary, fontSize: 28, fontWeight: '800' },
   dialogText: { color: AppColors.textSecondary, fontSize: 14, lineHeight: 20 },
