@@ -5,7 +5,6 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OutlineButton, PrimaryButton } from '@/components/form/app-buttons';
-import { AppTextField } from '@/components/form/app-text-field';
 import { useForm } from '@/components/form/use-form';
 import { Gap } from '@/components/gap';
 import { PlainTopBar } from '@/components/plain-top-bar';
@@ -13,6 +12,7 @@ import { navigation } from '@/core/router/navigation';
 import { useShownFlag } from '@/core/use-shown-flag';
 import { AppColors } from '@/core/theme/colors';
 
+import { EmailField } from './credential-fields';
 import { validateEmail } from './validators';
 
 /** The shop has no reset endpoint yet: the page only pauses briefly, as if it sent the link. */
@@ -69,16 +69,7 @@ export function ForgotPasswordScreen() {
               Te enviaremos un enlace para restablecer tu contraseña.
             </Text>
             <Gap size={24} />
-            <AppTextField
-              {...form.field('email')}
-              hint="Correo electrónico"
-              leadingIcon="mail-outline"
-              keyboardType="email-address"
-              autoComplete="email"
-              textContentType="emailAddress"
-              autoCapitalize="none"
-              autoCorrect={false}
-            />
+            <EmailField binding={form.field('email')} />
             <Gap size={24} />
             <PrimaryButton label="ENVIAR ENLACE" loading={sending} onPress={submit} />
           </View>

@@ -6,7 +6,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTextButton, PrimaryButton } from '@/components/form/app-buttons';
 import { Gap } from '@/components/gap';
-import { AppTextField } from '@/components/form/app-text-field';
 import { useForm } from '@/components/form/use-form';
 import { showToast } from '@/components/toast';
 import { ApiException } from '@/core/network/api-exception';
@@ -18,6 +17,7 @@ import { LAST_LOGIN_EMAIL_KEY } from '@/core/storage/app-prefs';
 import { AppColors } from '@/core/theme/colors';
 
 import { authControllerProvider } from './auth-providers';
+import { EmailField, PasswordField } from './credential-fields';
 import { GoogleGlyph } from './google-glyph';
 import { peekDraft, rememberDraft, takeDraft } from './sign-in-draft';
 import { validateEmail, validateLoginPassword } from './validators';
@@ -135,35 +135,14 @@ export function LoginScreen() {
         </Text>
         <Gap size={32} />
         {/* One autofill group: the hints below pair the two fields as sign-in credentials. */}
-        <AppTextField
-          {...form.field('email')}
-          hint="Correo electrónico"
-          leadingIcon="mail-outline"
-          keyboardType="email-address"
-          returnKeyType="next"
-          autoComplete="email"
-          textContentType="emailAddress"
-          autoCapitalize="none"
-          autoCorrect={false}
-          onSubmitEditing={() => passwordRef.current?.focus()}
-        />
+        <EmailField binding={form.field('email')} returnKeyType="next" onSubmitEditing={() => passwordRef.current?.focus()} />
         <Gap size={12} />
-        <AppTextField
-          {...form.field('password')}
+        <PasswordField
+          binding={form.field('password')}
           ref={passwordRef}
-          hint="Contraseña"
-          leadingIcon="lock-outline"
-          trailing={{
-            icon: obscure ? 'visibility' : 'visibility-off',
-            accessibilityLabel: obscure ? 'Mostrar contraseña' : 'Ocultar contraseña',
-            onPress: () => setObscure((o) => !o),
-          }}
-          secureTextEntry={obscure}
+          obscure={obscure}
+          onToggleObscure={() => setObscure((o) => !o)}
           returnKeyType="done"
-          autoComplete="password"
-          textContentType="password"
-          autoCapitalize="none"
-          autoCorrect={false}
           onSubmitEditing={() => void submit()}
         />
         <AppTextButton label="¿Olvidaste tu contraseña?" onPress={() => navigation.push('/forgot-password')} style={styles.forgot} />

@@ -14,6 +14,7 @@ import { useShownFlag } from '@/core/use-shown-flag';
 import { AppColors } from '@/core/theme/colors';
 
 import { authControllerProvider } from './auth-providers';
+import { EmailField, PasswordField } from './credential-fields';
 import { signInErrorText } from './login-screen';
 import { peekDraft, rememberDraft, takeDraft } from './sign-in-draft';
 import { validateEmail, validateName, validateNewPassword } from './validators';
@@ -76,37 +77,16 @@ export function RegisterScreen() {
             onSubmitEditing={() => emailRef.current?.focus()}
           />
           <Gap size={12} />
-          <AppTextField
-            {...form.field('email')}
-            ref={emailRef}
-            hint="Correo electrónico"
-            leadingIcon="mail-outline"
-            keyboardType="email-address"
-            returnKeyType="next"
-            autoComplete="email"
-            textContentType="emailAddress"
-            autoCapitalize="none"
-            autoCorrect={false}
-            onSubmitEditing={() => passwordRef.current?.focus()}
-          />
+          <EmailField binding={form.field('email')} ref={emailRef} returnKeyType="next" onSubmitEditing={() => passwordRef.current?.focus()} />
           <Gap size={12} />
-          <AppTextField
-            {...form.field('password')}
+          <PasswordField
+            binding={form.field('password')}
             ref={passwordRef}
-            hint="Contraseña"
-            leadingIcon="lock-outline"
-            trailing={{
-              icon: obscure ? 'visibility' : 'visibility-off',
-              accessibilityLabel: obscure ? 'Mostrar contraseña' : 'Ocultar contraseña',
-              onPress: () => setObscure((o) => !o),
-            }}
-            secureTextEntry={obscure}
+            obscure={obscure}
+            onToggleObscure={() => setObscure((o) => !o)}
             returnKeyType="done"
-            autoComplete="new-password"
-            textContentType="newPassword"
-            autoCapitalize="none"
-            autoCorrect={false}
             onSubmitEditing={() => void submit()}
+            isNew
           />
           <Gap size={24} />
           <PrimaryButton label="CREAR CUENTA" loading={loading} onPress={() => void submit()} />
