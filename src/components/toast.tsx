@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -10,11 +11,13 @@ const look = AppTheme.light().app.toast;
 interface ToastState {
   message: string | null;
   durationMs: number;
+  /** Space kept free at the foot of the screen (the home shell's floating navigation). */
+  clearance: number;
   /** Changes with every toast, so that the same text shown twice restarts its timer. */
   serial: number;
 }
 
-const toastStore = createStore<ToastState>(() => ({ message: null, durationMs: look.durationMs, serial: 0 }));
+const toastStore = createStore<ToastState>(() => ({ message: null, durationMs: look.durationMs, clearance: 0, serial: 0 }));
 
 /**
  * The brief message bar at the foot of the screen. It lives above the routed pages, so a message
@@ -32,8 +35,16 @@ export function currentToast(): string | null {
   return toastStore.getState().message;
 }
 
+/** Keeps toasts above a bar that floats at the foot of the screen while the caller is shown. */
+export function useToastClearance(height: number): void {
+  useEffect(() => {
+    toastStore.setState({ clearance: height });
+    return () => toastStore.setState({ clearance: 0 });
+  }, [height]);
+}
+
 export function ToastHost() {
-  const { message, durationMs, serial } = useStore(toastStore);
+  const { message, durationMs, clearance, serial } = useStore(toastStore);
   return (
     <Snackbar
       key={serial}
@@ -41,6 +52,7 @@ export function ToastHost() {
       onDismiss={hideToast}
       duration={durationMs}
       style={styles.bar}
+      wrapperStyle={{ bottom: clearance }}
       theme={{ colors: { inverseOnSurface: look.textColor, inverseSurface: look.backgroundColor } }}
       accessibilityLiveRegion="polite"
     >

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useToastClearance } from '@/components/toast';
 import { useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
@@ -84,12 +85,19 @@ export function HomeShell() {
   const count = useWatch(cartCountProvider, (n) => n);
   const insets = useSafeAreaInsets();
   const current = _indexFor(location);
+  const [barHeight, setBarHeight] = useState(0);
+  // Toasts float above the navigation instead of covering it.
+  useToastClearance(barHeight > 0 ? barHeight + 12 + insets.bottom : 0);
   return (
     <View style={styles.page}>
       <View style={styles.content}>
         <Slot />
       </View>
-      <View style={[styles.bar, { marginBottom: 12 + insets.bottom }]} accessibilityRole="tablist">
+      <View
+        style={[styles.bar, { marginBottom: 12 + insets.bottom }]}
+        accessibilityRole="tablist"
+        onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}
+      >
         {NAV_ITEMS.map((item, i) => (
           <NavButton
             key={item.route}
