@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatPrice } from '@/core/format/money';
 import { AppColors } from '@/core/theme/colors';
@@ -11,12 +12,16 @@ export interface CartSummaryCardProps {
   /** The cart's colour: the store's green or the bakery's orange. */
   accent: string;
   onAction: () => void;
+  /** On a full-screen page the card keeps clear of the system's bottom inset (inside the home
+   * shell the navigation already does). */
+  bottomInset?: boolean;
 }
 
 /** The card floating at the foot of a cart: the subtotal and the button that leads on. */
-export function CartSummaryCard({ subtotal, actionLabel, actionIcon, accent, onAction }: CartSummaryCardProps) {
+export function CartSummaryCard({ subtotal, actionLabel, actionIcon, accent, onAction, bottomInset = false }: CartSummaryCardProps) {
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.summary}>
+    <View style={[styles.summary, bottomInset ? { bottom: 12 + insets.bottom } : null]}>
       <View style={styles.summaryRow} accessible accessibilityLabel={`Subtotal ${formatPrice(subtotal)}`}>
         <Text style={styles.subtotalLabel}>Subtotal</Text>
         <Text style={styles.subtotal}>{formatPrice(subtotal)}</Text>

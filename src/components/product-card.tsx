@@ -173,7 +173,9 @@ export const ProductCard = memo(function ProductCard({ product, onTap, highlight
           <PriceText price={product.displayPrice} oldPrice={product.displayOldPrice} fontSize={look.priceSize} />
         </View>
       </Pressable>
-      <View style={look.actions}>
+      {/* The controls keep every touch: a disabled button or the quantity in between must not
+          fall through to the card and open the product. */}
+      <View style={look.actions} onStartShouldSetResponder={() => true}>
         {soldOut ? null : <QuantitySelector value={quantity} min={1} max={stock} onChanged={setQuantity} compact />}
         <Pressable
           onPress={addToCart}

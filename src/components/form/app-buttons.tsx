@@ -1,15 +1,12 @@
-import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import { Platform, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppTheme } from '@/core/theme/app-theme';
 import { AppColors } from '@/core/theme/colors';
 
+import { ProgressRing } from '../progress-ring';
+
 const theme = AppTheme.light().app;
 
-const SPINNER_SIZE = 22;
-const SPINNER_STROKE = 2.4;
-const SPINNER_TURN_MS = 1000;
 
 export interface AppButtonProps {
   label: string;
@@ -23,41 +20,6 @@ export interface LoadingButtonProps extends AppButtonProps {
   loading?: boolean;
 }
 
-/** A turning three-quarter ring; the toolkit's own indicator cannot be given this stroke. */
-export function ButtonSpinner({ color = AppColors.white, size = SPINNER_SIZE, stroke = SPINNER_STROKE }: { color?: string; size?: number; stroke?: number }) {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: SPINNER_TURN_MS, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const radius = (size - stroke) / 2;
-  const circumference = 2 * Math.PI * radius;
-  const rotate = useMemo(() => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }), [turn]);
-  return (
-    <Animated.View
-      style={{ width: size, height: size, transform: [{ rotate }] }}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      testID="button-spinner"
-    >
-      <Svg width={size} height={size}>
-        <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
-          stroke={color}
-          strokeWidth={stroke}
-          strokeDasharray={[circumference * 0.75, circumference]}
-          strokeLinecap="butt"
-          fill="none"
-        />
-      </Svg>
-    </Animated.View>
-  );
-}
 
 interface BaseProps extends LoadingButtonProps {
   containerStyle: StyleProp<ViewStyle>;
@@ -84,7 +46,7 @@ function BaseButton({ label, onPress, disabled = false, loading = false, style, 
         style,
       ]}
     >
-      {loading ? <ButtonSpinner color={spinnerColor} /> : <Text style={labelStyle}>{label}</Text>}
+      {loading ? <ProgressRing color={spinnerColor} /> : <Text style={labelStyle}>{label}</Text>}
     </Pressable>
   );
 }

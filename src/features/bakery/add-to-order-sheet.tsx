@@ -224,8 +224,10 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: AppColors.divider },
 
   notes: { gap: 6 },
+  // Two lines, then it scrolls: the field must not push the sheet's button off the screen.
   input: {
     minHeight: 64,
+    maxHeight: 64,
     paddingHorizontal: 12,
     paddingVertical: 10,
     borderRadius: 10,

@@ -104,6 +104,7 @@ function summary(subtotal: number): ReactElement {
       actionIcon="event"
       accent={BAKERY_ORANGE}
       onAction={() => navigation.push('/bakery/checkout')}
+      bottomInset
     />
   );
 }

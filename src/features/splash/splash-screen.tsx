@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { ProgressRing } from '@/components/progress-ring';
 import { AppColors } from '@/core/theme/colors';
 
 /** Shown while the session is being determined; left only through the access rules. */
@@ -13,7 +13,7 @@ export function SplashScreen() {
       <Text style={styles.title}>Tovalu</Text>
       <View style={{ height: 24 }} />
       <View style={styles.spinner}>
-        <ActivityIndicator color={AppColors.white} size={28} />
+        <ProgressRing color={AppColors.white} size={28} stroke={2.5} testID="splash-progress" />
       </View>
     </View>
   );

@@ -1,0 +1,41 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, Platform } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { AppColors } from '@/core/theme/colors';
+
+/** A turning three-quarter ring; the toolkit's own indicator cannot be given this stroke. */
+export function ProgressRing({ color = AppColors.white, size = 22, stroke = 2.4, testID = 'button-spinner' }: { color?: string; size?: number; stroke?: number; testID?: string }) {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const radius = (size - stroke) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const rotate = useMemo(() => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }), [turn]);
+  return (
+    <Animated.View
+      style={{ width: size, height: size, transform: [{ rotate }] }}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      testID={testID}
+    >
+      <Svg width={size} height={size}>
+        <Circle
+          cx={size / 2}
+          cy={size / 2}
+          r={radius}
+          stroke={color}
+          strokeWidth={stroke}
+          strokeDasharray={[circumference * 0.75, circumference]}
+          strokeLinecap="butt"
+          fill="none"
+        />
+      </Svg>
+    </Animated.View>
+  );
+}
