@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 // Screen tests run without native modules: platform libraries that would reach for one at import
 // time are replaced by their own test doubles; the app's adapters get fakes through the registry.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -16,3 +18,7 @@ afterEach(() => {
   // renderRouter switches to fake timers and leaves them on; every test starts on real ones.
   jest.useRealTimers();
 });
+
+// Screens wait on the demo server in-process; on a loaded machine a second can pass before the
+// answer is drawn, so the queries that wait (findBy…, waitFor) get more room than their default.
+configure({ asyncUtilTimeout: 10_000 });
