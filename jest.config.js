@@ -4,11 +4,13 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
   watchman: false,
+  // The first render of a suite loads the router and the toolkit cold; on a busy or small machine
+  // that alone can pass the default five seconds.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'core',
       testEnvironment: 'node',
-      testTimeout: 30_000,
       roots: ['<rootDir>/test/core', '<rootDir>/server'],
       testMatch: ['**/*.test.ts'],
       setupFiles: ['<rootDir>/test/core/setup.ts'],
@@ -18,9 +20,6 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
-      // The first render of a suite loads the router and the toolkit cold; on a busy or small
-      // machine that alone can pass the default five seconds.
-      testTimeout: 30_000,
       roots: ['<rootDir>/test/ui'],
       testMatch: ['**/*.test.ts?(x)'],
       moduleNameMapper: alias,

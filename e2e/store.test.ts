@@ -58,6 +58,10 @@ test('searching "pan" lists matching products, and the catalogue pages until its
 test('adding from a card counts in the cart badge; the detail sets the quantity; the cart empties with "Vaciar"', async () => {
   const page = await signedIn('/store');
   await page.getByLabel('Buscar productos...').filter({ visible: true }).fill('agua mineral');
+  // The quantity between the stepper's buttons belongs to the controls, not to the card's link.
+  await page.getByLabel('Cantidad: 1').filter({ visible: true }).first().click();
+  await page.waitForTimeout(300);
+  expect(new URL(page.url()).pathname).toBe('/store');
   await button(page, /^Añadir Agua mineral sin gas/).click();
   await page.getByRole('tab', { name: /Carrito, 1 en el carrito/ }).waitFor();
 

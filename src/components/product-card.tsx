@@ -109,6 +109,8 @@ export interface ProductCardProps {
   compact?: boolean;
 }
 
+const keepTouch = () => undefined;
+
 /**
  * One product's tile with a stepper and "AÑADIR". Memoised and watching only its own line of the
  * cart, so adding from one card of a long grid redraws that card alone; parents must pass a
@@ -174,8 +176,9 @@ export const ProductCard = memo(function ProductCard({ product, onTap, highlight
         </View>
       </Pressable>
       {/* The controls keep every touch: a disabled button or the quantity in between must not
-          fall through to the card and open the product. */}
-      <View style={look.actions} onStartShouldSetResponder={() => true}>
+          fall through to the card and open the product. A silent pressable takes them on the
+          phone (touch responder) and in the browser (click), and is not announced itself. */}
+      <Pressable style={look.actions} onPress={keepTouch} accessible={false} focusable={false}>
         {soldOut ? null : <QuantitySelector value={quantity} min={1} max={stock} onChanged={setQuantity} compact />}
         <Pressable
           onPress={addToCart}
@@ -195,7 +198,7 @@ export const ProductCard = memo(function ProductCard({ product, onTap, highlight
             {soldOut ? 'AGOTADO' : 'AÑADIR'}
           </Text>
         </Pressable>
-      </View>
+      </Pressable>
     </Pressable>
   );
 });
