@@ -71,3 +71,25 @@ export function apiPath(c: Context): string {
   if (path === '/api') return '/';
   return path.startsWith('/api/') ? path.slice(4) : path;
 }
+
+// Order bodies (store and bakery) share these readings.
+
+/** A refused order: 422 with its code and the Spanish text the app shows. */
+export const invalidOrder = (code: string, message: string) => new ApiError(422, code, message);
+
+/** Ids as the catalogues write them: a number, or its decimal digits as text. */
+export function productIdOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) return undefined;
+  const id = Number(value);
+  return String(id) === value ? id : undefined;
+}
+
+/** An optional text: absent, null or blank is none; anything but text is a bad request. */
+export function optionalText(body: JsonObject, key: string): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw invalidRequest(`"${key}" debe ser un texto.`);
+  const trimmed = value.trim();
+  return trimmed === '' ? null : trimmed;
+}

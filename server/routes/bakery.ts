@@ -5,7 +5,7 @@ import { bakeryImageFile, bakeryProductSvg } from '../bakery/images';
 import { estimateLine, orderAmounts, settle, type Settlement } from '../bakery/pricing';
 import type { BakeryOrderLineRecord, BakeryOrderRecord, BakeryProductRecord } from '../bakery/types';
 import type { AppEnv, ServerContext } from '../env';
-import { ApiError, invalidRequest, isJsonObject, readJsonObject, type JsonObject } from '../http';
+import { ApiError, invalidOrder, invalidRequest, isJsonObject, optionalText, productIdOf, readJsonObject, type JsonObject } from '../http';
 import { requireAuth } from '../middleware/auth';
 import { shopNow, type DemoState, type UserRecord } from '../state';
 
@@ -84,23 +84,6 @@ function toProductJson(product: BakeryProductRecord, origin: string): Record<str
 // ---------------------------------------------------------------------------------------------
 // The order body.
 
-const invalidOrder = (code: string, message: string) => new ApiError(422, code, message);
-
-function productIdOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined;
-  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) return undefined;
-  const id = Number(value);
-  return String(id) === value ? id : undefined;
-}
-
-/** An optional text: absent, null or blank is none; anything but text is a bad request. */
-function optionalText(body: JsonObject, key: string): string | null {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw invalidRequest(`"${key}" debe ser un texto.`);
-  const trimmed = value.trim();
-  return trimmed === '' ? null : trimmed;
-}
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import type { ProductRecord } from '../catalogue/types';
 import type { AppEnv, ServerContext } from '../env';
-import { ApiError, invalidRequest, isJsonObject, readJsonObject, type JsonObject } from '../http';
+import { ApiError, invalidOrder, invalidRequest, isJsonObject, optionalText, productIdOf, readJsonObject, type JsonObject } from '../http';
 import { requireAuth } from '../middleware/auth';
 import type { DemoState, StoreOrderLineRecord, StoreOrderRecord, UserRecord } from '../state';
 
@@ -95,24 +95,6 @@ interface OrderInput {
   notes: string | null;
 }
 
-const invalidOrder = (code: string, message: string) => new ApiError(422, code, message);
-
-/** Ids as the catalogue writes them: a number, or its decimal digits as text. */
-function productIdOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined;
-  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) return undefined;
-  const id = Number(value);
-  return String(id) === value ? id : undefined;
-}
-
-/** An optional text: absent, null or blank is none; anything but text is a bad request. */
-function optionalText(body: JsonObject, key: string): string | null {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw invalidRequest(`"${key}" debe ser un texto.`);
-  const trimmed = value.trim();
-  return trimmed === '' ? null : trimmed;
-}
 
 function readOrder(body: JsonObject, state: DemoState): OrderInput {
   const items = body.items;
