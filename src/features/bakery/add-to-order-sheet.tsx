@@ -1,11 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import { useEffect, useState, type ReactElement } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
+import { CachedPicture } from '@/components/cached-picture';
 import { QuantitySelector } from '@/components/quantity-selector';
 import { showToast } from '@/components/toast';
 import { formatPrice, formatWeightKg } from '@/core/format/money';
@@ -24,27 +24,6 @@ const BACKDROP = 'rgba(0,0,0,0.4)';
 const ADDED_TOAST_MS = 1500;
 const SHEET_IMAGE_SIZE = 72;
 
-/**
- * A product picture from the image cache. The grey square under it is the placeholder while it
- * loads, the picture of a product without one, and what stays when loading fails.
- */
-export function BakeryProductImage({ url, size, radius = 10 }: { url: string | null; size: number; radius?: number }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <View style={[styles.image, { width: size, height: size, borderRadius: radius }]}>
-      {url !== null && !failed ? (
-        <Image
-          source={{ uri: url }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="disk"
-          onError={() => setFailed(true)}
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
-    </View>
-  );
-}
 
 interface SheetState {
   product: BakeryProduct | null;
@@ -155,7 +134,7 @@ function AddToOrderSheet({ product, onDone }: { product: BakeryProduct; onDone: 
       <ScrollView contentContainerStyle={styles.sheetContent} keyboardShouldPersistTaps="handled">
         <View style={styles.handle} />
         <View style={styles.head}>
-          <BakeryProductImage url={product.imageUrl} size={SHEET_IMAGE_SIZE} />
+          <CachedPicture url={product.imageUrl} size={SHEET_IMAGE_SIZE} />
           <View style={styles.headText}>
             <Text style={styles.name}>{product.name}</Text>
             {product.description !== null && product.description !== '' ? (
@@ -199,7 +178,6 @@ function AddToOrderSheet({ product, onDone }: { product: BakeryProduct; onDone: 
 AddToOrderSheet.displayName = '_AddToOrderSheet';
 
 const styles = StyleSheet.create({
-  image: { overflow: 'hidden', backgroundColor: AppColors.fieldFill },
 
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: BACKDROP },

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CachedPicture } from '@/components/cached-picture';
 import { CartSummaryCard } from '@/components/cart-summary-card';
 import { QuantitySelector } from '@/components/quantity-selector';
 import { formatPrice, formatWeightKg } from '@/core/format/money';
@@ -12,7 +13,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { AppColors } from '@/core/theme/colors';
 import type { BakeryCartItem } from '@/models/bakery-cart-item';
 
-import { BAKERY_ORANGE, BakeryProductImage } from './add-to-order-sheet';
+import { BAKERY_ORANGE } from './add-to-order-sheet';
 import { bakeryCartControllerProvider } from './bakery-cart-controller';
 
 const bar = AppTheme.light().app.topBar;
@@ -117,7 +118,7 @@ function Tile({ line }: { line: BakeryCartItem }) {
     : `${formatPrice(product.price)} / und`;
   return (
     <View style={styles.tile} testID={`bakery-cart-tile-${key}`}>
-      <BakeryProductImage url={product.imageUrl} size={IMAGE_SIZE} />
+      <CachedPicture url={product.imageUrl} size={IMAGE_SIZE} />
       <View style={styles.tileBody}>
         <Text style={styles.tileName} numberOfLines={2} ellipsizeMode="tail">
           {product.name}

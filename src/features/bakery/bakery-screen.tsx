@@ -5,6 +5,7 @@ import { Animated, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, 
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CachedPicture } from '@/components/cached-picture';
 import { formatPrice } from '@/core/format/money';
 import { useRegistry, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
@@ -12,7 +13,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { AppColors } from '@/core/theme/colors';
 import { bakeryCategories, matchesBakeryCategory, type BakeryCategory, type BakeryProduct } from '@/models/bakery-product';
 
-import { AddToOrderSheetHost, BAKERY_ORANGE, BakeryProductImage, showAddToOrderSheet } from './add-to-order-sheet';
+import { AddToOrderSheetHost, BAKERY_ORANGE, showAddToOrderSheet } from './add-to-order-sheet';
 import { bakeryCartControllerProvider, bakeryCartCountProvider } from './bakery-cart-controller';
 import { bakeryProductsProvider } from './bakery-providers';
 
@@ -215,7 +216,7 @@ export const BakeryTile = memo(function BakeryTile({ product }: { product: Baker
     <View style={styles.tile} testID={`bakery-tile-${product.id}`}>
       {/* Side by side with "AÑADIR" rather than around it, so that each is its own stop for a screen reader. */}
       <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={`Ver ${product.name}`} style={styles.tileMain}>
-        <BakeryProductImage url={product.imageUrl} size={TILE_IMAGE_SIZE} />
+        <CachedPicture url={product.imageUrl} size={TILE_IMAGE_SIZE} />
         <View style={styles.tileBody}>
           <Text style={styles.tileName}>{product.name}</Text>
           {product.description !== null && product.description !== '' ? (

@@ -1,9 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
-import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CachedPicture } from '@/components/cached-picture';
 import { CartSummaryCard } from '@/components/cart-summary-card';
 import { PrimaryButton } from '@/components/form/app-buttons';
 import { QuantitySelector } from '@/components/quantity-selector';
@@ -100,31 +99,13 @@ function CartTopBar({ onClear }: { onClear: (() => void) | null }) {
 
 CartTopBar.displayName = '_CartTopBar';
 
-function TileImage({ url }: { url: string | null }) {
-  const [failed, setFailed] = useState(false);
-  // The grey square doubles as placeholder while loading and as the picture of a product without one.
-  return (
-    <View style={styles.image}>
-      {url !== null && !failed ? (
-        <Image
-          source={{ uri: url }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="disk"
-          onError={() => setFailed(true)}
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
-    </View>
-  );
-}
 
 function CartTile({ item, onQuantity, onRemove }: { item: CartItem; onQuantity: (value: number) => void; onRemove: () => void }) {
   const { product, quantity } = item;
   const unitPrice = product.unitPriceFor(quantity);
   return (
     <View style={styles.tile} testID={`cart-tile-${product.id}`}>
-      <TileImage key={product.primaryImageUrl ?? ''} url={product.primaryImageUrl} />
+      <CachedPicture key={product.primaryImageUrl ?? ''} url={product.primaryImageUrl} size={IMAGE_SIZE} />
       <View style={styles.tileBody}>
         <Text style={styles.tileName} numberOfLines={2} ellipsizeMode="tail">
           {product.name}
@@ -173,7 +154,6 @@ const styles = StyleSheet.create({
     borderColor: AppColors.border,
     borderRadius: 14,
   },
-  image: { width: IMAGE_SIZE, height: IMAGE_SIZE, borderRadius: 10, overflow: 'hidden', backgroundColor: AppColors.fieldFill },
   tileBody: { flex: 1, gap: 4 },
   tileName: { color: AppColors.text, fontSize: 14, fontWeight: '700' },
   unitPrice: { color: AppColors.textMuted, fontSize: 12 },
