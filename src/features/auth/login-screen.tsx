@@ -7,8 +7,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTextButton, PrimaryButton } from '@/components/form/app-buttons';
 import { Gap } from '@/components/gap';
 import { useForm } from '@/components/form/use-form';
-import { showToast } from '@/components/toast';
-import { ApiException } from '@/core/network/api-exception';
 import { appPrefsProvider } from '@/core/providers';
 import { useRead } from '@/core/registry';
 import { useShownFlag } from '@/core/use-shown-flag';
@@ -19,17 +17,14 @@ import { AppColors } from '@/core/theme/colors';
 import { authControllerProvider } from './auth-providers';
 import { EmailField, PasswordField } from './credential-fields';
 import { GoogleGlyph } from './google-glyph';
-import { peekDraft, rememberDraft, takeDraft } from './sign-in-draft';
+import { peekDraft, rememberDraft } from './sign-in-draft';
+import { useSignInRunner } from './use-sign-in-runner';
 import { validateEmail, validateLoginPassword } from './validators';
 
 // The Google button follows Google's own sign-in button, whose greys are not in the palette.
 const GOOGLE_LABEL_COLOUR = '#1F1F1F';
 const GOOGLE_BORDER_COLOUR = '#DADCE0';
 
-/** The toast for a failed sign-in: the server's message when there is one. */
-export function signInErrorText(error: unknown): string {
-  return error instanceof ApiException ? error.message : `Error: ${String(error)}`;
-}
 
 
 function _OrDivider() {
@@ -69,9 +64,8 @@ export function LoginScreen() {
   const form = useForm({ email: validateEmail, password: validateLoginPassword }, { email: prefill });
   const passwordRef = useRef<TextInput>(null);
   const [obscure, setObscure] = useState(true);
-  const [loading, setLoading] = useState(false);
+  const { loading, run } = useSignInRunner();
   const shown = useShownFlag();
-  const running = useRef(false);
 
   useEffect(() => {
     if (!prefill) return;
@@ -82,41 +76,20 @@ export function LoginScreen() {
   }, [prefill, shown]);
 
   const submit = async () => {
-    if (running.current || !form.validate()) return;
-    running.current = true;
-    setLoading(true);
+    if (loading || !form.validate()) return;
     const email = form.values.email.trim();
     // Kept before the call: the page that opens after a failure may be built before it returns.
     rememberDraft({ email });
-    try {
+    await run(async () => {
       await auth.login(email, form.values.password);
-      takeDraft();
+      // Remembered after every successful login, whether or not this page is still shown.
       await prefs.setString(LAST_LOGIN_EMAIL_KEY, email);
       // React Native has no call that closes the autofill context; the platform offers to save
       // the credentials by itself once the fields are gone.
-    } catch (error) {
-      // The toast host sits above the pages, so this still shows on the page that replaced this one.
-      showToast(signInErrorText(error));
-    } finally {
-      running.current = false;
-      if (shown.current) setLoading(false);
-    }
+    });
   };
 
-  const submitGoogle = async () => {
-    if (running.current) return;
-    running.current = true;
-    setLoading(true);
-    try {
-      await auth.loginWithGoogle();
-      takeDraft();
-    } catch (error) {
-      showToast(signInErrorText(error));
-    } finally {
-      running.current = false;
-      if (shown.current) setLoading(false);
-    }
-  };
+  const submitGoogle = () => run(() => auth.loginWithGoogle());
 
   return (
     <SafeAreaView style={styles.page}>

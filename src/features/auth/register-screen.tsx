@@ -8,15 +8,13 @@ import { AppTextField } from '@/components/form/app-text-field';
 import { useForm } from '@/components/form/use-form';
 import { Gap } from '@/components/gap';
 import { PlainTopBar } from '@/components/plain-top-bar';
-import { showToast } from '@/components/toast';
 import { useRead } from '@/core/registry';
-import { useShownFlag } from '@/core/use-shown-flag';
 import { AppColors } from '@/core/theme/colors';
 
 import { authControllerProvider } from './auth-providers';
 import { EmailField, PasswordField } from './credential-fields';
-import { signInErrorText } from './login-screen';
-import { peekDraft, rememberDraft, takeDraft } from './sign-in-draft';
+import { peekDraft, rememberDraft } from './sign-in-draft';
+import { useSignInRunner } from './use-sign-in-runner';
 import { validateEmail, validateName, validateNewPassword } from './validators';
 
 
@@ -32,28 +30,16 @@ export function RegisterScreen() {
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const [obscure, setObscure] = useState(true);
-  const [loading, setLoading] = useState(false);
-  const shown = useShownFlag();
-  const running = useRef(false);
+  const { loading, run } = useSignInRunner();
 
   const submit = async () => {
-    if (running.current || !form.validate()) return;
-    running.current = true;
-    setLoading(true);
+    if (loading || !form.validate()) return;
     const name = form.values.name.trim();
     const email = form.values.email.trim();
     // Kept before the call: after a failure the router opens a fresh login page, from which the
     // customer comes back here to the same name and e-mail.
     rememberDraft({ name, email });
-    try {
-      await auth.register(name, email, form.values.password);
-      takeDraft();
-    } catch (error) {
-      showToast(signInErrorText(error));
-    } finally {
-      running.current = false;
-      if (shown.current) setLoading(false);
-    }
+    await run(() => auth.register(name, email, form.values.password));
   };
 
   return (
