@@ -57,11 +57,29 @@ describe('bakery schedule: twelve hours of lead time', () => {
       tomorrow: ALL_DAY,
     },
     {
-      // The lead time ends at today's 23:59, which must be strictly later.
+      // The lead time ends at today's 23:59, which must be strictly later: the lead time ends
+      // today, but the picker must open on the first day it lets the customer choose.
       name: 'at 11:59',
       now: day(11, 11, 59),
       todaySelectable: false,
-      opensOn: day(11),
+      opensOn: day(12),
+      today: [],
+      tomorrow: ALL_DAY,
+    },
+    {
+      name: 'at 11:59:59.999',
+      now: new Date(2025, 5, 11, 11, 59, 59, 999),
+      todaySelectable: false,
+      opensOn: day(12),
+      today: [],
+      tomorrow: ALL_DAY,
+    },
+    {
+      // The lead time ends at midnight, on tomorrow itself.
+      name: 'at 12:00',
+      now: day(11, 12, 0),
+      todaySelectable: false,
+      opensOn: day(12),
       today: [],
       tomorrow: ALL_DAY,
     },

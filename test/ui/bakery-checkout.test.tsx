@@ -9,7 +9,7 @@ import { authControllerProvider } from '@/features/auth/auth-providers';
 import { bakeryCartControllerProvider, type BakeryCartController } from '@/features/bakery/bakery-cart-controller';
 import { BakeryCheckoutScreen } from '@/features/bakery/bakery-checkout-screen';
 import { bakeryServiceProvider } from '@/features/bakery/bakery-providers';
-import { _fmtDate, _fmtFull, clockProvider } from '@/features/bakery/bakery-schedule';
+import { _fmtDate, _fmtFull, clockProvider, type Clock } from '@/features/bakery/bakery-schedule';
 import { userControllerProvider } from '@/features/user/user-providers';
 import type { BakeryProduct } from '@/models/bakery-product';
 import { SavedAddress } from '@/models/user-profile';
@@ -46,9 +46,9 @@ interface Checkout {
 }
 
 /** Signs in, puts 2 × Pan amasado ($900) in the bakery cart and opens the checkout as the only page. */
-async function openCheckout(options: { now?: Date; before?: (app: TestApp) => void } = {}): Promise<Checkout> {
+async function openCheckout(options: { now?: Date; clock?: Clock; before?: (app: TestApp) => void } = {}): Promise<Checkout> {
   const now = options.now ?? EVENING;
-  const app = await createTestApp({ overrides: [overrideWithValue(clockProvider, () => now)] });
+  const app = await createTestApp({ overrides: [overrideWithValue(clockProvider, options.clock ?? (() => now))] });
   await app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123');
   const products = await app.registry.read(bakeryServiceProvider).getProducts();
   const named = (name: string) => products.find((p) => p.name === name)!;
@@ -140,6 +140,39 @@ describe('bakery checkout: date and time', () => {
     expect(screen.queryByText('No hay horarios disponibles para esta fecha. Elige otro día.')).toBeNull();
     expect(slots()).toHaveLength(26);
     expect(slots()[0]).toBe('07:00');
+  });
+
+  test('between 11:59 and 12:00 today is greyed out, and the picker opens on tomorrow with all its slots', async () => {
+    // The lead time ends at 23:59:30, after today's last minute but still on today.
+    await openCheckout({ now: new Date(day(1, 11, 59).getTime() + 30_000) });
+    openPicker();
+    expect(dayCell(day(1))).toBeDisabled();
+    expect(dayCell(day(2))).toBeEnabled();
+    save();
+    expect(dateCard().props.accessibilityLabel).toBe(`Fecha del encargo: ${_fmtDate(day(2))}`);
+    expect(screen.queryByText('No hay horarios disponibles para esta fecha. Elige otro día.')).toBeNull();
+    expect(slots()).toHaveLength(26);
+  });
+
+  test('a chosen slot that has fallen inside the lead time is dropped at confirm, and nothing is sent', async () => {
+    let now = EVENING;
+    const { app } = await openCheckout({ clock: () => now });
+    chooseDate(day(2));
+    chooseSlot('08:00');
+    // Twenty minutes on the page: the lead time now ends at 08:00 sharp, and a slot must start
+    // strictly later. The chips have not been drawn again since.
+    now = day(1, 20, 0);
+    fireEvent.press(confirmButton());
+    expect(currentToast()).toBe('Elige fecha y hora del encargo');
+    expect(await postsToOrders(app)).toBe(0);
+    expect(screen.queryAllByRole('radio', { name: /^\d\d:\d\d$/, checked: true })).toHaveLength(0);
+    expect(slots()[0]).toBe('08:30');
+
+    // A slot the same clock still offers goes through.
+    chooseSlot('08:30');
+    fireEvent.press(confirmButton());
+    expect(await screen.findByTestId('bakery-success-dialog')).toBeOnTheScreen();
+    expect(orders(app).map((order) => order.scheduledFor)).toEqual([wallTime(day(2, 8, 30))]);
   });
 
   test('a chosen slot is marked, and choosing another day clears it', async () => {

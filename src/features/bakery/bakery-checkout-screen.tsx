@@ -123,7 +123,12 @@ export function BakeryCheckoutScreen() {
 
   const confirm = async () => {
     if (inFlight.current) return;
-    if (date === null || slot === null) {
+    // The chips follow the clock at every redraw, the chosen slot does not: one picked while it
+    // was bookable may have fallen inside the lead time since. It is checked against the clock
+    // of this moment and dropped, so that the customer picks again from what is offered now.
+    const stillOffered = date !== null && slot !== null && _slotsFor(date, clock()).some((s) => sameSlot(s, slot));
+    if (!stillOffered) {
+      if (slot !== null) setSlot(null);
       showToast('Elige fecha y hora del encargo');
       return;
     }

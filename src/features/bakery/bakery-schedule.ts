@@ -40,12 +40,19 @@ export function _isOpenDay(date: Date): boolean {
   return !CLOSED_WEEKDAYS.includes(date.getDay());
 }
 
-/** The day (at midnight) the date picker opens on when nothing is selected yet. */
+/**
+ * The day (at midnight) the date picker opens on when nothing is selected yet: the first day the
+ * customer can choose. The day the lead time ends on is not always one: from 11:59 to 12:00 the
+ * lead time reaches past today's 23:59, so today is greyed out although the lead time ends on it.
+ */
 export function _firstOpenDate(now: Date): Date {
-  let moment = _earliestAllowed(now);
-  // Bounded by a week: with every weekday closed there would be no open day at all.
-  for (let i = 0; i < 7 && !_isOpenDay(moment); i++) moment = addHours(moment, 24);
-  return startOfDay(moment);
+  const first = startOfDay(_earliestAllowed(now));
+  // Bounded by the range: with every weekday closed there would be no day to choose at all.
+  for (let i = 0; i <= BOOKABLE_DAYS; i++) {
+    const day = addDays(first, i);
+    if (isSelectableDay(day, now)) return day;
+  }
+  return first;
 }
 
 /** First and last day the picker shows, both at midnight. */
