@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { startPreview, type Preview } from './support/preview';
@@ -70,5 +70,40 @@ test('a per-kilogram good with notes and a per-unit good, changed in "Mi encargo
   await page.goto(`${preview.url}/bakery/cart`);
   await page.waitForTimeout(300);
   expect(await page.getByRole('button', { name: /^Quitar / }).count()).toBe(0);
+  await page.context().close();
+});
+
+/** Where `locator` is once it has stopped moving (the sheet slides in when it opens). */
+async function restingBox(page: Page, locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await locator.boundingBox();
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(100);
+    const now = await locator.boundingBox();
+    if (now !== null && last !== null && now.x === last.x && now.y === last.y) return now;
+    last = now;
+  }
+  throw new Error('the handle did not come to rest');
+}
+
+test('the sheet closes when its handle is dragged down with the mouse, and adds nothing', async () => {
+  const page = await phonePage(preview.browser);
+  await signIn(page, preview.url);
+  await button(page, 'Abrir menú').click();
+  await visible(page.getByRole('menuitem', { name: 'AMASANDERÍA' })).click();
+  await waitForPath(page, '/bakery');
+
+  await button(page, /^Añadir Dobladita/).click();
+  const add = button(page, /^Agregar al encargo · \$/);
+  const box = await restingBox(page, button(page, 'Deslizar hacia abajo para cerrar'));
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 60, { steps: 6 });
+  await page.mouse.move(x, y + 160, { steps: 6 });
+  await page.mouse.up();
+
+  await add.waitFor({ state: 'hidden' });
+  expect(await page.getByRole('button', { name: /^Ver mi encargo/ }).count()).toBe(0);
   await page.context().close();
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
-import { FlatList, Text } from 'react-native';
+import { FlatList, StyleSheet, Text } from 'react-native';
 
 import * as toast from '@/components/toast';
 import { authControllerProvider } from '@/features/auth/auth-providers';
@@ -156,6 +156,129 @@ describe('bakery screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByTestId(`bakery-tile-${MARRAQUETA.id}`)).toBeTruthy();
     expect(screen.queryByText('No pudimos cargar los productos.')).toBeNull();
+  });
+});
+
+describe('the add-to-order sheet: closing it', () => {
+  let app: TestApp;
+  let cart: BakeryCartController;
+  beforeEach(async () => {
+    app = await signedInApp();
+    cart = await openBakery(app);
+  });
+
+  const open = () => fireEvent.press(tile(AVE_PALTA.id).getByRole('button', { name: `Añadir ${AVE_PALTA.name} al encargo` }));
+  const addButton = () => sheet().getByRole('button', { name: /^Agregar al encargo · / });
+  const lines = () => cart.state.lines.map((l) => [l.product.id, l.quantity]);
+  const handle = () => screen.getByTestId('sheet-handle');
+  const offset = () => StyleSheet.flatten(screen.getByTestId('add-to-order-sheet').props.style).transform;
+
+  type Point = { y: number; t: number };
+
+  /** One finger put on the handle at page height `y` at time `t` (ms), as the responder system reports it. */
+  function fingerOnHandle(y: number, t: number) {
+    const start = { y, t };
+    let last = start;
+    const event = (prev: Point, at: Point, down: boolean) => {
+      const touch = { pageX: 100, pageY: at.y, locationX: 100, locationY: at.y, identifier: 0, target: 0, timestamp: at.t };
+      return {
+        nativeEvent: { ...touch, touches: down ? [touch] : [], changedTouches: [touch] },
+        touchHistory: {
+          numberActiveTouches: down ? 1 : 0,
+          indexOfSingleActiveTouch: 0,
+          mostRecentTimeStamp: at.t,
+          touchBank: [
+            {
+              touchActive: down,
+              startPageX: 100,
+              startPageY: start.y,
+              startTimeStamp: start.t,
+              currentPageX: 100,
+              currentPageY: at.y,
+              currentTimeStamp: at.t,
+              previousPageX: 100,
+              previousPageY: prev.y,
+              previousTimeStamp: prev.t,
+            },
+          ],
+        },
+      };
+    };
+    fireEvent(handle(), 'responderGrant', event(start, start, true));
+    return {
+      moveTo(y: number, t: number) {
+        const at = { y, t };
+        fireEvent(handle(), 'responderMove', event(last, at, true));
+        last = at;
+      },
+      lift: () => fireEvent(handle(), 'responderRelease', event(last, last, false)),
+    };
+  }
+
+  function drag([first, ...rest]: Point[]) {
+    const finger = fingerOnHandle(first.y, first.t);
+    for (const at of rest) finger.moveTo(at.y, at.t);
+    finger.lift();
+  }
+
+  test('two presses in the same frame add the line once; the next opening adds again', async () => {
+    const show = jest.spyOn(toast, 'showToast');
+    open();
+    const button = addButton();
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(lines()).toEqual([[AVE_PALTA.id, 1]]);
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('add-to-order-sheet')).toBeNull();
+
+    open();
+    fireEvent.press(addButton());
+    expect(lines()).toEqual([[AVE_PALTA.id, 2]]);
+  });
+
+  test('the sheet follows the handle down, not up', async () => {
+    open();
+    const finger = fingerOnHandle(500, 1000);
+    finger.moveTo(540, 1200);
+    expect(offset()).toEqual([{ translateY: 40 }]);
+    finger.moveTo(440, 1400);
+    expect(offset()).toEqual([{ translateY: 0 }]);
+    finger.lift();
+    expect(screen.getByTestId('add-to-order-sheet')).toBeTruthy();
+  });
+
+  test.each<[string, Point[], boolean]>([
+    ['a long drag down closes it', [{ y: 400, t: 1000 }, { y: 450, t: 1200 }, { y: 520, t: 1400 }], true],
+    ['a quick flick down closes it', [{ y: 400, t: 1000 }, { y: 410, t: 1100 }, { y: 450, t: 1130 }], true],
+    ['a short slow drag lets it settle back', [{ y: 400, t: 1000 }, { y: 420, t: 1200 }, { y: 440, t: 1400 }], false],
+    ['a drag up leaves it open', [{ y: 400, t: 1000 }, { y: 300, t: 1200 }, { y: 200, t: 1400 }], false],
+  ])('%s, and adds nothing', async (_name, path, closes) => {
+    open();
+    fireEvent.press(sheet().getByRole('button', { name: 'Aumentar cantidad' }));
+    drag(path);
+    expect(screen.queryByTestId('add-to-order-sheet') === null).toBe(closes);
+    if (!closes) {
+      await act(async () => {
+        jest.advanceTimersByTime(2000);
+      });
+      expect(offset()).toEqual([{ translateY: 0 }]);
+      // Still the same opening: the quantity chosen before the drag is kept.
+      expect(sheet().getByLabelText('Cantidad: 2')).toBeTruthy();
+    }
+    expect(cart.state.count).toBe(0);
+  });
+
+  test('TalkBack closes it from the handle, and the next opening starts afresh', async () => {
+    open();
+    fireEvent.press(sheet().getByRole('button', { name: 'Aumentar cantidad' }));
+    const handleButton = screen.getByRole('button', { name: 'Deslizar hacia abajo para cerrar' });
+    fireEvent(handleButton, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(screen.queryByTestId('add-to-order-sheet')).toBeNull();
+    open();
+    expect(sheet().getByLabelText('Cantidad: 1')).toBeTruthy();
+    expect(cart.state.count).toBe(0);
   });
 });
 

@@ -1,6 +1,19 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState, type ReactElement } from 'react';
-import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type AccessibilityActionEvent,
+  type PanResponderGestureState,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
@@ -23,6 +36,9 @@ const BACKDROP = 'rgba(0,0,0,0.4)';
 
 const ADDED_TOAST_MS = 1500;
 const SHEET_IMAGE_SIZE = 72;
+/** A drag of the handle this far down, or a flick down at this speed (points per ms), closes the sheet. */
+const DISMISS_DISTANCE = 80;
+const DISMISS_VELOCITY = 0.5;
 
 
 interface SheetState {
@@ -119,10 +135,16 @@ function AddToOrderSheet({ product, onDone }: { product: BakeryProduct; onDone: 
   const insets = useSafeAreaInsets();
   const [quantity, setQuantity] = useState(1);
   const [notes, setNotes] = useState('');
+  const drag = useDragToClose(onDone);
   const estimate = product.estimatedAmountFor(quantity);
   const addLabel = `Agregar al encargo · ${formatPrice(estimate)}`;
 
+  // Two presses can land in one frame, before the sheet has gone: one opening adds one line.
+  const added = useRef(false);
+
   const add = () => {
+    if (added.current) return;
+    added.current = true;
     // The cart trims the notes and drops blank ones; a product without notes never carries any.
     cart.addItem(product, product.allowsNotes ? notes : '', quantity);
     onDone();
@@ -130,9 +152,23 @@ function AddToOrderSheet({ product, onDone }: { product: BakeryProduct; onDone: 
   };
 
   return (
-    <View style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]} testID="add-to-order-sheet">
-      <ScrollView contentContainerStyle={styles.sheetContent} keyboardShouldPersistTaps="handled">
+    <Animated.View style={[styles.sheet, { paddingBottom: insets.bottom + 16 }, drag.style]} testID="add-to-order-sheet">
+      {/* Above the scrolling content, so that a drag of the handle is never taken for a scroll. */}
+      <View
+        {...drag.panHandlers}
+        style={styles.handleArea}
+        testID="sheet-handle"
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel="Deslizar hacia abajo para cerrar"
+        accessibilityActions={HANDLE_ACTIONS}
+        onAccessibilityAction={(event: AccessibilityActionEvent) => {
+          if (event.nativeEvent.actionName === 'activate') onDone();
+        }}
+      >
         <View style={styles.handle} />
+      </View>
+      <ScrollView contentContainerStyle={styles.sheetContent} keyboardShouldPersistTaps="handled">
         <View style={styles.head}>
           <CachedPicture url={product.imageUrl} size={SHEET_IMAGE_SIZE} />
           <View style={styles.headText}>
@@ -171,19 +207,50 @@ function AddToOrderSheet({ product, onDone }: { product: BakeryProduct; onDone: 
           <Text style={styles.addLabel}>{addLabel}</Text>
         </Pressable>
       </ScrollView>
-    </View>
+    </Animated.View>
   );
 }
 
 AddToOrderSheet.displayName = '_AddToOrderSheet';
+
+const HANDLE_ACTIONS = [{ name: 'activate' as const }];
+
+/**
+ * The handle's drag: the sheet follows the finger down (never up), and a drag far enough or a
+ * flick down closes it; anything less lets it settle back. `onClose` is taken once, as the sheet
+ * is drawn afresh for every opening.
+ */
+function useDragToClose(onClose: () => void) {
+  const [drag] = useState(() => {
+    const offset = new Animated.Value(0);
+    const settle = () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+    const closes = ({ dy, vy }: PanResponderGestureState) => dy >= DISMISS_DISTANCE || (dy > 0 && vy >= DISMISS_VELOCITY);
+    const responder = PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      // The sheet's own scroll view must not take over a drag that began on the handle.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dy)),
+      onPanResponderRelease: (_event, gesture) => {
+        if (closes(gesture)) onClose();
+        else settle();
+      },
+      onPanResponderTerminate: settle,
+    });
+    return { panHandlers: responder.panHandlers, style: { transform: [{ translateY: offset }] } };
+  });
+  return drag;
+}
 
 const styles = StyleSheet.create({
 
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: BACKDROP },
   sheet: { maxHeight: '90%', backgroundColor: AppColors.white, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
-  sheetContent: { paddingHorizontal: 20, paddingTop: 8, gap: 12 },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.border, marginBottom: 4 },
+  sheetContent: { paddingHorizontal: 20, gap: 12 },
+  // The bar is thin; the strip around it is what the finger has to find.
+  handleArea: { alignSelf: 'stretch', alignItems: 'center', paddingTop: 8, paddingBottom: 16 },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.border },
   head: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   headText: { flex: 1, gap: 4 },
   name: { color: AppColors.text, fontSize: 17, fontWeight: '800' },
