@@ -48,7 +48,7 @@ export async function main(
   await platform.systemUi.lockPortrait().catch(() => undefined);
   await platform.systemUi.applySystemBars().catch(() => undefined);
   await loadDateFormatting();
-  const prefs = await PreferencesStore.open(platform.preferences);
+  const prefs = await PreferencesStore.open(platform.preferences).catch(() => PreferencesStore.inMemory());
   return new Registry([overrideWithValue(appPrefsProvider, new AppPrefs(prefs)), ...extraOverrides]);
 }
 

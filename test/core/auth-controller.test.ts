@@ -1,4 +1,6 @@
-import { ApiException } from '@/core/network/api-exception';
+import axios, { type AxiosAdapter } from 'axios';
+
+import { ApiException, guardApi } from '@/core/network/api-exception';
 import { DioClient } from '@/core/network/dio-client';
 import { SecureStorage } from '@/core/storage/secure-storage';
 import { AuthController } from '@/features/auth/auth-controller';
@@ -11,10 +13,14 @@ import { DEMO_CUSTOMER, withDemoServer } from '../support/demo-server';
 
 const demo = withDemoServer();
 
-function build(tokens: Record<string, string> = {}, google = new FakeGoogleSignIn()) {
-  const secrets = new FakeSecretStore(tokens);
+function build(
+  tokens: Record<string, string> = {},
+  google = new FakeGoogleSignIn(),
+  secrets = new FakeSecretStore(tokens),
+  adapter?: AxiosAdapter,
+) {
   const storage = new SecureStorage(secrets);
-  const client = new DioClient(storage, { baseUrl: `${demo.url}/api` });
+  const client = new DioClient(storage, { baseUrl: `${demo.url}/api`, adapter });
   const controller = new AuthController({
     service: new AuthService(client),
     storage,
@@ -201,4 +207,126 @@ describe('Google sign-in', () => {
     expect(e.statusCode).toBe(401);
     expect(controller.state).toBe(AuthUnauthenticated);
   });
+});
+
+describe('a store that cannot be read at start', () => {
+  const unreadable = new Error('KeyStore: la clave del dispositivo ya no es válida');
+
+  test.each([
+    ['reading the token fails', { access_token: 'a.b.c', refresh_token: 'r' }, ['getItem'], 0],
+    ['reading and deleting both fail', { access_token: 'a.b.c', refresh_token: 'r' }, ['getItem', 'deleteItem'], 2],
+    ['a token of the wrong shape cannot be deleted', { access_token: 'abc', refresh_token: 'r' }, ['deleteItem'], 2],
+    ['a refused token cannot be deleted', { access_token: 'a.b.c', refresh_token: 'r' }, ['deleteItem'], 2],
+  ] as const)('%s: the customer is signed out, not left on the splash', async (_name, tokens, failing, left) => {
+    const secrets = new FakeSecretStore(tokens);
+    for (const op of failing) secrets.failures[op] = unreadable;
+    const { controller } = build({}, undefined, secrets);
+    await expect(controller.restored).resolves.toBeUndefined();
+    expect(controller.state).toBe(AuthUnauthenticated);
+    expect(controller.user).toBeNull();
+    expect(secrets.values.size).toBe(left);
+  });
+});
+
+describe('a session that ends while its token renewal is in flight', () => {
+  const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+  /** The platform transport, with a promise settled once the gateway has its refresh answer. */
+  function watchingRefresh(): { adapter: AxiosAdapter; answered: Promise<void> } {
+    const http = axios.getAdapter(axios.defaults.adapter);
+    let answered!: () => void;
+    const done = new Promise<void>((resolve) => (answered = resolve));
+    const adapter: AxiosAdapter = (config) => {
+      const reply = http(config);
+      if (config.url?.includes('/auth/mobile/refresh')) reply.then(answered, answered);
+      return reply;
+    };
+    // Whatever the gateway does with the answer (writing tokens) runs right after it.
+    return { adapter, answered: done.then(() => sleep(50)) };
+  }
+
+  /** A signed-in app whose access token has just expired, with the refresh answered late. */
+  async function expiringWithSlowRefresh(delayMs: number) {
+    const app = build(await realTokens());
+    await app.controller.restored;
+    expect(app.controller.state).toBe(AuthAuthenticated);
+    await demo.control.expireAccess(DEMO_CUSTOMER.email);
+    await demo.control.fault({ method: 'POST', path: '/auth/mobile/refresh', delayMs, times: 1 });
+    return app;
+  }
+
+  /** A request of the session about to end, as a service makes it. */
+  const categories = (app: ReturnType<typeof build>) => rejection(guardApi(() => app.client.api.get('/store/categories')));
+
+  async function reopen(secrets: FakeSecretStore): Promise<AuthState> {
+    const { controller } = build({}, undefined, secrets);
+    await controller.restored;
+    return controller.state;
+  }
+
+  test.each([
+    ['logout', async (app: ReturnType<typeof build>) => app.controller.logout()],
+    [
+      'another request finding the session invalid',
+      async (app: ReturnType<typeof build>) => {
+        await demo.control.fault({ method: 'GET', path: '/store/banners', status: 401, body: { code: 'invalid_token' } });
+        await app.client.api.get('/store/banners').catch(() => undefined);
+      },
+    ],
+  ])('after %s the late renewal stores nothing and its request fails', async (_name, endSession) => {
+    const app = await expiringWithSlowRefresh(600);
+
+    const request = categories(app);
+    await sleep(200);
+    expect(await demo.control.count('POST /auth/mobile/refresh')).toBe(1);
+    await endSession(app);
+    const error = await request;
+
+    expect(error.statusCode).toBe(401);
+    expect(error.message).toBe('Tu sesión expiró. Inicia sesión de nuevo.');
+    expect(app.secrets.values.size).toBe(0);
+    expect(app.controller.state).toBe(AuthUnauthenticated);
+    expect(await demo.control.count('GET /store/categories')).toBe(1);
+    expect(await reopen(app.secrets)).toBe(AuthUnauthenticated);
+  });
+
+  test.each([
+    ['keeps its tokens', false],
+    ['renews on its own instead of joining the old renewal', true],
+  ])('a customer who signs in again before the late renewal %s', async (_name, newSessionExpires) => {
+    const app = await expiringWithSlowRefresh(1500);
+
+    const old = categories(app);
+    await sleep(200);
+    await app.controller.logout();
+    await app.controller.login(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+    if (newSessionExpires) {
+      await demo.control.expireAccess(DEMO_CUSTOMER.email);
+      expect((await app.client.api.get('/auth/me')).data.email).toBe(DEMO_CUSTOMER.email);
+    }
+    const kept = Object.fromEntries(app.secrets.values);
+    expect((await old).statusCode).toBe(401);
+
+    expect(Object.fromEntries(app.secrets.values)).toEqual(kept);
+    expect(app.controller.state).toBe(AuthAuthenticated);
+    expect((await app.client.api.get('/store/categories')).status).toBe(200);
+    expect(await reopen(app.secrets)).toBe(AuthAuthenticated);
+  });
+
+  test('a renewal answered after the 4-second restore limit stores nothing', async () => {
+    const tokens = await realTokens();
+    await demo.control.expireAccess(DEMO_CUSTOMER.email);
+    await demo.control.fault({ method: 'POST', path: '/auth/mobile/refresh', delayMs: 4500, times: 1 });
+    const watch = watchingRefresh();
+    const secrets = new FakeSecretStore(tokens);
+    const { controller } = build({}, undefined, secrets, watch.adapter);
+
+    await controller.restored;
+    expect(controller.state).toBe(AuthUnauthenticated);
+    await watch.answered;
+
+    expect(secrets.values.size).toBe(0);
+    expect(controller.state).toBe(AuthUnauthenticated);
+    expect(await reopen(secrets)).toBe(AuthUnauthenticated);
+  }, 15_000);
 });

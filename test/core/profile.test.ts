@@ -121,6 +121,29 @@ describe('UserController against the demo server', () => {
     expect(users.state).toBeNull();
   });
 
+  const fetching = { method: 'GET', call: (users: UserController) => users.refreshFromServer() };
+  const saving = { method: 'PATCH', call: (users: UserController) => users.saveProfile({ city: 'Valparaíso' }) };
+  const pedro = { email: 'pedro@tovalu.cl', password: 'pan2024' };
+
+  test.each([
+    ['the fetched profile', fetching, 'a logout', null, null],
+    ['the fetched profile', fetching, 'the customer signed in again as someone else', pedro, 'pedro@tovalu.cl'],
+    ['the saved profile', saving, 'a logout', null, null],
+  ])('%s arriving after %s is dropped', async (_what, request, _when, next, email) => {
+    const { auth, users } = await signedIn();
+    await control.fault({ method: request.method, path: '/auth/me', delayMs: 600, times: 1 });
+
+    const replying = request.call(users);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await auth.logout();
+    if (next) await auth.login(next.email, next.password);
+    await replying;
+
+    expect(users.state?.email ?? null).toBe(email);
+    expect(users.state?.rut ?? null).toBeNull();
+    expect(users.state?.city ?? null).toBeNull();
+  });
+
   test('a RUT held by another account is refused and the profile stays as it was', async () => {
     const { users } = await signedIn();
     await users.refreshFromServer();

@@ -3,13 +3,15 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { TovaluApp } from '@/app-root';
-import { appPrefsProvider } from '@/core/providers';
-import { Registry } from '@/core/registry';
+import { appPrefsProvider, secureStorageProvider } from '@/core/providers';
+import { overrideWithValue, Registry } from '@/core/registry';
 import { LAST_LOGIN_EMAIL_KEY } from '@/core/storage/app-prefs';
+import { SecureStorage } from '@/core/storage/secure-storage';
 import { SplashScreen } from '@/features/splash/splash-screen';
 import { main, type StartupPlatform } from '@/main';
 import { FakePreferences } from '@/platform/preferences/fake';
 import { FakePush } from '@/platform/push/fake';
+import { FakeSecretStore } from '@/platform/secure-store/fake';
 import { FakeSystemUi } from '@/platform/system-ui/fake';
 
 function platform(push = new FakePush()): StartupPlatform & { systemUi: FakeSystemUi } {
@@ -44,6 +46,29 @@ describe('startup', () => {
     renderRouter({ _layout: () => <TovaluApp start={start} />, index: SplashScreen, login: Login }, { initialUrl: '/' });
     expect(await screen.findByText('página login')).toBeOnTheScreen();
     expect(screen).toHavePathname('/login');
+  });
+
+  test('a preferences store that cannot be opened gives empty preferences for this run', async () => {
+    const broken = new FakePreferences({ [LAST_LOGIN_EMAIL_KEY]: 'cliente@tovalu.cl' }, new Error('database disk image is malformed'));
+    const registry = await main({ ...platform(), preferences: broken });
+    const prefs = registry.read(appPrefsProvider);
+    expect(prefs.getString(LAST_LOGIN_EMAIL_KEY)).toBeNull();
+    await prefs.setString(LAST_LOGIN_EMAIL_KEY, 'pedro@tovalu.cl');
+    expect(prefs.getString(LAST_LOGIN_EMAIL_KEY)).toBe('pedro@tovalu.cl');
+  });
+
+  test('with unreadable preferences and secure store the root still leaves the splash for the login page', async () => {
+    const secrets = new FakeSecretStore({ access_token: 'a.b.c', refresh_token: 'r' });
+    secrets.failures.getItem = new Error('KeyStore: la clave del dispositivo ya no es válida');
+    const start = () =>
+      main({ ...platform(), preferences: new FakePreferences({}, new Error('database disk image is malformed')) }, [
+        overrideWithValue(secureStorageProvider, new SecureStorage(secrets)),
+      ]);
+    const Login = () => <Text>página login</Text>;
+    renderRouter({ _layout: () => <TovaluApp start={start} />, index: SplashScreen, login: Login }, { initialUrl: '/' });
+    expect(await screen.findByText('página login')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/login');
+    expect(secrets.values.size).toBe(0);
   });
 
   test('the splash screen', () => {

@@ -17,6 +17,8 @@ declare module 'axios' {
     _tovaluRepeated?: boolean;
     /** The access token the request left with. */
     _tovaluSentToken?: string | null;
+    /** The session the request left in (kept when it is repeated). */
+    _tovaluSession?: number;
   }
 }
 
@@ -92,6 +94,8 @@ export class DioClient {
   private readonly _storage: SecureStorage;
   onUnauthorized: (() => void) | null = null;
   private _refreshing: Promise<boolean> | null = null;
+  /** The session `_refreshing` renews. */
+  private _refreshingSession = -1;
 
   constructor(storage: SecureStorage, options: DioClientOptions) {
     this._storage = storage;
@@ -102,6 +106,8 @@ export class DioClient {
 
   private _authInterceptor(): void {
     this.api.interceptors.request.use(async (config) => {
+      // Taken before the token is read: a session that ends during the read makes the request stale.
+      config._tovaluSession ??= this._storage.sessionGeneration;
       const path = pathOf(config);
       if (UNAUTHENTICATED_PATHS.some((p) => path.includes(p))) return config;
       const token = await this._storage.readAccessToken();
@@ -129,20 +135,32 @@ export class DioClient {
       // its own; otherwise a slow reply would start a second refresh right after the first.
       const stored = await this._storage.readAccessToken();
       const renewedMeanwhile = !!stored && stored !== config._tovaluSentToken;
-      if (!config._tovaluRepeated && (renewedMeanwhile || (await this._tryRefresh()))) {
+      // A request whose session ended while it was out (logout, a refused session, the restore
+      // limit), or while its renewal ran, fails as if the renewal had failed. Whoever ended the
+      // session has deleted its tokens; the ones stored now, if any, belong to a newer session.
+      if (
+        this._sameSession(config) &&
+        !config._tovaluRepeated &&
+        (renewedMeanwhile || (await this._tryRefresh())) &&
+        this._sameSession(config)
+      ) {
         const token = await this._storage.readAccessToken();
         config._tovaluRepeated = true;
         config.headers = AxiosHeaders.from(config.headers);
         config.headers.set('Authorization', `Bearer ${token ?? ''}`);
         return this.api.request(config);
       }
-      await this._dropSession();
+      if (this._sameSession(config)) await this._dropSession();
       throw error;
     }
-    if (status === 401) {
+    if (status === 401 && this._sameSession(config)) {
       await this._dropSession();
     }
     throw error;
+  }
+
+  private _sameSession(config: InternalAxiosRequestConfig): boolean {
+    return config._tovaluSession === this._storage.sessionGeneration;
   }
 
   private async _dropSession(): Promise<void> {
@@ -150,17 +168,23 @@ export class DioClient {
     this.onUnauthorized?.();
   }
 
-  /** Single flight: every caller during a refresh shares its result. */
+  /**
+   * Single flight: every caller during a refresh shares its result. A refresh still out for a
+   * session that has ended is not joined: its answer will be dropped, and the session now signed in
+   * renews with its own refresh token.
+   */
   private _tryRefresh(): Promise<boolean> {
-    if (this._refreshing) return this._refreshing;
-    const refreshing = this._doRefresh().finally(() => {
-      this._refreshing = null;
+    const session = this._storage.sessionGeneration;
+    if (this._refreshing && this._refreshingSession === session) return this._refreshing;
+    const refreshing = this._doRefresh(session).finally(() => {
+      if (this._refreshing === refreshing) this._refreshing = null;
     });
     this._refreshing = refreshing;
+    this._refreshingSession = session;
     return refreshing;
   }
 
-  private async _doRefresh(): Promise<boolean> {
+  private async _doRefresh(session = this._storage.sessionGeneration): Promise<boolean> {
     const refreshToken = await this._storage.readRefreshToken();
     if (!refreshToken) return false;
     try {
@@ -169,7 +193,11 @@ export class DioClient {
       if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
       const { accessToken, refreshToken: nextRefresh } = body as Record<string, unknown>;
       if (typeof accessToken !== 'string' || typeof nextRefresh !== 'string') return false;
+      // Tokens renewed for a session that ended while the server answered would sign the customer
+      // back in on the next launch: they are not written. Checked again between the two writes.
+      if (this._storage.sessionGeneration !== session) return false;
       await this._storage.writeAccessToken(accessToken);
+      if (this._storage.sessionGeneration !== session) return false;
       await this._storage.writeRefreshToken(nextRefresh);
       return true;
     } catch {

@@ -19,6 +19,14 @@ export class PreferencesStore {
     return new PreferencesStore(backend, new Map(Object.entries(await backend.loadAll())));
   }
 
+  /**
+   * Empty preferences kept in memory only, for a run whose platform store cannot be opened: the
+   * app starts without the remembered e-mail instead of not starting at all.
+   */
+  static inMemory(): PreferencesStore {
+    return new PreferencesStore({ loadAll: async () => ({}), setItem: async () => undefined }, new Map());
+  }
+
   getString(key: string): string | null {
     return this._values.get(key) ?? null;
   }

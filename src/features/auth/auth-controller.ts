@@ -55,21 +55,36 @@ export class AuthController implements StateHolder<AuthState> {
     return this.store.getState();
   }
 
+  /** Moves on when the session ends; see `SecureStorage.sessionGeneration`. */
+  get sessionGeneration(): number {
+    return this._storage.sessionGeneration;
+  }
+
   private _set(state: AuthState): void {
     this.store.setState(state, true);
   }
 
+  /**
+   * A restore that fails, whatever the cause (the server, no connection, the time limit, a secure
+   * store that cannot be read), signs the customer out: the app must not stay on the splash.
+   */
   private async _restoreSession(): Promise<void> {
+    try {
+      this.user = await this._restoredUser();
+      this._set(this.user ? AuthAuthenticated : AuthUnauthenticated);
+    } catch {
+      // A store that cannot delete either still lets the customer sign in again.
+      await this._storage.clearSession().catch(() => undefined);
+      this.user = null;
+      this._set(AuthUnauthenticated);
+    }
+  }
+
+  /** The user of the stored session; null when nothing is stored. Throws when it cannot be used. */
+  private async _restoredUser(): Promise<User | null> {
     const token = await this._storage.readAccessToken();
-    if (!token) {
-      this._set(AuthUnauthenticated);
-      return;
-    }
-    if (!_looksLikeJwt(token)) {
-      await this._storage.clearSession();
-      this._set(AuthUnauthenticated);
-      return;
-    }
+    if (!token) return null;
+    if (!_looksLikeJwt(token)) throw new Error('stored token of the wrong shape');
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
@@ -79,12 +94,7 @@ export class AuthController implements StateHolder<AuthState> {
           reject(new Error('restore limit'));
         }, RESTORE_LIMIT_MS);
       });
-      this.user = await Promise.race([this._service.me(abort.signal), limit]);
-      this._set(AuthAuthenticated);
-    } catch {
-      await this._storage.clearSession();
-      this.user = null;
-      this._set(AuthUnauthenticated);
+      return await Promise.race([this._service.me(abort.signal), limit]);
     } finally {
       clearTimeout(timer);
     }
