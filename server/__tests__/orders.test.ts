@@ -2,8 +2,9 @@
 import { Product } from '@/models/product';
 
 import { toProductJson } from '../catalogue/json';
+import { purchasableStock, unitPriceFor } from '../catalogue/pricing';
+import type { ProductRecord } from '../catalogue/types';
 import { startDemoServer } from '../index';
-import { purchasableStock, unitPriceFor } from '../routes/orders';
 import { api, call, demo, login, rawGet, sleep, TEST_SECRET, type Running } from './helpers';
 
 interface OrderLine {
@@ -127,6 +128,28 @@ describe('pricing', () => {
         expect([record.name, quantity, unitPriceFor(record, quantity)]).toEqual([record.name, quantity, shown.unitPriceFor(quantity)]);
       }
     }
+  });
+
+  /** The seeded tray product, changed in place (every test starts from a reset). */
+  const mortadela = (changes: Partial<ProductRecord>): ProductRecord => {
+    const record = running.server.state.catalogue.products.get(Number(idOf(MORTADELA)));
+    if (record === undefined) throw new Error('no mortadela');
+    return Object.assign(record, changes);
+  };
+
+  // Written halves and whole pack counts that binary fractions miss (451.4999…, 29.99…).
+  test.each<[string, Partial<ProductRecord>, number, number]>([
+    ['1290 a kilo in trays of 0.35 Kg: 451.5 a tray', { price: 1290, equivWeight: 0.35, stock: 3 }, 8, 452],
+    ['an offer of 1290 a kilo in trays of 0.35 Kg', { price: 1490, isOffer: true, offerPrice: 1290, equivWeight: 0.35, stock: 3 }, 8, 452],
+    ['33 Kg in trays of 1.1 Kg: 30 trays', { price: 1000, equivWeight: 1.1, stock: 33 }, 30, 1100],
+    ['7 Kg in trays of 0.7 Kg: 10 trays', { price: 1000, equivWeight: 0.7, stock: 7 }, 10, 700],
+  ])('%s', async (_name, changes, trays, unitPrice) => {
+    const record = mortadela(changes);
+    const shown = Product.fromJson(toProductJson(record, running.server.state.catalogue, 'http://x'));
+    expect([purchasableStock(record), shown.purchasableStock, unitPriceFor(record, 1), shown.unitPriceFor(1)]).toEqual([trays, trays, unitPrice, unitPrice]);
+    expect((await place(pickup([line(MORTADELA, trays + 1)]))).status).toBe(409);
+    const order = await placed(pickup([line(MORTADELA, trays)]));
+    expect(order.items[0]).toMatchObject({ quantity: trays, unitPrice, totalPrice: unitPrice * trays });
   });
 
   test.each<[string, (items: unknown[]) => unknown, number]>([

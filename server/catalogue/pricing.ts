@@ -1,0 +1,50 @@
+import { flooredQuotient, roundedProduct } from '../exact';
+import type { ProductRecord } from './types';
+
+/**
+ * The catalogue's price and stock rules, the ones the app applies to what it shows: the listing
+ * sorts by them, orders charge and take stock by them. Amounts are worked out on the numbers as
+ * written, so 1290 a kilo in trays of 0.35 Kg is 452 a tray here and in the app.
+ */
+
+export function hasEffectiveOffer(product: ProductRecord): product is ProductRecord & { offerPrice: number } {
+  return product.isOffer && product.offerPrice !== null && product.offerPrice < product.price;
+}
+
+/** The pack a product stocked per base unit (a kilogram) is sold in, as base units per pack; else null. */
+function packWeight(product: ProductRecord): number | null {
+  const { equivLabel, equivWeight } = product;
+  return equivLabel !== null && equivWeight !== null && equivWeight > 0 ? equivWeight : null;
+}
+
+/** A base-unit amount per unit of sale: per pack, halves away from zero, for a pack product. */
+function packScaled(product: ProductRecord, amount: number): number {
+  const weight = packWeight(product);
+  return weight === null ? amount : roundedProduct(amount, weight);
+}
+
+/** What the customer sees on the card: the offer when it is a real one, per pack for pack products. */
+export function shownPrice(product: ProductRecord): number {
+  return packScaled(product, hasEffectiveOffer(product) ? product.offerPrice : product.price);
+}
+
+/** Per unit of sale: the cheapest of base price, the first tier covering the quantity, and a real offer. */
+export function unitPriceFor(product: ProductRecord, quantity: number): number {
+  let unit = product.price;
+  const tier = product.priceTiers.find((t) => t.minQty <= quantity && (t.maxQty === null || quantity <= t.maxQty));
+  if (tier !== undefined) unit = Math.min(unit, tier.price);
+  if (hasEffectiveOffer(product)) unit = Math.min(unit, product.offerPrice);
+  return packScaled(product, unit);
+}
+
+/** In units of sale: the whole packs the stock holds for a pack product (33 Kg in 1.1 Kg packs: 30). */
+export function purchasableStock(product: ProductRecord): number {
+  const weight = packWeight(product);
+  return weight === null ? product.stock : flooredQuotient(product.stock, weight);
+}
+
+/** Stock kept in kilograms loses a pack at a time; rounding keeps 0.1 Kg steps from drifting. */
+export function takeStock(product: ProductRecord, quantity: number): void {
+  const taken = quantity * (packWeight(product) ?? 1);
+  product.stock = Math.round((product.stock - taken) * 1e6) / 1e6;
+}
