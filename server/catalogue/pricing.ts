@@ -1,4 +1,4 @@
-import { flooredQuotient, roundedProduct } from '../exact';
+import { ceiledProduct, flooredQuotient, roundedProduct } from '../exact';
 import type { ProductRecord } from './types';
 
 /**
@@ -43,8 +43,14 @@ export function purchasableStock(product: ProductRecord): number {
   return weight === null ? product.stock : flooredQuotient(product.stock, weight);
 }
 
-/** Stock kept in kilograms loses a pack at a time; rounding keeps 0.1 Kg steps from drifting. */
+/**
+ * Takes what an order line sold. `stock` is a whole number of base units, as the catalogue sends
+ * it and the app reads it, and the app counts packs from it; so packs take the whole kilograms they
+ * are cut from (3 Kg less 2 trays of 0.25 Kg leaves 2 Kg: 8 trays) and the rest of a started
+ * kilogram is not sold. Keeping a fraction instead (2.5 Kg) would let the server sell 10 trays
+ * where the app, reading 2, shows 8, and "Agotado" while 0.75 Kg still sells.
+ */
 export function takeStock(product: ProductRecord, quantity: number): void {
-  const taken = quantity * (packWeight(product) ?? 1);
-  product.stock = Math.round((product.stock - taken) * 1e6) / 1e6;
+  const weight = packWeight(product);
+  product.stock -= weight === null ? quantity : ceiledProduct(quantity, weight);
 }
