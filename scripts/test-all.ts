@@ -26,10 +26,21 @@ function readSummary(file: string): JestSummary | null {
   }
 }
 
-async function jest(name: string, projects: string[], extra: string[] = []): Promise<{ ok: boolean; summary: JestSummary | null }> {
+/**
+ * The shop's zone, which has daylight saving: a date moved by the phone's offset, or a day that is
+ * 23 or 25 hours long, shows up here rather than only on a customer's phone.
+ */
+const SHOP_ZONE = { TZ: 'America/Santiago' };
+
+async function jest(
+  name: string,
+  projects: string[],
+  extra: string[] = [],
+  env: Record<string, string> = {},
+): Promise<{ ok: boolean; summary: JestSummary | null }> {
   const out = path.join(results, `${name}.json`);
   fs.rmSync(out, { force: true });
-  const code = await run('npx', ['jest', '--ci', '--selectProjects', ...projects, '--json', `--outputFile=${out}`, ...extra]);
+  const code = await run('npx', ['jest', '--ci', '--selectProjects', ...projects, '--json', `--outputFile=${out}`, ...extra], env);
   return { ok: code === 0, summary: readSummary(out) };
 }
 
@@ -50,8 +61,8 @@ async function main(): Promise<void> {
   console.log('\n== lint');
   if ((await run('npx', ['eslint', '.', '--max-warnings', '0'])) !== 0) failures.push('lint');
 
-  console.log('\n== core and screen tests');
-  const unit = await jest('unit', ['core', 'ui']);
+  console.log(`\n== core and screen tests (TZ=${SHOP_ZONE.TZ})`);
+  const unit = await jest('unit', ['core', 'ui'], [], SHOP_ZONE);
   count(unit.summary);
   if (!unit.ok) failures.push('core/ui tests');
 

@@ -2,8 +2,9 @@
 import { Product } from '@/models/product';
 
 import { toProductJson } from '../catalogue/json';
+import { purchasableStock, unitPriceFor } from '../catalogue/pricing';
+import type { ProductRecord } from '../catalogue/types';
 import { startDemoServer } from '../index';
-import { purchasableStock, unitPriceFor } from '../routes/orders';
 import { api, call, demo, login, rawGet, sleep, TEST_SECRET, type Running } from './helpers';
 
 interface OrderLine {
@@ -61,6 +62,13 @@ const idOf = (name: string): string => {
 };
 
 const line = (name: string, quantity: number) => ({ productId: idOf(name), quantity });
+
+/** A seeded product, changed in place in the server's state (every test starts from a reset). */
+function changeProduct(name: string, changes: Partial<ProductRecord>): ProductRecord {
+  const record = running.server.state.catalogue.products.get(Number(idOf(name)));
+  if (record === undefined) throw new Error(`no product named ${name}`);
+  return Object.assign(record, changes);
+}
 
 const pickup = (items: unknown[], extra: Record<string, unknown> = {}) => ({
   items,
@@ -127,6 +135,21 @@ describe('pricing', () => {
         expect([record.name, quantity, unitPriceFor(record, quantity)]).toEqual([record.name, quantity, shown.unitPriceFor(quantity)]);
       }
     }
+  });
+
+  // Written halves and whole pack counts that binary fractions miss (451.4999…, 29.99…).
+  test.each<[string, Partial<ProductRecord>, number, number]>([
+    ['1290 a kilo in trays of 0.35 Kg: 451.5 a tray', { price: 1290, equivWeight: 0.35, stock: 3 }, 8, 452],
+    ['an offer of 1290 a kilo in trays of 0.35 Kg', { price: 1490, isOffer: true, offerPrice: 1290, equivWeight: 0.35, stock: 3 }, 8, 452],
+    ['33 Kg in trays of 1.1 Kg: 30 trays', { price: 1000, equivWeight: 1.1, stock: 33 }, 30, 1100],
+    ['7 Kg in trays of 0.7 Kg: 10 trays', { price: 1000, equivWeight: 0.7, stock: 7 }, 10, 700],
+  ])('%s', async (_name, changes, trays, unitPrice) => {
+    const record = changeProduct(MORTADELA, changes);
+    const shown = Product.fromJson(toProductJson(record, running.server.state.catalogue, 'http://x'));
+    expect([purchasableStock(record), shown.purchasableStock, unitPriceFor(record, 1), shown.unitPriceFor(1)]).toEqual([trays, trays, unitPrice, unitPrice]);
+    expect((await place(pickup([line(MORTADELA, trays + 1)]))).status).toBe(409);
+    const order = await placed(pickup([line(MORTADELA, trays)]));
+    expect(order.items[0]).toMatchObject({ quantity: trays, unitPrice, totalPrice: unitPrice * trays });
   });
 
   test.each<[string, (items: unknown[]) => unknown, number]>([
@@ -248,20 +271,43 @@ describe('stock', () => {
     expect(await myOrders()).toEqual([]);
   });
 
-  test('an order takes its stock; the last trays can be bought, one more cannot', async () => {
+  test('an order takes its stock; trays take the whole kilograms they are cut from', async () => {
+    // 2 trays of 0.25 Kg start one of the 3 Kg: 2 Kg are left, 8 trays, which is what the app shows.
     await placed(pickup([line(AGUA, 6), line(MORTADELA, 2)]));
-    expect([await stockOf(AGUA), await stockOf(MORTADELA)]).toEqual([30, 2.5]);
-    await placed(pickup([line(MORTADELA, 10)]));
+    expect([await stockOf(AGUA), await stockOf(MORTADELA)]).toEqual([30, 2]);
+    expect((await place(pickup([line(MORTADELA, 9)]))).status).toBe(409);
+    await placed(pickup([line(MORTADELA, 8)]));
     expect(await stockOf(MORTADELA)).toBe(0);
     expect((await place(pickup([line(MORTADELA, 1)]))).status).toBe(409);
   });
 
-  test('trays of 0.1 Kg come off without rounding drift', async () => {
-    // Salame: 1 Kg in trays of 100 g, so exactly 10 trays whatever way they are bought.
-    for (const quantity of [3, 3, 3]) await placed(pickup([line('Salame ahumado', quantity)]));
-    expect(await stockOf('Salame ahumado')).toBe(0.1);
-    await placed(pickup([line('Salame ahumado', 1)]));
-    expect(await stockOf('Salame ahumado')).toBe(0);
+  test('whole kilograms come off without rounding drift', async () => {
+    // 10 trays of 0.7 Kg are exactly 7 Kg (10 × 0.7 is 7.000000000000001 in binary).
+    changeProduct(MORTADELA, { equivWeight: 0.7, stock: 7 });
+    await placed(pickup([line(MORTADELA, 10)]));
+    expect(await stockOf(MORTADELA)).toBe(0);
+  });
+
+  // What the app reads after each sale: a whole stock, and exactly the trays the server still sells.
+  test.each<[string, number[]]>([
+    ['Mortadela lisa', [1, 2, 1, 3, 1]],
+    ['Salame ahumado', [3]],
+    ['Queso gauda laminado', [1, 1, 4]],
+  ])('%s bought %p: the app counts the trays the server sells, down to "Agotado"', async (name, purchases) => {
+    const shown = async () => {
+      const reply = await api(running, 'GET', `/store/products/${idOf(name)}`, { token });
+      const json = reply.body as CatalogueProduct;
+      expect(Number.isInteger(json.stock)).toBe(true);
+      return Product.fromJson(json).purchasableStock;
+    };
+    for (const quantity of [...purchases, Infinity]) {
+      const trays = await shown();
+      expect((await place(pickup([line(name, trays + 1)]))).status).toBe(409);
+      if (trays === 0) break;
+      await placed(pickup([line(name, Math.min(quantity, trays))]));
+    }
+    expect(await shown()).toBe(0);
+    expect((await place(pickup([line(name, 1)]))).status).toBe(409);
   });
 
   test('a reset gives the stock back and removes the orders', async () => {

@@ -1,8 +1,10 @@
+import { roundedProduct, roundedQuotient } from '../exact';
 import type { BakeryOrderLineRecord, BakeryOrderRecord, BakeryProductRecord } from './types';
 
 /**
  * The bakery's money: estimates when an order is placed, and the settlement when it is handed over.
- * Everything is whole pesos, halves away from zero, like the app's own rounding.
+ * Everything is whole pesos, halves away from zero on the numbers as written, like the app's own
+ * rounding.
  */
 
 export const BAKERY_DELIVERY_FEE = 1500;
@@ -11,11 +13,6 @@ export const DEPOSIT_THRESHOLD = 10000;
 export const DEPOSIT_PERCENT = 30;
 /** What the scale gives on per-kilogram lines, as a percentage of the estimate (fixed, so tests can rely on it). */
 export const REAL_WEIGHT_PERCENT = 104;
-
-export function roundHalfAwayFromZero(value: number): number {
-  const rounded = Math.sign(value) * Math.round(Math.abs(value));
-  return rounded === 0 ? 0 : rounded;
-}
 
 /** Estimated grams of a per-kilogram line; 0 for a per-unit one. */
 export function estimatedGrams(line: Pick<BakeryOrderLineRecord, 'pricing' | 'quantity' | 'gramsPerUnit'>): number {
@@ -28,11 +25,11 @@ export function estimatedGrams(line: Pick<BakeryOrderLineRecord, 'pricing' | 'qu
  */
 export function estimateLine(product: BakeryProductRecord, quantity: number): number {
   if (product.pricing === 'unit') return product.price * quantity;
-  return roundHalfAwayFromZero((quantity * (product.gramsPerUnit ?? 0) * product.price) / 1000);
+  return roundedProduct(quantity, product.gramsPerUnit ?? 0, 0.001, product.price);
 }
 
 export function depositFor(total: number): number {
-  return total > DEPOSIT_THRESHOLD ? roundHalfAwayFromZero((total * DEPOSIT_PERCENT) / 100) : 0;
+  return total > DEPOSIT_THRESHOLD ? roundedQuotient(total * DEPOSIT_PERCENT, 100) : 0;
 }
 
 export interface OrderAmounts {
@@ -71,8 +68,8 @@ export interface Settlement {
 function settleLine(line: BakeryOrderLineRecord): SettledLine {
   const base = { productId: line.productId, productName: line.productName, pricing: line.pricing };
   if (line.pricing === 'unit') return { ...base, realQty: line.quantity, realWeightKg: null, realTotal: line.subtotal };
-  const grams = roundHalfAwayFromZero((estimatedGrams(line) * REAL_WEIGHT_PERCENT) / 100);
-  return { ...base, realQty: null, realWeightKg: grams / 1000, realTotal: roundHalfAwayFromZero((grams * line.price) / 1000) };
+  const grams = roundedQuotient(estimatedGrams(line) * REAL_WEIGHT_PERCENT, 100);
+  return { ...base, realQty: null, realWeightKg: grams / 1000, realTotal: roundedProduct(grams, 0.001, line.price) };
 }
 
 /**

@@ -1,3 +1,4 @@
+import { hasEffectiveOffer, shownPrice } from './pricing';
 import type { Catalogue, ProductRecord } from './types';
 
 export const PRODUCT_SORTS = ['newest', 'featured', 'price_asc', 'price_desc'] as const;
@@ -25,20 +26,6 @@ export interface ProductPage {
 /** Lower case without accents, so "PÁN" finds "pan" and "limon" finds "Limón". */
 export function foldText(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
-
-export function hasEffectiveOffer(product: ProductRecord): boolean {
-  return product.isOffer && product.offerPrice !== null && product.offerPrice < product.price;
-}
-
-export function isSoldByPack(product: ProductRecord): boolean {
-  return product.equivLabel !== null && product.equivWeight !== null && product.equivWeight > 0;
-}
-
-/** What the customer sees on the card: the offer when it is a real one, per pack for pack products. */
-export function shownPrice(product: ProductRecord): number {
-  const base = hasEffectiveOffer(product) && product.offerPrice !== null ? product.offerPrice : product.price;
-  return isSoldByPack(product) && product.equivWeight !== null ? Math.round(base * product.equivWeight) : base;
 }
 
 function matchesSearch(product: ProductRecord, words: readonly string[]): boolean {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
+import { purchasableStock, takeStock, unitPriceFor } from '../catalogue/pricing';
 import type { ProductRecord } from '../catalogue/types';
 import type { AppEnv, ServerContext } from '../env';
 import { ApiError, invalidOrder, invalidRequest, isJsonObject, optionalText, productIdOf, readJsonObject, type JsonObject } from '../http';
@@ -32,51 +33,6 @@ const STATUS_STEPS: Readonly<Record<DeliveryMethod, readonly string[]>> = {
 /** What the payment return does to the order's payment status, by the provider's outcome. */
 const PAYMENT_RETURN_STATUSES = { success: 'paid', failure: 'cancelled', pending: 'pending' } as const;
 type PaymentReturn = keyof typeof PAYMENT_RETURN_STATUSES;
-
-// ---------------------------------------------------------------------------------------------
-// Prices and stock, the same rules the app applies to the catalogue it shows.
-
-/** Halves go away from zero, as everywhere in the app. */
-function roundHalfAwayFromZero(value: number): number {
-  const rounded = Math.sign(value) * Math.round(Math.abs(value));
-  return rounded === 0 ? 0 : rounded;
-}
-
-/** A product stocked per base unit (a kilogram) but sold in a fixed pack. */
-function packWeight(product: ProductRecord): number | null {
-  const { equivLabel, equivWeight } = product;
-  return equivLabel !== null && equivWeight !== null && equivWeight > 0 ? equivWeight : null;
-}
-
-function packScaled(product: ProductRecord, amount: number): number {
-  const weight = packWeight(product);
-  return weight === null ? amount : roundHalfAwayFromZero(amount * weight);
-}
-
-function hasEffectiveOffer(product: ProductRecord): product is ProductRecord & { offerPrice: number } {
-  return product.isOffer && product.offerPrice !== null && product.offerPrice < product.price;
-}
-
-/** Per unit of sale: the cheapest of base price, the first tier covering the quantity, and a real offer. */
-export function unitPriceFor(product: ProductRecord, quantity: number): number {
-  let unit = product.price;
-  const tier = product.priceTiers.find((t) => t.minQty <= quantity && (t.maxQty === null || quantity <= t.maxQty));
-  if (tier !== undefined) unit = Math.min(unit, tier.price);
-  if (hasEffectiveOffer(product)) unit = Math.min(unit, product.offerPrice);
-  return packScaled(product, unit);
-}
-
-/** In units of sale: whole packs for a pack product. */
-export function purchasableStock(product: ProductRecord): number {
-  const weight = packWeight(product);
-  return weight === null ? product.stock : Math.floor(product.stock / weight);
-}
-
-/** Stock kept in kilograms loses a pack at a time; rounding keeps 0.1 Kg steps from drifting. */
-function takeStock(product: ProductRecord, quantity: number): void {
-  const taken = quantity * (packWeight(product) ?? 1);
-  product.stock = Math.round((product.stock - taken) * 1e6) / 1e6;
-}
 
 // ---------------------------------------------------------------------------------------------
 // The order body.

@@ -1,6 +1,6 @@
 import { roundHalfAwayFromZero } from '@/core/format/money';
+import { type IsoDateTime, readIsoDateTime } from '@/core/iso-date';
 import { JsonFormatError, JsonReader } from '@/core/json';
-import { parseIsoDateTime } from '@/models/store-order';
 
 /**
  * Bakery orders as the server returns them. Amounts are the server's estimate until the order is
@@ -9,9 +9,9 @@ import { parseIsoDateTime } from '@/models/store-order';
  */
 
 /** A required date-time: a text that is not ISO 8601 fails the response like a missing key. */
-function requiredDateTime(r: JsonReader, key: string): Date {
+function requiredDateTime(r: JsonReader, key: string): IsoDateTime {
   const text = r.str(key);
-  const date = parseIsoDateTime(text);
+  const date = readIsoDateTime(text);
   if (date === null) throw new JsonFormatError(`bakeryOrder.${key}: se esperaba una fecha ISO 8601, llegó "${text}"`);
   return date;
 }
@@ -101,7 +101,7 @@ export class BakeryDelivery {
 export interface BakeryOrderFields {
   id: string;
   publicCode?: string;
-  scheduledFor: Date;
+  scheduledFor: IsoDateTime;
   method?: string;
   address?: string | null;
   generalNotes?: string | null;
@@ -109,7 +109,7 @@ export interface BakeryOrderFields {
   subtotal: number;
   deliveryFee?: number;
   total: number;
-  createdAt: Date;
+  createdAt: IsoDateTime;
   items?: readonly BakeryOrderItemResponse[];
   deposit?: number;
   paymentMethod?: string | null;
@@ -119,8 +119,8 @@ export interface BakeryOrderFields {
 export class BakeryOrderResponse {
   readonly id: string;
   readonly publicCode: string;
-  /** Local wall time when the server sent it without zone; shown as parsed. */
-  readonly scheduledFor: Date;
+  /** Local wall time when the server sent it without zone; shown as parsed (`formatDateTime`). */
+  readonly scheduledFor: IsoDateTime;
   /** "pickup" or "delivery". */
   readonly method: string;
   readonly address: string | null;
@@ -131,7 +131,7 @@ export class BakeryOrderResponse {
   readonly deliveryFee: number;
   /** The estimated total. */
   readonly total: number;
-  readonly createdAt: Date;
+  readonly createdAt: IsoDateTime;
   readonly items: readonly BakeryOrderItemResponse[];
   /** Paid in advance; 0 when none was taken. */
   readonly deposit: number;

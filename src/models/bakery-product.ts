@@ -1,3 +1,4 @@
+import { exactProduct } from '@/core/exact-decimal';
 import { JsonReader } from '@/core/json';
 
 /**
@@ -86,11 +87,11 @@ export class BakeryProduct {
 
   /** Estimated pesos of `units` units, unrounded: rounding is the price formatter's. */
   estimatedAmountFor(units: number): number {
-    if (!this.isPerKilo) return this.price * units;
-    // Grams first, as an integer product, then kilograms, then pesos: the order keeps
-    // 3 × 120 g at 5000 per kilogram at exactly 1800.
+    if (!this.isPerKilo) return exactProduct(this.price, units);
+    // Grams first, as an integer product, then kilograms, then pesos, all on the numbers as
+    // written: 350 g at 1290 per kilogram is exactly 451.5, which the price shows as $452.
     const grams = units * (this.gramsPerUnit ?? 0);
-    return (grams / 1000) * this.price;
+    return exactProduct(grams, 0.001, this.price);
   }
 }
 

@@ -1,5 +1,5 @@
+import { flooredQuotient, roundedProduct, roundedQuotient } from '@/core/exact-decimal';
 import { isJsonObject, jsonText, JsonReader } from '@/core/json';
-import { roundHalfAwayFromZero } from '@/core/format/money';
 
 /**
  * The store catalogue as the server sends it. Money is whole pesos everywhere. A product stocked
@@ -157,9 +157,9 @@ export class Product {
     return this.isOffer && this.offerPrice !== null && this.offerPrice < this.price;
   }
 
-  /** A base-unit amount as the customer sees it: per pack for a pack product. */
+  /** A base-unit amount as the customer sees it: per pack for a pack product (1290 × 0.35 is 452). */
   packScaled(amount: number): number {
-    return this.isSoldByPack ? roundHalfAwayFromZero(amount * (this.equivWeight as number)) : amount;
+    return this.isSoldByPack ? roundedProduct(amount, this.equivWeight as number) : amount;
   }
 
   get displayPrice(): number {
@@ -173,7 +173,8 @@ export class Product {
   /** Always from the base prices: pack rounding must not move the percentage. */
   get discountPercent(): number {
     if (!this.hasEffectiveOffer || this.price <= 0) return 0;
-    const percent = roundHalfAwayFromZero(((this.price - (this.offerPrice as number)) / this.price) * 100);
+    // 855 on 1000 is 14.5 %, shown as 15: divided last, so no binary fraction rounds the half away.
+    const percent = roundedQuotient((this.price - (this.offerPrice as number)) * 100, this.price);
     return Math.min(100, percent);
   }
 
@@ -192,7 +193,8 @@ export class Product {
 
   /** In units of sale: whole packs for a pack product. */
   get purchasableStock(): number {
-    return this.isSoldByPack ? Math.floor(this.stock / (this.equivWeight as number)) : this.stock;
+    // 33 kg in packs of 1.1 kg are 30 packs, although 33 / 1.1 is 29.999… in binary.
+    return this.isSoldByPack ? flooredQuotient(this.stock, this.equivWeight as number) : this.stock;
   }
 
   get unitLabel(): string {

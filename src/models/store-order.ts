@@ -1,3 +1,4 @@
+import { IsoDateTime, readIsoDateTime } from '@/core/iso-date';
 import { JsonReader } from '@/core/json';
 
 /**
@@ -5,43 +6,6 @@ import { JsonReader } from '@/core/json';
  * sends them; the orders screens turn them into texts. The amounts are the server's own: the app
  * never recomputes them.
  */
-
-// Date, then optionally time and zone; the separators "-" and ":" may be left out, the time may
-// follow a "T" or a space, and the fraction may be of any length (only milliseconds are kept).
-const ISO_8601 =
-  /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
-
-/**
- * Reads an ISO 8601 date and time: with a zone designator it is that instant, without one it is
- * local time. Anything else, or a field out of range, is null. The platform's own date parser is
- * not used: engines differ, and some take almost any text for a date.
- */
-export function parseIsoDateTime(text: string): Date | null {
-  const m = ISO_8601.exec(text.trim());
-  if (m === null) return null;
-  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
-  const millis = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) return null;
-
-  const zoned = m[8] !== undefined || m[9] !== undefined;
-  const date = new Date(0);
-  if (zoned) {
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hour, minute, second, millis);
-    const offsetMinutes = m[9] === undefined ? 0 : (m[9] === '-' ? -1 : 1) * (Number(m[10]) * 60 + Number(m[11] ?? 0));
-    return new Date(date.getTime() - offsetMinutes * 60_000);
-  }
-  date.setFullYear(year, month - 1, day);
-  date.setHours(hour, minute, second, millis);
-  return date;
-}
-
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function daysInMonth(year: number, month: number): number {
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
-}
 
 export class StoreOrderItem {
   constructor(
@@ -76,7 +40,7 @@ export interface StoreOrderFields {
   shippingCost?: number;
   total?: number;
   items?: readonly StoreOrderItem[];
-  createdAt?: Date;
+  createdAt?: IsoDateTime;
 }
 
 export class StoreOrderResponse {
@@ -95,7 +59,8 @@ export class StoreOrderResponse {
   readonly shippingCost: number;
   readonly total: number;
   readonly items: readonly StoreOrderItem[];
-  readonly createdAt: Date;
+  /** Shown as the server wrote it: see `formatDateTime`. */
+  readonly createdAt: IsoDateTime;
 
   constructor(f: StoreOrderFields) {
     this.id = f.id;
@@ -111,7 +76,7 @@ export class StoreOrderResponse {
     this.shippingCost = f.shippingCost ?? 0;
     this.total = f.total ?? 0;
     this.items = f.items ?? [];
-    this.createdAt = f.createdAt ?? new Date();
+    this.createdAt = f.createdAt ?? IsoDateTime.local(new Date());
   }
 
   static read(r: JsonReader): StoreOrderResponse {
@@ -134,7 +99,7 @@ export class StoreOrderResponse {
       total: r.optInt('total', 0),
       items: r.objects('items', StoreOrderItem.read),
       // An order without a readable date sorts as made just now rather than failing the list.
-      createdAt: parseIsoDateTime(r.optStr('createdAt', '')) ?? new Date(),
+      createdAt: readIsoDateTime(r.optStr('createdAt', '')) ?? IsoDateTime.local(new Date()),
     });
   }
 

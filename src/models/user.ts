@@ -1,11 +1,5 @@
+import { parseIsoDateTime } from '@/core/iso-date';
 import { JsonReader } from '@/core/json';
-
-/** Lenient date reading: an unparsable text gives null. */
-export function parseDateLenient(text: string | null): Date | null {
-  if (text === null) return null;
-  const d = new Date(text);
-  return Number.isNaN(d.getTime()) ? null : d;
-}
 
 /** The signed-in customer as the auth endpoints return it. */
 export class User {
@@ -29,7 +23,8 @@ export class User {
       r.optStr('phone'),
       r.optStr('role', 'customer'),
       r.optStr('userType', 'customer'),
-      parseDateLenient(r.optStr('createdAt')),
+      // A text that is not ISO 8601 gives none rather than whatever the engine makes of it.
+      parseIsoDateTime(r.optStr('createdAt') ?? ''),
     );
   }
 

@@ -1,3 +1,4 @@
+import { formatPrice } from '@/core/format/money';
 import { Registry } from '@/core/registry';
 import {
   BakeryCartController,
@@ -11,6 +12,8 @@ import { BakeryProduct, bakeryCategories, matchesBakeryCategory, PricingMode } f
 
 const marraqueta = new BakeryProduct({ id: 'm', name: 'Marraqueta', category: 'pan', price: 5000, pricingMode: PricingMode.perKilo, gramsPerUnit: 120 });
 const churrasco = new BakeryProduct({ id: 'c', name: 'Churrasco', category: 'sandwich', price: 1500, allowsNotes: true });
+const perKilo = (name: string, gramsPerUnit: number, price: number) =>
+  new BakeryProduct({ id: name, name, category: 'pan', price, pricingMode: PricingMode.perKilo, gramsPerUnit });
 
 function lines(state: BakeryCartState): [string, string | null, number][] {
   return state.lines.map((l) => [l.product.id, l.notes, l.quantity]);
@@ -21,6 +24,8 @@ describe('estimates', () => {
     { product: marraqueta, units: 3, kg: 0.36, amount: 1800 },
     { product: marraqueta, units: 1, kg: 0.12, amount: 600 },
     { product: churrasco, units: 3, kg: 0, amount: 4500 },
+    // 350 g at 1290 a kilo is exactly 451.5 (binary arithmetic makes it 451.4999…, shown as $451).
+    { product: perKilo('Pan de campo', 350, 1290), units: 1, kg: 0.35, amount: 451.5 },
   ])('$product.name × $units weighs $kg kg and costs $amount', ({ product, units, kg, amount }) => {
     const line = new BakeryCartItem(product, units);
     expect([product.weightKgFor(units), line.weightKg, line.subtotal]).toEqual([kg, kg, amount]);
@@ -125,6 +130,16 @@ describe('adding merges by product and notes', () => {
     cart.addItem(marraqueta, '', 3);
     cart.addItem(churrasco, 'sin mayo', 2);
     expect(cart.state.subtotal).toBe(1800 + 3000);
+  });
+
+  test('subtotal adds the estimates as written, so a half peso in total is shown rounded up', () => {
+    const cart = new BakeryCartController();
+    // 6.45 + 209.7 + 19.35 is 235.5; added in binary it is 235.4999…, shown as $235.
+    cart.addItem(perKilo('Pan de huevo', 5, 1290), null, 1);
+    cart.addItem(perKilo('Calzones rotos', 30, 6990), null, 1);
+    cart.addItem(perKilo('Pan amasado', 15, 1290), null, 1);
+    expect(cart.state.subtotal).toBe(235.5);
+    expect(formatPrice(cart.state.subtotal)).toBe('$236');
   });
 });
 

@@ -1,3 +1,4 @@
+import { IsoDateTime, readIsoDateTime } from '@/core/iso-date';
 import {
   _firstOpenDate,
   _fmtDate,
@@ -137,8 +138,9 @@ describe('bakery schedule: texts', () => {
     [_fmtDate(day(14)), 'sábado 14 de junio'],
     [_fmtTime({ hour: 7, minute: 0 }), '07:00'],
     [_fmtTime({ hour: 19, minute: 30 }), '19:30'],
-    [_fmtFull(day(14, 10, 30)), 'sábado 14 de junio a las 10:30'],
-    [_fmtFull(new Date(2025, 11, 1, 7, 5)), 'lunes 1 de diciembre a las 07:05'],
+    [_fmtFull(IsoDateTime.local(day(14, 10, 30))), 'sábado 14 de junio a las 10:30'],
+    [_fmtFull(IsoDateTime.local(new Date(2025, 11, 1, 7, 5))), 'lunes 1 de diciembre a las 07:05'],
+    [_fmtFull(readIsoDateTime('2025-12-01T07:05:00Z')!), 'lunes 1 de diciembre a las 07:05'],
   ])('%s', (text, expected) => {
     expect(text).toBe(expected);
   });

@@ -173,6 +173,10 @@ describe('prices of a product', () => {
     // The percentage stays on the base prices: 4000/5000 is 20 %, whatever the pack rounding.
     ['pack with offer', { ...PACK, isOffer: true, offerPrice: 4000 }, 1000, 1250, 20],
     ['pack with a half peso goes up', { ...PACK, price: 1002, equivWeight: 0.25 }, 251, null, 0],
+    // Halves that binary fractions hide: 1290 × 0.35 is 451.4999… and (1000 − 855) / 1000 × 100 is 14.4999….
+    ['pack of 0.35 kg at 1290 a kilo: 451.5 goes up', { ...PACK, price: 1290, equivWeight: 0.35 }, 452, null, 0],
+    ['an offer of 855 on 1000 is 14.5 %, shown as 15', { isOffer: true, offerPrice: 855 }, 855, 1000, 15],
+    ['pack with offer: both prices exact', { ...PACK, price: 1490, isOffer: true, offerPrice: 1290, equivWeight: 0.35 }, 452, 522, 13],
   ])('%s', (_name, fields, shown, old, percent) => {
     const p = product(fields);
     expect([p.displayPrice, p.displayOldPrice, p.discountPercent]).toEqual([shown, old, percent]);
@@ -190,6 +194,7 @@ describe('prices of a product', () => {
       [950, 950, 700],
     ],
     ['a pack is priced per pack', { ...PACK, priceTiers: [{ minQty: 4, price: 4000 }] }, [1, 4], [1250, 1000]],
+    ['a pack tier on a written half', { ...PACK, equivWeight: 0.35, priceTiers: [{ minQty: 4, price: 1290 }] }, [1, 4], [1750, 452]],
   ])('unit price: %s', (_name, fields, quantities, prices) => {
     const p = product(fields);
     expect(quantities.map((q) => p.unitPriceFor(q))).toEqual(prices);
@@ -205,6 +210,8 @@ describe('packs and stock', () => {
   test.each<[string, JsonObject, boolean, number, string]>([
     ['a pack', PACK, true, 12, 'Bandeja 250 g'],
     ['a pack rounds partial packs down', { ...PACK, stock: 1, equivWeight: 0.3 }, true, 3, 'Bandeja 250 g'],
+    ['33 kg in packs of 1.1 kg are 30 packs, not 29', { ...PACK, stock: 33, equivWeight: 1.1 }, true, 30, 'Bandeja 250 g'],
+    ['7 kg in packs of 0.7 kg are 10 packs', { ...PACK, stock: 7, equivWeight: 0.7 }, true, 10, 'Bandeja 250 g'],
     ['no pack weight', { ...PACK, equivWeight: null }, false, 3, 'kg'],
     ['pack weight 0', { ...PACK, equivWeight: 0 }, false, 3, 'kg'],
     ['negative pack weight', { ...PACK, equivWeight: -1 }, false, 3, 'kg'],

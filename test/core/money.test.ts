@@ -35,6 +35,9 @@ describe('formatWeightKg', () => {
     [1.2, '1,2 kg'],
     [1.25, '1,3 kg'],
     [12.04, '12,0 kg'],
+    // Written halves, which lie just below the half in binary.
+    [1.15, '1,2 kg'],
+    [0.0285, '29 g'],
   ])('%p → %s', (kg, text) => {
     expect(formatWeightKg(kg)).toBe(text);
   });
@@ -49,6 +52,8 @@ describe('formatRealQty', () => {
     [2.25, '2,25'],
     [0.333, '0,33'],
     [0.005, '0,01'],
+    [1.005, '1,01'],
+    [-1.005, '-1,01'],
   ])('%p → %s', (q, text) => {
     expect(formatRealQty(q)).toBe(text);
   });
@@ -59,6 +64,7 @@ describe('formatRealWeightKg', () => {
     [1.5, '1,50 kg'],
     [2, '2,00 kg'],
     [0.125, '0,13 kg'],
+    [2.675, '2,68 kg'],
     [0, '0,00 kg'],
   ])('%p → %s', (kg, text) => {
     expect(formatRealWeightKg(kg)).toBe(text);

@@ -18,6 +18,10 @@ describe('records', () => {
     ['a missing id is the text "null"', { email: 'a@b.cl', name: 'Ana' }, { id: 'null', name: 'Ana' }],
     ['null name and role fall back', { id: 'u1', email: 'a@b.cl', name: null, role: null }, { name: 'a@b.cl', role: 'customer' }],
     ['an unparsable date gives none', { id: 1, email: 'a@b.cl', createdAt: 'ayer' }, { createdAt: null }],
+    // The engine's own parser makes 1 May 2001 of the first and a day of the second.
+    ['a text the engine would take for a date gives none', { id: 1, email: 'a@b.cl', createdAt: 'ayer a las 5' }, { createdAt: null }],
+    ['a date that is not ISO 8601 gives none', { id: 1, email: 'a@b.cl', createdAt: 'March 5, 2026' }, { createdAt: null }],
+    ['an ISO instant with an offset', { id: 1, email: 'a@b.cl', createdAt: '2026-03-05T07:00:00-03:00' }, { createdAt: new Date(Date.UTC(2026, 2, 5, 10)) }],
   ])('User: %s', (_name, json, expected) => {
     expect(User.fromJson(json)).toMatchObject(expected);
   });

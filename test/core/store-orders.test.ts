@@ -153,16 +153,17 @@ describe('StoreOrderResponse.fromJson', () => {
     ]);
   });
 
-  test.each<[string, JsonValue, number]>([
-    ['a UTC instant', '2025-03-01T14:05:00Z', Date.UTC(2025, 2, 1, 14, 5)],
-    ['an instant with an offset', '2025-03-01T11:05:00-03:00', Date.UTC(2025, 2, 1, 14, 5)],
-    ['milliseconds', '2025-03-01T14:05:00.250Z', Date.UTC(2025, 2, 1, 14, 5, 0, 250)],
-    ['microseconds and a space', '2025-03-01 14:05:00.250999+00:00', Date.UTC(2025, 2, 1, 14, 5, 0, 250)],
-    ['the basic form', '20250301T140500Z', Date.UTC(2025, 2, 1, 14, 5)],
-    ['no zone: local time', '2025-03-01T14:05:00', new Date(2025, 2, 1, 14, 5).getTime()],
-    ['a date alone: local midnight', '2024-02-29', new Date(2024, 1, 29).getTime()],
-  ])('createdAt: %s is kept as that instant', (_name, createdAt, instant) => {
-    expect(StoreOrderResponse.fromJson({ createdAt }).createdAt.getTime()).toBe(instant);
+  test.each<[string, JsonValue, number, boolean]>([
+    ['a UTC instant', '2025-03-01T14:05:00Z', Date.UTC(2025, 2, 1, 14, 5), true],
+    ['an instant with an offset', '2025-03-01T11:05:00-03:00', Date.UTC(2025, 2, 1, 14, 5), true],
+    ['milliseconds', '2025-03-01T14:05:00.250Z', Date.UTC(2025, 2, 1, 14, 5, 0, 250), true],
+    ['microseconds and a space', '2025-03-01 14:05:00.250999+00:00', Date.UTC(2025, 2, 1, 14, 5, 0, 250), true],
+    ['the basic form', '20250301T140500Z', Date.UTC(2025, 2, 1, 14, 5), true],
+    ['no zone: local time', '2025-03-01T14:05:00', new Date(2025, 2, 1, 14, 5).getTime(), false],
+    ['a date alone: local midnight', '2024-02-29', new Date(2024, 1, 29).getTime(), false],
+  ])('createdAt: %s is kept as that instant, with its zone or without', (_name, createdAt, instant, zoned) => {
+    const decoded = StoreOrderResponse.fromJson({ createdAt }).createdAt;
+    expect([decoded.getTime(), decoded.zoned]).toEqual([instant, zoned]);
   });
 
   test.each<[string, JsonValue]>([

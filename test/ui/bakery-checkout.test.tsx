@@ -4,6 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { currentToast, hideToast } from '@/components/toast';
+import { IsoDateTime } from '@/core/iso-date';
 import { overrideWithValue } from '@/core/registry';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { bakeryCartControllerProvider, type BakeryCartController } from '@/features/bakery/bakery-cart-controller';
@@ -260,7 +261,7 @@ describe('bakery checkout: the order sent and the success dialog', () => {
     const dialog = within(await screen.findByTestId('bakery-success-dialog'));
     expect(dialog.getByText('Encargo confirmado')).toBeOnTheScreen();
     expect(dialog.getByText('AMS-2K7F')).toBeOnTheScreen();
-    expect(dialog.getByText(`Te entregaremos tu encargo el ${_fmtFull(day(3, 10, 30))}.`)).toBeOnTheScreen();
+    expect(dialog.getByText(`Te entregaremos tu encargo el ${_fmtFull(IsoDateTime.local(day(3, 10, 30)))}.`)).toBeOnTheScreen();
     expect(dialog.getByText('Te avisaremos cuando esté confirmado.')).toBeOnTheScreen();
 
     expect(orders(app)).toHaveLength(1);
@@ -286,13 +287,17 @@ describe('bakery checkout: the order sent and the success dialog', () => {
     expect(cart.state.count).toBe(0);
   });
 
-  test('the dialog shows the time the server answered with, in pickup words', async () => {
+  // Written as the server sent it: a zoned time on the universal clock, not moved to the phone's.
+  test.each([
+    ['local', '2031-03-05T09:00:00'],
+    ['in UTC', '2031-03-05T09:00:00.000Z'],
+  ])('the dialog shows the time the server answered with (%s), in pickup words', async (_name, scheduledFor) => {
     const { app } = await openCheckout();
     await app.control('POST', '/__demo/faults', {
       method: 'POST',
       path: '/bakery/orders',
       status: 201,
-      body: { id: 'x1', publicCode: 'AMS-TEST', scheduledFor: '2031-03-05T09:00:00', method: 'pickup', subtotal: 900, total: 900, createdAt: '2031-03-01T12:00:00Z' },
+      body: { id: 'x1', publicCode: 'AMS-TEST', scheduledFor, method: 'pickup', subtotal: 900, total: 900, createdAt: '2031-03-01T12:00:00Z' },
       times: 1,
     });
     chooseDate();

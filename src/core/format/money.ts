@@ -1,3 +1,5 @@
+import { roundedProduct, toFixedHalfAway } from '@/core/exact-decimal';
+
 /**
  * The app's money, weight and quantity texts. Every peso amount the customer sees goes through
  * `formatPrice`. The grouping is written out here instead of going through Intl: the ICU data
@@ -34,19 +36,22 @@ function decimalComma(text: string): string {
   return text.replace('.', ',');
 }
 
+// Decimals are rounded on the value as written, halves away from zero like the pesos: 1.15 kg
+// reads "1,2 kg" although the binary 1.15 lies just below it.
+
 /** Grams below one kilogram ("250 g"), else kilograms with at most one decimal ("1,2 kg"). */
 export function formatWeightKg(kg: number): string {
   // The unit is chosen before rounding, so 0.9996 kg reads "1000 g".
-  if (kg < 1) return `${roundHalfAwayFromZero(kg * 1000)} g`;
-  return `${Number.isInteger(kg) ? String(kg) : decimalComma(kg.toFixed(1))} kg`;
+  if (kg < 1) return `${roundedProduct(kg, 1000)} g`;
+  return `${Number.isInteger(kg) ? String(kg) : decimalComma(toFixedHalfAway(kg, 1))} kg`;
 }
 
 /** A whole quantity without decimals ("3"), any other with two ("1,50"). */
 export function formatRealQty(quantity: number): string {
-  return Number.isInteger(quantity) ? String(quantity) : decimalComma(quantity.toFixed(2));
+  return Number.isInteger(quantity) ? String(quantity) : decimalComma(toFixedHalfAway(quantity, 2));
 }
 
 /** Kilograms with two decimals: "1,50 kg". */
 export function formatRealWeightKg(kg: number): string {
-  return `${decimalComma(kg.toFixed(2))} kg`;
+  return `${decimalComma(toFixedHalfAway(kg, 2))} kg`;
 }

@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { exactSum } from '@/core/exact-decimal';
 import { provider, type StateHolder } from '@/core/registry';
 import { registerPaidCartClearer } from '@/features/checkout/paid-cart';
 import { BakeryCartItem } from '@/models/bakery-cart-item';
@@ -26,10 +27,9 @@ export class BakeryCartState {
     return sum;
   }
 
+  /** Summed as written: estimates of 0.1 and 0.2 pesos make 0.3, not 0.30000000000000004. */
   get subtotal(): number {
-    let sum = 0;
-    for (const item of this.items.values()) sum += item.subtotal;
-    return sum;
+    return exactSum(this.lines.map((item) => item.subtotal));
   }
 
   /** Units of the product over all its lines, whatever their notes: what a product tile shows. */

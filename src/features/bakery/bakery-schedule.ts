@@ -1,6 +1,8 @@
 import { addDays, addHours, format, startOfDay } from 'date-fns';
 import { es } from 'date-fns/locale';
 
+import { formatDateTime } from '@/core/format/date-time';
+import type { IsoDateTime } from '@/core/iso-date';
 import { provider } from '@/core/registry';
 
 /**
@@ -118,7 +120,7 @@ export function _fmtTime(slot: TimeSlot): string {
   return `${String(slot.hour).padStart(2, '0')}:${String(slot.minute).padStart(2, '0')}`;
 }
 
-/** "sábado 14 de junio a las 10:30" */
-export function _fmtFull(moment: Date): string {
-  return format(moment, "EEEE d 'de' MMMM 'a las' HH:mm", { locale: es });
+/** "sábado 14 de junio a las 10:30", of a moment the server sent back. */
+export function _fmtFull(moment: IsoDateTime): string {
+  return formatDateTime(moment, "EEEE d 'de' MMMM 'a las' HH:mm");
 }

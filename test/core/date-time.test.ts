@@ -1,0 +1,79 @@
+import { formatDateTime } from '@/core/format/date-time';
+import { IsoDateTime, parseIsoDateTime, readIsoDateTime } from '@/core/iso-date';
+import { BakeryOrderResponse } from '@/models/bakery-order';
+import { StoreOrderResponse } from '@/models/store-order';
+
+// The test command runs these under America/Santiago (UTC-3 in summer, UTC-4 in winter; its
+// clocks skip 00:00-01:00 on 6 September 2026 and repeat 23:00-24:00 on 4 April 2026). Every row
+// holds in any zone: a date is written as the server wrote it, never moved to the phone's clock.
+const CARD = "d 'de' MMM 'a las' HH:mm";
+const FULL = "EEEE d 'de' MMMM 'a las' HH:mm";
+
+const read = (text: string): IsoDateTime => {
+  const value = readIsoDateTime(text);
+  if (value === null) throw new Error(`no es ISO 8601: ${text}`);
+  return value;
+};
+
+describe('order dates are written as the server sent them', () => {
+  test.each<[string, string, boolean, string, string]>([
+    ['UTC', '2026-12-22T10:30:00.000Z', true, CARD, '22 de dic a las 10:30'],
+    ['local time', '2026-12-22T10:30:00.000', false, CARD, '22 de dic a las 10:30'],
+    ['local time without seconds', '2026-12-22T10:30', false, CARD, '22 de dic a las 10:30'],
+    ['an offset: that instant on the universal clock', '2026-12-22T07:30:00-03:00', true, CARD, '22 de dic a las 10:30'],
+    ['an offset that moves the day', '2026-12-22T23:30:00-03:00', true, FULL, 'miércoles 23 de diciembre a las 02:30'],
+    ['a positive offset that moves the day back', '2026-12-22T01:15:00+05:30', true, FULL, 'lunes 21 de diciembre a las 19:45'],
+    ['a lower-case z and a space', '2026-12-22 10:30:00z', true, CARD, '22 de dic a las 10:30'],
+    ['UTC in the hour Santiago skips', '2026-09-06T00:30:00Z', true, FULL, 'domingo 6 de septiembre a las 00:30'],
+    ['UTC just before Santiago skips an hour', '2026-09-05T23:59:00Z', true, FULL, 'sábado 5 de septiembre a las 23:59'],
+    ['UTC in the hour Santiago repeats', '2026-04-04T23:30:00Z', true, FULL, 'sábado 4 de abril a las 23:30'],
+    ['local time in the hour Santiago repeats', '2026-04-04T23:30:00', false, FULL, 'sábado 4 de abril a las 23:30'],
+    ['local time on the first morning of summer time', '2026-09-06T01:30:00', false, FULL, 'domingo 6 de septiembre a las 01:30'],
+    ['UTC in winter', '2026-07-15T04:00:00Z', true, CARD, '15 de jul a las 04:00'],
+    ['local midnight of a date alone', '2026-07-15', false, CARD, '15 de jul a las 00:00'],
+  ])('%s: %s', (_name, text, zoned, pattern, shown) => {
+    const value = read(text);
+    expect(value.zoned).toBe(zoned);
+    expect(formatDateTime(value, pattern)).toBe(shown);
+  });
+
+  test('zoned texts denote their instant, unzoned ones the phone clock', () => {
+    expect(read('2026-12-22T07:30:00-03:00').getTime()).toBe(Date.UTC(2026, 11, 22, 10, 30));
+    expect(read('2026-12-22T10:30:00').getTime()).toBe(new Date(2026, 11, 22, 10, 30).getTime());
+    expect(parseIsoDateTime('2026-12-22T10:30:00+01:00')).toEqual(new Date(Date.UTC(2026, 11, 22, 9, 30)));
+    expect(parseIsoDateTime('ayer a las 5')).toBeNull();
+  });
+
+  test('every record that carries an order date keeps its zone', () => {
+    const store = StoreOrderResponse.fromJson({ createdAt: '2026-12-22T10:30:00.000Z' });
+    const bakery = BakeryOrderResponse.fromJson({
+      id: 1,
+      scheduledFor: '2026-12-23T10:30:00.000',
+      subtotal: 0,
+      total: 0,
+      created_at: '2026-12-22T10:30:00.000Z',
+    });
+    expect([store.createdAt, bakery.createdAt, bakery.scheduledFor].map((d) => [d.zoned, formatDateTime(d, CARD)])).toEqual([
+      [true, '22 de dic a las 10:30'],
+      [true, '22 de dic a las 10:30'],
+      [false, '23 de dic a las 10:30'],
+    ]);
+  });
+
+  test('an order without a readable date is made now, on the phone clock', () => {
+    const before = Date.now();
+    const { createdAt } = StoreOrderResponse.fromJson({ createdAt: 'ayer a las 5' });
+    expect(createdAt.zoned).toBe(false);
+    expect(createdAt.getTime()).toBeGreaterThanOrEqual(before);
+  });
+
+  test('sorting by creation compares instants across zoned and unzoned texts', () => {
+    // 10:00 on the phone's clock and one minute before and after it, written in UTC.
+    const justBefore = new Date(2026, 11, 22, 9, 59).toISOString();
+    const justAfter = new Date(2026, 11, 22, 10, 1).toISOString();
+    const orders = [justBefore, '2026-12-22T10:00:00', justAfter].map((createdAt) => StoreOrderResponse.fromJson({ orderNumber: createdAt, createdAt }));
+    const newestFirst = [...orders].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+    expect(newestFirst.map((o) => o.orderNumber)).toEqual([justAfter, '2026-12-22T10:00:00', justBefore]);
+    expect(newestFirst[0].createdAt > newestFirst[1].createdAt).toBe(true);
+  });
+});
