@@ -1,6 +1,7 @@
 /**
  * Every check of the project, in one command: typecheck, lint, the core and screen tests, the
- * settings carried by the web and Android exports, the web preview build and the browser journeys. Prints one closing line "N passed, N failed".
+ * settings carried by the web and Android exports, the web preview build and the browser journeys.
+ * Prints one closing line "N passed, N failed".
  */
 import fs from 'node:fs';
 import path from 'node:path';

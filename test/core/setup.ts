@@ -1,5 +1,6 @@
 // Node tests build their clients and stores by hand; the registry's platform defaults (native
-// secure store, app links, the settings read through react-native) cannot load outside an app, so they are stood in for.
+// secure store, app links, the settings, which need react-native) cannot load outside an app, so
+// they are stood in for.
 jest.mock('@/platform/secure-store/secure-store', () => ({ platformSecretStore: null }));
 jest.mock('@/platform/app-links/app-links', () => ({ platformAppLinks: null }));
 jest.mock('@/core/settings', () => ({
