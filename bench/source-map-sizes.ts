@@ -78,22 +78,44 @@ function sorted(totals: Map<string, number>): [string, number][] {
   return [...totals].sort((a, b) => b[1] - a[1]);
 }
 
-/** Bytes per package of a JavaScript bundle (UTF-8 bytes of the generated text). */
+/**
+ * Bytes per package of a JavaScript bundle (UTF-8 bytes of the generated text). Metro gives JSON
+ * modules (icon glyph maps, for one) a source but no mapping into it; it writes modules in the
+ * order of `sources`, so a line that maps into no source belongs to the next source that has none.
+ */
 export function jsPackageSizes(code: string, map: SourceMap): PackageSizes {
   const totals = new Map<string, number>();
   const names = map.sources.map(packageOf);
   const codeLines = code.split('\n');
+  const lines = decodeMappings(map.mappings);
+  const sourced = lines.map((segments) => segments.filter((s) => s.source !== null).map((s) => s.source as number));
+  const mapped = new Set(sourced.flat());
+  const unmapped = map.sources.map((_, i) => i).filter((i) => !mapped.has(i));
+  const used = new Set<number>();
   let attributed = 0;
-  decodeMappings(map.mappings).forEach((segments, lineIndex) => {
+  let previous = -1;
+  const add = (source: number, bytes: number) => {
+    totals.set(names[source], (totals.get(names[source]) ?? 0) + bytes);
+    attributed += bytes;
+  };
+  lines.forEach((segments, lineIndex) => {
     const text = codeLines[lineIndex] ?? '';
+    if (sourced[lineIndex].length === 0) {
+      const next = sourced.slice(lineIndex + 1).find((s) => s.length > 0)?.[0] ?? map.sources.length;
+      const owner = unmapped.find((i) => i > previous && i < next && !used.has(i));
+      if (owner !== undefined && text !== '') {
+        add(owner, Buffer.byteLength(text));
+        used.add(owner);
+        previous = owner;
+      }
+      return;
+    }
     segments.forEach((segment, i) => {
       if (segment.source === null) return;
       const end = i + 1 < segments.length ? segments[i + 1].column : text.length;
-      const bytes = Buffer.byteLength(text.slice(segment.column, end));
-      const name = names[segment.source];
-      totals.set(name, (totals.get(name) ?? 0) + bytes);
-      attributed += bytes;
+      add(segment.source, Buffer.byteLength(text.slice(segment.column, end)));
     });
+    previous = sourced[lineIndex][sourced[lineIndex].length - 1];
   });
   return { packages: sorted(totals), attributed };
 }
