@@ -2,20 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Deployment values live here (and nowhere else): every one can be set from the environment at
-// build time, and the defaults point the web preview at the demo shop server.
+// The native side of the app. The deployment's settings (EXPO_PUBLIC_… variables) are read by
+// src/core/settings.ts, where the bundler writes them into each build; a copy here in `extra`
+// would be kept from an earlier build by the bundler's cache.
 const env = process.env;
-
-const settings = {
-  apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL ?? '',
-  webOrigin: env.EXPO_PUBLIC_WEB_ORIGIN ?? 'https://tovalu.cl',
-  googleServerClientId: env.EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID ?? '',
-  supportPhoneDisplay: env.EXPO_PUBLIC_SUPPORT_PHONE_DISPLAY ?? '+56 9 5555 0101',
-  supportPhoneInternational: env.EXPO_PUBLIC_SUPPORT_PHONE_INTL ?? '56955550101',
-  contactEmail: env.EXPO_PUBLIC_CONTACT_EMAIL ?? 'contacto@tovalu.cl',
-  shopStreetAddress: env.EXPO_PUBLIC_SHOP_STREET_ADDRESS ?? 'Av. Grecia 1820',
-  shopCity: env.EXPO_PUBLIC_SHOP_CITY ?? 'Ñuñoa, Santiago',
-};
 
 // Push needs the Firebase project file; without it the app is built without push and still runs.
 const googleServicesFile = env.GOOGLE_SERVICES_FILE;
@@ -44,5 +34,4 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(hasFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
   experiments: { typedRoutes: false },
-  extra: { settings },
 });

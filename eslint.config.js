@@ -13,6 +13,18 @@ module.exports = defineConfig([
       'no-console': 'error',
       // axios is used through its default export, whose members the rule mistakes for imports.
       'import/no-named-as-default-member': 'off',
+      // The bundler keeps every module an index imports: these indexes would bring in every
+      // function and locale of date-fns, or every icon set with its glyph map.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'date-fns', message: "Import each function by path: import { format } from 'date-fns/format'." },
+            { name: 'date-fns/locale', message: "Import the locale by path: import { es } from 'date-fns/locale/es'." },
+            { name: '@expo/vector-icons', message: "Import the icon set by path: import MaterialIcons from '@expo/vector-icons/MaterialIcons'." },
+          ],
+        },
+      ],
     },
   },
   {

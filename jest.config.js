@@ -1,5 +1,6 @@
-// Three projects: code that talks over real sockets runs under Node; screens run under jest-expo
-// with the testing library; the browser journeys drive Chromium against the web preview.
+// Four projects: code that talks over real sockets runs under Node; screens run under jest-expo
+// with the testing library; the app's own exports are built and read; the browser journeys drive
+// Chromium against the web preview.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
@@ -29,6 +30,15 @@ module.exports = {
         '/node_modules/react-native-reanimated/plugin/',
         '/node_modules/@react-native/babel-preset/',
       ],
+    },
+    {
+      // Exports of the app itself (web and Android), checked byte for byte: slow, run on their own.
+      displayName: 'build',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/test/build'],
+      testMatch: ['**/*.test.ts'],
+      moduleNameMapper: alias,
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
     {
       displayName: 'e2e',

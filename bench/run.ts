@@ -1,4 +1,5 @@
 /** Runs every benchmark and prints its figures. */
+import { bundleSize } from './bundle-size';
 import { refreshBurst } from './refresh-burst';
 import { storeDecode } from './store-decode';
 
@@ -6,6 +7,7 @@ async function main(): Promise<void> {
   const benches: [string, () => Promise<string[]>][] = [
     ['refresh-burst', refreshBurst],
     ['store-decode', storeDecode],
+    ['bundle-size', bundleSize],
   ];
   for (const [, bench] of benches) {
     for (const line of await bench()) console.log(line);

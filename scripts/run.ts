@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 
 /** Runs a command with inherited output; resolves with its exit code. */
 export function run(command: string, args: string[], env: Record<string, string> = {}): Promise<number> {
@@ -14,4 +16,52 @@ export const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.
 /** Exports the web preview into dist/. */
 export function exportWeb(): Promise<number> {
   return run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], expoEnv);
+}
+
+export type ExportPlatform = 'web' | 'android';
+
+export interface ExportResult {
+  code: number;
+  /** What the export printed (stdout and stderr together), for a failure's message. */
+  output: string;
+}
+
+/**
+ * Exports one platform's bundle into `outDir` (a scratch folder, never dist/) with `env` added to
+ * the environment, keeping the bundler's cache as a developer's second build would.
+ */
+export function exportBundle(
+  platform: ExportPlatform,
+  outDir: string,
+  options: { env?: Record<string, string>; sourceMaps?: boolean } = {},
+): Promise<ExportResult> {
+  const args = ['expo', 'export', '-p', platform, '--output-dir', outDir];
+  if (options.sourceMaps) args.push('--source-maps');
+  return new Promise((resolve) => {
+    const child = spawn('npx', args, { env: { ...process.env, ...expoEnv, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), output }));
+    child.on('error', (error) => resolve({ code: 127, output: String(error) }));
+  });
+}
+
+/**
+ * The entry bundle of an export: the script the web page loads, or the Android bundle (Hermes
+ * bytecode) named in metadata.json.
+ */
+export function entryBundle(outDir: string, platform: ExportPlatform): string {
+  if (platform === 'web') {
+    const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const src = /<script src="\/?(_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1];
+    if (!src) throw new Error(`no entry script in ${outDir}/index.html`);
+    return path.join(outDir, src);
+  }
+  const metadata = JSON.parse(fs.readFileSync(path.join(outDir, 'metadata.json'), 'utf8')) as {
+    fileMetadata?: Record<string, { bundle?: string }>;
+  };
+  const bundle = metadata.fileMetadata?.[platform]?.bundle;
+  if (!bundle) throw new Error(`no ${platform} bundle in ${outDir}/metadata.json`);
+  return path.join(outDir, bundle);
 }

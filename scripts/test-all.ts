@@ -1,6 +1,7 @@
 /**
  * Every check of the project, in one command: typecheck, lint, the core and screen tests, the
- * web preview build and the browser journeys. Prints one closing line "N passed, N failed".
+ * settings carried by the web and Android exports, the web preview build and the browser journeys.
+ * Prints one closing line "N passed, N failed".
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -65,6 +66,11 @@ async function main(): Promise<void> {
   const unit = await jest('unit', ['core', 'ui'], [], SHOP_ZONE);
   count(unit.summary);
   if (!unit.ok) failures.push('core/ui tests');
+
+  console.log('\n== build settings (web and Android exports, twice each)');
+  const build = await jest('build', ['build'], ['--runInBand']);
+  count(build.summary);
+  if (!build.ok) failures.push('build settings');
 
   console.log('\n== web preview build');
   if ((await exportWeb()) !== 0) {

@@ -1,4 +1,4 @@
-/** The few values that depend on the deployment; filled in by app.config.ts at build time. */
+/** The few values that depend on the deployment; taken from the build's environment (settings.ts). */
 export interface AppSettings {
   /** The shop's web host followed by "/api". */
   readonly apiBaseUrl: string;

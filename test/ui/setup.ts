@@ -14,6 +14,19 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
   GoogleSignin: { configure: jest.fn(), signOut: jest.fn(), signIn: jest.fn() },
   isCancelledResponse: (r: { type: string }) => r.type === 'cancelled',
 }));
+// The app imports each icon set by its own path (the package's index pulls in every set); screen
+// tests stand icons in through the package itself (`jest.mock('@expo/vector-icons', …)`), so each
+// path serves what the package gives in that test: the test's stand-in, or else the real set.
+jest.mock('@expo/vector-icons/MaterialIcons', () => ({
+  __esModule: true,
+  default: require('@expo/vector-icons').MaterialIcons ?? jest.requireActual('@expo/vector-icons/MaterialIcons').default,
+}));
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({
+  __esModule: true,
+  default:
+    require('@expo/vector-icons').MaterialCommunityIcons ??
+    jest.requireActual('@expo/vector-icons/MaterialCommunityIcons').default,
+}));
 afterEach(() => {
   // renderRouter switches to fake timers and leaves them on; every test starts on real ones.
   jest.useRealTimers();

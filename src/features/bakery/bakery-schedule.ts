@@ -1,5 +1,8 @@
-import { addDays, addHours, format, startOfDay } from 'date-fns';
-import { es } from 'date-fns/locale';
+import { addDays } from 'date-fns/addDays';
+import { addHours } from 'date-fns/addHours';
+import { format } from 'date-fns/format';
+import { es } from 'date-fns/locale/es';
+import { startOfDay } from 'date-fns/startOfDay';
 
 import { formatDateTime } from '@/core/format/date-time';
 import type { IsoDateTime } from '@/core/iso-date';
