@@ -54,7 +54,7 @@ export function AddressesScreen() {
 
 function AddressCard({ address, isDefault }: { address: SavedAddress; isDefault: boolean }) {
   return (
-    <View style={[styles.card, isDefault ? styles.defaultCard : null]} testID={isDefault ? 'default-address' : undefined}>
+    <View style={[styles.card, isDefault ? styles.defaultCard : null]} testID={`address-${address.id}`}>
       <View style={styles.labelRow}>
         <Text style={styles.label}>{address.label}</Text>
         {isDefault ? (
