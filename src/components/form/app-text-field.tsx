@@ -59,6 +59,12 @@ export interface AppTextFieldProps extends PassedInputProps {
   style?: StyleProp<ViewStyle>;
 }
 
+/** A box of exactly `lines` lines; a field's height counts its padding. */
+function linesStyle(lines: number, paddingVertical: number): TextStyle {
+  const height = LINE_HEIGHT * lines + 2 * paddingVertical;
+  return { minHeight: height, maxHeight: height, lineHeight: LINE_HEIGHT };
+}
+
 /** The app's text field (filled and fully rounded, or outlined) with its message line. */
 export function AppTextField({
   hint,
@@ -130,7 +136,7 @@ export function AppTextField({
           style={[
             styles.input,
             { paddingVertical: look.paddingVertical - inset },
-            multiline ? { minHeight: LINE_HEIGHT * (lines ?? 1), maxHeight: LINE_HEIGHT * (lines ?? 1), lineHeight: LINE_HEIGHT } : null,
+            multiline ? linesStyle(lines ?? 1, look.paddingVertical - inset) : null,
             disabled ? styles.disabledInput : null,
           ]}
         />
