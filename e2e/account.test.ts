@@ -38,13 +38,18 @@ async function until(check: () => Promise<boolean>, timeoutMs = 10_000): Promise
   }
 }
 
-/** Signs in and opens "Mi cuenta" from the side menu, as a customer does. */
-async function accountFromMenu(): Promise<Page> {
+/** Signs in and opens a page from the side menu, as a customer does. */
+async function fromSideMenu(entry: string, path: string): Promise<Page> {
   const page = await phonePage(preview.browser);
   await signInAt(page, preview.url);
   await button(page, 'Abrir menú').click();
-  await visible(page.getByRole('menuitem', { name: 'MI CUENTA' })).click();
-  await waitForPath(page, '/account');
+  await visible(page.getByRole('menuitem', { name: entry })).click();
+  await waitForPath(page, path);
+  return page;
+}
+
+async function accountFromMenu(): Promise<Page> {
+  const page = await fromSideMenu('MI CUENTA', '/account');
   await shown(page, 'Camila Rojas').waitFor();
   return page;
 }
@@ -130,11 +135,7 @@ test('a photo picked from the gallery shows in the profile card and in the top b
 });
 
 test('the contact page shows the shop\'s phone, e-mail and address, and opens the WhatsApp chat', async () => {
-  const page = await phonePage(preview.browser);
-  await signInAt(page, preview.url);
-  await button(page, 'Abrir menú').click();
-  await visible(page.getByRole('menuitem', { name: 'CONTACTO' })).click();
-  await waitForPath(page, '/contact');
+  const page = await fromSideMenu('CONTACTO', '/contact');
   await shown(page, '+56 9 5555 0101').waitFor();
   await shown(page, 'contacto@tovalu.cl').waitFor();
   await shown(page, 'Av. Grecia 1820, Ñuñoa, Santiago').waitFor();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { currentToast, hideToast } from '@/components/toast';
 import { navigation } from '@/core/router/navigation';
@@ -13,20 +13,12 @@ import { authControllerProvider } from '@/features/auth/auth-providers';
 import { userControllerProvider } from '@/features/user/user-providers';
 import { SavedAddress } from '@/models/user-profile';
 
+import { stubPage as page } from '../support/stubs';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 import { Wire } from '../support/wire';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('@expo/vector-icons', () => {
-  const { Text } = require('react-native');
-  const icon = ({ name }: { name: string }) => <Text>{`icono ${name}`}</Text>;
-  return { MaterialIcons: icon, MaterialCommunityIcons: icon };
-});
-
-const page = (name: string) => {
-  const Page = () => <Text>{`página ${name}`}</Text>;
-  return Page;
-};
+jest.mock('@expo/vector-icons', () => require('../support/stubs').iconsAsText());
 
 /** Opens one of the small account pages on top of a stand-in account menu. */
 async function open(path: string, arrange: (app: TestApp) => void = () => undefined): Promise<{ app: TestApp; wire: Wire }> {

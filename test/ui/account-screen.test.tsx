@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { currentToast, hideToast } from '@/components/toast';
 import { UserAvatar } from '@/components/user-avatar';
@@ -13,19 +13,11 @@ import { authControllerProvider } from '@/features/auth/auth-providers';
 import { userControllerProvider } from '@/features/user/user-providers';
 import { FakeImagePicker } from '@/platform/image-picker/fake';
 
+import { stubPage as page } from '../support/stubs';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('@expo/vector-icons', () => {
-  const { Text } = require('react-native');
-  const icon = ({ name }: { name: string }) => <Text>{`icono ${name}`}</Text>;
-  return { MaterialIcons: icon, MaterialCommunityIcons: icon };
-});
-
-const page = (name: string) => {
-  const Page = () => <Text>{`página ${name}`}</Text>;
-  return Page;
-};
+jest.mock('@expo/vector-icons', () => require('../support/stubs').iconsAsText());
 
 const PHOTO = { bytes: new Uint8Array([255, 216, 255, 224]), mimeType: 'image/jpeg' as const };
 

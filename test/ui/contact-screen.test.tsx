@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import { ToastHost, currentToast, hideToast } from '@/components/toast';
 import { clipboardProvider, settingsProvider, urlLauncherProvider } from '@/core/providers';
@@ -12,19 +11,11 @@ import { ContactScreen } from '@/features/contact/contact-screen';
 import { FakeClipboard } from '@/platform/clipboard/fake';
 import { FakeUrlLauncher } from '@/platform/url-launcher/fake';
 
+import { stubPage as page } from '../support/stubs';
 import { TEST_ORIGIN, createTestApp } from '../support/ui-harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('@expo/vector-icons', () => {
-  const { Text } = require('react-native');
-  const icon = ({ name }: { name: string }) => <Text>{`icono ${name}`}</Text>;
-  return { MaterialIcons: icon, MaterialCommunityIcons: icon };
-});
-
-const page = (name: string) => {
-  const Page = () => <Text>{`página ${name}`}</Text>;
-  return Page;
-};
+jest.mock('@expo/vector-icons', () => require('../support/stubs').iconsAsText());
 
 // Not the defaults: what the page shows and opens must come from the deployment's settings.
 const SETTINGS = readSettings({

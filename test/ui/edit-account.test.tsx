@@ -14,11 +14,7 @@ import { createTestApp, type TestApp } from '../support/ui-harness';
 import { Wire } from '../support/wire';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('@expo/vector-icons', () => {
-  const { Text } = require('react-native');
-  const icon = ({ name }: { name: string }) => <Text>{`icono ${name}`}</Text>;
-  return { MaterialIcons: icon, MaterialCommunityIcons: icon };
-});
+jest.mock('@expo/vector-icons', () => require('../support/stubs').iconsAsText());
 
 // Camila's profile as the demo server seeds it.
 const SEEDED = {

@@ -2,6 +2,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, Text } from 'react-native';
 
 import { PrimaryButton } from '@/components/form/app-buttons';
+import { AppTextField, type AppTextFieldProps } from '@/components/form/app-text-field';
 import { navigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
 
@@ -26,6 +27,16 @@ export function _Icon({ icon, size, color }: { icon: AppIconName; size: number; 
 /** The name drawn above a form field. */
 export function _Label({ text }: { text: string }) {
   return <Text style={styles.label}>{text}</Text>;
+}
+
+/** A form row of the account pages: its `_Label`, then the white outlined field named after it. */
+export function _LabelledField({ label, ...field }: Omit<AppTextFieldProps, 'label' | 'variant'> & { label: string }) {
+  return (
+    <>
+      <_Label text={label} />
+      <AppTextField {...field} variant="outlined" label={label} />
+    </>
+  );
 }
 
 /** The full-width save button at the end of an account form. */

@@ -2,13 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTextField } from '@/components/form/app-text-field';
 import { useForm, type Validator } from '@/components/form/use-form';
 import { Gap } from '@/components/gap';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
 
-import { ACCOUNT_BACKGROUND, _Label, _SaveButton } from './account-parts';
+import { ACCOUNT_BACKGROUND, _LabelledField, _SaveButton } from './account-parts';
 
 const MIN_PASSWORD_LENGTH = 8;
 /** There is no password endpoint yet: the page only pretends to work for a moment. */
@@ -62,10 +61,8 @@ export function ChangePasswordScreen() {
           {FIELDS.map((f, i) => (
             <View key={f.name}>
               {i > 0 ? <Gap size={14} /> : null}
-              <_Label text={f.label} />
-              <AppTextField
+              <_LabelledField
                 {...form.field(f.name)}
-                variant="outlined"
                 label={f.label}
                 hint=""
                 secureTextEntry

@@ -4,7 +4,6 @@ import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleShe
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '@/components/form/app-buttons';
-import { AppTextField } from '@/components/form/app-text-field';
 import { useForm, type Validator } from '@/components/form/use-form';
 import { Gap } from '@/components/gap';
 import { PlainTopBar } from '@/components/plain-top-bar';
@@ -17,7 +16,7 @@ import { useShownFlag } from '@/core/use-shown-flag';
 import { userControllerProvider } from '@/features/user/user-providers';
 import type { UserProfile } from '@/models/user-profile';
 
-import { ACCOUNT_BACKGROUND, _Label, _SaveButton } from './account-parts';
+import { ACCOUNT_BACKGROUND, _LabelledField, _SaveButton } from './account-parts';
 
 /** Shorter than this (once trimmed), a phone cannot be a Chilean number. */
 const MIN_PHONE_LENGTH = 8;
@@ -167,31 +166,19 @@ export function EditAccountScreen() {
     body = (
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]} keyboardShouldPersistTaps="handled">
-          <_Label text="Nombre completo" />
-          <AppTextField {...form.field('name')} variant="outlined" label="Nombre completo" hint="Tu nombre" autoCapitalize="words" autoComplete="name" />
+          <_LabelledField {...form.field('name')} label="Nombre completo" hint="Tu nombre" autoCapitalize="words" autoComplete="name" />
           <Gap size={14} />
-          <_Label text="Email" />
-          <AppTextField
-            {...form.field('email')}
-            variant="outlined"
-            label="Email"
-            hint="tu@correo.cl"
-            editable={false}
-            helperText="Para cambiar el correo, contacta soporte"
-          />
+          <_LabelledField {...form.field('email')} label="Email" hint="tu@correo.cl" editable={false} helperText="Para cambiar el correo, contacta soporte" />
           <Gap size={14} />
-          <_Label text="Teléfono" />
-          <AppTextField {...form.field('phone')} variant="outlined" label="Teléfono" hint="+56 9 1234 5678" keyboardType="phone-pad" autoComplete="tel" />
+          <_LabelledField {...form.field('phone')} label="Teléfono" hint="+56 9 1234 5678" keyboardType="phone-pad" autoComplete="tel" />
           <Gap size={14} />
-          <_Label text="RUT" />
-          <AppTextField
+          <_LabelledField
             value={rut.value}
             onChangeText={(text) => {
               rut.onChangeText(text);
               if (_rutError !== null) setRutError(null);
             }}
             error={_rutError}
-            variant="outlined"
             label="RUT"
             hint="12345678-9"
             autoCapitalize="none"
@@ -203,24 +190,13 @@ export function EditAccountScreen() {
             Dirección
           </Text>
           <Gap size={12} />
-          <_Label text="Calle y número" />
-          <AppTextField {...form.field('address')} variant="outlined" label="Calle y número" hint="Calle Falsa 123" autoCapitalize="words" />
+          <_LabelledField {...form.field('address')} label="Calle y número" hint="Calle Falsa 123" autoCapitalize="words" />
           <Gap size={14} />
-          <_Label text="Comuna" />
-          <AppTextField {...form.field('comuna')} variant="outlined" label="Comuna" hint="Maipú" autoCapitalize="words" />
+          <_LabelledField {...form.field('comuna')} label="Comuna" hint="Maipú" autoCapitalize="words" />
           <Gap size={14} />
-          <_Label text="Ciudad" />
-          <AppTextField {...form.field('city')} variant="outlined" label="Ciudad" hint="Santiago" autoCapitalize="words" />
+          <_LabelledField {...form.field('city')} label="Ciudad" hint="Santiago" autoCapitalize="words" />
           <Gap size={14} />
-          <_Label text="Notas de la dirección" />
-          <AppTextField
-            {...form.field('addressNotes')}
-            variant="outlined"
-            label="Notas de la dirección"
-            hint="Casa azul, portón negro"
-            autoCapitalize="sentences"
-            lines={2}
-          />
+          <_LabelledField {...form.field('addressNotes')} label="Notas de la dirección" hint="Casa azul, portón negro" autoCapitalize="sentences" lines={2} />
           <Gap size={28} />
           <_SaveButton label="GUARDAR CAMBIOS" saving={_saving} onPress={() => void _save()} />
         </ScrollView>
