@@ -107,6 +107,9 @@ describe('ChangePasswordScreen', () => {
   const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
   const button = () => screen.getByRole('button', { name: 'ACTUALIZAR CONTRASEÑA' });
   const busy = () => button().props.accessibilityState.busy as boolean;
+  const fill = (current: string, next: string, confirm: string) => {
+    fill(current, next, confirm);
+  };
 
   test('the three fields hide what is typed', async () => {
     await open('/account/password');
@@ -124,9 +127,7 @@ describe('ChangePasswordScreen', () => {
     ['8 characters, blanks included', ' ', '1234 678', '1234 678', { required: 0, short: 0 }],
   ])('%s', async (_name, current, next, confirm, expected) => {
     await open('/account/password');
-    type(CURRENT, current);
-    type(NEW, next);
-    type(CONFIRM, confirm);
+    fill(current, next, confirm);
     fireEvent.press(button());
     expect(screen.queryAllByText('Campo requerido')).toHaveLength(expected.required);
     expect(screen.queryAllByText('Mínimo 8 caracteres')).toHaveLength(expected.short);
@@ -135,9 +136,7 @@ describe('ChangePasswordScreen', () => {
 
   test('different new passwords: "Las contraseñas no coinciden" and no busy state', async () => {
     await open('/account/password');
-    type(CURRENT, 'actual123');
-    type(NEW, 'nueva1234');
-    type(CONFIRM, 'nueva1234 ');
+    fill('actual123', 'nueva1234', 'nueva1234 ');
     fireEvent.press(button());
     expect(currentToast()).toBe('Las contraseñas no coinciden');
     expect(busy()).toBe(false);
@@ -146,9 +145,7 @@ describe('ChangePasswordScreen', () => {
 
   test('matching passwords: busy for 400 ms, then "Pendiente cablear al backend"; nothing sent, input kept', async () => {
     const { wire } = await open('/account/password');
-    type(CURRENT, 'actual123');
-    type(NEW, 'nueva1234');
-    type(CONFIRM, 'nueva1234');
+    fill('actual123', 'nueva1234', 'nueva1234');
     fireEvent.press(button());
     expect(busy()).toBe(true);
     expect(button().props.accessibilityState.disabled).toBe(true);
@@ -167,9 +164,7 @@ describe('ChangePasswordScreen', () => {
 
   test('leaving during the pause: no notice afterwards', async () => {
     await open('/account/password');
-    type(CURRENT, 'actual123');
-    type(NEW, 'nueva1234');
-    type(CONFIRM, 'nueva1234');
+    fill('actual123', 'nueva1234', 'nueva1234');
     fireEvent.press(button());
     act(() => navigation.pop());
     await waitFor(() => expect(screen).toHavePathname('/account'));
