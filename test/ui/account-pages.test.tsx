@@ -108,7 +108,9 @@ describe('ChangePasswordScreen', () => {
   const button = () => screen.getByRole('button', { name: 'ACTUALIZAR CONTRASEÑA' });
   const busy = () => button().props.accessibilityState.busy as boolean;
   const fill = (current: string, next: string, confirm: string) => {
-    fill(current, next, confirm);
+    type(CURRENT, current);
+    type(NEW, next);
+    type(CONFIRM, confirm);
   };
 
   test('the three fields hide what is typed', async () => {
