@@ -1,1 +1,1 @@
-export { ContactPlaceholder as default } from '@/features/placeholder/route-placeholder';
+export { ContactScreen as default } from '@/features/contact/contact-screen';

@@ -1,1 +1,1 @@
-export { AddressesPlaceholder as default } from '@/features/placeholder/route-placeholder';
+export { AddressesScreen as default } from '@/features/account/addresses-screen';

@@ -1,1 +1,1 @@
-export { EditAccountPlaceholder as default } from '@/features/placeholder/route-placeholder';
+export { EditAccountScreen as default } from '@/features/account/edit-account-screen';

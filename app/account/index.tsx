@@ -1,1 +1,1 @@
-export { AccountPlaceholder as default } from '@/features/placeholder/route-placeholder';
+export { AccountScreen as default } from '@/features/account/account-screen';

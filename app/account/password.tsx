@@ -1,1 +1,1 @@
-export { PasswordPlaceholder as default } from '@/features/placeholder/route-placeholder';
+export { ChangePasswordScreen as default } from '@/features/account/change-password-screen';

@@ -1,1 +1,1 @@
-export { SubscriptionsPlaceholder as default } from '@/features/placeholder/route-placeholder';
+export { SubscriptionsScreen as default } from '@/features/account/subscriptions-screen';

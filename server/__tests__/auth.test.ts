@@ -272,7 +272,7 @@ describe('profile', () => {
     const { accessToken } = await login(running);
     const reply = await api(running, 'PATCH', '/auth/me', { token: accessToken, body: { rut } });
     expect(reply.status).toBe(status);
-    if (status === 409) expect(reply.body).toEqual({ code: 'rut_taken', message: expect.any(String) });
+    if (status === 409) expect(reply.body).toEqual({ code: 'rut_taken', message: 'Ya existe una cuenta con este RUT.' });
   });
 
   it('compares the RUT check digit K case-insensitively', async () => {

@@ -115,7 +115,7 @@ export function authRoutes(ctx: ServerContext): Hono<AppEnv> {
     if (rut != null) {
       const holder = findUserByRut(state, rut);
       if (holder !== undefined && holder.id !== user.id) {
-        throw new ApiError(409, 'rut_taken', 'Ese RUT ya está registrado en otra cuenta.');
+        throw new ApiError(409, 'rut_taken', 'Ya existe una cuenta con este RUT.');
       }
     }
     Object.assign(user, changes);

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useWatch } from '@/core/registry';
 import { AppColors } from '@/core/theme/colors';
 import { userControllerProvider } from '@/features/user/user-providers';
+import type { UserProfile } from '@/models/user-profile';
 
 const SIZE = 40;
 
@@ -18,10 +19,30 @@ function bytesUri(bytes: Uint8Array): string {
   return `data:image/jpeg;base64,${btoa(binary)}`;
 }
 
-function _initialBubble(name: string | null | undefined) {
+/**
+ * What fills the customer's circle: the photo picked on this phone, else the picture at the
+ * profile's address, else the initial of the name on green ("?" without a name).
+ */
+export function AvatarPicture({ profile, size, initialSize }: { profile: UserProfile | null; size: number; initialSize: number }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const bytes = profile?.avatarBytes ?? null;
+  const picked = useMemo(() => (bytes ? bytesUri(bytes) : null), [bytes]);
+  const box = { width: size, height: size, borderRadius: size / 2 };
+
+  if (picked) {
+    return <Image testID="avatar-photo" source={{ uri: picked }} style={box} contentFit="cover" accessibilityIgnoresInvertColors />;
+  }
+  if (profile?.avatarUrl && failedUrl !== profile.avatarUrl) {
+    const url = profile.avatarUrl;
+    return (
+      <View style={[box, styles.loading]}>
+        <Image testID="avatar-remote" source={{ uri: url }} style={box} contentFit="cover" cachePolicy="disk" onError={() => setFailedUrl(url)} />
+      </View>
+    );
+  }
   return (
-    <View style={styles.bubble}>
-      <Text style={styles.initial}>{initialOf(name)}</Text>
+    <View style={[box, styles.bubble]}>
+      <Text style={[styles.initial, { fontSize: initialSize }]}>{initialOf(profile?.name)}</Text>
     </View>
   );
 }
@@ -29,37 +50,16 @@ function _initialBubble(name: string | null | undefined) {
 /** The customer's photo, or the initial of the name, in a 40-point circle. */
 export function UserAvatar({ onPress }: { onPress: () => void }) {
   const profile = useWatch(userControllerProvider, (p) => p);
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const bytes = profile?.avatarBytes ?? null;
-  const picked = useMemo(() => (bytes ? bytesUri(bytes) : null), [bytes]);
-
-  let content;
-  if (picked) {
-    content = <Image testID="avatar-photo" source={{ uri: picked }} style={styles.fill} contentFit="cover" accessibilityIgnoresInvertColors />;
-  } else if (!profile) {
-    content = _initialBubble(null);
-  } else if (profile.avatarUrl && failedUrl !== profile.avatarUrl) {
-    const url = profile.avatarUrl;
-    content = (
-      <View style={[styles.fill, styles.loading]}>
-        <Image source={{ uri: url }} style={styles.fill} contentFit="cover" cachePolicy="disk" onError={() => setFailedUrl(url)} />
-      </View>
-    );
-  } else {
-    content = _initialBubble(profile.name);
-  }
-
   return (
     <Pressable onPress={onPress} style={styles.circle} accessibilityRole="button" accessibilityLabel="Mi cuenta">
-      {content}
+      <AvatarPicture profile={profile} size={SIZE} initialSize={16.8} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   circle: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, overflow: 'hidden' },
-  fill: { width: SIZE, height: SIZE },
-  loading: { backgroundColor: AppColors.primary },
-  bubble: { width: SIZE, height: SIZE, backgroundColor: AppColors.primary, alignItems: 'center', justifyContent: 'center' },
-  initial: { color: AppColors.white, fontSize: 16.8, fontWeight: '800' },
+  loading: { backgroundColor: AppColors.primary, overflow: 'hidden' },
+  bubble: { backgroundColor: AppColors.primary, alignItems: 'center', justifyContent: 'center' },
+  initial: { color: AppColors.white, fontWeight: '800' },
 });

@@ -3,7 +3,13 @@ import type { AxiosAdapter } from 'axios';
 
 import { platformAppLinks } from '@/platform/app-links/app-links';
 import type { AppLinkSource } from '@/platform/app-links/types';
+import { platformClipboard } from '@/platform/clipboard/clipboard';
+import type { ClipboardPlatform } from '@/platform/clipboard/types';
+import { platformImagePicker } from '@/platform/image-picker/image-picker';
+import type { ImagePickerPlatform } from '@/platform/image-picker/types';
 import { platformSecretStore } from '@/platform/secure-store/secure-store';
+import type { UrlLauncher } from '@/platform/url-launcher/types';
+import { platformUrlLauncher } from '@/platform/url-launcher/url-launcher';
 
 import { DioClient } from './network/dio-client';
 import { provider } from './registry';
@@ -18,6 +24,14 @@ export const httpAdapterProvider = provider<AxiosAdapter | undefined>('httpAdapt
 
 /** The platform's app-link service (launch link and later links). */
 export const appLinkSourceProvider = provider<AppLinkSource>('appLinkSourceProvider', () => platformAppLinks);
+
+/** Opens links in other apps (WhatsApp, the mail app, the browser). */
+export const urlLauncherProvider = provider<UrlLauncher>('urlLauncherProvider', () => platformUrlLauncher);
+
+/** One picture from the phone's gallery. */
+export const imagePickerProvider = provider<ImagePickerPlatform>('imagePickerProvider', () => platformImagePicker);
+
+export const clipboardProvider = provider<ClipboardPlatform>('clipboardProvider', () => platformClipboard);
 
 export const secureStorageProvider = provider('secureStorageProvider', () => new SecureStorage(platformSecretStore));
 

@@ -1,4 +1,5 @@
 import { JsonFormatError } from '@/core/json';
+import { ApiException } from '@/core/network/api-exception';
 import { DioClient } from '@/core/network/dio-client';
 import { SecureStorage } from '@/core/storage/secure-storage';
 import { AuthController } from '@/features/auth/auth-controller';
@@ -89,7 +90,7 @@ describe('UserController against the demo server', () => {
   afterAll(() => demo.close());
   beforeEach(() => control.reset());
 
-  async function signedIn() {
+  async function signedIn(email = DEMO_CUSTOMER.email, password = DEMO_CUSTOMER.password) {
     const storage = new SecureStorage(new FakeSecretStore());
     const client = new DioClient(storage, { baseUrl: `${demo.url}/api` });
     const service = new AuthService(client);
@@ -97,7 +98,7 @@ describe('UserController against the demo server', () => {
     const users = new UserController(auth, service);
     await auth.restored;
     expect(users.state).toBeNull();
-    await auth.login(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
+    await auth.login(email, password);
     return { auth, users };
   }
 
@@ -154,5 +155,30 @@ describe('UserController against the demo server', () => {
     const before = users.state;
     await expect(users.saveProfile({ rut: '9.876.543-3' })).rejects.toMatchObject({ message: 'Ya existe una cuenta con este RUT.' });
     expect(users.state).toBe(before);
+  });
+
+  test('PATCH /auth/me keeps each account\'s changes apart, for the next session too; an emptied field is forgotten', async () => {
+    const camila = await signedIn();
+    await camila.users.saveProfile({ phone: '', addressNotes: 'Casa azul, portón negro', comuna: 'Providencia' });
+    expect(camila.users.state).toMatchObject({ phone: null, addressNotes: 'Casa azul, portón negro', comuna: 'Providencia', rut: '12.345.678-5' });
+
+    const pedro = await signedIn('pedro@tovalu.cl', 'pan2024');
+    await pedro.users.refreshFromServer();
+    expect(pedro.users.state).toMatchObject({ name: 'Pedro Soto', comuna: null, addressNotes: null, rut: '9.876.543-3' });
+
+    const again = await signedIn();
+    await again.users.refreshFromServer();
+    expect(again.users.state).toMatchObject({ phone: null, addressNotes: 'Casa azul, portón negro', comuna: 'Providencia' });
+  });
+
+  test('the refused RUT carries the code the edit page looks for, and the same text from the server itself', async () => {
+    const { users } = await signedIn();
+    const refusal = await users.saveProfile({ rut: '9876543-3' }).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(refusal).toBeInstanceOf(ApiException);
+    expect(refusal).toMatchObject({ statusCode: 409, code: 'rut_taken', message: 'Ya existe una cuenta con este RUT.' });
+    expect((refusal as ApiException).data).toEqual({ code: 'rut_taken', message: 'Ya existe una cuenta con este RUT.' });
   });
 });

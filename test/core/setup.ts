@@ -3,6 +3,9 @@
 // they are stood in for.
 jest.mock('@/platform/secure-store/secure-store', () => ({ platformSecretStore: null }));
 jest.mock('@/platform/app-links/app-links', () => ({ platformAppLinks: null }));
+jest.mock('@/platform/clipboard/clipboard', () => ({ platformClipboard: null }));
+jest.mock('@/platform/image-picker/image-picker', () => ({ platformImagePicker: null }));
+jest.mock('@/platform/url-launcher/url-launcher', () => ({ platformUrlLauncher: null, openExternal: null }));
 jest.mock('@/core/settings', () => ({
   ...jest.requireActual('@/core/settings-values'),
   loadSettings: () => {

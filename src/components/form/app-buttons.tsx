@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppTheme } from '@/core/theme/app-theme';
 import { AppColors } from '@/core/theme/colors';
@@ -18,17 +18,21 @@ export interface AppButtonProps {
 export interface LoadingButtonProps extends AppButtonProps {
   /** Disables the button and puts a spinner in place of the label. */
   loading?: boolean;
+  /** Drawn over the theme's label style. */
+  labelStyle?: StyleProp<TextStyle>;
+  spinnerSize?: number;
+  spinnerStroke?: number;
 }
 
 
-interface BaseProps extends LoadingButtonProps {
+interface BaseProps extends Omit<LoadingButtonProps, 'labelStyle'> {
   containerStyle: StyleProp<ViewStyle>;
-  labelStyle: (typeof theme.button)['label'];
+  labelStyle: StyleProp<TextStyle>;
   rippleColor: string;
   spinnerColor: string;
 }
 
-function BaseButton({ label, onPress, disabled = false, loading = false, style, containerStyle, labelStyle, rippleColor, spinnerColor }: BaseProps) {
+function BaseButton({ label, onPress, disabled = false, loading = false, style, containerStyle, labelStyle, rippleColor, spinnerColor, spinnerSize, spinnerStroke }: BaseProps) {
   const inactive = disabled || loading;
   return (
     <Pressable
@@ -46,18 +50,18 @@ function BaseButton({ label, onPress, disabled = false, loading = false, style, 
         style,
       ]}
     >
-      {loading ? <ProgressRing color={spinnerColor} /> : <Text style={labelStyle}>{label}</Text>}
+      {loading ? <ProgressRing color={spinnerColor} size={spinnerSize} stroke={spinnerStroke} /> : <Text style={labelStyle}>{label}</Text>}
     </Pressable>
   );
 }
 
 /** The main action of a page. */
-export function PrimaryButton(props: LoadingButtonProps) {
+export function PrimaryButton({ labelStyle, ...props }: LoadingButtonProps) {
   return (
     <BaseButton
       {...props}
       containerStyle={[theme.button.container, styles.raised]}
-      labelStyle={theme.button.label}
+      labelStyle={[theme.button.label, labelStyle]}
       rippleColor={AppColors.primaryDark}
       spinnerColor={AppColors.white}
     />
@@ -65,12 +69,12 @@ export function PrimaryButton(props: LoadingButtonProps) {
 }
 
 /** A secondary action, drawn as a green outline. */
-export function OutlineButton(props: LoadingButtonProps) {
+export function OutlineButton({ labelStyle, ...props }: LoadingButtonProps) {
   return (
     <BaseButton
       {...props}
       containerStyle={theme.outlinedButton.container}
-      labelStyle={theme.outlinedButton.label}
+      labelStyle={[theme.outlinedButton.label, labelStyle]}
       rippleColor={AppColors.paleGreen}
       spinnerColor={AppColors.primary}
     />

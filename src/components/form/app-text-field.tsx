@@ -10,6 +10,10 @@ const look = AppTheme.light().app.textField;
 /** The side of the square an icon (or the eye button) sits in, as the toolkit's fields do it. */
 const ICON_BOX = 48;
 const ICON_SIZE = 24;
+const LINE_HEIGHT = 20;
+const OUTLINE = { width: 1, color: AppColors.border };
+const OUTLINED_RADIUS = 10;
+const OUTLINED_PADDING = 12;
 
 export type FieldIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -34,8 +38,16 @@ type PassedInputProps = Pick<
 >;
 
 export interface AppTextFieldProps extends PassedInputProps {
-  /** Shown while the field is empty; also what TalkBack reads for it. */
+  /** Shown while the field is empty; also what TalkBack reads for it, unless it has a `label`. */
   hint: string;
+  /** The name of a field whose label is drawn above it: what TalkBack reads for it. */
+  label?: string;
+  /** Filled (the app's rounded grey field) or outlined (white, thin grey border, radius 10). */
+  variant?: 'filled' | 'outlined';
+  /** A grey line under the field; the error message takes its place while there is one. */
+  helperText?: string;
+  /** A multi-line field of exactly this many lines. */
+  lines?: number;
   value: string;
   onChangeText: (text: string) => void;
   /** The message under the field; the field gets the error border while there is one. */
@@ -47,25 +59,52 @@ export interface AppTextFieldProps extends PassedInputProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The app's filled, fully rounded text field with its message line. */
-export function AppTextField({ hint, value, onChangeText, error, leadingIcon, trailing, onSubmitEditing, returnKeyType, ref, style, ...input }: AppTextFieldProps) {
+/** A box of exactly `lines` lines; a field's height counts its padding. */
+function linesStyle(lines: number, paddingVertical: number): TextStyle {
+  const height = LINE_HEIGHT * lines + 2 * paddingVertical;
+  return { minHeight: height, maxHeight: height, lineHeight: LINE_HEIGHT };
+}
+
+/** The app's text field (filled and fully rounded, or outlined) with its message line. */
+export function AppTextField({
+  hint,
+  label,
+  variant = 'filled',
+  helperText,
+  lines,
+  value,
+  onChangeText,
+  error,
+  leadingIcon,
+  trailing,
+  onSubmitEditing,
+  returnKeyType,
+  ref,
+  style,
+  ...input
+}: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const hasError = error !== undefined && error !== null && error.length > 0;
-  const border = hasError ? look.errorBorder : focused ? look.focusedBorder : null;
+  const outlined = variant === 'outlined';
+  const disabled = input.editable === false;
+  const border = hasError ? look.errorBorder : focused && !disabled ? look.focusedBorder : outlined ? OUTLINE : null;
   // The border is drawn inside the field's outline: the padding gives way to it, so the text
   // does not jump when the field gains focus or an error.
   const inset = border?.width ?? 0;
+  const multiline = lines !== undefined && lines > 1;
+  const sidePadding = outlined ? OUTLINED_PADDING : look.paddingHorizontal;
 
   return (
     <View style={style}>
       <View
         style={[
           styles.box,
+          outlined ? styles.outlinedBox : null,
           {
             borderWidth: inset,
             borderColor: border?.color ?? look.fill,
-            paddingLeft: leadingIcon ? 0 : look.paddingHorizontal - inset,
-            paddingRight: trailing ? 0 : look.paddingHorizontal - inset,
+            paddingLeft: leadingIcon ? 0 : sidePadding - inset,
+            paddingRight: trailing ? 0 : sidePadding - inset,
           },
         ]}
       >
@@ -76,12 +115,16 @@ export function AppTextField({ hint, value, onChangeText, error, leadingIcon, tr
         ) : null}
         <TextInput
           {...input}
+          multiline={multiline || input.multiline}
+          numberOfLines={multiline ? lines : undefined}
+          textAlignVertical={multiline ? 'top' : undefined}
           ref={ref}
           value={value}
           onChangeText={onChangeText}
           placeholder={hint}
           placeholderTextColor={look.hintColor}
-          accessibilityLabel={hint}
+          accessibilityLabel={label ?? hint}
+          accessibilityState={disabled ? { disabled } : undefined}
           returnKeyType={returnKeyType}
           onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
           // "Next" moves the focus on, so the keyboard stays up in between.
@@ -90,7 +133,12 @@ export function AppTextField({ hint, value, onChangeText, error, leadingIcon, tr
           onBlur={() => setFocused(false)}
           selectionColor={AppColors.primary}
           cursorColor={AppColors.primary}
-          style={[styles.input, { paddingVertical: look.paddingVertical - inset }]}
+          style={[
+            styles.input,
+            { paddingVertical: look.paddingVertical - inset },
+            multiline ? linesStyle(lines ?? 1, look.paddingVertical - inset) : null,
+            disabled ? styles.disabledInput : null,
+          ]}
         />
         {trailing ? (
           <Pressable
@@ -105,9 +153,11 @@ export function AppTextField({ hint, value, onChangeText, error, leadingIcon, tr
         ) : null}
       </View>
       {hasError ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
+        <Text style={[styles.error, outlined ? styles.outlinedNote : null]} accessibilityLiveRegion="polite">
           {error}
         </Text>
+      ) : helperText ? (
+        <Text style={[styles.helper, outlined ? styles.outlinedNote : null]}>{helperText}</Text>
       ) : null}
     </View>
   );
@@ -121,6 +171,7 @@ const styles = StyleSheet.create({
     borderRadius: look.radius,
     borderStyle: 'solid',
   },
+  outlinedBox: { backgroundColor: AppColors.white, borderRadius: OUTLINED_RADIUS },
   iconBox: { width: ICON_BOX, height: ICON_BOX, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,
@@ -133,5 +184,8 @@ const styles = StyleSheet.create({
     // React Native's types know only the native outline styles, hence the widening.
     ...Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} }),
   },
+  disabledInput: { color: AppColors.textMuted },
   error: { color: look.errorBorder.color, fontSize: 12, lineHeight: 16, marginTop: 4, paddingHorizontal: look.paddingHorizontal },
+  helper: { color: AppColors.textSecondary, fontSize: 12, lineHeight: 16, marginTop: 4, paddingHorizontal: look.paddingHorizontal },
+  outlinedNote: { paddingHorizontal: OUTLINED_PADDING },
 });

@@ -1,0 +1,88 @@
+import { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useForm, type Validator } from '@/components/form/use-form';
+import { Gap } from '@/components/gap';
+import { PlainTopBar } from '@/components/plain-top-bar';
+import { showToast } from '@/components/toast';
+
+import { ACCOUNT_BACKGROUND, _LabelledField, _SaveButton } from './account-parts';
+
+const MIN_PASSWORD_LENGTH = 8;
+/** There is no password endpoint yet: the page only pretends to work for a moment. */
+export const PASSWORD_PAUSE_MS = 400;
+
+const required: Validator = (v) => (v === '' ? 'Campo requerido' : null);
+const longEnough: Validator = (v) => (v.length < MIN_PASSWORD_LENGTH ? 'Mínimo 8 caracteres' : null);
+
+const VALIDATORS = { current: required, next: longEnough, confirm: required };
+
+const FIELDS = [
+  { name: 'current', label: 'Contraseña actual' },
+  { name: 'next', label: 'Nueva contraseña' },
+  { name: 'confirm', label: 'Confirmar nueva contraseña' },
+] as const;
+
+/** "/account/password": the current and the new password. Nothing is sent yet. */
+export function ChangePasswordScreen() {
+  const form = useForm(VALIDATORS);
+  const insets = useSafeAreaInsets();
+  const [_saving, setSaving] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const _save = () => {
+    if (timer.current !== null) return;
+    if (!form.validate()) return;
+    if (form.values.next !== form.values.confirm) {
+      showToast('Las contraseñas no coinciden');
+      return;
+    }
+    setSaving(true);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setSaving(false);
+      showToast('Pendiente cablear al backend');
+    }, PASSWORD_PAUSE_MS);
+  };
+
+  return (
+    <View style={styles.page}>
+      <PlainTopBar title="Cambiar contraseña" />
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]} keyboardShouldPersistTaps="handled">
+          {FIELDS.map((f, i) => (
+            <View key={f.name}>
+              {i > 0 ? <Gap size={14} /> : null}
+              <_LabelledField
+                {...form.field(f.name)}
+                label={f.label}
+                hint=""
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete={f.name === 'current' ? 'current-password' : 'new-password'}
+                textContentType={f.name === 'current' ? 'password' : 'newPassword'}
+              />
+            </View>
+          ))}
+          <Gap size={28} />
+          <_SaveButton label="ACTUALIZAR CONTRASEÑA" saving={_saving} onPress={_save} />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ACCOUNT_BACKGROUND },
+  fill: { flex: 1 },
+  content: { padding: 16 },
+});

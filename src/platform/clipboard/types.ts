@@ -1,0 +1,4 @@
+/** The system clipboard, as far as the app writes to it. */
+export interface ClipboardPlatform {
+  setText(text: string): Promise<void>;
+}

@@ -1,0 +1,27 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+
+import { fitWithin, type ImagePickerPlatform } from './types';
+
+function base64Bytes(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+// Android's photo picker needs no storage permission; the picker's own quality setting is left at
+// full so that the picture is compressed once, after scaling.
+export const platformImagePicker = {
+  async pickFromGallery({ maxWidth, maxHeight, quality }) {
+    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: 1 });
+    if (result.canceled || result.assets.length === 0) return null;
+    // The asset's own size can be 0 when the gallery does not report it: measure the decoded picture.
+    let picture = await ImageManipulator.manipulate(result.assets[0].uri).renderAsync();
+    const size = fitWithin(picture.width, picture.height, maxWidth, maxHeight);
+    if (size !== null) picture = await ImageManipulator.manipulate(picture).resize(size).renderAsync();
+    const saved = await picture.saveAsync({ format: SaveFormat.JPEG, compress: quality / 100, base64: true });
+    if (!saved.base64) throw new Error('la imagen no se pudo leer');
+    return { bytes: base64Bytes(saved.base64), mimeType: 'image/jpeg' };
+  },
+} satisfies ImagePickerPlatform;

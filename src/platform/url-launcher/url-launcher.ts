@@ -1,0 +1,16 @@
+import * as Linking from 'expo-linking';
+
+import type { UrlLauncher } from './types';
+
+// Android 11 and later hide other apps from canOpenURL unless the manifest lists them, so the
+// link is simply tried: openURL rejects when no app takes it.
+export async function openExternal(url: string): Promise<boolean> {
+  try {
+    await Linking.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const platformUrlLauncher = { openExternal } satisfies UrlLauncher;

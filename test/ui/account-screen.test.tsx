@@ -1,0 +1,174 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { View } from 'react-native';
+
+import { currentToast, hideToast } from '@/components/toast';
+import { UserAvatar } from '@/components/user-avatar';
+import { imagePickerProvider } from '@/core/providers';
+import { overrideWithValue } from '@/core/registry';
+import { navigation } from '@/core/router/navigation';
+import { AccountScreen } from '@/features/account/account-screen';
+import { authControllerProvider } from '@/features/auth/auth-providers';
+import { userControllerProvider } from '@/features/user/user-providers';
+import { FakeImagePicker } from '@/platform/image-picker/fake';
+
+import { stubPage as page } from '../support/stubs';
+import { createTestApp, type TestApp } from '../support/ui-harness';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@expo/vector-icons', () => require('../support/stubs').iconsAsText());
+
+const PHOTO = { bytes: new Uint8Array([255, 216, 255, 224]), mimeType: 'image/jpeg' as const };
+
+interface Opened {
+  app: TestApp;
+  picker: FakeImagePicker;
+}
+
+/**
+ * The account menu over a plain stack (no access rules: whatever navigation happens is the
+ * screen's own), with the top bar's avatar drawn beside the pages as the home shell does.
+ */
+async function openAccount(options: { signedIn?: boolean; from?: string } = {}): Promise<Opened> {
+  const picker = new FakeImagePicker();
+  const app = await createTestApp({ overrides: [overrideWithValue(imagePickerProvider, picker)] });
+  if (options.signedIn !== false) await app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123');
+  renderRouter(
+    {
+      _layout: () =>
+        app.wrap(
+          <>
+            <Stack screenOptions={{ headerShown: false }} />
+            <View testID="top-bar-avatar">
+              <UserAvatar onPress={() => undefined} />
+            </View>
+          </>,
+        ),
+      home: page('home'),
+      login: page('login'),
+      'account/index': AccountScreen,
+      'account/edit': page('edit'),
+      'account/addresses': page('addresses'),
+      'account/raffles': page('raffles'),
+      'account/subscriptions': page('subscriptions'),
+      'account/password': page('password'),
+      'orders/index': page('orders'),
+    },
+    { initialUrl: options.from ?? '/account' },
+  );
+  if (options.from !== undefined) {
+    await screen.findByText(`página ${options.from.slice(1)}`);
+    act(() => navigation.push('/account'));
+  }
+  await screen.findByText('Mi cuenta');
+  return { app, picker };
+}
+
+const topBarAvatar = () => within(screen.getByTestId('top-bar-avatar'));
+const photoButton = () => screen.getByRole('button', { name: 'Cambiar foto' });
+
+beforeEach(() => hideToast());
+
+describe('account menu', () => {
+  test('the profile card shows the name, the e-mail, the initial and the photo hint', async () => {
+    await openAccount();
+    expect(screen.getByText('Camila Rojas')).toBeOnTheScreen();
+    expect(screen.getByText('cliente@tovalu.cl')).toBeOnTheScreen();
+    expect(within(photoButton()).getByText('C')).toBeOnTheScreen();
+    expect(within(photoButton()).getByText('icono photo-camera')).toBeOnTheScreen();
+    expect(screen.getByText('Toca la foto para cambiarla')).toBeOnTheScreen();
+  });
+
+  test('without a profile the card reads "Tu cuenta" with "?" and no e-mail line', async () => {
+    await openAccount({ signedIn: false });
+    expect(screen.getByText('Tu cuenta')).toBeOnTheScreen();
+    expect(within(photoButton()).getByText('?')).toBeOnTheScreen();
+    expect(screen.queryByText(/@/)).toBeNull();
+  });
+
+  test.each([
+    ['Editar cuenta', '/account/edit', 'Nombre, teléfono y datos personales'],
+    ['Pedidos', '/orders', 'Historial de tienda y amasandería'],
+    ['Direcciones', '/account/addresses', 'Guarda direcciones para tus delivery'],
+    ['Mis sorteos', '/account/raffles', 'Números, tiempo de sorteo y resultados'],
+    ['Suscripciones', '/account/subscriptions', 'Membresías y beneficios'],
+    ['Cambiar contraseña', '/account/password', null],
+  ])('"%s" opens %s on top of the menu', async (title, path, subtitle) => {
+    await openAccount();
+    const row = screen.getByRole('button', { name: title });
+    if (subtitle) expect(within(row).getByText(subtitle)).toBeOnTheScreen();
+    expect(within(row).getByText('icono chevron-right')).toBeOnTheScreen();
+    fireEvent.press(row);
+    await waitFor(() => expect(screen).toHavePathname(path));
+    act(() => router.back());
+    await waitFor(() => expect(screen).toHavePathname('/account'));
+  });
+
+  test('"Ayuda y soporte" only tells that it is coming', async () => {
+    await openAccount();
+    fireEvent.press(screen.getByRole('button', { name: 'Ayuda y soporte' }));
+    expect(currentToast()).toBe('Próximamente');
+    expect(screen).toHavePathname('/account');
+  });
+
+  test('"Cerrar sesión" ends the session, forgets the tokens and goes to the login page', async () => {
+    const { app } = await openAccount();
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    expect(await screen.findByText('página login')).toBeOnTheScreen();
+    expect(app.registry.read(authControllerProvider).state.kind).toBe('unauthenticated');
+    expect(app.registry.read(userControllerProvider).state).toBeNull();
+    expect(app.secrets.values.size).toBe(0);
+  });
+
+  test('opened as the first page, the back arrow goes home', async () => {
+    await openAccount();
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  test('pushed from home, the back arrow returns there', async () => {
+    await openAccount({ from: '/home' });
+    expect(router.canGoBack()).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    expect(router.canGoBack()).toBe(false);
+  });
+});
+
+describe('the photo', () => {
+  test('a picked photo replaces the initial here and in the top bar at once, and is kept on the phone only', async () => {
+    const { app, picker } = await openAccount();
+    expect(topBarAvatar().getByText('C')).toBeOnTheScreen();
+    picker.next = PHOTO;
+    fireEvent.press(photoButton());
+
+    await waitFor(() => expect(within(photoButton()).getByTestId('avatar-photo')).toBeOnTheScreen());
+    expect(topBarAvatar().getByTestId('avatar-photo')).toBeOnTheScreen();
+    expect(within(photoButton()).queryByText('C')).toBeNull();
+    expect(picker.requests).toEqual([{ maxWidth: 800, maxHeight: 800, quality: 85 }]);
+    expect(app.registry.read(userControllerProvider).state?.avatarBytes).toBe(PHOTO.bytes);
+    expect(currentToast()).toBe('Foto seleccionada (pendiente subir al backend cuando exista el endpoint)');
+    const stats = (await app.control('GET', '/__demo/stats')) as Record<string, number>;
+    expect(Object.keys(stats).filter((k) => !k.startsWith('POST /auth/mobile/login'))).toEqual([]);
+  });
+
+  test('leaving the gallery without a pick changes nothing and says nothing', async () => {
+    const { picker } = await openAccount();
+    picker.next = null;
+    fireEvent.press(photoButton());
+    await waitFor(() => expect(picker.requests).toHaveLength(1));
+    await act(async () => undefined);
+    expect(within(photoButton()).getByText('C')).toBeOnTheScreen();
+    expect(currentToast()).toBeNull();
+  });
+
+  test('a gallery that fails says so with the reason', async () => {
+    const { picker } = await openAccount();
+    picker.next = new Error('permiso denegado');
+    fireEvent.press(photoButton());
+    await waitFor(() => expect(currentToast()).toBe('No pudimos abrir la galería: Error: permiso denegado'));
+    expect(within(photoButton()).getByText('C')).toBeOnTheScreen();
+  });
+});
