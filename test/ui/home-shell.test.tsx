@@ -5,7 +5,9 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { UserAvatar } from '@/components/user-avatar';
+import { navigation } from '@/core/router/navigation';
 import { RootNavigator } from '@/core/router/root-navigator';
+import { productRoute } from '@/core/router/routes';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { cartControllerProvider } from '@/features/cart/cart-controller';
 import { AppDrawer } from '@/features/home/app-drawer';
@@ -120,6 +122,12 @@ function shellRoutes(app: TestApp) {
   };
 }
 
+function seededProduct(app: TestApp, prefix: string): { id: number; name: string } {
+  const found = [...app.demo.state.catalogue.products.values()].find((p) => p.name.startsWith(prefix));
+  if (!found) throw new Error(`no seeded product ${prefix}`);
+  return found;
+}
+
 const requestsTo = (app: TestApp, test: (path: string) => boolean) =>
   app.demo.state.requests.filter((r) => r.method === 'GET' && test(r.path)).map((r) => r.path);
 const listings = (app: TestApp) => requestsTo(app, (p) => p === '/store/products');
@@ -217,6 +225,26 @@ describe('pages under a product page', () => {
     expect(listings(app)).toHaveLength(3);
     expect(router.canGoBack()).toBe(false);
   });
+});
+
+test.each([
+  ['over the store', (app: TestApp) => ({ initialUrl: '/store', open: seededProduct(app, 'Leche entera') })],
+  ['opened by a link itself', (app: TestApp) => ({ initialUrl: productRoute(String(seededProduct(app, 'Leche entera').id)), open: null })],
+])('a link to another product while a product page is open %s shows that product afresh', async (_name, setup) => {
+  const app = await signedIn();
+  const { initialUrl, open } = setup(app);
+  renderRouter(shellRoutes(app), { initialUrl });
+  if (open !== null) fireEvent.press(await screen.findByRole('button', { name: `Ver ${open.name}` }));
+  expect(await screen.findByRole('button', { name: /^Agregar / })).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Aumentar cantidad' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Aumentar cantidad' }));
+
+  const other = seededProduct(app, 'Agua mineral sin gas');
+  act(() => navigation.go(productRoute(String(other.id))));
+  expect(await screen.findByRole('button', { name: 'Agregar $900' })).toBeOnTheScreen();
+  expect(screen.getAllByText(other.name).length).toBeGreaterThan(0);
+  expect(screen.queryByText(/Leche entera/)).toBeNull();
+  expect(router.canGoBack()).toBe(false);
 });
 
 describe('AppDrawer', () => {

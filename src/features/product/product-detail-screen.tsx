@@ -55,6 +55,11 @@ function tierRange(tier: PriceTier): string {
 export function ProductDetailScreen() {
   // The router has already unescaped the id's path segment; it is used as it arrives.
   const id = usePathParam('id');
+  // A link to another product can reuse this page: that product starts afresh, like any visit.
+  return <ProductPage key={id} id={id} />;
+}
+
+function ProductPage({ id }: { id: string }) {
   const handed = useExtra(isProduct, productRoute(id));
   const registry = useRegistry();
   const queryClient = useQueryClient();
