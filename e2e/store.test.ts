@@ -20,6 +20,17 @@ async function signedIn(path = '/home'): Promise<Page> {
   return page;
 }
 
+/** Scrolls the store's grid down, as a finger would, until the end of the catalogue shows. */
+async function scrollToCatalogueEnd(page: Page): Promise<void> {
+  const end = shown(page, '— Fin del catálogo —');
+  for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 2500);
+    await page.waitForTimeout(250);
+  }
+  await end.waitFor();
+}
+
 test('the home screen shows the banners and the three rows', async () => {
   const page = await signedIn();
   await shown(page, '¡SUPER OFERTAS!').waitFor();
@@ -43,13 +54,7 @@ test('searching "pan" lists matching products, and the catalogue pages until its
   await keepScreenshot(page, 'store-search-pan');
 
   await page.getByLabel('Buscar productos...').filter({ visible: true }).fill('');
-  const end = shown(page, '— Fin del catálogo —');
-  for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
-    await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, 2500);
-    await page.waitForTimeout(250);
-  }
-  await end.waitFor();
+  await scrollToCatalogueEnd(page);
   const pages = (await preview.control.requests()).filter((r) => r.path === '/store/products').length;
   expect(pages).toBeGreaterThanOrEqual(5);
   await page.context().close();
@@ -111,13 +116,7 @@ test('a product opened from a search comes back to the same search, pages and sc
   await search.fill('pan');
   await page.getByRole('button', { name: /^Ver Leche entera/ }).filter({ visible: true }).first().waitFor({ state: 'hidden' });
   // "pan" matches 22 products: the second page arrives when the grid nears its end.
-  const end = shown(page, '— Fin del catálogo —');
-  for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
-    await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, 1500);
-    await page.waitForTimeout(250);
-  }
-  await end.waitFor();
+  await scrollToCatalogueEnd(page);
   expect(await cardNames(page)).toHaveLength(22);
   await page.mouse.wheel(0, -700);
   await page.waitForTimeout(400);

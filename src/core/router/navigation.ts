@@ -1,20 +1,14 @@
 import { router, usePathname, useRoute } from 'expo-router';
 import { useState } from 'react';
 
+import { decodeSegment } from './routes';
+
 /**
  * Route parameters are text only, so an extra value (a product, an order record) handed to a
  * pushed page waits here under the page's location until the page reads it. Every navigation to
  * a location without an extra value clears the one waiting there.
  */
 const extras = new Map<string, unknown>();
-
-function decodeSegment(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
-}
 
 /**
  * One spelling per location: the path without its query, every segment escaped the same way, so

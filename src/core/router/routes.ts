@@ -7,3 +7,12 @@
 export function productRoute(id: string): string {
   return `/store/product/${encodeURIComponent(id)}`;
 }
+
+/** One path segment unescaped; a segment that is not valid escaping stays as it is. */
+export function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
