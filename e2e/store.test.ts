@@ -54,6 +54,8 @@ test('searching "pan" lists matching products, and the catalogue pages until its
   await keepScreenshot(page, 'store-search-pan');
 
   await page.getByLabel('Buscar productos...').filter({ visible: true }).fill('');
+  // Until the cleared search reaches the list, the end in view would be that of "pan".
+  await button(page, /^Ver Leche entera/).waitFor();
   await scrollToCatalogueEnd(page);
   const pages = (await preview.control.requests()).filter((r) => r.path === '/store/products').length;
   expect(pages).toBeGreaterThanOrEqual(5);
