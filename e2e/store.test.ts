@@ -20,6 +20,17 @@ async function signedIn(path = '/home'): Promise<Page> {
   return page;
 }
 
+/** Scrolls the store's grid down, as a finger would, until the end of the catalogue shows. */
+async function scrollToCatalogueEnd(page: Page): Promise<void> {
+  const end = shown(page, '— Fin del catálogo —');
+  for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 2500);
+    await page.waitForTimeout(250);
+  }
+  await end.waitFor();
+}
+
 test('the home screen shows the banners and the three rows', async () => {
   const page = await signedIn();
   await shown(page, '¡SUPER OFERTAS!').waitFor();
@@ -43,13 +54,9 @@ test('searching "pan" lists matching products, and the catalogue pages until its
   await keepScreenshot(page, 'store-search-pan');
 
   await page.getByLabel('Buscar productos...').filter({ visible: true }).fill('');
-  const end = shown(page, '— Fin del catálogo —');
-  for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
-    await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, 2500);
-    await page.waitForTimeout(250);
-  }
-  await end.waitFor();
+  // Until the cleared search reaches the list, the end in view would be that of "pan".
+  await button(page, /^Ver Leche entera/).waitFor();
+  await scrollToCatalogueEnd(page);
   const pages = (await preview.control.requests()).filter((r) => r.path === '/store/products').length;
   expect(pages).toBeGreaterThanOrEqual(5);
   await page.context().close();
@@ -80,5 +87,103 @@ test('adding from a card counts in the cart badge; the detail sets the quantity;
   await keepScreenshot(page, 'cart');
   await button(page, 'Vaciar').click();
   await shown(page, 'Tu carrito está vacío').waitFor();
+  await page.context().close();
+});
+
+/** The scroll offset of the store's grid that is on screen. */
+async function gridOffset(page: Page): Promise<number> {
+  return page.getByTestId('store-grid').filter({ visible: true }).first().evaluate((grid) => grid.scrollTop);
+}
+
+/** The names of the product cards on screen, in order. */
+async function cardNames(page: Page): Promise<string[]> {
+  return page.getByRole('button', { name: /^Ver / }).filter({ visible: true }).evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+}
+
+/** A card wholly between the top bar and the bottom navigation, so that clicking it scrolls nothing. */
+async function cardInView(page: Page): Promise<string> {
+  for (const card of await page.getByRole('button', { name: /^Ver / }).filter({ visible: true }).all()) {
+    const box = await card.boundingBox();
+    if (box !== null && box.y > 200 && box.y + box.height < 680) return (await card.getAttribute('aria-label')) ?? '';
+  }
+  throw new Error('no card wholly on screen');
+}
+
+const listingRequests = async () => (await preview.control.requests()).filter((r) => r.method === 'GET' && r.path === '/store/products').length;
+
+test('a product opened from a search comes back to the same search, pages and scroll position, without a request', async () => {
+  const page = await signedIn('/store');
+  await page.waitForURL((u) => u.pathname === '/store');
+  const search = page.getByLabel('Buscar productos...').filter({ visible: true });
+  await search.fill('pan');
+  await page.getByRole('button', { name: /^Ver Leche entera/ }).filter({ visible: true }).first().waitFor({ state: 'hidden' });
+  // "pan" matches 22 products: the second page arrives when the grid nears its end.
+  await scrollToCatalogueEnd(page);
+  expect(await cardNames(page)).toHaveLength(22);
+  await page.mouse.wheel(0, -700);
+  await page.waitForTimeout(400);
+  const offset = await gridOffset(page);
+  expect(offset).toBeGreaterThan(200);
+  const names = await cardNames(page);
+  const requestsBefore = await listingRequests();
+  await keepScreenshot(page, 'store-before-product');
+
+  const opened = await cardInView(page);
+  await button(page, opened).click();
+  await page.waitForURL((u) => u.pathname.startsWith('/store/product/'));
+  await button(page, /^Agregar /).waitFor();
+  expect(await shown(page, opened.replace(/^Ver /, '')).isVisible()).toBe(true);
+  await button(page, 'Cerrar').click();
+  await page.waitForURL((u) => u.pathname === '/store');
+  await page.waitForTimeout(300);
+  await keepScreenshot(page, 'store-after-product');
+
+  expect(await search.inputValue()).toBe('pan');
+  expect(await cardNames(page)).toEqual(names);
+  expect(await gridOffset(page)).toBe(offset);
+  expect(await listingRequests()).toBe(requestsBefore);
+  expect((await preview.control.requests()).filter((r) => r.path.startsWith('/store/products/'))).toEqual([]);
+  await page.context().close();
+});
+
+test('a product opened from a home row comes back to the home page without fetching its rows again', async () => {
+  const page = await signedIn();
+  const offers = page.getByTestId('home-offers').filter({ visible: true });
+  await offers.getByRole('button', { name: /^Ver / }).first().waitFor();
+  const before = await preview.control.requests();
+  expect(before.filter((r) => r.path === '/store/products')).toHaveLength(3);
+
+  await offers.getByRole('button', { name: /^Ver / }).first().click();
+  await page.waitForURL((u) => u.pathname.startsWith('/store/product/'));
+  await button(page, /^Agregar /).waitFor();
+  await button(page, 'Cerrar').click();
+  await page.waitForURL((u) => u.pathname === '/home');
+  await shown(page, '¡SUPER OFERTAS!').waitFor();
+  await offers.getByRole('button', { name: /^Ver / }).first().waitFor();
+  await page.waitForTimeout(300);
+  expect(await preview.control.requests()).toEqual(before);
+  await page.context().close();
+});
+
+test('products whose ids hold "/", "?", "#" or "%" each open their own page', async () => {
+  const ids = ['a/b', 'x?y', '50%', '#1', '%41'];
+  const products = ids.map((id, i) => ({ id, name: `Rareza ${i + 1}`, price: 1000 + i * 100, stock: 5 }));
+  // The demo shop's ids are plain numbers: these live only in the listing given here.
+  await preview.control.fault({
+    method: 'GET',
+    path: '/store/products',
+    status: 200,
+    body: { data: products, meta: { page: 1, totalPages: 1, total: products.length, limit: 20 } },
+  });
+  const page = await signedIn('/store');
+  for (const [i, id] of ids.entries()) {
+    await button(page, `Ver Rareza ${i + 1}`).click();
+    await button(page, `Agregar $${(1000 + i * 100).toLocaleString('es-CL')}`).waitFor();
+    // The address names the product by its id as one escaped segment, as a reload would read it.
+    expect(new URL(page.url()).pathname).toBe(`/store/product/${encodeURIComponent(id)}`);
+    await button(page, 'Cerrar').click();
+    await page.waitForURL((u) => u.pathname === '/store');
+  }
+  expect((await preview.control.requests()).filter((r) => r.path.startsWith('/store/products/'))).toEqual([]);
   await page.context().close();
 });

@@ -4,8 +4,10 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Dimensions, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { authControllerProvider } from '@/features/auth/auth-providers';
+import { navigation } from '@/core/router/navigation';
 import { PromoBanner } from '@/features/home/components/promo-banner';
 import { HomeScreen } from '@/features/home/home-screen';
+import { HomeShell } from '@/features/home/home-shell';
 import { openExternalLink } from '@/platform/links/links';
 
 import { listProducts, type ProductQuery } from '../../server/catalogue/listing';
@@ -164,6 +166,30 @@ describe('automatic rotation', () => {
     advance(20000);
     expect(scrollTo).not.toHaveBeenCalled();
     expect(screen.queryByTestId('banner-dot-0')).toBeNull();
+  });
+
+  test('under a product page the carousel waits, and moves on again once the home page is back', async () => {
+    const app = await signedIn();
+    renderRouter(
+      {
+        _layout: () => <>{app.wrap(<Slot />)}</>,
+        '(shell)/_layout': HomeShell,
+        '(shell)/home': () => <PromoBanner />,
+        '(shell)/store/product/[id]': () => <Text>página producto</Text>,
+      },
+      { initialUrl: '/home' },
+    );
+    await screen.findByLabelText('Promoción 1 de 3');
+    act(() => navigation.push('/store/product/1'));
+    await screen.findByText('página producto');
+    advance(16000);
+    expect(scrollTo).not.toHaveBeenCalled();
+
+    act(() => navigation.pop());
+    await waitFor(() => expect(screen.queryByText('página producto')).toBeNull());
+    expect(shownPage()).toBe(1);
+    advance(5600);
+    expect(shownPage()).toBe(2);
   });
 
   test('leaving the screen stops the rotation and leaves no timer behind', async () => {

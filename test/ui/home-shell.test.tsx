@@ -1,15 +1,20 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { router, Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { UserAvatar } from '@/components/user-avatar';
+import { navigation } from '@/core/router/navigation';
 import { RootNavigator } from '@/core/router/root-navigator';
+import { productRoute } from '@/core/router/routes';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { cartControllerProvider } from '@/features/cart/cart-controller';
 import { AppDrawer } from '@/features/home/app-drawer';
+import { HomeScreen } from '@/features/home/home-screen';
 import { HomeShell, _indexFor } from '@/features/home/home-shell';
+import { ProductDetailScreen } from '@/features/product/product-detail-screen';
+import { StoreScreen } from '@/features/store/store-screen';
 import { userControllerProvider } from '@/features/user/user-providers';
 import { Product } from '@/models/product';
 import { UserProfile } from '@/models/user-profile';
@@ -100,6 +105,146 @@ describe('HomeShell', () => {
     expect(await screen.findByText('página product')).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Tienda' })).toBeSelected();
   });
+});
+
+/** The shell with its real pages: the home page, the store and the product page. */
+function shellRoutes(app: TestApp) {
+  return {
+    _layout: () => app.wrap(<RootNavigator />),
+    index: page('splash'),
+    login: page('login'),
+    '(shell)/_layout': HomeShell,
+    '(shell)/home': HomeScreen,
+    '(shell)/store/index': StoreScreen,
+    '(shell)/store/product/[id]': ProductDetailScreen,
+    '(shell)/cart': page('cart'),
+    '(shell)/chat': page('chat'),
+  };
+}
+
+function seededProduct(app: TestApp, prefix: string): { id: number; name: string } {
+  const found = [...app.demo.state.catalogue.products.values()].find((p) => p.name.startsWith(prefix));
+  if (!found) throw new Error(`no seeded product ${prefix}`);
+  return found;
+}
+
+const requestsTo = (app: TestApp, test: (path: string) => boolean) =>
+  app.demo.state.requests.filter((r) => r.method === 'GET' && test(r.path)).map((r) => r.path);
+const listings = (app: TestApp) => requestsTo(app, (p) => p === '/store/products');
+const productLookups = (app: TestApp) => requestsTo(app, (p) => p.startsWith('/store/products/'));
+const cards = () => screen.queryAllByTestId(/^product-card-/);
+const searchField = () => screen.getByLabelText('Buscar productos...');
+
+/** Scrolls the store's grid to its end, which asks for the next page. */
+function scrollGridToEnd(): void {
+  fireEvent.scroll(screen.getByTestId('store-grid'), {
+    nativeEvent: { contentOffset: { x: 0, y: 1300 }, contentSize: { width: 390, height: 2000 }, layoutMeasurement: { width: 390, height: 700 } },
+  });
+}
+
+/** The store searched for "pan" with both pages of results loaded (22 products). */
+async function storeWithTwoPages(app: TestApp): Promise<void> {
+  renderRouter(shellRoutes(app), { initialUrl: '/store' });
+  await waitFor(() => expect(cards()).toHaveLength(20));
+  fireEvent.changeText(searchField(), 'pan');
+  await waitFor(() => expect(listings(app)).toHaveLength(2));
+  await waitFor(() => expect(screen.queryByRole('button', { name: /^Ver Leche/ })).toBeNull());
+  scrollGridToEnd();
+  await waitFor(() => expect(cards()).toHaveLength(22));
+  expect(listings(app)).toHaveLength(3);
+}
+
+async function openAndClose(name: RegExp): Promise<void> {
+  const card = screen.getAllByRole('button', { name })[0];
+  const product = (card.props.accessibilityLabel as string).replace(/^Ver /, '');
+  fireEvent.press(card);
+  expect(await screen.findByRole('button', { name: /^Agregar / })).toBeOnTheScreen();
+  expect(screen.getAllByText(product).length).toBeGreaterThan(0);
+  fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull());
+}
+
+describe('pages under a product page', () => {
+  test('the store comes back as it was left: search text, both pages, no new request', async () => {
+    const app = await signedIn();
+    await storeWithTwoPages(app);
+    const shownBefore = cards().map((c) => c.props.testID as string);
+
+    await openAndClose(/^Ver Pan/);
+    expect(screen).toHavePathname('/store');
+    expect(searchField().props.value).toBe('pan');
+    expect(cards().map((c) => c.props.testID as string)).toEqual(shownBefore);
+    expect(listings(app)).toHaveLength(3);
+    // The card handed its product over: the page asked nothing either.
+    expect(productLookups(app)).toEqual([]);
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  test('the home page comes back without fetching its three rows again', async () => {
+    const app = await signedIn();
+    renderRouter(shellRoutes(app), { initialUrl: '/home' });
+    await waitFor(() => expect(listings(app)).toHaveLength(3));
+    await waitFor(() => expect(within(screen.getByTestId('home-offers')).queryAllByTestId(/^product-card-/).length).toBeGreaterThan(0));
+    const offer = within(screen.getByTestId('home-offers')).getAllByRole('button', { name: /^Ver / })[0];
+    fireEvent.press(offer);
+    expect(await screen.findByRole('button', { name: /^Agregar / })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull());
+    expect(screen).toHavePathname('/home');
+    expect(within(screen.getByTestId('home-offers')).queryAllByTestId(/^product-card-/).length).toBeGreaterThan(0);
+    expect(listings(app)).toHaveLength(3);
+    expect(productLookups(app)).toEqual([]);
+  });
+
+  test('a tab replaces the whole location: the product page and the page under it close', async () => {
+    const app = await signedIn();
+    await storeWithTwoPages(app);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Ver Pan/ })[0]);
+    await screen.findByRole('button', { name: 'Cerrar' });
+    expect(router.canGoBack()).toBe(true);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Inicio' }));
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Inicio' })).toBeSelected();
+    expect(router.canGoBack()).toBe(false);
+    expect(screen.queryByTestId('store-grid')).toBeNull();
+  });
+
+  test('"Tienda" on the product page goes back to the store as it was, with nothing left to go back to', async () => {
+    const app = await signedIn();
+    await storeWithTwoPages(app);
+    fireEvent.press(screen.getAllByRole('button', { name: /^Ver Pan/ })[0]);
+    await screen.findByRole('button', { name: 'Cerrar' });
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Tienda' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull());
+    expect(screen).toHavePathname('/store');
+    expect(searchField().props.value).toBe('pan');
+    expect(cards()).toHaveLength(22);
+    expect(listings(app)).toHaveLength(3);
+    expect(router.canGoBack()).toBe(false);
+  });
+});
+
+test.each([
+  ['over the store', (app: TestApp) => ({ initialUrl: '/store', open: seededProduct(app, 'Leche entera') })],
+  ['opened by a link itself', (app: TestApp) => ({ initialUrl: productRoute(String(seededProduct(app, 'Leche entera').id)), open: null })],
+])('a link to another product while a product page is open %s shows that product afresh', async (_name, setup) => {
+  const app = await signedIn();
+  const { initialUrl, open } = setup(app);
+  renderRouter(shellRoutes(app), { initialUrl });
+  if (open !== null) fireEvent.press(await screen.findByRole('button', { name: `Ver ${open.name}` }));
+  expect(await screen.findByRole('button', { name: /^Agregar / })).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Aumentar cantidad' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Aumentar cantidad' }));
+
+  const other = seededProduct(app, 'Agua mineral sin gas');
+  act(() => navigation.go(productRoute(String(other.id))));
+  expect(await screen.findByRole('button', { name: 'Agregar $900' })).toBeOnTheScreen();
+  expect(screen.getAllByText(other.name).length).toBeGreaterThan(0);
+  expect(screen.queryByText(/Leche entera/)).toBeNull();
+  expect(router.canGoBack()).toBe(false);
 });
 
 describe('AppDrawer', () => {

@@ -3,12 +3,16 @@ import { router, Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { navigation } from '@/core/router/navigation';
+import { clearExtras, navigation, usePathParam } from '@/core/router/navigation';
 import { RootNavigator } from '@/core/router/root-navigator';
+import { productRoute } from '@/core/router/routes';
 import { authControllerProvider } from '@/features/auth/auth-providers';
+import { HomeShell } from '@/features/home/home-shell';
 import { NotFoundScreen } from '@/features/not-found/not-found-screen';
 import { OrderDetailRoute } from '@/features/orders/order-detail-route';
+import { ProductDetailScreen } from '@/features/product/product-detail-screen';
 import { SplashScreen } from '@/features/splash/splash-screen';
+import { StoreScreen } from '@/features/store/store-screen';
 
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
@@ -118,5 +122,95 @@ describe('access rules on real navigation', () => {
     expect(await screen.findByText('No encontramos lo que buscabas.')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Ir al inicio'));
     expect(await screen.findByText('página home')).toBeOnTheScreen();
+  });
+});
+
+describe('product pages of ids that are not plain words', () => {
+  const IDS = ['a/b', 'x?y', '50%', '#1', '%41', 'ñandú 1'];
+  const productJson = (id: string, i: number) => ({ id, name: `Rareza ${i + 1}`, price: 1000 + i * 100, stock: 5 });
+
+  /** The product page, with the id it was opened for written above it. */
+  function ProductPage() {
+    return (
+      <>
+        <Text>{`id: ${usePathParam('id')}`}</Text>
+        <ProductDetailScreen />
+      </>
+    );
+  }
+
+  function shellRoutes(app: TestApp) {
+    return {
+      _layout: () => app.wrap(<RootNavigator />),
+      index: SplashScreen,
+      login: page('login'),
+      '(shell)/_layout': HomeShell,
+      '(shell)/home': page('home'),
+      '(shell)/store/index': StoreScreen,
+      '(shell)/store/product/[id]': ProductPage,
+    };
+  }
+
+  /** Signed in before the first page, so the router stays where it starts. */
+  async function signedIn(): Promise<TestApp> {
+    const app = await createTestApp();
+    await app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123');
+    return app;
+  }
+
+  /** The paths of the product lookups the app sent, as they left it. */
+  function watchLookups(app: TestApp): () => string[] {
+    const fetch = jest.spyOn(app.demo.app, 'fetch');
+    return () =>
+      fetch.mock.calls.map(([request]) => new URL(request.url).pathname).filter((path) => path.startsWith('/api/store/products/'));
+  }
+
+  // A page opened earlier leaves the product it was handed; each case starts without one.
+  beforeEach(() => clearExtras());
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each(IDS.map((id, i) => [id, i] as const))('%s opens its own page from the store grid and back', async (id, i) => {
+    const app = await signedIn();
+    const products = IDS.map(productJson);
+    await app.control('POST', '/__demo/faults', {
+      method: 'GET',
+      path: '/store/products',
+      status: 200,
+      body: { data: products, meta: { page: 1, totalPages: 1, total: products.length, limit: 20 } },
+    });
+    const lookups = watchLookups(app);
+    renderRouter(shellRoutes(app), { initialUrl: '/store' });
+    fireEvent.press(await screen.findByRole('button', { name: `Ver Rareza ${i + 1}` }));
+    expect(await screen.findByRole('button', { name: `Agregar $${(1000 + i * 100).toLocaleString('es-CL')}` })).toBeOnTheScreen();
+    expect(screen.getByText(`id: ${id}`)).toBeOnTheScreen();
+    expect(router.canGoBack()).toBe(true);
+    // The card handed its own product to the page under the escaped id: nothing was asked.
+    expect(lookups()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull());
+    expect(screen).toHavePathname('/store');
+  });
+
+  test.each(IDS.map((id, i) => [id, i] as const))('%s opened as a link asks the server for that id once', async (id, i) => {
+    const app = await signedIn();
+    // The demo shop's ids are plain numbers: this one lives only in the answer given here.
+    await app.control('POST', '/__demo/faults', { method: 'GET', path: '/store/products/*', status: 200, body: productJson(id, i), times: 1 });
+    const lookups = watchLookups(app);
+    renderRouter(shellRoutes(app), { initialUrl: productRoute(id) });
+    expect(await screen.findByRole('button', { name: /^Agregar / })).toBeOnTheScreen();
+    expect(screen.getAllByText(`Rareza ${i + 1}`).length).toBeGreaterThan(0);
+    expect(screen.getByText(`id: ${id}`)).toBeOnTheScreen();
+    expect(lookups()).toEqual([`/api/store/products/${encodeURIComponent(id)}`]);
+  });
+
+  test('the route of a product is its id as one escaped path segment', () => {
+    expect(IDS.map(productRoute)).toEqual([
+      '/store/product/a%2Fb',
+      '/store/product/x%3Fy',
+      '/store/product/50%25',
+      '/store/product/%231',
+      '/store/product/%2541',
+      '/store/product/%C3%B1and%C3%BA%201',
+    ]);
   });
 });

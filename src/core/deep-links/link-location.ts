@@ -1,16 +1,10 @@
+import { decodeSegment } from '@/core/router/routes';
+
 const LINK = /^([a-zA-Z][a-zA-Z0-9+.-]*):(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#.*)?$/;
 
 function decode(text: string): string {
   try {
     return decodeURIComponent(text.replace(/\+/g, ' '));
-  } catch {
-    return text;
-  }
-}
-
-function decodeSegment(text: string): string {
-  try {
-    return decodeURIComponent(text);
   } catch {
     return text;
   }

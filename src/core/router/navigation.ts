@@ -1,16 +1,49 @@
-import { router, usePathname } from 'expo-router';
+import { router, usePathname, useRoute } from 'expo-router';
 import { useState } from 'react';
+
+import { decodeSegment } from './routes';
 
 /**
  * Route parameters are text only, so an extra value (a product, an order record) handed to a
- * pushed page waits here under the page's path until the page reads it. Every navigation to a
- * path without an extra value clears the one waiting there.
+ * pushed page waits here under the page's location until the page reads it. Every navigation to
+ * a location without an extra value clears the one waiting there.
  */
 const extras = new Map<string, unknown>();
 
-function pathOnly(location: string): string {
-  const q = location.indexOf('?');
-  return q < 0 ? location : location.slice(0, q);
+/**
+ * One spelling per location: the path without its query, every segment escaped the same way, so
+ * "/store/product/a:b" and "/store/product/a%3Ab" wait in the same place.
+ */
+function extraKey(location: string): string {
+  const q = location.search(/[?#]/);
+  const path = q < 0 ? location : location.slice(0, q);
+  return path
+    .split('/')
+    .map((segment) => encodeURIComponent(decodeSegment(segment)))
+    .join('/');
+}
+
+/** The page history of the home shell, while one of its pages is shown. */
+export interface ShellPages {
+  isFocused(): boolean;
+  getState(): { routes: readonly unknown[] } | undefined;
+}
+
+let shell: ShellPages | null = null;
+
+/** The shown page of the shell lends its page history, so that "go" can see what it covers. */
+export function attachShell(pages: ShellPages): () => void {
+  shell = pages;
+  return () => {
+    if (shell === pages) shell = null;
+  };
+}
+
+/** How many pages are pushed inside the shell above its first (a product over the store); -1 outside it. */
+function pagesPushedInShell(): number {
+  if (shell === null || !shell.isFocused()) return -1;
+  const routes = shell.getState()?.routes;
+  return routes === undefined ? -1 : routes.length - 1;
 }
 
 export interface Navigation {
@@ -25,12 +58,20 @@ export interface Navigation {
 
 export const navigation: Navigation = {
   go(location) {
-    extras.delete(pathOnly(location));
-    router.replace(location);
+    extras.delete(extraKey(location));
+    const pushed = pagesPushedInShell();
+    if (pushed < 0) {
+      router.replace(location);
+      return;
+    }
+    // Inside the shell "go" replaces the whole location: the pages pushed there close with it,
+    // and a page already at its foot (the store under a product) is kept as it was.
+    if (pushed > 0) router.dismiss(pushed);
+    router.dismissTo(location);
   },
   push(location, extra) {
-    if (extra === undefined) extras.delete(pathOnly(location));
-    else extras.set(pathOnly(location), extra);
+    if (extra === undefined) extras.delete(extraKey(location));
+    else extras.set(extraKey(location), extra);
     router.push(location);
   },
   pop() {
@@ -44,14 +85,31 @@ export function useNavigation(): Navigation {
   return navigation;
 }
 
-/** The extra value pushed with this page when it passes `accept`, else null; read once. */
-export function useExtra<T>(accept: (value: unknown) => value is T): T | null {
-  const path = usePathname();
+/**
+ * The extra value pushed with this page when it passes `accept`, else null; read once. A page
+ * whose location holds data passes it (built as it was pushed), since the router's pathname
+ * shows such values unescaped.
+ */
+export function useExtra<T>(accept: (value: unknown) => value is T, location?: string): T | null {
+  const pathname = usePathname();
+  const key = extraKey(location ?? pathname);
   const [value] = useState(() => {
-    const v = extras.get(path);
+    const v = extras.get(key);
     return accept(v) ? v : null;
   });
   return value;
+}
+
+/**
+ * A path parameter of this page, as the router took it from the location: unescaped once.
+ * (`useLocalSearchParams` unescapes it a second time, which turns the id "%41" into "A".)
+ */
+export function usePathParam(name: string): string {
+  const params = useRoute().params as Record<string, unknown> | undefined;
+  const value = params?.[name];
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value) && typeof value[0] === 'string') return value[0];
+  return '';
 }
 
 /** For tests: forget every waiting extra value. */

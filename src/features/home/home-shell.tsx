@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Slot, usePathname } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { Stack, usePathname } from 'expo-router';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useToastClearance } from '@/components/toast';
 import { useWatch } from '@/core/registry';
-import { navigation } from '@/core/router/navigation';
+import { navigation, type ShellPages } from '@/core/router/navigation';
+import { ShellPage } from '@/core/router/page-shown';
 import { AppColors } from '@/core/theme/colors';
 import { cartCountProvider } from '@/features/cart/cart-controller';
 
@@ -79,6 +80,14 @@ function NavButton({ item, selected, badge, onPress }: { item: _NavItem; selecte
 
 NavButton.displayName = '_NavButton';
 
+const SHELL_PAGES = { headerShown: false, contentStyle: { backgroundColor: AppColors.background } };
+
+// A pushed page (a product) covers the page it was opened from; that page stays alive beneath,
+// with its search, loaded pages and scroll position, until the customer comes back to it.
+const shellPage = ({ navigation, children }: { navigation: ShellPages; children: ReactElement }) => (
+  <ShellPage navigation={navigation}>{children}</ShellPage>
+);
+
 /** The frame of the four main tabs: the routed page with a floating bottom navigation. */
 export function HomeShell() {
   const location = usePathname();
@@ -91,7 +100,7 @@ export function HomeShell() {
   return (
     <View style={styles.page}>
       <View style={styles.content}>
-        <Slot />
+        <Stack screenOptions={SHELL_PAGES} screenLayout={shellPage} />
       </View>
       <View
         style={[styles.bar, { marginBottom: 12 + insets.bottom }]}

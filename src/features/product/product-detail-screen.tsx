@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useLocalSearchParams } from 'expo-router';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -26,7 +25,8 @@ import { QuantitySelector } from '@/components/quantity-selector';
 import { showToast } from '@/components/toast';
 import { formatPrice } from '@/core/format/money';
 import { useRead, useRegistry } from '@/core/registry';
-import { navigation, useExtra } from '@/core/router/navigation';
+import { navigation, useExtra, usePathParam } from '@/core/router/navigation';
+import { productRoute } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { AppColors } from '@/core/theme/colors';
 import { cartControllerProvider } from '@/features/cart/cart-controller';
@@ -53,9 +53,14 @@ function tierRange(tier: PriceTier): string {
 
 /** The product page: the product handed over by the list that opened it, else fetched by id. */
 export function ProductDetailScreen() {
-  const params = useLocalSearchParams<{ id: string }>();
-  const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
-  const handed = useExtra(isProduct);
+  // The router has already unescaped the id's path segment; it is used as it arrives.
+  const id = usePathParam('id');
+  // A link to another product can reuse this page: that product starts afresh, like any visit.
+  return <ProductPage key={id} id={id} />;
+}
+
+function ProductPage({ id }: { id: string }) {
+  const handed = useExtra(isProduct, productRoute(id));
   const registry = useRegistry();
   const queryClient = useQueryClient();
   const byId = productByIdProvider(registry, id);

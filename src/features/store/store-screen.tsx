@@ -22,6 +22,7 @@ import { AppTextButton, PrimaryButton } from '@/components/form/app-buttons';
 import { ProductCard } from '@/components/product-card';
 import { useRead, useRegistry, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
+import { productRoute } from '@/core/router/routes';
 import { AppColors } from '@/core/theme/colors';
 import { AppDrawer } from '@/features/home/app-drawer';
 import type { Product, StoreCategory, StoreListState } from '@/models/product';
@@ -51,7 +52,7 @@ function chipsOf(categories: readonly StoreCategory[]): _ChipData[] {
 
 function openProduct(product: Product): void {
   // The detail page shows the product handed to it at once, without asking the server.
-  navigation.push(`/store/product/${product.id}`, product);
+  navigation.push(productRoute(product.id), product);
 }
 
 const keyOf = (product: Product) => product.id;

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } fr
 
 import { ProductCard } from '@/components/product-card';
 import { navigation } from '@/core/router/navigation';
+import { productRoute } from '@/core/router/routes';
 import { AppColors } from '@/core/theme/colors';
 import type { Product } from '@/models/product';
 
@@ -20,7 +21,7 @@ export interface HorizontalProductsProps {
 
 function openProduct(product: Product): void {
   // The detail page shows the product handed to it at once, without asking the server.
-  navigation.push(`/store/product/${product.id}`, product);
+  navigation.push(productRoute(product.id), product);
 }
 
 const keyOf = (product: Product) => product.id;

@@ -21,6 +21,7 @@ import {
 import { settingsProvider } from '@/core/providers';
 import { useRead, useRegistry } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
+import { usePageShown } from '@/core/router/page-shown';
 import { AppColors } from '@/core/theme/colors';
 import { homeBannersProvider } from '@/features/store/store-providers';
 import type { HomeBanner } from '@/models/banner';
@@ -245,6 +246,12 @@ export function PromoBanner() {
   const pager = useRef<ScrollView>(null);
   const [offset] = useState(() => new Animated.Value(0));
   const onScreen = useRef(false);
+  // Under a product page the home page stays mounted but hidden: the carousel waits meanwhile.
+  const pageShown = usePageShown();
+  const visible = useRef(pageShown);
+  useEffect(() => {
+    visible.current = pageShown;
+  }, [pageShown]);
 
   const banners = query.data ?? NO_BANNERS;
   const count = banners.length;
@@ -264,7 +271,7 @@ export function PromoBanner() {
     () =>
       _restartAutoRotate(count, () => {
         const view = pager.current;
-        if (!onScreen.current || view === null) return;
+        if (!onScreen.current || !visible.current || view === null) return;
         const target = (shown + 1) % count;
         offset.setValue(shown * pageWidth);
         const follow = offset.addListener(({ value }) => view.scrollTo({ x: value, animated: false }));
