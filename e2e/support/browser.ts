@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { checkAccessibilityNow, watchAccessibility } from './a11y';
+
 /** Chromium from CHROMIUM_PATH, or the first one on PATH. Missing is a failure, never a skip. */
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -36,6 +38,13 @@ export async function launchBrowser(): Promise<Browser> {
 /** A small Android phone's page. */
 export async function phonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-CL', deviceScaleFactor: 1 });
+  await watchAccessibility(context);
+  // The screens a test ends on are checked too, before their pages go away.
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    await Promise.all(context.pages().map((p) => checkAccessibilityNow(p).catch(() => undefined)));
+    return close(options);
+  };
   return context.newPage();
 }
 
@@ -44,5 +53,6 @@ const artefacts = path.resolve('test-results', 'screenshots');
 /** Keeps a screenshot as a test artefact. */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(artefacts, { recursive: true });
+  await checkAccessibilityNow(page);
   await page.screenshot({ path: path.join(artefacts, `${name}.png`) });
 }

@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { AXE_TAGS, DISABLED_RULES, isSpecifiedContrast } from './a11y-rules';
+
+/**
+ * Accessibility check of every screen a browser test visits. axe-core is injected into each page
+ * and runs whenever the page has settled after a change (a new route, a dialog, a sheet, the side
+ * menu): what it finds is sent back here and fails the test that showed it (see a11y-setup.ts).
+ */
+
+export interface Finding {
+  rule: string;
+  help: string;
+  element: string;
+  html: string;
+  screen: string;
+}
+
+interface AxeNodeReport {
+  target: string;
+  html: string;
+  fg?: string;
+  bg?: string;
+}
+
+interface AxeReport {
+  screen: string;
+  violations: { id: string; help: string; nodes: AxeNodeReport[] }[];
+}
+
+const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+let current: Finding[] = [];
+const seen = new Set<string>();
+
+/** What the pages of the running test reported; emptied for the next test. */
+export function takeFindings(): Finding[] {
+  const out = current;
+  current = [];
+  seen.clear();
+  return out;
+}
+
+function record(report: AxeReport): void {
+  for (const v of report.violations) {
+    for (const node of v.nodes) {
+      if (v.id === 'color-contrast' && isSpecifiedContrast(node.fg, node.bg)) continue;
+      const key = `${report.screen}|${v.id}|${node.target}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      current.push({ rule: v.id, help: v.help, element: node.target, html: node.html.slice(0, 200), screen: report.screen });
+    }
+  }
+}
+
+// The in-page part, read as text so that no test transform touches what the browser runs.
+const watcherSource = fs.readFileSync(path.join(__dirname, 'a11y-watcher.js'), 'utf8');
+
+/** Adds the check to every page of a context; the browser tests get it through `phonePage`. */
+export async function watchAccessibility(context: BrowserContext): Promise<void> {
+  await context.exposeFunction('__tovaluA11yReport', async (json: string) => record(JSON.parse(json) as AxeReport));
+  await context.addInitScript({ content: axeSource });
+  const config = JSON.stringify({ tags: AXE_TAGS, disabled: DISABLED_RULES.map((r) => r.id) });
+  await context.addInitScript({ content: watcherSource.replace('__CONFIG__', config) });
+}
+
+/** Checks the page as it is now and waits for the answer (used where a test keeps a screenshot). */
+export async function checkAccessibilityNow(page: Page): Promise<void> {
+  if (page.isClosed()) return;
+  // A string, not a function: the test transform would rewrite a function for the page.
+  await page.evaluate('window.__tovaluA11yCheck ? window.__tovaluA11yCheck() : undefined');
+}
+
+export function describeFindings(findings: Finding[]): string {
+  return findings.map((f) => `- [${f.rule}] ${f.help}\n    pantalla: ${f.screen}\n    elemento: ${f.element}\n    ${f.html}`).join('\n');
+}
