@@ -142,7 +142,9 @@ test('the contact page shows the shop\'s phone, e-mail and address, and opens th
   await keepScreenshot(page, 'contact');
 
   // No network here: WhatsApp's page is played by the test.
-  await page.context().route('https://wa.me/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>WhatsApp</p>' }));
+  await page.context().route('https://wa.me/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html lang="es"><title>WhatsApp</title><p>WhatsApp</p></html>' }),
+  );
   const [chat] = await Promise.all([page.waitForEvent('popup'), button(page, 'Escríbenos por WhatsApp').click()]);
   await chat.waitForLoadState();
   expect(chat.url()).toBe('https://wa.me/56955550101?text=Hola%20Tovalu%20%F0%9F%91%8B%20Tengo%20una%20consulta%20sobre%20mi%20pedido.');

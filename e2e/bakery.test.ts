@@ -43,7 +43,7 @@ test('a per-kilogram good with notes and a per-unit good, changed in "Mi encargo
   await button(page, /^Agregar al encargo · \$/).click();
   await keepScreenshot(page, 'bakery');
 
-  await button(page, /^Ver mi encargo/).click();
+  await button(page, /Ver mi encargo/).click();
   await waitForPath(page, '/bakery/cart');
   await shown(page, 'Bien doradas').waitFor();
   const before = await visible(page.getByLabel(/^Subtotal \$/)).getAttribute('aria-label');
@@ -54,6 +54,12 @@ test('a per-kilogram good with notes and a per-unit good, changed in "Mi encargo
   await button(page, 'CONTINUAR').click();
   await waitForPath(page, '/bakery/checkout');
   await visible(page.getByRole('radio', { name: /^Retiro en tienda/ })).click();
+  // Today at 08:00 the 12 hours ahead leave no slot: the page says so, and another day is chosen.
+  await button(page, /^Fecha del encargo: /).click();
+  await dayCell(page, now).click();
+  await visible(page.getByTestId('react-native-paper-dates-save')).click();
+  await shown(page, 'No hay horarios disponibles para esta fecha. Elige otro día.').waitFor();
+  await keepScreenshot(page, 'bakery-checkout-no-slots');
   await button(page, /^Fecha del encargo: /).click();
   await dayCell(page, tomorrow).click();
   await visible(page.getByTestId('react-native-paper-dates-save')).click();
@@ -104,6 +110,6 @@ test('the sheet closes when its handle is dragged down with the mouse, and adds 
   await page.mouse.up();
 
   await add.waitFor({ state: 'hidden' });
-  expect(await page.getByRole('button', { name: /^Ver mi encargo/ }).count()).toBe(0);
+  expect(await page.getByRole('button', { name: /Ver mi encargo/ }).count()).toBe(0);
   await page.context().close();
 });

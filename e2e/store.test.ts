@@ -1,8 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { startPreview, type Preview } from './support/preview';
-import { button, shown, signIn } from './support/session';
+import { button, shown, signIn, visible } from './support/session';
 
 jest.setTimeout(120_000);
 
@@ -19,6 +19,9 @@ async function signedIn(path = '/home'): Promise<Page> {
   if (path !== '/home') await page.getByRole('tab', { name: path === '/store' ? 'Tienda' : 'Carrito' }).click();
   return page;
 }
+
+/** The product cards on screen, in order. */
+const productCards = (page: Page) => page.getByTestId(/^product-card-/).filter({ visible: true });
 
 /** Scrolls the store's grid down, as a finger would, until the end of the catalogue shows. */
 async function scrollToCatalogueEnd(page: Page): Promise<void> {
@@ -37,7 +40,7 @@ test('the home screen shows the banners and the three rows', async () => {
   await shown(page, '¡PRODUCTOS NUEVOS!').waitFor();
   await shown(page, '⭐ DESTACADOS').waitFor();
   await page.getByLabel(/Promoción 1 de \d/).first().waitFor();
-  await page.getByRole('button', { name: /^Ver / }).first().waitFor();
+  await productCards(page).first().waitFor();
   await keepScreenshot(page, 'home');
   await page.context().close();
 });
@@ -46,16 +49,15 @@ test('searching "pan" lists matching products, and the catalogue pages until its
   const page = await signedIn('/store');
   await page.waitForURL((u) => u.pathname === '/store');
   await page.getByLabel('Buscar productos...').filter({ visible: true }).fill('pan');
-  await button(page, /^Ver Pan amasado/i).waitFor();
+  await button(page, /^Pan amasado/i).waitFor();
   // Products of the first catalogue page that do not match leave once the search answers.
-  await page.getByRole('button', { name: /^Ver Leche entera/ }).filter({ visible: true }).first().waitFor({ state: 'hidden' });
-  const names = await page.getByRole('button', { name: /^Ver / }).filter({ visible: true }).allTextContents();
-  expect(names.length).toBeGreaterThan(0);
+  await page.getByRole('button', { name: /^Leche entera/ }).filter({ visible: true }).first().waitFor({ state: 'hidden' });
+  expect(await productCards(page).count()).toBeGreaterThan(0);
   await keepScreenshot(page, 'store-search-pan');
 
   await page.getByLabel('Buscar productos...').filter({ visible: true }).fill('');
   // Until the cleared search reaches the list, the end in view would be that of "pan".
-  await button(page, /^Ver Leche entera/).waitFor();
+  await button(page, /^Leche entera/).waitFor();
   await scrollToCatalogueEnd(page);
   const pages = (await preview.control.requests()).filter((r) => r.path === '/store/products').length;
   expect(pages).toBeGreaterThanOrEqual(5);
@@ -72,7 +74,7 @@ test('adding from a card counts in the cart badge; the detail sets the quantity;
   await button(page, /^Añadir Agua mineral sin gas/).click();
   await page.getByRole('tab', { name: /Carrito, 1 en el carrito/ }).waitFor();
 
-  await button(page, /^Ver Agua mineral sin gas/).click();
+  await button(page, /^Agua mineral sin gas/).click();
   await page.waitForURL((u) => u.pathname.startsWith('/store/product/'));
   await keepScreenshot(page, 'product-detail-open');
   await button(page, 'Agregar $900').waitFor();
@@ -95,16 +97,21 @@ async function gridOffset(page: Page): Promise<number> {
   return page.getByTestId('store-grid').filter({ visible: true }).first().evaluate((grid) => grid.scrollTop);
 }
 
-/** The names of the product cards on screen, in order. */
+/** Which products the cards on screen show, in order. */
 async function cardNames(page: Page): Promise<string[]> {
-  return page.getByRole('button', { name: /^Ver / }).filter({ visible: true }).evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+  return productCards(page).evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid') ?? ''));
 }
 
-/** A card wholly between the top bar and the bottom navigation, so that clicking it scrolls nothing. */
-async function cardInView(page: Page): Promise<string> {
-  for (const card of await page.getByRole('button', { name: /^Ver / }).filter({ visible: true }).all()) {
+/**
+ * A card wholly between the top bar and the bottom navigation, so that clicking it scrolls
+ * nothing: its button (named by what it shows, the product's name first) and that name.
+ */
+async function cardInView(page: Page): Promise<{ open: Locator; name: string }> {
+  for (const card of await productCards(page).all()) {
     const box = await card.boundingBox();
-    if (box !== null && box.y > 200 && box.y + box.height < 680) return (await card.getAttribute('aria-label')) ?? '';
+    if (box === null || box.y <= 200 || box.y + box.height >= 680) continue;
+    const open = card.getByRole('button').first();
+    return { open, name: (await open.innerText()).split('\n')[0] };
   }
   throw new Error('no card wholly on screen');
 }
@@ -129,10 +136,11 @@ test('a product opened from a search comes back to the same search, pages and sc
   await keepScreenshot(page, 'store-before-product');
 
   const opened = await cardInView(page);
-  await button(page, opened).click();
+  expect(await opened.open.getAttribute('aria-label')).toBeNull();
+  await opened.open.click();
   await page.waitForURL((u) => u.pathname.startsWith('/store/product/'));
   await button(page, /^Agregar /).waitFor();
-  expect(await shown(page, opened.replace(/^Ver /, '')).isVisible()).toBe(true);
+  expect(await visible(page.getByRole('heading', { name: opened.name })).isVisible()).toBe(true);
   await button(page, 'Cerrar').click();
   await page.waitForURL((u) => u.pathname === '/store');
   await page.waitForTimeout(300);
@@ -149,17 +157,17 @@ test('a product opened from a search comes back to the same search, pages and sc
 test('a product opened from a home row comes back to the home page without fetching its rows again', async () => {
   const page = await signedIn();
   const offers = page.getByTestId('home-offers').filter({ visible: true });
-  await offers.getByRole('button', { name: /^Ver / }).first().waitFor();
+  await offers.getByTestId(/^product-card-/).first().waitFor();
   const before = await preview.control.requests();
   expect(before.filter((r) => r.path === '/store/products')).toHaveLength(3);
 
-  await offers.getByRole('button', { name: /^Ver / }).first().click();
+  await offers.getByTestId(/^product-card-/).first().getByRole('button').first().click();
   await page.waitForURL((u) => u.pathname.startsWith('/store/product/'));
   await button(page, /^Agregar /).waitFor();
   await button(page, 'Cerrar').click();
   await page.waitForURL((u) => u.pathname === '/home');
   await shown(page, '¡SUPER OFERTAS!').waitFor();
-  await offers.getByRole('button', { name: /^Ver / }).first().waitFor();
+  await offers.getByTestId(/^product-card-/).first().waitFor();
   await page.waitForTimeout(300);
   expect(await preview.control.requests()).toEqual(before);
   await page.context().close();
@@ -177,7 +185,7 @@ test('products whose ids hold "/", "?", "#" or "%" each open their own page', as
   });
   const page = await signedIn('/store');
   for (const [i, id] of ids.entries()) {
-    await button(page, `Ver Rareza ${i + 1}`).click();
+    await button(page, new RegExp(`^Rareza ${i + 1} `)).click();
     await button(page, `Agregar $${(1000 + i * 100).toLocaleString('es-CL')}`).waitFor();
     // The address names the product by its id as one escaped segment, as a reload would read it.
     expect(new URL(page.url()).pathname).toBe(`/store/product/${encodeURIComponent(id)}`);

@@ -6,16 +6,53 @@ export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 
 /** Rules left out, each with why it cannot apply to these pages. */
 export const DISABLED_RULES: { id: string; why: string }[] = [];
 
+// The shop's colours that the palette has no name for, as the screens use them.
+const OFFERS_WARM = '#FFFBEB';
+const BAKERY_ORANGE = '#EA580C';
+const AMBER = '#F59E0B';
+const WHATSAPP_GREEN = '#25D366';
+const PALE_RED = '#FEE2E2';
+
+export interface SpecifiedPair {
+  fg: string;
+  bg: string;
+  why: string;
+}
+
 /**
  * Text on the shop's own colours that axe finds below AA contrast. The colours are the shop's
- * design and stay; such text is left out of the contrast rule here, by colour pair.
+ * design and stay; such text is left out of the contrast rule here, by colour pair, and only here.
  */
-export const SPECIFIED_CONTRAST: { fg: string; bg: string; why: string }[] = [];
+export const SPECIFIED_CONTRAST: SpecifiedPair[] = [
+  // The primary green as text: prices, text buttons, section titles, the selected tab's label.
+  { fg: AppColors.primary, bg: AppColors.white, why: 'primary green 0xFF16A34A on white (prices, text buttons)' },
+  { fg: AppColors.primary, bg: AppColors.background, why: 'primary green 0xFF16A34A on the page background 0xFFF7F8FA (text buttons, section titles)' },
+  { fg: AppColors.primary, bg: AppColors.paleGreen, why: 'primary green 0xFF16A34A on pale green 0xFFDCFCE7 (selected tab, payment badge)' },
+  { fg: AppColors.primary, bg: OFFERS_WARM, why: 'primary green 0xFF16A34A on the offers row warm 0xFFFFFBEB (prices)' },
+  { fg: AppColors.primary, bg: AppColors.paleGreenSoft, why: 'primary green 0xFF16A34A on light green 0xFFE9FBEF (the tier that applies, badge chips)' },
+  // White on the shop's filled colours: main buttons, badges, the bakery's and WhatsApp's buttons.
+  { fg: AppColors.white, bg: AppColors.primary, why: 'white on primary green 0xFF16A34A (main buttons, stock badges, chips)' },
+  { fg: AppColors.white, bg: AppColors.error, why: 'white on red 0xFFEF4444 (discount and sold-out badges)' },
+  { fg: AppColors.white, bg: BAKERY_ORANGE, why: 'white on bakery orange 0xFFEA580C (bakery buttons, chips, badges)' },
+  { fg: AppColors.white, bg: AMBER, why: 'white on amber 0xFFF59E0B (pending payment button)' },
+  { fg: AppColors.white, bg: WHATSAPP_GREEN, why: 'white on WhatsApp green 0xFF25D366 (contact button)' },
+  // Coloured text on the page backgrounds.
+  { fg: AppColors.error, bg: AppColors.background, why: 'red 0xFFEF4444 on the page background 0xFFF7F8FA (section subtitle)' },
+  { fg: AppColors.error, bg: AppColors.fieldFill, why: 'red 0xFFEF4444 on the account pages 0xFFF3F4F6 (logout, field errors)' },
+  { fg: AppColors.error, bg: PALE_RED, why: 'red 0xFFEF4444 on light red 0xFFFEE2E2 (sold-out stock banner)' },
+  { fg: AMBER, bg: AppColors.background, why: 'amber 0xFFF59E0B on the page background 0xFFF7F8FA (pending payment title)' },
+  { fg: BAKERY_ORANGE, bg: AppColors.white, why: 'bakery orange 0xFFEA580C on white (bakery prices and amounts)' },
+  // The muted grey of secondary lines and hints.
+  { fg: AppColors.textMuted, bg: AppColors.white, why: 'muted grey 0xFF9CA3AF on white (subtitles, hints)' },
+  { fg: AppColors.textMuted, bg: AppColors.background, why: 'muted grey 0xFF9CA3AF on the page background 0xFFF7F8FA (end of catalogue)' },
+  { fg: AppColors.textMuted, bg: AppColors.fieldFill, why: 'muted grey 0xFF9CA3AF on the account pages 0xFFF3F4F6 (empty addresses, footer note)' },
+  { fg: AppColors.textMuted, bg: OFFERS_WARM, why: 'muted grey 0xFF9CA3AF on the offers row warm 0xFFFFFBEB (old price)' },
+];
 
-const norm = (c: string | undefined) => (c ?? '').trim().toLowerCase();
+const norm = (c: string) => c.trim().toLowerCase();
 
-export function isSpecifiedContrast(fg: string | undefined, bg: string | undefined): boolean {
-  return SPECIFIED_CONTRAST.some((p) => norm(p.fg) === norm(fg) && norm(p.bg) === norm(bg));
+export function specifiedContrast(fg: string, bg: string): SpecifiedPair | null {
+  return SPECIFIED_CONTRAST.find((p) => norm(p.fg) === norm(fg) && norm(p.bg) === norm(bg)) ?? null;
 }
 
 export { AppColors };

@@ -1,8 +1,9 @@
-import { describeFindings, takeFindings } from './a11y';
+import { describeFindings, takeFindings, takeSpecifiedContrast } from './a11y';
 
 // Every browser test fails on an accessibility violation of any screen it showed.
 beforeEach(() => {
   takeFindings();
+  takeSpecifiedContrast();
 });
 
 afterEach(() => {

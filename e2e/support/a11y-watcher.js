@@ -1,8 +1,15 @@
-// Runs inside the page under test, as written (no build step): waits until the document has been
-// quiet for a moment after a change, then asks axe about what is shown. One run at a time; a
-// change during a run schedules another.
+/* global __CONFIG__ */
+// Runs inside the page under test, as written (no build step): once the document has settled
+// after a change, asks axe about what is shown. Settled means no change for a moment and no
+// transition running (a fading dialog measured half-way would show colours nobody reads), with a
+// limit, since a loading placeholder may animate for as long as it is shown. One run at a time;
+// a change during a run schedules another.
 (function watchAccessibility(config) {
+  const QUIET_MS = 400;
+  const LONGEST_WAIT_MS = 2500;
   let timer = null;
+  let firstChange = 0;
+  let lastChange = 0;
   let running = null;
   let again = false;
 
@@ -11,6 +18,27 @@
       .filter((d) => d.getClientRects().length > 0)
       .map((d) => d.getAttribute('aria-label') || 'diálogo');
     return location.pathname + location.search + (dialogs.length ? ' + ' + dialogs.join(', ') : '');
+  }
+
+  function transitionRunning() {
+    if (typeof document.getAnimations !== 'function') return false;
+    return document.getAnimations().some((a) => {
+      const timing = a.effect && a.effect.getComputedTiming ? a.effect.getComputedTiming() : null;
+      return a.playState === 'running' && timing !== null && Number.isFinite(timing.endTime);
+    });
+  }
+
+  /** Resolves once the page has been quiet for a moment with no transition running, or at the limit. */
+  function settled() {
+    const start = Date.now();
+    return new Promise((resolve) => {
+      (function look() {
+        const now = Date.now();
+        const quiet = now - lastChange >= QUIET_MS && !transitionRunning();
+        if (quiet || now - start >= LONGEST_WAIT_MS) resolve();
+        else setTimeout(look, 100);
+      })();
+    });
   }
 
   function runOnce() {
@@ -26,7 +54,14 @@
           help: v.help,
           nodes: v.nodes.map((n) => {
             const data = (n.any[0] && n.any[0].data) || {};
-            return { target: n.target.map(String).join(' '), html: n.html, fg: data.fgColor, bg: data.bgColor };
+            return {
+              target: n.target.map(String).join(' '),
+              html: n.html,
+              fg: data.fgColor,
+              bg: data.bgColor,
+              ratio: data.contrastRatio,
+              expected: data.expectedContrastRatio,
+            };
           }),
         }));
         if (violations.length) return window.__tovaluA11yReport(JSON.stringify({ screen, violations }));
@@ -40,7 +75,7 @@
     }
     running = (function loop() {
       again = false;
-      return runOnce().then(() => (again ? loop() : undefined));
+      return runOnce().then(() => (again ? settled().then(loop) : undefined));
     })()
       .catch(() => undefined)
       .then(() => {
@@ -49,28 +84,38 @@
     return running;
   }
 
+  // Asked for by the test (a screenshot, the end of a test): waits for the page to settle first.
   window.__tovaluA11yCheck = function checkNow() {
     if (timer) clearTimeout(timer);
     timer = null;
-    return check();
+    firstChange = 0;
+    return settled().then(check);
   };
 
-  function schedule() {
+  function changed() {
+    const now = Date.now();
+    lastChange = now;
+    if (!firstChange) firstChange = now;
     if (timer) clearTimeout(timer);
+    // A page that never stops changing (a placeholder's sweep) is still looked at now and then.
+    const wait = Math.max(0, Math.min(QUIET_MS, firstChange + LONGEST_WAIT_MS - now));
     timer = setTimeout(() => {
       timer = null;
-      check();
-    }, 400);
+      firstChange = 0;
+      if (transitionRunning()) settled().then(check);
+      else check();
+    }, wait);
   }
 
   function start() {
-    new MutationObserver(schedule).observe(document.documentElement, {
+    new MutationObserver(changed).observe(document.documentElement, {
       subtree: true,
       childList: true,
+      characterData: true,
       attributes: true,
       attributeFilter: ['aria-hidden', 'style', 'role', 'class'],
     });
-    schedule();
+    changed();
   }
 
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { AXE_TAGS, DISABLED_RULES, isSpecifiedContrast } from './a11y-rules';
+import { AXE_TAGS, DISABLED_RULES, specifiedContrast } from './a11y-rules';
 
 /**
  * Accessibility check of every screen a browser test visits. axe-core is injected into each page
@@ -17,6 +17,10 @@ export interface Finding {
   element: string;
   html: string;
   screen: string;
+  /** For a contrast finding: text and background colours and the ratio against the one required. */
+  colours?: string;
+  /** For a contrast finding left out because the shop specifies that pair: which colours. */
+  specified?: string;
 }
 
 interface AxeNodeReport {
@@ -24,6 +28,8 @@ interface AxeNodeReport {
   html: string;
   fg?: string;
   bg?: string;
+  ratio?: number;
+  expected?: string;
 }
 
 interface AxeReport {
@@ -34,6 +40,7 @@ interface AxeReport {
 const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 let current: Finding[] = [];
+let leftOut: Finding[] = [];
 const seen = new Set<string>();
 
 /** What the pages of the running test reported; emptied for the next test. */
@@ -44,14 +51,29 @@ export function takeFindings(): Finding[] {
   return out;
 }
 
+/** The contrast findings of the running test that were left out as the shop's own colours. */
+export function takeSpecifiedContrast(): Finding[] {
+  const out = leftOut;
+  leftOut = [];
+  return out;
+}
+
 function record(report: AxeReport): void {
   for (const v of report.violations) {
     for (const node of v.nodes) {
-      if (v.id === 'color-contrast' && isSpecifiedContrast(node.fg, node.bg)) continue;
       const key = `${report.screen}|${v.id}|${node.target}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      current.push({ rule: v.id, help: v.help, element: node.target, html: node.html.slice(0, 200), screen: report.screen });
+      const finding: Finding = { rule: v.id, help: v.help, element: node.target, html: node.html.slice(0, 200), screen: report.screen };
+      if (v.id === 'color-contrast' && node.fg !== undefined && node.bg !== undefined) {
+        finding.colours = `${node.fg} sobre ${node.bg}: ${node.ratio ?? '?'}:1, se pide ${node.expected ?? '4.5:1'}`;
+        const pair = specifiedContrast(node.fg, node.bg);
+        if (pair !== null) {
+          leftOut.push({ ...finding, specified: pair.why });
+          continue;
+        }
+      }
+      current.push(finding);
     }
   }
 }
@@ -75,5 +97,10 @@ export async function checkAccessibilityNow(page: Page): Promise<void> {
 }
 
 export function describeFindings(findings: Finding[]): string {
-  return findings.map((f) => `- [${f.rule}] ${f.help}\n    pantalla: ${f.screen}\n    elemento: ${f.element}\n    ${f.html}`).join('\n');
+  return findings
+    .map((f) => {
+      const colours = f.colours ? `\n    colores: ${f.colours}` : '';
+      return `- [${f.rule}] ${f.help}\n    pantalla: ${f.screen}\n    elemento: ${f.element}${colours}\n    ${f.html}`;
+    })
+    .join('\n');
 }

@@ -10,6 +10,7 @@ import { cartControllerProvider } from '@/features/cart/cart-controller';
 import type { Product } from '@/models/product';
 
 import { AppBadge, BadgeVariant } from './app-badge';
+import { pictureBox, silentImage } from './picture-a11y';
 import { PriceText } from './price-text';
 import { QuantitySelector } from './quantity-selector';
 import { hideToast, showToast } from './toast';
@@ -86,6 +87,7 @@ function ProductPicture({ url }: { url: string | null }) {
         onLoad={() => setPhase('shown')}
         onError={() => setPhase('failed')}
         accessibilityIgnoresInvertColors
+        {...silentImage}
       />
       {phase === 'loading' ? <LoadingSweep /> : null}
     </>
@@ -148,24 +150,12 @@ export const ProductCard = memo(function ProductCard({ product, onTap, highlight
       testID={`product-card-${product.id}`}
       style={[styles.card, highlight ? styles.warm : styles.plain]}
     >
-      <Pressable onPress={tap} accessibilityRole="button" accessibilityLabel={`Ver ${product.name}`} style={styles.summary}>
-        <View style={styles.image}>
+      {/* Named by what it shows, in reading order: the name first, then the price and the
+          badges (drawn over the picture's corners but read after the texts). The picture is
+          left out: the name beside it says the same. */}
+      <Pressable onPress={tap} accessibilityRole="button" style={styles.summary}>
+        <View style={styles.image} {...pictureBox(null)}>
           <ProductPicture key={product.primaryImageUrl ?? ''} url={product.primaryImageUrl} />
-          {/* One row for both corners, so that on a narrow card they wrap instead of overlapping. */}
-          <View style={[styles.corners, { top: look.badgeInset, left: look.badgeInset, right: look.badgeInset }]}>
-            <View style={styles.corner}>
-              {soldOut ? (
-                <AppBadge label="Agotado" variant={BadgeVariant.soldOut} />
-              ) : (
-                <AppBadge label={`${stock} ${product.unitLabel}`} variant={BadgeVariant.stock} />
-              )}
-            </View>
-            {badge ? (
-              <View style={[styles.corner, styles.cornerRight]}>
-                <AppBadge label={badge.label} variant={badge.variant} />
-              </View>
-            ) : null}
-          </View>
         </View>
         <View style={look.texts}>
           <Text style={[styles.name, look.name]} numberOfLines={2} ellipsizeMode="tail">
@@ -173,6 +163,21 @@ export const ProductCard = memo(function ProductCard({ product, onTap, highlight
           </Text>
           {product.isSoldByPack ? <Text style={[styles.pack, look.pack]}>{product.equivLabel}</Text> : null}
           <PriceText price={product.displayPrice} oldPrice={product.displayOldPrice} fontSize={look.priceSize} />
+        </View>
+        {/* One row for both corners, so that on a narrow card they wrap instead of overlapping. */}
+        <View style={[styles.corners, { top: look.badgeInset, left: look.badgeInset, right: look.badgeInset }]}>
+          <View style={styles.corner}>
+            {soldOut ? (
+              <AppBadge label="Agotado" variant={BadgeVariant.soldOut} />
+            ) : (
+              <AppBadge label={`${stock} ${product.unitLabel}`} variant={BadgeVariant.stock} />
+            )}
+          </View>
+          {badge ? (
+            <View style={[styles.corner, styles.cornerRight]}>
+              <AppBadge label={badge.label} variant={badge.variant} />
+            </View>
+          ) : null}
         </View>
       </Pressable>
       {/* The controls keep every touch: a disabled button or the quantity in between must not
@@ -186,7 +191,7 @@ export const ProductCard = memo(function ProductCard({ product, onTap, highlight
           accessibilityRole="button"
           accessibilityLabel={soldOut ? `${product.name} agotado` : `Añadir ${product.name} al carrito`}
           accessibilityHint={inCart > 0 ? `${inCart} en el carrito` : undefined}
-          accessibilityState={{ disabled: soldOut }}
+          aria-disabled={soldOut}
           style={[styles.add, { height: look.buttonHeight }, soldOut ? styles.addSoldOut : styles.addActive]}
         >
           <MaterialIcons

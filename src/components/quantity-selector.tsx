@@ -33,7 +33,7 @@ function _SideBtn({
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
       style={[styles.side, { width: size, height: size }, !enabled && styles.sideDisabled]}
     >
       <MaterialIcons name={icon} size={18} color={AppColors.white} />
@@ -47,7 +47,8 @@ export function QuantitySelector({ value, max = null, onChanged, compact = false
   const canDecrease = value >= 2;
   const canIncrease = max === null || value < max;
   return (
-    <View style={[styles.row, { height }]}>
+    // The amount is named through its group: a label on the bare number would be lost in the browser.
+    <View style={[styles.row, { height }]} role="group" aria-label={`Cantidad: ${value}`}>
       <_SideBtn
         icon="remove"
         label="Disminuir cantidad"
@@ -58,7 +59,7 @@ export function QuantitySelector({ value, max = null, onChanged, compact = false
         }}
       />
       <View style={styles.valueField}>
-        <Text style={[styles.value, { fontSize: compact ? 13 : 15 }]} accessibilityLabel={`Cantidad: ${value}`}>
+        <Text style={[styles.value, { fontSize: compact ? 13 : 15 }]}>
           {value}
         </Text>
       </View>

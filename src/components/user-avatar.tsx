@@ -7,6 +7,8 @@ import { AppColors } from '@/core/theme/colors';
 import { userControllerProvider } from '@/features/user/user-providers';
 import type { UserProfile } from '@/models/user-profile';
 
+import { silentImage } from './picture-a11y';
+
 const SIZE = 40;
 
 function initialOf(name: string | null | undefined): string {
@@ -20,7 +22,7 @@ function bytesUri(bytes: Uint8Array): string {
 }
 
 /**
- * What fills the customer's circle: the photo picked on this phone, else the picture at the
+ * What fills the customer's circle (always inside a button that names it, so it says nothing itself): the photo picked on this phone, else the picture at the
  * profile's address, else the initial of the name on green ("?" without a name).
  */
 export function AvatarPicture({ profile, size, initialSize }: { profile: UserProfile | null; size: number; initialSize: number }) {
@@ -30,13 +32,13 @@ export function AvatarPicture({ profile, size, initialSize }: { profile: UserPro
   const box = { width: size, height: size, borderRadius: size / 2 };
 
   if (picked) {
-    return <Image testID="avatar-photo" source={{ uri: picked }} style={box} contentFit="cover" accessibilityIgnoresInvertColors />;
+    return <Image testID="avatar-photo" source={{ uri: picked }} style={box} contentFit="cover" accessibilityIgnoresInvertColors {...silentImage} />;
   }
   if (profile?.avatarUrl && failedUrl !== profile.avatarUrl) {
     const url = profile.avatarUrl;
     return (
       <View style={[box, styles.loading]}>
-        <Image testID="avatar-remote" source={{ uri: url }} style={box} contentFit="cover" cachePolicy="disk" onError={() => setFailedUrl(url)} />
+        <Image testID="avatar-remote" source={{ uri: url }} style={box} contentFit="cover" cachePolicy="disk" onError={() => setFailedUrl(url)} {...silentImage} />
       </View>
     );
   }

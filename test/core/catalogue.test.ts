@@ -142,9 +142,9 @@ describe('StoreCategory.fromJson', () => {
 });
 
 describe('HomeBanner.fromJson', () => {
-  test('keeps the picture and the link; any isActive is accepted', () => {
+  test('keeps the picture, the link and the title (the picture\'s text alternative); any isActive is accepted', () => {
     expect(HomeBanner.fromJson({ id: 'b1', imageUrl: 'https://x/b.png', linkUrl: '/sorteos', title: 'T', sortOrder: 2, isActive: 1 })).toEqual(
-      new HomeBanner('https://x/b.png', '/sorteos'),
+      new HomeBanner('https://x/b.png', '/sorteos', 'T'),
     );
     expect(HomeBanner.fromJson({ isActive: 'yes' })).toEqual(new HomeBanner('', null));
   });

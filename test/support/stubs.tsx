@@ -12,6 +12,6 @@ export function stubPage(name: string) {
  * a test can tell which icon a row shows, and the icon font's late load is no noise.
  */
 export function iconsAsText() {
-  const Icon = ({ name }: { name: string }) => <Text>{`icono ${name}`}</Text>;
+  const Icon = ({ name, 'aria-hidden': hidden }: { name: string; 'aria-hidden'?: boolean }) => <Text aria-hidden={hidden}>{`icono ${name}`}</Text>;
   return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
 }

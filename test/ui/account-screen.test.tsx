@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, screen, waitFor, within } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { View } from 'react-native';
@@ -13,6 +13,7 @@ import { authControllerProvider } from '@/features/auth/auth-providers';
 import { userControllerProvider } from '@/features/user/user-providers';
 import { FakeImagePicker } from '@/platform/image-picker/fake';
 
+import { buttonAround, spokenText } from '../support/spoken';
 import { stubPage as page } from '../support/stubs';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
@@ -67,6 +68,15 @@ async function openAccount(options: { signedIn?: boolean; from?: string } = {}):
 
 const topBarAvatar = () => within(screen.getByTestId('top-bar-avatar'));
 const photoButton = () => screen.getByRole('button', { name: 'Cambiar foto' });
+/** The photo circle under the button: drawn, but hidden from screen readers (the button names it). */
+const photo = () => {
+  const box = screen.getByTestId('account-photo', { includeHiddenElements: true });
+  return {
+    getByText: (text: string) => within(box).getByText(text, { includeHiddenElements: true }),
+    queryByText: (text: string) => within(box).queryByText(text, { includeHiddenElements: true }),
+    getByTestId: (id: string) => within(box).getByTestId(id, { includeHiddenElements: true }),
+  };
+};
 
 beforeEach(() => hideToast());
 
@@ -75,15 +85,19 @@ describe('account menu', () => {
     await openAccount();
     expect(screen.getByText('Camila Rojas')).toBeOnTheScreen();
     expect(screen.getByText('cliente@tovalu.cl')).toBeOnTheScreen();
-    expect(within(photoButton()).getByText('C')).toBeOnTheScreen();
-    expect(within(photoButton()).getByText('icono photo-camera')).toBeOnTheScreen();
+    expect(photo().getByText('C')).toBeOnTheScreen();
+    expect(photo().getByText('icono photo-camera')).toBeOnTheScreen();
     expect(screen.getByText('Toca la foto para cambiarla')).toBeOnTheScreen();
+    // A screen reader meets one button, "Cambiar foto", and neither the initial nor the camera.
+    expect(isHiddenFromAccessibility(photo().getByText('C'))).toBe(true);
+    expect(isHiddenFromAccessibility(photo().getByText('icono photo-camera'))).toBe(true);
+    expect(photoButton().props.accessibilityLabel).toBe('Cambiar foto');
   });
 
   test('without a profile the card reads "Tu cuenta" with "?" and no e-mail line', async () => {
     await openAccount({ signedIn: false });
     expect(screen.getByText('Tu cuenta')).toBeOnTheScreen();
-    expect(within(photoButton()).getByText('?')).toBeOnTheScreen();
+    expect(photo().getByText('?')).toBeOnTheScreen();
     expect(screen.queryByText(/@/)).toBeNull();
   });
 
@@ -96,9 +110,11 @@ describe('account menu', () => {
     ['Cambiar contraseña', '/account/password', null],
   ])('"%s" opens %s on top of the menu', async (title, path, subtitle) => {
     await openAccount();
-    const row = screen.getByRole('button', { name: title });
-    if (subtitle) expect(within(row).getByText(subtitle)).toBeOnTheScreen();
-    expect(within(row).getByText('icono chevron-right')).toBeOnTheScreen();
+    const row = buttonAround(screen.getByText(title));
+    // Named by what it shows, title then subtitle; its icons say nothing.
+    expect(row.props.accessibilityLabel).toBeUndefined();
+    expect(spokenText(row)).toBe(subtitle ? `${title} ${subtitle}` : title);
+    expect(within(row).getByText('icono chevron-right', { includeHiddenElements: true })).toBeOnTheScreen();
     fireEvent.press(row);
     await waitFor(() => expect(screen).toHavePathname(path));
     act(() => router.back());
@@ -107,7 +123,7 @@ describe('account menu', () => {
 
   test('"Ayuda y soporte" only tells that it is coming', async () => {
     await openAccount();
-    fireEvent.press(screen.getByRole('button', { name: 'Ayuda y soporte' }));
+    fireEvent.press(buttonAround(screen.getByText('Ayuda y soporte')));
     expect(currentToast()).toBe('Próximamente');
     expect(screen).toHavePathname('/account');
   });
@@ -144,9 +160,9 @@ describe('the photo', () => {
     picker.next = PHOTO;
     fireEvent.press(photoButton());
 
-    await waitFor(() => expect(within(photoButton()).getByTestId('avatar-photo')).toBeOnTheScreen());
+    await waitFor(() => expect(photo().getByTestId('avatar-photo')).toBeOnTheScreen());
     expect(topBarAvatar().getByTestId('avatar-photo')).toBeOnTheScreen();
-    expect(within(photoButton()).queryByText('C')).toBeNull();
+    expect(photo().queryByText('C')).toBeNull();
     expect(picker.requests).toEqual([{ maxWidth: 800, maxHeight: 800, quality: 85 }]);
     expect(app.registry.read(userControllerProvider).state?.avatarBytes).toBe(PHOTO.bytes);
     expect(currentToast()).toBe('Foto seleccionada (pendiente subir al backend cuando exista el endpoint)');
@@ -160,7 +176,7 @@ describe('the photo', () => {
     fireEvent.press(photoButton());
     await waitFor(() => expect(picker.requests).toHaveLength(1));
     await act(async () => undefined);
-    expect(within(photoButton()).getByText('C')).toBeOnTheScreen();
+    expect(photo().getByText('C')).toBeOnTheScreen();
     expect(currentToast()).toBeNull();
   });
 
@@ -169,6 +185,6 @@ describe('the photo', () => {
     picker.next = new Error('permiso denegado');
     fireEvent.press(photoButton());
     await waitFor(() => expect(currentToast()).toBe('No pudimos abrir la galería: Error: permiso denegado'));
-    expect(within(photoButton()).getByText('C')).toBeOnTheScreen();
+    expect(photo().getByText('C')).toBeOnTheScreen();
   });
 });

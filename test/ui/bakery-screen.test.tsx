@@ -13,15 +13,23 @@ import { BakeryScreen, BakeryTile } from '@/features/bakery/bakery-screen';
 import { BakeryCartItem } from '@/models/bakery-cart-item';
 import { BakeryProduct, PricingMode } from '@/models/bakery-product';
 
+import { spokenText } from '../support/spoken';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // The icon font loads after the first frame; its late update is noise here.
 jest.mock('@expo/vector-icons', () => {
   const { Text } = require('react-native');
-  const icon = ({ name }: { name: string }) => <Text>{`icono ${name}`}</Text>;
+  const icon = ({ name, 'aria-hidden': hidden }: { name: string; 'aria-hidden'?: boolean }) => <Text aria-hidden={hidden}>{`icono ${name}`}</Text>;
   return { MaterialIcons: icon, MaterialCommunityIcons: icon };
 });
+
+/** The bottom button to the order, named by what it shows: the count, "Ver mi encargo", the amount. */
+function viewOrder(count: number, total: string) {
+  const button = screen.getByRole('button', { name: /Ver mi encargo/ });
+  expect(spokenText(button)).toBe(`${count} Ver mi encargo ${total}`);
+  return button;
+}
 
 // From the seeded bakery: per kilogram at 3200 with 100 g a unit; per unit at 3490 taking notes.
 const MARRAQUETA = { id: '201', name: 'Marraqueta' };
@@ -67,6 +75,17 @@ describe('bakery screen', () => {
   });
 
   test.each([
+    [MARRAQUETA.id, 'Marraqueta Crujiente, recién salida del horno. $3.200 / kg ≈ 100 g por unidad'],
+    [AVE_PALTA.id, 'Sándwich ave palta En pan frica, con mayo casera. $3.490 / und'],
+  ])('tile %s reads what it shows, with the picture beside the name left out', async (id, spoken) => {
+    await openBakery(app);
+    const [main, add] = tile(id).getAllByRole('button');
+    expect(main.props.accessibilityLabel).toBeUndefined();
+    expect(spokenText(main)).toBe(spoken);
+    expect(add.props.accessibilityLabel).toMatch(/^Añadir .+ al encargo$/);
+  });
+
+  test.each([
     {
       product: AVE_PALTA,
       notes: '  sin mayo ',
@@ -101,7 +120,7 @@ describe('bakery screen', () => {
     expect(show).toHaveBeenCalledWith(`3 × ${product.name} agregado al encargo`, 1500);
     expect(screen.queryByTestId('add-to-order-sheet')).toBeNull();
     expect(tile(product.id).getByText('3 en encargo')).toBeTruthy();
-    expect(screen.getByRole('button', { name: `Ver mi encargo, 3 unidades, ${total}` })).toBeTruthy();
+    expect(viewOrder(3, total)).toBeTruthy();
   });
 
   test('every opening starts again at one unit and no notes', async () => {
@@ -122,7 +141,7 @@ describe('bakery screen', () => {
     ['Canapés', []],
   ])('the chip %s shows only its products', async (chip, names) => {
     await openBakery(app);
-    fireEvent.press(screen.getByRole('button', { name: chip }));
+    fireEvent.press(screen.getByRole('tab', { name: chip }));
     const shown = screen.queryAllByTestId(/^bakery-tile-/).map((t) => within(t).getAllByText(/./)[0].props.children as string);
     expect(shown).toEqual(names);
     expect(screen.queryByText('No hay productos en esta categoría todavía.') !== null).toBe(names.length === 0);
@@ -138,7 +157,7 @@ describe('bakery screen', () => {
     });
     expect(tile(AVE_PALTA.id).getByText('3 en encargo')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Mi encargo: 3 unidades' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Ver mi encargo, 3 unidades, $10.470' }));
+    fireEvent.press(viewOrder(3, '$10.470'));
     expect(await screen.findByText('Mi encargo')).toBeTruthy();
     act(() => cart.clear());
     fireEvent.press(screen.getByRole('button', { name: 'Ver productos' }));

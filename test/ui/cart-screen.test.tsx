@@ -53,7 +53,7 @@ const stepper = (product: Product, side: 'Aumentar' | 'Disminuir') => tile(produ
 function tileFigures(product: Product): [string, string, string] {
   const t = tile(product);
   const unit = t.getByText(/ c\/u$/).props.children as string;
-  const quantity = t.getByLabelText(/^Cantidad: /).props.children as number;
+  const quantity = within(t.getByLabelText(/^Cantidad: /)).getByText(/^\d+$/).props.children as number;
   const total = t.getAllByText(/^\$/).map((e) => e.props.children as string).find((text) => !text.endsWith(' c/u'));
   return [unit, String(quantity), total ?? ''];
 }

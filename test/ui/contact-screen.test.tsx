@@ -11,6 +11,7 @@ import { ContactScreen } from '@/features/contact/contact-screen';
 import { FakeClipboard } from '@/platform/clipboard/fake';
 import { FakeUrlLauncher } from '@/platform/url-launcher/fake';
 
+import { spokenText } from '../support/spoken';
 import { stubPage as page } from '../support/stubs';
 import { TEST_ORIGIN, createTestApp } from '../support/ui-harness';
 
@@ -80,8 +81,12 @@ describe('ContactScreen', () => {
 
   test('only the e-mail row is a button with a chevron; hours and address do nothing', async () => {
     const { launcher } = await openContact();
-    expect(within(screen.getByRole('button', { name: 'Correo electrónico' })).getByText('icono chevron-right')).toBeOnTheScreen();
-    expect(screen.getAllByText('icono chevron-right')).toHaveLength(1);
+    const email = screen.getByRole('button', { name: 'Correo electrónico' });
+    expect(within(email).getByText('icono chevron-right', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getAllByText('icono chevron-right', { includeHiddenElements: true })).toHaveLength(1);
+    // Read as it shows, title then address; its icons say nothing.
+    expect(email.props.accessibilityLabel).toBeUndefined();
+    expect(spokenText(email)).toBe('Correo electrónico ayuda@almacen.cl');
     for (const title of ['Horario de atención', 'Dirección']) {
       expect(screen.queryByRole('button', { name: new RegExp(title) })).toBeNull();
       fireEvent.press(screen.getByText(title));

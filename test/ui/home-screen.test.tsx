@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { router, Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
+import { Image } from 'expo-image';
 import { Dimensions, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { authControllerProvider } from '@/features/auth/auth-providers';
@@ -76,9 +77,10 @@ describe('promo banners from the demo server', () => {
     expect(screen.getByRole('progressbar', { name: 'Cargando promociones' })).toBeOnTheScreen();
 
     // Four active banners are seeded; the one still without a picture is left out.
-    expect(await screen.findByRole('link', { name: 'Promoción 1 de 3' })).toBeOnTheScreen();
-    expect(screen.getByRole('image', { name: 'Promoción 2 de 3' })).toBeOnTheScreen();
-    expect(screen.getByRole('link', { name: 'Promoción 3 de 3' })).toBeOnTheScreen();
+    // Each named by its place and its title, which the picture draws but cannot say.
+    expect(await screen.findByRole('link', { name: 'Promoción 1 de 3: Pan amasado recién salido del horno' })).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: 'Promoción 2 de 3: Súper ofertas de la semana' })).toBeOnTheScreen();
+    expect(screen.getByRole('link', { name: 'Promoción 3 de 3: Participa en los sorteos de Tovalu' })).toBeOnTheScreen();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByText('Entregas inmediatas')).toBeNull();
   });
@@ -100,6 +102,18 @@ describe('promo banners from the demo server', () => {
   });
 });
 
+test.each<[string, string | undefined, string]>([
+  ['a title', '  Pan de pascua ', 'Promoción 1 de 2: Pan de pascua'],
+  ['no title', undefined, 'Promoción 1 de 2'],
+  ['a blank title', '   ', 'Promoción 1 de 2'],
+])('a banner with %s is read as "%s"; its picture says nothing itself', async (_name, title, label) => {
+  const app = await signedIn();
+  await bannersReply(app, { status: 200, body: [{ imageUrl: picture(1), linkUrl: '/store', title }, { imageUrl: picture(2) }] });
+  showBanner(app);
+  const banner = await screen.findByRole('link', { name: label });
+  expect(within(banner).UNSAFE_getByType(Image).props).toMatchObject({ accessible: false, accessibilityLabel: '' });
+});
+
 describe('automatic rotation', () => {
   const pageWidth = Dimensions.get('window').width;
 
@@ -111,7 +125,7 @@ describe('automatic rotation', () => {
   async function carouselOf(app: TestApp, count: number): Promise<void> {
     if (count !== 3) await bannersReply(app, { status: 200, body: Array.from({ length: count }, (_, i) => ({ imageUrl: picture(i + 1) })) });
     showBanner(app);
-    await screen.findByLabelText(`Promoción 1 de ${count}`);
+    await screen.findByLabelText(new RegExp(`^Promoción 1 de ${count}(:|$)`));
   }
 
   test('three banners move every 5 seconds, 1 → 2 → 3 → 1, each move sliding one page', async () => {
@@ -179,7 +193,7 @@ describe('automatic rotation', () => {
       },
       { initialUrl: '/home' },
     );
-    await screen.findByLabelText('Promoción 1 de 3');
+    await screen.findByLabelText(/^Promoción 1 de 3:/);
     act(() => navigation.push('/store/product/1'));
     await screen.findByText('página producto');
     advance(16000);

@@ -19,6 +19,7 @@ import { userControllerProvider } from '@/features/user/user-providers';
 import { Product } from '@/models/product';
 import { UserProfile } from '@/models/user-profile';
 
+import { buttonAround } from '../support/spoken';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -148,16 +149,16 @@ async function storeWithTwoPages(app: TestApp): Promise<void> {
   await waitFor(() => expect(cards()).toHaveLength(20));
   fireEvent.changeText(searchField(), 'pan');
   await waitFor(() => expect(listings(app)).toHaveLength(2));
-  await waitFor(() => expect(screen.queryByRole('button', { name: /^Ver Leche/ })).toBeNull());
+  await waitFor(() => expect(screen.queryByText(/^Leche/)).toBeNull());
   scrollGridToEnd();
   await waitFor(() => expect(cards()).toHaveLength(22));
   expect(listings(app)).toHaveLength(3);
 }
 
 async function openAndClose(name: RegExp): Promise<void> {
-  const card = screen.getAllByRole('button', { name })[0];
-  const product = (card.props.accessibilityLabel as string).replace(/^Ver /, '');
-  fireEvent.press(card);
+  const shownName = screen.getAllByText(name)[0];
+  const product = String(shownName.props.children);
+  fireEvent.press(buttonAround(shownName));
   expect(await screen.findByRole('button', { name: /^Agregar / })).toBeOnTheScreen();
   expect(screen.getAllByText(product).length).toBeGreaterThan(0);
   fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
@@ -170,7 +171,7 @@ describe('pages under a product page', () => {
     await storeWithTwoPages(app);
     const shownBefore = cards().map((c) => c.props.testID as string);
 
-    await openAndClose(/^Ver Pan/);
+    await openAndClose(/^Pan /);
     expect(screen).toHavePathname('/store');
     expect(searchField().props.value).toBe('pan');
     expect(cards().map((c) => c.props.testID as string)).toEqual(shownBefore);
@@ -185,7 +186,7 @@ describe('pages under a product page', () => {
     renderRouter(shellRoutes(app), { initialUrl: '/home' });
     await waitFor(() => expect(listings(app)).toHaveLength(3));
     await waitFor(() => expect(within(screen.getByTestId('home-offers')).queryAllByTestId(/^product-card-/).length).toBeGreaterThan(0));
-    const offer = within(screen.getByTestId('home-offers')).getAllByRole('button', { name: /^Ver / })[0];
+    const offer = within(within(screen.getByTestId('home-offers')).getAllByTestId(/^product-card-/)[0]).getAllByRole('button')[0];
     fireEvent.press(offer);
     expect(await screen.findByRole('button', { name: /^Agregar / })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
@@ -199,7 +200,7 @@ describe('pages under a product page', () => {
   test('a tab replaces the whole location: the product page and the page under it close', async () => {
     const app = await signedIn();
     await storeWithTwoPages(app);
-    fireEvent.press(screen.getAllByRole('button', { name: /^Ver Pan/ })[0]);
+    fireEvent.press(buttonAround(screen.getAllByText(/^Pan /)[0]));
     await screen.findByRole('button', { name: 'Cerrar' });
     expect(router.canGoBack()).toBe(true);
 
@@ -214,7 +215,7 @@ describe('pages under a product page', () => {
   test('"Tienda" on the product page goes back to the store as it was, with nothing left to go back to', async () => {
     const app = await signedIn();
     await storeWithTwoPages(app);
-    fireEvent.press(screen.getAllByRole('button', { name: /^Ver Pan/ })[0]);
+    fireEvent.press(buttonAround(screen.getAllByText(/^Pan /)[0]));
     await screen.findByRole('button', { name: 'Cerrar' });
 
     fireEvent.press(screen.getByRole('tab', { name: 'Tienda' }));
@@ -234,7 +235,7 @@ test.each([
   const app = await signedIn();
   const { initialUrl, open } = setup(app);
   renderRouter(shellRoutes(app), { initialUrl });
-  if (open !== null) fireEvent.press(await screen.findByRole('button', { name: `Ver ${open.name}` }));
+  if (open !== null) fireEvent.press(buttonAround(await screen.findByText(open.name)));
   expect(await screen.findByRole('button', { name: /^Agregar / })).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Aumentar cantidad' }));
   fireEvent.press(screen.getByRole('button', { name: 'Aumentar cantidad' }));

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, isHiddenFromAccessibility, render, screen, within } from '@testing-library/react-native';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -11,6 +11,7 @@ import { cartControllerProvider } from '@/features/cart/cart-controller';
 import { HorizontalProducts } from '@/features/home/components/horizontal-products';
 import { Product, ProductImage, type ProductFields } from '@/models/product';
 
+import { spokenText } from '../support/spoken';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
 // Without a device the real provider never learns the insets and draws nothing.
@@ -51,6 +52,10 @@ function showCard(p: Product, props: { highlight?: boolean; compact?: boolean } 
 const cart = () => app.registry.read(cartControllerProvider);
 const addButton = (name = 'Leche Entera') => screen.getByRole('button', { name: `Añadir ${name} al carrito` });
 const plus = () => screen.getByRole('button', { name: 'Aumentar cantidad' });
+/** The card's own button: everything but the stepper and "AÑADIR". */
+const cardButton = (id: string) => within(screen.getByTestId(`product-card-${id}`)).getAllByRole('button')[0];
+/** A piece of the card's picture, which screen readers do not see. */
+const picturePart = (testId: string) => screen.getByTestId(testId, { includeHiddenElements: true });
 
 describe('ProductCard badges', () => {
   const offer = { isOffer: true, offerPrice: 750 };
@@ -111,14 +116,14 @@ describe('ProductCard look', () => {
     ['a picture still loading', [new ProductImage('http://demo.test/media/products/7-1.svg', true)], 'image-loading'],
   ])('%s shows %s', (_name, images, shown) => {
     showCard(product({ images }));
-    expect(screen.getByTestId(shown)).toBeOnTheScreen();
+    expect(picturePart(shown)).toBeOnTheScreen();
   });
 
   test('a picture that fails to load becomes the box icon', () => {
     showCard(product({ images: [new ProductImage('http://demo.test/media/products/7-1.svg', true)] }));
-    fireEvent(screen.getByTestId('product-image'), 'error', { nativeEvent: { error: 'gone' } });
-    expect(screen.getByTestId('image-missing')).toBeOnTheScreen();
-    expect(screen.queryByTestId('image-loading')).toBeNull();
+    fireEvent(picturePart('product-image'), 'error', { nativeEvent: { error: 'gone' } });
+    expect(picturePart('image-missing')).toBeOnTheScreen();
+    expect(screen.queryByTestId('image-loading', { includeHiddenElements: true })).toBeNull();
   });
 });
 
@@ -188,8 +193,27 @@ describe('ProductCard add to cart', () => {
     fireEvent.press(plus());
     fireEvent.press(addButton());
     expect(onTap).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'Ver Leche Entera' }));
+    fireEvent.press(cardButton('7'));
     expect(onTap.mock.calls).toEqual([[p]]);
+  });
+});
+
+describe('ProductCard for a screen reader', () => {
+  test.each<[string, Partial<ProductFields>, string]>([
+    ['a plain product', {}, 'Leche Entera $1.000 12 Und'],
+    ['an offer: both prices as shown, then the badges', { isOffer: true, offerPrice: 750, images: [new ProductImage('http://demo.test/7.svg', true)] }, 'Leche Entera $1.000 $750 12 Und -25%'],
+    ['a pack', { stock: 3, unit: 'Kg', equivLabel: 'Bandeja 250 g', equivWeight: 0.25, price: 5000 }, 'Leche Entera Bandeja 250 g $1.250 12 Bandeja 250 g'],
+    ['sold out', { stock: 0 }, 'Leche Entera $1.000 Agotado'],
+  ])('%s: the card reads what it shows, name first, and leaves the picture out', (_name, fields, name) => {
+    showCard(product(fields));
+    // Named by its content, not by a label of its own that could leave shown words out.
+    const card = cardButton('7');
+    expect(card.props.accessibilityLabel).toBeUndefined();
+    expect(spokenText(card)).toBe(name);
+    const picture = screen.queryByTestId('product-image', { includeHiddenElements: true }) ?? picturePart('image-missing');
+    expect(picture).not.toBeNull();
+    expect(isHiddenFromAccessibility(picture)).toBe(true);
+    expect(screen.getByRole('button', { name: fields.stock === 0 ? 'Leche Entera agotado' : 'Añadir Leche Entera al carrito' })).toBeOnTheScreen();
   });
 });
 
@@ -273,7 +297,7 @@ describe('HorizontalProducts', () => {
     expect(StyleSheet.flatten(card.props.style)).toMatchObject({ backgroundColor: '#FFFBEB' });
     expect(outerStyle(card)).toMatchObject({ width: 175, height: 390 });
     expect(StyleSheet.flatten(screen.getByText('Hallulla').props.style)).toMatchObject({ fontSize: 13 });
-    fireEvent.press(screen.getByRole('button', { name: 'Ver Hallulla' }));
+    fireEvent.press(cardButton('2'));
     expect(push).toHaveBeenCalledWith('/store/product/2', items[1]);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, screen, within } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Image } from 'expo-image';
@@ -270,8 +270,28 @@ describe('product detail: pictures and facts', () => {
     const app = await createTestApp();
     await openWith(app, '9001', fixture({ images: images(count) }));
     await screen.findByText('Disponible (4 Und)');
-    expect(screen.queryByTestId('image-none') !== null).toBe(fallback);
+    expect(screen.queryByTestId('image-none', { includeHiddenElements: true }) !== null).toBe(fallback);
     expect(screen.queryByTestId('thumbnails') !== null).toBe(thumbnails);
+  });
+
+  test('for a screen reader: each picture is an image named after the product, in a strip reached by keyboard; thumbnails say only which', async () => {
+    const app = await createTestApp();
+    await openWith(app, '9001', fixture({ images: images(3) }));
+    const strip = await screen.findByLabelText('Imágenes de Queso de cabra');
+    // A named group, focusable, so a keyboard (or a D-pad) reaches it and scrolls it with its arrows.
+    expect(strip.props).toMatchObject({ role: 'group', focusable: true, horizontal: true });
+    for (const n of [1, 2, 3]) expect(within(strip).getByRole('image', { name: `Queso de cabra, imagen ${n} de 3` })).toBeOnTheScreen();
+    const thumbs = within(screen.getByTestId('thumbnails')).getAllByRole('button');
+    expect(thumbs.map((t) => t.props.accessibilityLabel)).toEqual(['Ver imagen 1 de 3', 'Ver imagen 2 de 3', 'Ver imagen 3 de 3']);
+    for (const t of thumbs) expect(isHiddenFromAccessibility(within(t).UNSAFE_getByType(Image))).toBe(true);
+  });
+
+  test('without pictures the grey box says nothing', async () => {
+    const app = await createTestApp();
+    await openWith(app, '9001', fixture({ images: images(0) }));
+    await screen.findByText('Disponible (4 Und)');
+    expect(isHiddenFromAccessibility(screen.getByTestId('image-none', { includeHiddenElements: true }))).toBe(true);
+    expect(screen.queryByLabelText(/^Imágenes/)).toBeNull();
   });
 
   test('badges before tags, the description under its heading, the heart flips', async () => {

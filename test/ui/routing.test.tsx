@@ -14,6 +14,7 @@ import { ProductDetailScreen } from '@/features/product/product-detail-screen';
 import { SplashScreen } from '@/features/splash/splash-screen';
 import { StoreScreen } from '@/features/store/store-screen';
 
+import { buttonAround } from '../support/spoken';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
 const page = (name: string) => {
@@ -180,7 +181,7 @@ describe('product pages of ids that are not plain words', () => {
     });
     const lookups = watchLookups(app);
     renderRouter(shellRoutes(app), { initialUrl: '/store' });
-    fireEvent.press(await screen.findByRole('button', { name: `Ver Rareza ${i + 1}` }));
+    fireEvent.press(buttonAround(await screen.findByText(`Rareza ${i + 1}`)));
     expect(await screen.findByRole('button', { name: `Agregar $${(1000 + i * 100).toLocaleString('es-CL')}` })).toBeOnTheScreen();
     expect(screen.getByText(`id: ${id}`)).toBeOnTheScreen();
     expect(router.canGoBack()).toBe(true);

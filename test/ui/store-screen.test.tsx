@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Slot, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
@@ -10,6 +10,7 @@ import { storeFiltersProvider } from '@/features/store/store-providers';
 import { StoreScreen } from '@/features/store/store-screen';
 import { Product } from '@/models/product';
 
+import { spokenText } from '../support/spoken';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
 // Without a device the real provider never learns the insets and draws nothing.
@@ -155,12 +156,14 @@ describe('StoreScreen search', () => {
 });
 
 describe('StoreScreen category chips', () => {
-  const chip = (name: string) => screen.getByRole('button', { name });
+  // One category shown at a time: the chips are tabs.
+  const chip = (name: string) => screen.getByRole('tab', { name });
 
   test('"Todos" then the categories in server order; a chip filters and keeps the search', async () => {
     const { listings } = await openLoadedStore();
-    await screen.findByRole('button', { name: 'Todos' });
-    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+    await screen.findByRole('tab', { name: 'Todos' });
+    expect(screen.getByLabelText('Categorías').props.role).toBe('tablist');
+    const labels = screen.getAllByRole('tab').map((b) => b.props.accessibilityLabel as string);
     expect(labels.slice(labels.indexOf('Todos'), labels.indexOf('Todos') + 9)).toEqual([
       'Todos',
       'Panadería',
@@ -190,7 +193,7 @@ describe('StoreScreen category chips', () => {
 
   test('selected chips turn green with white bold text, the others grey with dark text', async () => {
     await openLoadedStore();
-    fireEvent.press(await screen.findByRole('button', { name: 'Bebidas' }));
+    fireEvent.press(await screen.findByRole('tab', { name: 'Bebidas' }));
     await waitFor(() => expect(StyleSheet.flatten(screen.getByText('Bebidas').props.style).color).toBe('rgba(255, 255, 255, 1)'));
     const look = (name: string) => ({
       text: StyleSheet.flatten(screen.getByText(name).props.style),
@@ -209,7 +212,7 @@ describe('StoreScreen category chips', () => {
     const { app, listings } = await openStore((a) => a.control('POST', '/__demo/faults', { method: 'GET', path: '/store/categories', ...reply }).then(() => undefined));
     await waitFor(() => expect(cards()).toHaveLength(20));
     await pause(50);
-    expect(screen.queryByRole('button', { name: 'Todos' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Todos' })).toBeNull();
     expect(listings()[0]).toEqual({ page: '1', limit: '20', sort: 'featured' });
     expect(app.registry.read(storeFiltersProvider).state.category).toBe('all');
   });
@@ -256,12 +259,15 @@ describe('StoreScreen list states', () => {
     await waitFor(() => expect(cards()).toHaveLength(20));
     const first = cards()[0];
     const id = (first.props.testID as string).replace('product-card-', '');
-    const name = (screen.getAllByRole('button', { name: /^Ver / })[0].props.accessibilityLabel as string).replace('Ver ', '');
+    const open = within(first).getAllByRole('button')[0];
+    // The card's button is named by what it shows, the product's name first.
+    const name = String(within(open).getAllByText(/./)[0].props.children);
+    expect(spokenText(open).startsWith(`${name} $`)).toBe(true);
     expect(StyleSheet.flatten(screen.getByText(name).props.style)).toMatchObject({ fontSize: 11 });
     const { width, height } = StyleSheet.flatten(hostParent(first)?.props.style) as { width: number; height: number };
     expect(width / height).toBeCloseTo(0.44, 2);
 
-    fireEvent.press(screen.getByRole('button', { name: `Ver ${name}` }));
+    fireEvent.press(open);
     expect(await screen.findByText(`producto ${id}: ${name}`)).toBeOnTheScreen();
     expect(screen).toHavePathname(`/store/product/${id}`);
   });
@@ -310,7 +316,7 @@ describe('StoreScreen paging', () => {
 
   test('one page only: the end text at once', async () => {
     await openLoadedStore();
-    fireEvent.press(await screen.findByRole('button', { name: 'Limpieza' }));
+    fireEvent.press(await screen.findByRole('tab', { name: 'Limpieza' }));
     await pause(200); // the chips change colour
     expect(await screen.findByText(END_TEXT)).toBeOnTheScreen();
     expect(StyleSheet.flatten(screen.getByText(END_TEXT).props.style)).toMatchObject({ color: '#9CA3AF', fontSize: 12, textAlign: 'center' });

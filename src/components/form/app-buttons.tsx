@@ -40,7 +40,8 @@ function BaseButton({ label, onPress, disabled = false, loading = false, style, 
       disabled={inactive}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy: loading }}
+      aria-disabled={inactive}
+      aria-busy={loading}
       android_ripple={{ color: rippleColor }}
       style={({ pressed }) => [
         styles.base,
@@ -89,7 +90,8 @@ export function AppTextButton({ label, onPress, disabled = false, style }: AppBu
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled, busy: false }}
+      aria-disabled={disabled}
+      aria-busy={false}
       android_ripple={{ color: AppColors.paleGreen }}
       style={({ pressed }) => [
         styles.text,

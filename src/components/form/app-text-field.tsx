@@ -124,7 +124,7 @@ export function AppTextField({
           placeholder={hint}
           placeholderTextColor={look.hintColor}
           accessibilityLabel={label ?? hint}
-          accessibilityState={disabled ? { disabled } : undefined}
+          aria-disabled={disabled || undefined}
           returnKeyType={returnKeyType}
           onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
           // "Next" moves the focus on, so the keyboard stays up in between.

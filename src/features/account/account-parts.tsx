@@ -21,8 +21,13 @@ export function popOrHome(): void {
 /** An icon from either Material set: some outlined shapes exist only in the community one. */
 export type AppIconName = { set: 'mi'; name: keyof typeof MaterialIcons.glyphMap } | { set: 'mci'; name: keyof typeof MaterialCommunityIcons.glyphMap };
 
+/** Always beside a text that says what it stands for, so screen readers skip it. */
 export function _Icon({ icon, size, color }: { icon: AppIconName; size: number; color: string }) {
-  return icon.set === 'mi' ? <MaterialIcons name={icon.name} size={size} color={color} /> : <MaterialCommunityIcons name={icon.name} size={size} color={color} />;
+  return icon.set === 'mi' ? (
+    <MaterialIcons name={icon.name} size={size} color={color} aria-hidden />
+  ) : (
+    <MaterialCommunityIcons name={icon.name} size={size} color={color} aria-hidden />
+  );
 }
 
 /** The name drawn above a form field. */

@@ -122,12 +122,17 @@ function _ProfileHeader({ profile, onPickPhoto }: { profile: UserProfile | null;
   return (
     <View style={styles.card}>
       <View style={styles.headerRow}>
-        <Pressable onPress={onPickPhoto} accessibilityRole="button" accessibilityLabel="Cambiar foto" style={styles.photo}>
-          <AvatarPicture profile={profile} size={PHOTO_SIZE} initialSize={28} />
-          <View style={styles.badge}>
+        {/* The button lies over the photo instead of around it: the initial drawn in place of a
+            photo would count as the button's visible text, which its name must contain. */}
+        <View style={styles.photo} testID="account-photo">
+          <View aria-hidden>
+            <AvatarPicture profile={profile} size={PHOTO_SIZE} initialSize={28} />
+          </View>
+          <View style={styles.badge} aria-hidden>
             <MaterialIcons name="photo-camera" size={14} color={AppColors.white} />
           </View>
-        </Pressable>
+          <Pressable onPress={onPickPhoto} accessibilityRole="button" accessibilityLabel="Cambiar foto" style={StyleSheet.absoluteFill} />
+        </View>
         <View style={styles.headerText}>
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
             {name}
@@ -164,8 +169,7 @@ function _MenuTile({ entry }: { entry: MenuEntry }) {
       onPress={entry.onTap}
       style={({ pressed }) => [styles.tile, pressed ? styles.pressed : null]}
       accessibilityRole="button"
-      accessibilityLabel={entry.title}
-      accessibilityHint={entry.subtitle}
+      // Named by what it shows (title, then subtitle), so voice control finds it by its words.
       android_ripple={{ color: AppColors.border }}
     >
       <_Icon icon={entry.icon} size={24} color={AppColors.primary} />
@@ -173,7 +177,7 @@ function _MenuTile({ entry }: { entry: MenuEntry }) {
         <Text style={styles.tileTitle}>{entry.title}</Text>
         {entry.subtitle ? <Text style={styles.tileSubtitle}>{entry.subtitle}</Text> : null}
       </View>
-      <MaterialIcons name="chevron-right" size={24} color={AppColors.textMuted} />
+      <MaterialIcons name="chevron-right" size={24} color={AppColors.textMuted} aria-hidden />
     </Pressable>
   );
 }

@@ -56,7 +56,7 @@ export function PasswordField({
       }}
       secureTextEntry={obscure}
       returnKeyType={returnKeyType}
-      autoComplete={isNew ? 'new-password' : 'password'}
+      autoComplete={isNew ? 'new-password' : 'current-password'}
       textContentType={isNew ? 'newPassword' : 'password'}
       autoCapitalize="none"
       autoCorrect={false}

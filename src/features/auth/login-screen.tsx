@@ -45,7 +45,8 @@ function _GoogleButton({ onPress, disabled }: { onPress: () => void; disabled: b
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled, busy: false }}
+      aria-disabled={disabled}
+      aria-busy={false}
       android_ripple={{ color: AppColors.border }}
       style={({ pressed }) => [styles.google, disabled ? styles.inactive : null, pressed ? styles.googlePressed : null]}
     >

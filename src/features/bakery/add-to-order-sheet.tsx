@@ -170,7 +170,7 @@ function AddToOrderSheet({ product, onDone }: { product: BakeryProduct; onDone: 
       </View>
       <ScrollView contentContainerStyle={styles.sheetContent} keyboardShouldPersistTaps="handled">
         <View style={styles.head}>
-          <CachedPicture url={product.imageUrl} size={SHEET_IMAGE_SIZE} />
+          <CachedPicture url={product.imageUrl} size={SHEET_IMAGE_SIZE} label={null} />
           <View style={styles.headText}>
             <Text style={styles.name}>{product.name}</Text>
             {product.description !== null && product.description !== '' ? (
@@ -265,7 +265,8 @@ const styles = StyleSheet.create({
   boxRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
   boxText: { color: AppColors.textSecondary, fontSize: 14 },
   boxBold: { color: AppColors.text, fontSize: 15, fontWeight: '800' },
-  boxNote: { color: AppColors.textMuted, fontSize: 12, fontStyle: 'italic' },
+  // On the box's own orange tint the muted grey would be too faint to read.
+  boxNote: { color: AppColors.textSecondary, fontSize: 12, fontStyle: 'italic' },
   divider: { height: 1, backgroundColor: AppColors.divider },
 
   notes: { gap: 6 },

@@ -119,7 +119,7 @@ function Tile({ line }: { line: BakeryCartItem }) {
     : `${formatPrice(product.price)} / und`;
   return (
     <View style={styles.tile} testID={`bakery-cart-tile-${key}`}>
-      <CachedPicture url={product.imageUrl} size={IMAGE_SIZE} />
+      <CachedPicture url={product.imageUrl} size={IMAGE_SIZE} label={null} />
       <View style={styles.tileBody}>
         <Text style={styles.tileName} numberOfLines={2} ellipsizeMode="tail">
           {product.name}

@@ -47,6 +47,8 @@ const BAKERY_ORANGE_TINT = '#FFF7ED';
 const BAKERY_ORANGE_BORDER = '#FED7AA';
 const NO_SLOTS_TINT = '#FEF2F2';
 const NO_SLOTS_BORDER = '#FECACA';
+// The palette's red is too light to read on the box's own tint.
+const NO_SLOTS_TEXT = '#B91C1C';
 
 /** Flat, and only for delivery; the server prices the order itself. */
 const DELIVERY_COST = 1500;
@@ -241,7 +243,12 @@ export function BakeryCheckoutScreen() {
         </OrangeTheme>
       ) : null}
 
-      <Portal>{confirmed !== null ? <SuccessDialog order={confirmed} onOrders={toOrders} /> : null}</Portal>
+      {/* No idle portal: an empty layer over the page hides its colours from the accessibility check. */}
+      {confirmed !== null ? (
+        <Portal>
+          <SuccessDialog order={confirmed} onOrders={toOrders} />
+        </Portal>
+      ) : null}
     </View>
   );
 }
@@ -294,7 +301,7 @@ function TimeSlots({ slots, selected, onSelect }: { slots: readonly TimeSlot[]; 
             onPress={() => onSelect(slot)}
             accessibilityRole="radio"
             accessibilityLabel={label}
-            accessibilityState={{ checked: on, selected: on }}
+            aria-checked={on}
             style={[styles.slot, on ? styles.slotOn : null]}
           >
             <Text style={[styles.slotText, on ? styles.slotTextOn : null]}>{label}</Text>
@@ -323,7 +330,7 @@ function MethodCard({ option, selected, onPress }: { option: MethodOption; selec
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={`${option.title}. ${option.subtitle}`}
-      accessibilityState={{ checked: selected, selected }}
+      aria-checked={selected}
       style={[styles.methodCard, selected ? styles.methodCardOn : null]}
     >
       <View style={[styles.methodIcon, selected ? styles.methodIconOn : null]}>
@@ -394,7 +401,7 @@ const styles = StyleSheet.create({
   slotText: { color: AppColors.text, fontSize: 14, fontWeight: '600' },
   slotTextOn: { color: AppColors.white },
   noSlots: { padding: 12, borderRadius: 12, borderWidth: 1, borderColor: NO_SLOTS_BORDER, backgroundColor: NO_SLOTS_TINT },
-  noSlotsText: { color: AppColors.error, fontSize: 14 },
+  noSlotsText: { color: NO_SLOTS_TEXT, fontSize: 14 },
 
   methods: { gap: 10 },
   methodCard: {
@@ -425,6 +432,7 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: AppColors.white },
   dialogContent: { gap: 10 },
   codeLabel: { alignSelf: 'flex-start', backgroundColor: BAKERY_ORANGE_TINT, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
-  codeText: { color: BAKERY_ORANGE, fontSize: 14, fontWeight: '800', letterSpacing: 0.5 },
+  // The tint behind it is this screen's own: the darker orange keeps the code readable on it.
+  codeText: { color: BAKERY_ORANGE_DARK, fontSize: 14, fontWeight: '800', letterSpacing: 0.5 },
   dialogText: { color: AppColors.textSecondary, fontSize: 14, lineHeight: 20 },
 });

@@ -156,7 +156,8 @@ InfoBanner.displayName = '_InfoBanner';
 
 function categoryChips(selectedId: string, onSelect: (id: string) => void): ReactElement {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+    // One category shown at a time: a row of tabs.
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} role="tablist" aria-label="Categorías">
       {bakeryCategories.map((c) => (
         <CategoryChip key={c.id} category={c} selected={c.id === selectedId} onSelect={onSelect} />
       ))}
@@ -176,9 +177,9 @@ function CategoryChip({ category, selected, onSelect }: { category: BakeryCatego
   return (
     <Pressable
       onPress={() => onSelect(category.id)}
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={category.label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
     >
       <Animated.View style={[styles.chip, { backgroundColor }]}>
         <Text style={styles.chipEmoji}>{category.emoji}</Text>
@@ -214,9 +215,10 @@ export const BakeryTile = memo(function BakeryTile({ product }: { product: Baker
   const open = () => void showAddToOrderSheet(product);
   return (
     <View style={styles.tile} testID={`bakery-tile-${product.id}`}>
-      {/* Side by side with "AÑADIR" rather than around it, so that each is its own stop for a screen reader. */}
-      <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={`Ver ${product.name}`} style={styles.tileMain}>
-        <CachedPicture url={product.imageUrl} size={TILE_IMAGE_SIZE} />
+      {/* Side by side with "AÑADIR" rather than around it, so that each is its own stop for a screen
+          reader. Named by what it shows (name, description, price); the picture beside the name is left out. */}
+      <Pressable onPress={open} accessibilityRole="button" style={styles.tileMain}>
+        <CachedPicture url={product.imageUrl} size={TILE_IMAGE_SIZE} label={null} />
         <View style={styles.tileBody}>
           <Text style={styles.tileName}>{product.name}</Text>
           {product.description !== null && product.description !== '' ? (
@@ -249,18 +251,14 @@ function ViewOrderButton({ count }: { count: number }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
-      <Pressable
-        onPress={() => navigation.push('/bakery/cart')}
-        accessibilityRole="button"
-        accessibilityLabel={`Ver mi encargo, ${count} unidades, ${formatPrice(subtotal)}`}
-        style={styles.viewOrder}
-      >
+      {/* Named by what it shows, in order: the count, "Ver mi encargo" and the amount. */}
+      <Pressable onPress={() => navigation.push('/bakery/cart')} accessibilityRole="button" style={styles.viewOrder}>
         <View style={styles.viewOrderBadge}>
           <Text style={styles.viewOrderBadgeLabel}>{count}</Text>
         </View>
         <Text style={styles.viewOrderLabel}>Ver mi encargo</Text>
         <Text style={styles.viewOrderAmount}>{formatPrice(subtotal)}</Text>
-        <MaterialIcons name="arrow-forward" size={20} color={AppColors.white} />
+        <MaterialIcons name="arrow-forward" size={20} color={AppColors.white} aria-hidden />
       </Pressable>
     </View>
   );

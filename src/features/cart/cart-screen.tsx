@@ -105,7 +105,7 @@ function CartTile({ item, onQuantity, onRemove }: { item: CartItem; onQuantity: 
   const unitPrice = product.unitPriceFor(quantity);
   return (
     <View style={styles.tile} testID={`cart-tile-${product.id}`}>
-      <CachedPicture key={product.primaryImageUrl ?? ''} url={product.primaryImageUrl} size={IMAGE_SIZE} />
+      <CachedPicture key={product.primaryImageUrl ?? ''} url={product.primaryImageUrl} size={IMAGE_SIZE} label={null} />
       <View style={styles.tileBody}>
         <Text style={styles.tileName} numberOfLines={2} ellipsizeMode="tail">
           {product.name}

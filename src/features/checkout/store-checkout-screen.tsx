@@ -188,9 +188,12 @@ export function StoreCheckoutScreen() {
         </KeyboardAvoidingView>
       )}
 
-      <Portal>
-        {closing !== null ? <ClosingDialog dialog={closing} onOrders={() => leave('/orders')} onHome={() => leave('/home')} onClose={() => setClosing(null)} /> : null}
-      </Portal>
+      {/* No idle portal: an empty layer over the page hides its colours from the accessibility check. */}
+      {closing !== null ? (
+        <Portal>
+          <ClosingDialog dialog={closing} onOrders={() => leave('/orders')} onHome={() => leave('/home')} onClose={() => setClosing(null)} />
+        </Portal>
+      ) : null}
     </View>
   );
 }
@@ -204,7 +207,7 @@ function MethodCard({ icon, title, subtitle, selected, onPress }: { icon: IconNa
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={`${title}. ${subtitle}`}
-      accessibilityState={{ checked: selected, selected }}
+      aria-checked={selected}
       style={styles.methodCell}
     >
       <Animated.View

@@ -197,12 +197,13 @@ function _ChannelTile({ channel }: { channel: Channel }) {
         <Text style={styles.channelTitle}>{channel.title}</Text>
         <Text style={styles.channelValue}>{channel.value}</Text>
       </View>
-      {channel.onTap ? <MaterialIcons name="chevron-right" size={24} color={AppColors.textMuted} /> : null}
+      {channel.onTap ? <MaterialIcons name="chevron-right" size={24} color={AppColors.textMuted} aria-hidden /> : null}
     </>
   );
   if (!channel.onTap) {
     return (
-      <View style={styles.channel} accessible accessibilityLabel={`${channel.title}: ${channel.value}`}>
+      // One stop on Android; in the browser its two texts read as they are.
+      <View style={styles.channel} accessible>
         {content}
       </View>
     );
@@ -212,8 +213,7 @@ function _ChannelTile({ channel }: { channel: Channel }) {
       onPress={channel.onTap}
       style={({ pressed }) => [styles.channel, pressed ? styles.pressed : null]}
       accessibilityRole="button"
-      accessibilityLabel={channel.title}
-      accessibilityHint={channel.value}
+      // Named by what it shows (title, then value), so voice control finds it by its words.
     >
       {content}
     </Pressable>

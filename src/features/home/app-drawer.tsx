@@ -85,7 +85,7 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
               </Pressable>
             </View>
             <View style={styles.divider} />
-            <ScrollView style={styles.flex}>
+            <ScrollView style={styles.flex} role="menu" aria-label="Menú">
               {DRAWER_ENTRIES.map((entry) => (
                 <Pressable key={entry.label} onPress={() => pick(entry)} style={styles.row} accessibilityRole="menuitem" accessibilityLabel={entry.label}>
                   <EntryIcon icon={entry.icon} />
@@ -99,7 +99,8 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
               style={styles.logout}
               accessibilityRole="button"
               accessibilityLabel="Cerrar sesión"
-              accessibilityState={{ disabled: leaving, busy: leaving }}
+              aria-disabled={leaving}
+              aria-busy={leaving}
             >
               <MaterialIcons name="logout" size={20} color={AppColors.textSecondary} />
               <Text style={styles.logoutText}>Cerrar sesión</Text>

@@ -54,12 +54,20 @@ function NavButton({ item, selected, badge, onPress }: { item: _NavItem; selecte
       style={styles.navCell}
       accessibilityRole="tab"
       accessibilityLabel={badge ? `${item.label}, ${badge} en el carrito` : item.label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
     >
+      {/* The label comes first in the tree and is drawn after the icon (row-reverse), so the
+          tab's visible words run in the order of its name, "Carrito" and then the badge's count:
+          voice control finds the tab by what it shows. */}
       <Animated.View
         onLayout={(e) => setPillWidth(e.nativeEvent.layout.width)}
         style={[styles.pill, { backgroundColor: background, transform: [{ scale }] }]}
       >
+        {selected ? (
+          <Text style={styles.label} numberOfLines={1}>
+            {item.label}
+          </Text>
+        ) : null}
         <View>
           <MaterialIcons name={item.icon} size={22} color={selected ? AppColors.primary : AppColors.textMuted} />
           {badge ? (
@@ -68,11 +76,6 @@ function NavButton({ item, selected, badge, onPress }: { item: _NavItem; selecte
             </View>
           ) : null}
         </View>
-        {selected ? (
-          <Text style={styles.label} numberOfLines={1}>
-            {item.label}
-          </Text>
-        ) : null}
       </Animated.View>
     </Pressable>
   );
@@ -137,7 +140,7 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   navCell: { flex: 1, alignItems: 'center', overflow: 'visible' },
-  pill: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 24, paddingHorizontal: 12, paddingVertical: 10, gap: 6, alignSelf: 'center', flexShrink: 0 },
+  pill: { flexDirection: 'row-reverse', alignItems: 'center', justifyContent: 'center', borderRadius: 24, paddingHorizontal: 12, paddingVertical: 10, gap: 6, alignSelf: 'center', flexShrink: 0 },
   label: { color: AppColors.primary, fontSize: 13, fontWeight: '700', flexShrink: 0 },
   badge: {
     position: 'absolute',

@@ -19,6 +19,7 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { pictureBox, silentImage } from '@/components/picture-a11y';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { PriceText } from '@/components/price-text';
 import { QuantitySelector } from '@/components/quantity-selector';
@@ -137,7 +138,7 @@ function ProductView({ product }: { product: Product }) {
     <View style={styles.page}>
       <DetailTopBar title={product.name} favorite={favorite} onFavorite={() => setFavorite((f) => !f)} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        <ImageViewer images={product.images} index={imageIndex} onIndex={setImageIndex} />
+        <ImageViewer name={product.name} images={product.images} index={imageIndex} onIndex={setImageIndex} />
         <View style={styles.body}>
           <Text style={styles.name}>{product.name}</Text>
           {product.isSoldByPack ? <Text style={styles.pack}>{`Vendido como ${product.equivLabel}`}</Text> : null}
@@ -184,7 +185,7 @@ function ProductView({ product }: { product: Product }) {
             disabled
             accessibilityRole="button"
             accessibilityLabel="AGOTADO"
-            accessibilityState={{ disabled: true }}
+            aria-disabled
             style={styles.soldOutButton}
           >
             <Text style={styles.addLabel}>AGOTADO</Text>
@@ -212,6 +213,7 @@ function DetailTopBar({ title, favorite, onFavorite }: { title: string; favorite
           onPress={onFavorite}
           accessibilityRole="button"
           accessibilityLabel={favorite ? 'Quitar de favoritos' : 'Marcar como favorito'}
+          // The label says the state; "selected" reaches TalkBack only (a button cannot carry it on the web).
           accessibilityState={{ selected: favorite }}
           hitSlop={8}
           style={styles.topSide}
@@ -260,20 +262,21 @@ function Picture({ url, fit, iconSize }: { url: string; fit: 'contain' | 'cover'
         onLoad={() => setStatus('loaded')}
         onError={() => setStatus('failed')}
         accessibilityIgnoresInvertColors
+        {...silentImage}
       />
       {status === 'loading' ? <LoadingPulse /> : null}
     </View>
   );
 }
 
-function ImageViewer({ images, index, onIndex }: { images: readonly ProductImage[]; index: number; onIndex: (i: number) => void }) {
+function ImageViewer({ name, images, index, onIndex }: { name: string; images: readonly ProductImage[]; index: number; onIndex: (i: number) => void }) {
   const { width } = useWindowDimensions();
   const side = Math.min(width, MAX_VIEWER_SIDE);
   const pager = useRef<FlatList<ProductImage>>(null);
 
   if (images.length === 0) {
     return (
-      <View style={[styles.viewer, styles.fallback, { width: side, height: side }]} testID="image-none">
+      <View style={[styles.viewer, styles.fallback, { width: side, height: side }]} testID="image-none" {...pictureBox(null)}>
         <MaterialIcons name="inventory-2" size={96} color={AppColors.textMuted} />
       </View>
     );
@@ -301,8 +304,12 @@ function ImageViewer({ images, index, onIndex }: { images: readonly ProductImage
         keyExtractor={(image, i) => `${i}:${image.url}`}
         getItemLayout={(_, i) => ({ length: side, offset: side * i, index: i })}
         onMomentumScrollEnd={settle}
+        // Reached with the keyboard and scrolled with its arrows, like the finger swipes it.
+        focusable
+        role="group"
+        aria-label={`Imágenes de ${name}`}
         renderItem={({ item, index: i }) => (
-          <View style={{ width: side, height: side }} accessible accessibilityLabel={`Imagen ${i + 1} de ${images.length}`}>
+          <View style={{ width: side, height: side }} {...pictureBox(`${name}, imagen ${i + 1} de ${images.length}`)}>
             <Picture url={item.url} fit="contain" iconSize={72} />
           </View>
         )}
@@ -317,10 +324,13 @@ function ImageViewer({ images, index, onIndex }: { images: readonly ProductImage
                 onPress={() => choose(i)}
                 accessibilityRole="button"
                 accessibilityLabel={`Ver imagen ${i + 1} de ${images.length}`}
+                // The label names the picture; "selected" reaches TalkBack only (a button cannot carry it on the web).
                 accessibilityState={{ selected }}
                 style={[styles.thumb, selected ? styles.thumbSelected : styles.thumbPlain]}
               >
-                <Picture url={image.url} fit="cover" iconSize={24} />
+                <View style={StyleSheet.absoluteFill} {...pictureBox(null)}>
+                  <Picture url={image.url} fit="cover" iconSize={24} />
+                </View>
               </Pressable>
             );
           })}
@@ -357,29 +367,41 @@ function TiersTable({ product, current }: { product: Product; current: PriceTier
       <Text style={styles.tiersTitle} accessibilityRole="header">
         Descuentos por Cantidad
       </Text>
-      <View style={styles.tierHeader}>
-        <Text style={styles.tierHeaderText}>Cantidad</Text>
-        <Text style={styles.tierHeaderText}>Precio Unit.</Text>
+      {/* A table to the browser's screen readers; on Android each row is one stop with its label. */}
+      <View role="table" aria-label="Descuentos por Cantidad" style={styles.tierTable}>
+        <View role="row" style={styles.tierHeader}>
+          <Text role="columnheader" style={styles.tierHeaderText}>
+            Cantidad
+          </Text>
+          <Text role="columnheader" style={styles.tierHeaderText}>
+            Precio Unit.
+          </Text>
+        </View>
+        <View style={styles.tierDivider} />
+        {product.priceTiers.map((tier, i) => {
+          // Identity, not equal values: with overlapping tiers only the one that applies is marked.
+          const highlighted = tier === current;
+          const range = tierRange(tier);
+          const price = formatPrice(product.packScaled(tier.price));
+          return (
+            <View
+              key={i}
+              role="row"
+              style={[styles.tierRow, highlighted && styles.tierRowCurrent]}
+              accessible
+              accessibilityLabel={`${range}: ${price}`}
+              aria-selected={highlighted}
+            >
+              <Text role="cell" style={[styles.tierText, highlighted && styles.tierTextCurrent]}>
+                {range}
+              </Text>
+              <Text role="cell" style={[styles.tierText, highlighted && styles.tierTextCurrent]}>
+                {price}
+              </Text>
+            </View>
+          );
+        })}
       </View>
-      <View style={styles.tierDivider} />
-      {product.priceTiers.map((tier, i) => {
-        // Identity, not equal values: with overlapping tiers only the one that applies is marked.
-        const highlighted = tier === current;
-        const range = tierRange(tier);
-        const price = formatPrice(product.packScaled(tier.price));
-        return (
-          <View
-            key={i}
-            style={[styles.tierRow, highlighted && styles.tierRowCurrent]}
-            accessible
-            accessibilityLabel={`${range}: ${price}`}
-            accessibilityState={{ selected: highlighted }}
-          >
-            <Text style={[styles.tierText, highlighted && styles.tierTextCurrent]}>{range}</Text>
-            <Text style={[styles.tierText, highlighted && styles.tierTextCurrent]}>{price}</Text>
-          </View>
-        );
-      })}
     </View>
   );
 }
@@ -429,6 +451,7 @@ const styles = StyleSheet.create({
 
   tiers: { borderWidth: 1, borderColor: AppColors.border, borderRadius: 12, padding: 12, gap: 6 },
   tiersTitle: { color: AppColors.text, fontSize: 15, fontWeight: '700' },
+  tierTable: { gap: 6 },
   tierHeader: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8 },
   tierHeaderText: { color: AppColors.textMuted, fontSize: 12 },
   tierDivider: { height: 1, backgroundColor: AppColors.divider },

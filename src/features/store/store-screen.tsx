@@ -71,9 +71,9 @@ function Chip({ chip, selected, onTap }: { chip: _ChipData; selected: boolean; o
   return (
     <Pressable
       onPress={() => onTap(chip.key)}
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={chip.label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
     >
       <Animated.View style={[styles.chip, { backgroundColor }]}>
         <Animated.Text style={[styles.chipLabel, selected ? styles.chipLabelSelected : null, { color }]}>{chip.label}</Animated.Text>
@@ -91,7 +91,8 @@ function CategoryChips({ selected, onTap }: { selected: string; onTap: (key: str
     content = <ActivityIndicator size={18} color={AppColors.primary} accessibilityLabel="Cargando categorías" style={styles.flex} />;
   } else if (categories.isSuccess && categories.data.length > 0) {
     content = (
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
+      // One category shown at a time: a row of tabs.
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow} role="tablist" aria-label="Categorías">
         {chipsOf(categories.data).map((chip) => (
           <Chip key={chip.key} chip={chip} selected={chip.key === selected} onTap={onTap} />
         ))}

@@ -9,6 +9,9 @@ import { answerChooser, chooserStore } from './web-chooser-store';
 /** The demo Google account chooser of the web preview. */
 export function GoogleChooserHost() {
   const { open, accounts, error } = useStore(chooserStore);
+  // Mounted only while open: an idle portal is an empty layer over every page, and axe cannot see
+  // through it to judge the colours of the page beneath.
+  if (!open) return null;
   return (
     <Portal>
       <Dialog visible={open} onDismiss={() => answerChooser(null)}>
@@ -17,10 +20,10 @@ export function GoogleChooserHost() {
           <Text style={styles.note}>Cuentas de prueba del servidor de demostración</Text>
           {error ? <Text style={styles.error}>{error}</Text> : null}
           {accounts.map((a) => (
+            // Named by its two lines, as shown.
             <Pressable
               key={a.email}
               accessibilityRole="button"
-              accessibilityLabel={`${a.name} ${a.email}`}
               onPress={() => answerChooser(a.email)}
               style={styles.account}
             >

@@ -122,7 +122,7 @@ function PaymentOption({ option, selected, accentColor, onPress }: { option: Pay
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected, selected }}
+      aria-checked={selected}
       testID={`payment-option-${option.method}`}
     >
       <Animated.View

@@ -18,6 +18,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { silentImage } from '@/components/picture-a11y';
 import { settingsProvider } from '@/core/providers';
 import { useRead, useRegistry } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
@@ -54,6 +55,15 @@ export function externalAddress(link: string): string | null {
   return /^[a-z][a-z0-9+.-]*:[^\s]+$/i.test(link) ? link : null;
 }
 
+/**
+ * What a screen reader says for a banner: where it is among the others, then its title (the
+ * picture draws the title as text, which a screen reader cannot read).
+ */
+export function bannerLabel(banner: HomeBanner, index: number, count: number): string {
+  const place = `Promoción ${index + 1} de ${count}`;
+  return banner.title !== null && banner.title.trim() !== '' ? `${place}: ${banner.title.trim()}` : place;
+}
+
 function BannerSkeleton({ height, label }: { height?: number; label?: string }) {
   const [pulse] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -70,10 +80,7 @@ function BannerSkeleton({ height, label }: { height?: number; label?: string }) 
   return (
     <Animated.View
       style={[styles.skeleton, height === undefined ? StyleSheet.absoluteFill : { height }, { opacity }]}
-      accessible={label !== undefined}
-      accessibilityRole={label !== undefined ? 'progressbar' : undefined}
-      accessibilityLabel={label}
-      importantForAccessibility={label !== undefined ? 'yes' : 'no-hide-descendants'}
+      {...(label !== undefined ? { accessible: true, role: 'progressbar' as const, 'aria-label': label } : { 'aria-hidden': true })}
     />
   );
 }
@@ -142,6 +149,7 @@ function BannerCard({
             onLoad={() => setStatus('ready')}
             onError={() => setStatus('failed')}
             accessibilityIgnoresInvertColors
+            {...silentImage}
           />
         </>
       )}
@@ -209,13 +217,13 @@ function Carousel({ banners, pager, current, pageWidth, height, snapping, onPage
             banner={banner}
             width={pageWidth}
             height={height}
-            label={`Promoción ${i + 1} de ${count}`}
+            label={bannerLabel(banner, i, count)}
             onTap={onTap}
           />
         ))}
       </ScrollView>
       {count > 1 ? (
-        <View style={styles.dots} accessible accessibilityLabel={`Mostrando promoción ${current + 1} de ${count}`}>
+        <View style={styles.dots} accessible role="img" accessibilityLabel={`Mostrando promoción ${current + 1} de ${count}`}>
           {banners.map((banner, i) => (
             <Dot key={`${i}:${banner.imageUrl}`} index={i} active={i === current} />
           ))}
