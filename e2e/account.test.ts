@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { startPreview, type Preview } from './support/preview';
-import { button, field, shown, signIn as signInAt, visible, waitForPath } from './support/session';
+import { button, field, fromSideMenu, shown, signIn as signInAt, visible, waitForPath } from './support/session';
 
 jest.setTimeout(120_000);
 
@@ -39,17 +39,15 @@ async function until(check: () => Promise<boolean>, timeoutMs = 10_000): Promise
 }
 
 /** Signs in and opens a page from the side menu, as a customer does. */
-async function fromSideMenu(entry: string, path: string): Promise<Page> {
+async function signedInAt(entry: string, path: string): Promise<Page> {
   const page = await phonePage(preview.browser);
   await signInAt(page, preview.url);
-  await button(page, 'Abrir menú').click();
-  await visible(page.getByRole('menuitem', { name: entry })).click();
-  await waitForPath(page, path);
+  await fromSideMenu(page, entry, path);
   return page;
 }
 
 async function accountFromMenu(): Promise<Page> {
-  const page = await fromSideMenu('MI CUENTA', '/account');
+  const page = await signedInAt('MI CUENTA', '/account');
   await shown(page, 'Camila Rojas').waitFor();
   return page;
 }
@@ -135,7 +133,7 @@ test('a photo picked from the gallery shows in the profile card and in the top b
 });
 
 test('the contact page shows the shop\'s phone, e-mail and address, and opens the WhatsApp chat', async () => {
-  const page = await fromSideMenu('CONTACTO', '/contact');
+  const page = await signedInAt('CONTACTO', '/contact');
   await shown(page, '+56 9 5555 0101').waitFor();
   await shown(page, 'contacto@tovalu.cl').waitFor();
   await shown(page, 'Av. Grecia 1820, Ñuñoa, Santiago').waitFor();

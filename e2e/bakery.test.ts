@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { startPreview, type Preview } from './support/preview';
-import { button, field, shown, signIn, visible, waitForPath } from './support/session';
+import { button, field, fromSideMenu, shown, signIn, visible, waitForPath } from './support/session';
 
 jest.setTimeout(120_000);
 
@@ -32,9 +32,7 @@ test('a per-kilogram good with notes and a per-unit good, changed in "Mi encargo
   await page.clock.install({ time: now });
   await signIn(page, preview.url);
 
-  await button(page, 'Abrir menú').click();
-  await visible(page.getByRole('menuitem', { name: 'AMASANDERÍA' })).click();
-  await waitForPath(page, '/bakery');
+  await fromSideMenu(page, 'AMASANDERÍA', '/bakery');
 
   await button(page, /^Añadir Dobladita/).click();
   await field(page, 'Notas (opcional)').fill('Bien doradas');
@@ -94,9 +92,7 @@ async function restingBox(page: Page, locator: Locator): Promise<{ x: number; y:
 test('the sheet closes when its handle is dragged down with the mouse, and adds nothing', async () => {
   const page = await phonePage(preview.browser);
   await signIn(page, preview.url);
-  await button(page, 'Abrir menú').click();
-  await visible(page.getByRole('menuitem', { name: 'AMASANDERÍA' })).click();
-  await waitForPath(page, '/bakery');
+  await fromSideMenu(page, 'AMASANDERÍA', '/bakery');
 
   await button(page, /^Añadir Dobladita/).click();
   const add = button(page, /^Agregar al encargo · \$/);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { startPreview, type Preview } from './support/preview';
-import { button, field, shown, signIn, visible, waitForPath } from './support/session';
+import { button, field, fromSideMenu, shown, signIn, visible, waitForPath } from './support/session';
 
 // Screens and states no customer journey of the other files stops on, visited so that the
 // accessibility check of every browser test (support/a11y.ts) looks at them too: the side menu,
@@ -28,12 +28,6 @@ async function home(page: Page): Promise<void> {
   await page.goto(`${preview.url}/home`);
   await waitForPath(page, '/home');
   await shown(page, '¡SUPER OFERTAS!').waitFor();
-}
-
-async function fromSideMenu(page: Page, entry: string, path: string): Promise<void> {
-  await button(page, 'Abrir menú').click();
-  await visible(page.getByRole('menuitem', { name: entry })).click();
-  await waitForPath(page, path);
 }
 
 test('the side menu open, and the pages it leads to that no journey visits', async () => {
@@ -166,6 +160,20 @@ test('a sold-out product, an empty search, a failed catalogue and a failed baker
   await fromSideMenu(page, 'AMASANDERÍA', '/bakery');
   await shown(page, 'No pudimos cargar los productos.').waitFor();
   await keepScreenshot(page, 'bakery-failed');
+  await page.context().close();
+});
+
+test('a banner leading to a page that does not exist shows the not-found page', async () => {
+  await preview.control.fault({
+    method: 'GET',
+    path: '/store/banners',
+    status: 200,
+    body: [{ title: 'Perdido', imageUrl: `${preview.url}/media/banners/ofertas.svg`, linkUrl: '/no-existe' }],
+  });
+  const page = await signedIn();
+  await visible(page.getByRole('link', { name: 'Promoción 1 de 1: Perdido' })).click();
+  await shown(page, 'No encontramos lo que buscabas.').waitFor();
+  await keepScreenshot(page, 'not-found');
   await page.context().close();
 });
 

@@ -7,6 +7,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  takeSpecifiedContrast();
   const findings = takeFindings();
   if (findings.length) {
     throw new Error(`Accesibilidad: ${findings.length} infracciones WCAG A/AA\n${describeFindings(findings)}`);

@@ -1,4 +1,3 @@
-/* global __CONFIG__ */
 // Runs inside the page under test, as written (no build step): once the document has settled
 // after a change, asks axe about what is shown. Settled means no change for a moment and no
 // transition running (a fading dialog measured half-way would show colours nobody reads), with a
@@ -120,4 +119,6 @@
 
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
   else start();
+  // The test helper writes the configuration in place of this name before injecting the script.
+  // eslint-disable-next-line no-undef
 })(__CONFIG__);

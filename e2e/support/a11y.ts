@@ -51,10 +51,15 @@ export function takeFindings(): Finding[] {
   return out;
 }
 
-/** The contrast findings of the running test that were left out as the shop's own colours. */
+/**
+ * The contrast findings of the running test that were left out as the shop's own colours. With
+ * A11Y_SPECIFIED_LOG set to a file, they are also written there, one JSON line each, for review.
+ */
 export function takeSpecifiedContrast(): Finding[] {
   const out = leftOut;
   leftOut = [];
+  const log = process.env.A11Y_SPECIFIED_LOG;
+  if (log) for (const f of out) fs.appendFileSync(log, `${JSON.stringify(f)}\n`);
   return out;
 }
 
@@ -80,20 +85,37 @@ function record(report: AxeReport): void {
 
 // The in-page part, read as text so that no test transform touches what the browser runs.
 const watcherSource = fs.readFileSync(path.join(__dirname, 'a11y-watcher.js'), 'utf8');
+const CONFIG_CALL = '})(__CONFIG__);';
+
+/** The watcher with its configuration written in; a watcher that could not take it is a failure. */
+function watcherScript(): string {
+  const at = watcherSource.lastIndexOf(CONFIG_CALL);
+  if (at < 0) throw new Error('a11y-watcher.js no longer ends with its configuration call');
+  const config = JSON.stringify({ tags: AXE_TAGS, disabled: DISABLED_RULES.map((r) => r.id) });
+  return `${watcherSource.slice(0, at)}})(${config});${watcherSource.slice(at + CONFIG_CALL.length)}`;
+}
 
 /** Adds the check to every page of a context; the browser tests get it through `phonePage`. */
 export async function watchAccessibility(context: BrowserContext): Promise<void> {
   await context.exposeFunction('__tovaluA11yReport', async (json: string) => record(JSON.parse(json) as AxeReport));
   await context.addInitScript({ content: axeSource });
-  const config = JSON.stringify({ tags: AXE_TAGS, disabled: DISABLED_RULES.map((r) => r.id) });
-  await context.addInitScript({ content: watcherSource.replace('__CONFIG__', config) });
+  await context.addInitScript({ content: watcherScript() });
 }
 
 /** Checks the page as it is now and waits for the answer (used where a test keeps a screenshot). */
 export async function checkAccessibilityNow(page: Page): Promise<void> {
   if (page.isClosed()) return;
-  // A string, not a function: the test transform would rewrite a function for the page.
-  await page.evaluate('window.__tovaluA11yCheck ? window.__tovaluA11yCheck() : undefined');
+  let answer: unknown;
+  try {
+    // A string, not a function: the test transform would rewrite a function for the page.
+    answer = await page.evaluate("window.__tovaluA11yCheck ? window.__tovaluA11yCheck().then(() => 'checked') : 'missing'");
+  } catch (error) {
+    // The app moved to another document meanwhile: that one is checked by its own watcher.
+    if (/Execution context was destroyed/.test(String(error))) return;
+    throw error;
+  }
+  // A page without the watcher would pass every test unseen.
+  if (answer === 'missing' && page.url() !== 'about:blank') throw new Error(`No accessibility check runs on ${page.url()}`);
 }
 
 export function describeFindings(findings: Finding[]): string {

@@ -19,3 +19,10 @@ export async function signIn(page: Page, origin: string): Promise<void> {
   await button(page, 'INGRESAR').click();
   await waitForPath(page, '/home');
 }
+
+/** Opens a page from the side menu of the home or store page, as a customer does. */
+export async function fromSideMenu(page: Page, entry: string, path: string): Promise<void> {
+  await button(page, 'Abrir menú').click();
+  await visible(page.getByRole('menuitem', { name: entry })).click();
+  await waitForPath(page, path);
+}

@@ -22,7 +22,8 @@ export function CartSummaryCard({ subtotal, actionLabel, actionIcon, accent, onA
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.summary, bottomInset ? { bottom: 12 + insets.bottom } : null]}>
-      <View style={styles.summaryRow} accessible accessibilityLabel={`Subtotal ${formatPrice(subtotal)}`}>
+      {/* One stop for TalkBack; a named group in the browser, where a bare box cannot carry a name. */}
+      <View style={styles.summaryRow} accessible role="group" accessibilityLabel={`Subtotal ${formatPrice(subtotal)}`}>
         <Text style={styles.subtotalLabel}>Subtotal</Text>
         <Text style={styles.subtotal}>{formatPrice(subtotal)}</Text>
       </View>

@@ -53,7 +53,8 @@ export function CheckoutNotesField({ value, onChangeText, hint, accent }: { valu
 function SummaryRow({ label, amount, total = false, accent }: { label: string; amount: number; total?: boolean; accent: string }) {
   const text = formatPrice(amount);
   return (
-    <View style={styles.summaryRow} accessible accessibilityLabel={`${label} ${text}`}>
+    // One stop for TalkBack; a named group in the browser, where a bare box cannot carry a name.
+    <View style={styles.summaryRow} accessible role="group" accessibilityLabel={`${label} ${text}`}>
       <Text style={total ? styles.totalLabel : styles.summaryLabel}>{label}</Text>
       <Text style={total ? [styles.totalAmount, { color: accent }] : styles.summaryAmount}>{text}</Text>
     </View>
