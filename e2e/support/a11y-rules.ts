@@ -3,7 +3,10 @@ import { AppColors } from '../../src/core/theme/colors';
 /** The rule sets every screen is held to: WCAG 2.0, 2.1 and 2.2, levels A and AA. */
 export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
-/** Rules left out, each with why it cannot apply to these pages. */
+/**
+ * Rules left out, each with why it cannot apply to these pages. Empty: every WCAG A and AA rule
+ * of axe applies to the web preview as to any page.
+ */
 export const DISABLED_RULES: { id: string; why: string }[] = [];
 
 // The shop's colours that the palette has no name for, as the screens use them.
@@ -55,4 +58,3 @@ export function specifiedContrast(fg: string, bg: string): SpecifiedPair | null 
   return SPECIFIED_CONTRAST.find((p) => norm(p.fg) === norm(fg) && norm(p.bg) === norm(bg)) ?? null;
 }
 
-export { AppColors };
