@@ -1,4 +1,4 @@
-import { checkAccessibilityNow, takeFindings, takeSpecifiedContrast } from './support/a11y';
+import { checkAccessibilityNow, takeFindings, takeShopColourContrast } from './support/a11y';
 import { phonePage } from './support/browser';
 import { startPreview, type Preview } from './support/preview';
 import { button, field, shown, waitForPath } from './support/session';
@@ -78,7 +78,7 @@ test('a fault that appears later (a dialog, a sheet) is found without the test a
   expect(takeFindings()).toEqual([]);
 });
 
-test("the app's own pages are judged for contrast, and only the shop's specified pairs are left out", async () => {
+test("the app's own pages are judged for contrast, and only the shop's own colour pairs are left out", async () => {
   const page = await phonePage(preview.browser);
   await page.goto(`${preview.url}/login`);
   await waitForPath(page, '/login');
@@ -88,10 +88,10 @@ test("the app's own pages are judged for contrast, and only the shop's specified
 
   expect(takeFindings()).toEqual([]);
   // White on the primary green is below AA and is the shop's design: it was measured, then left out.
-  const leftOut = takeSpecifiedContrast();
+  const leftOut = takeShopColourContrast();
   const ingresar = leftOut.find((f) => f.html.includes('INGRESAR'));
   expect(ingresar?.colours).toMatch(/^#ffffff sobre #16a34a: 3\.\d+:1/);
-  expect(ingresar?.specified).toContain('0xFF16A34A');
+  expect(ingresar?.shopColours).toContain('0xFF16A34A');
   await button(page, 'INGRESAR').waitFor();
   await page.context().close();
 });

@@ -16,7 +16,7 @@ const AMBER = '#F59E0B';
 const WHATSAPP_GREEN = '#25D366';
 const PALE_RED = '#FEE2E2';
 
-export interface SpecifiedPair {
+export interface ShopColourPair {
   fg: string;
   bg: string;
   why: string;
@@ -26,7 +26,7 @@ export interface SpecifiedPair {
  * Text on the shop's own colours that axe finds below AA contrast. The colours are the shop's
  * design and stay; such text is left out of the contrast rule here, by colour pair, and only here.
  */
-export const SPECIFIED_CONTRAST: SpecifiedPair[] = [
+export const SHOP_COLOUR_PAIRS: ShopColourPair[] = [
   // The primary green as text: prices, text buttons, section titles, the selected tab's label.
   { fg: AppColors.primary, bg: AppColors.white, why: 'primary green 0xFF16A34A on white (prices, text buttons)' },
   { fg: AppColors.primary, bg: AppColors.background, why: 'primary green 0xFF16A34A on the page background 0xFFF7F8FA (text buttons, section titles)' },
@@ -54,7 +54,7 @@ export const SPECIFIED_CONTRAST: SpecifiedPair[] = [
 
 const norm = (c: string) => c.trim().toLowerCase();
 
-export function specifiedContrast(fg: string, bg: string): SpecifiedPair | null {
-  return SPECIFIED_CONTRAST.find((p) => norm(p.fg) === norm(fg) && norm(p.bg) === norm(bg)) ?? null;
+export function shopColourPair(fg: string, bg: string): ShopColourPair | null {
+  return SHOP_COLOUR_PAIRS.find((p) => norm(p.fg) === norm(fg) && norm(p.bg) === norm(bg)) ?? null;
 }
 

@@ -1,13 +1,13 @@
-import { describeFindings, takeFindings, takeSpecifiedContrast } from './a11y';
+import { describeFindings, takeFindings, takeShopColourContrast } from './a11y';
 
 // Every browser test fails on an accessibility violation of any screen it showed.
 beforeEach(() => {
   takeFindings();
-  takeSpecifiedContrast();
+  takeShopColourContrast();
 });
 
 afterEach(() => {
-  takeSpecifiedContrast();
+  takeShopColourContrast();
   const findings = takeFindings();
   if (findings.length) {
     throw new Error(`Accesibilidad: ${findings.length} infracciones WCAG A/AA\n${describeFindings(findings)}`);

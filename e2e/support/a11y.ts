@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { AXE_TAGS, DISABLED_RULES, specifiedContrast } from './a11y-rules';
+import { AXE_TAGS, DISABLED_RULES, shopColourPair } from './a11y-rules';
 
 /**
  * Accessibility check of every screen a browser test visits. axe-core is injected into each page
@@ -19,8 +19,8 @@ export interface Finding {
   screen: string;
   /** For a contrast finding: text and background colours and the ratio against the one required. */
   colours?: string;
-  /** For a contrast finding left out because the shop specifies that pair: which colours. */
-  specified?: string;
+  /** For a contrast finding left out because it is a pair of the shop's own colours: which colours. */
+  shopColours?: string;
 }
 
 interface AxeNodeReport {
@@ -53,12 +53,12 @@ export function takeFindings(): Finding[] {
 
 /**
  * The contrast findings of the running test that were left out as the shop's own colours. With
- * A11Y_SPECIFIED_LOG set to a file, they are also written there, one JSON line each, for review.
+ * A11Y_SHOP_COLOURS_LOG set to a file, they are also written there, one JSON line each, for review.
  */
-export function takeSpecifiedContrast(): Finding[] {
+export function takeShopColourContrast(): Finding[] {
   const out = leftOut;
   leftOut = [];
-  const log = process.env.A11Y_SPECIFIED_LOG;
+  const log = process.env.A11Y_SHOP_COLOURS_LOG;
   if (log) for (const f of out) fs.appendFileSync(log, `${JSON.stringify(f)}\n`);
   return out;
 }
@@ -72,9 +72,9 @@ function record(report: AxeReport): void {
       const finding: Finding = { rule: v.id, help: v.help, element: node.target, html: node.html.slice(0, 200), screen: report.screen };
       if (v.id === 'color-contrast' && node.fg !== undefined && node.bg !== undefined) {
         finding.colours = `${node.fg} sobre ${node.bg}: ${node.ratio ?? '?'}:1, se pide ${node.expected ?? '4.5:1'}`;
-        const pair = specifiedContrast(node.fg, node.bg);
+        const pair = shopColourPair(node.fg, node.bg);
         if (pair !== null) {
-          leftOut.push({ ...finding, specified: pair.why });
+          leftOut.push({ ...finding, shopColours: pair.why });
           continue;
         }
       }
