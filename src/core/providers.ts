@@ -3,6 +3,8 @@ import type { AxiosAdapter } from 'axios';
 
 import { platformAppLinks } from '@/platform/app-links/app-links';
 import type { AppLinkSource } from '@/platform/app-links/types';
+import { platformPush } from '@/platform/push/push';
+import type { PushPlatform } from '@/platform/push/types';
 import { platformSecretStore } from '@/platform/secure-store/secure-store';
 
 import { DioClient } from './network/dio-client';
@@ -18,6 +20,9 @@ export const httpAdapterProvider = provider<AxiosAdapter | undefined>('httpAdapt
 
 /** The platform's app-link service (launch link and later links). */
 export const appLinkSourceProvider = provider<AppLinkSource>('appLinkSourceProvider', () => platformAppLinks);
+
+/** The platform's push-messaging service (Firebase Cloud Messaging on the phone). */
+export const pushPlatformProvider = provider<PushPlatform>('pushPlatformProvider', () => platformPush);
 
 export const secureStorageProvider = provider('secureStorageProvider', () => new SecureStorage(platformSecretStore));
 
