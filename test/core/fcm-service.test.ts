@@ -1,12 +1,11 @@
 import { ApiException } from '@/core/network/api-exception';
-import { DioClient } from '@/core/network/dio-client';
-import { SecureStorage } from '@/core/storage/secure-storage';
 import { FakePush } from '@/platform/push/fake';
 import type { PushPermission } from '@/platform/push/types';
-import { FakeSecretStore } from '@/platform/secure-store/fake';
+import type { FakeSecretStore } from '@/platform/secure-store/fake';
 import { FcmService } from '@/services/fcm-service';
 
-import { DEMO_CUSTOMER, withDemoServer } from '../support/demo-server';
+import { withDemoServer } from '../support/demo-server';
+import { onEveryAnswer, signedInClient } from '../support/signed-in-client';
 
 const demo = withDemoServer();
 
@@ -19,26 +18,11 @@ interface Harness {
 }
 
 async function signedIn(): Promise<Harness> {
-  const secrets = new FakeSecretStore();
-  const client = new DioClient(new SecureStorage(secrets), { baseUrl: `${demo.url}/api` });
-  const { data } = await client.api.post('/auth/mobile/login', { email: DEMO_CUSTOMER.email, password: DEMO_CUSTOMER.password });
-  await secrets.setItem('access_token', data.accessToken);
-  await secrets.setItem('refresh_token', data.refreshToken);
-  await demo.control.reset();
+  const { client, secrets } = await signedInClient(demo);
   const bodies: unknown[] = [];
-  const record = (config: { url?: string; data?: unknown } | undefined) => {
-    if (config?.url === '/user/push-token' && typeof config.data === 'string') bodies.push(JSON.parse(config.data));
-  };
-  client.api.interceptors.response.use(
-    (response) => {
-      record(response.config);
-      return response;
-    },
-    (error: unknown) => {
-      record((error as { config?: { url?: string; data?: unknown } }).config);
-      throw error;
-    },
-  );
+  onEveryAnswer(client, (config) => {
+    if (config.url === '/user/push-token' && typeof config.data === 'string') bodies.push(JSON.parse(config.data));
+  });
   const push = new FakePush();
   return { fcm: new FcmService(client, push), push, secrets, bodies };
 }
@@ -47,15 +31,6 @@ async function serverTokens(): Promise<[string | null, string, string][]> {
   const reply = await fetch(`${demo.url}/__demo/push-tokens`);
   const all = (await reply.json()) as { email: string | null; token: string; platform: string }[];
   return all.map(({ email, token, platform }) => [email, token, platform]);
-}
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('no falló');
 }
 
 describe('registerToken', () => {
@@ -73,9 +48,7 @@ describe('registerToken', () => {
   ])('fails with ApiException on %s', async (_case, fault, text) => {
     const h = await signedIn();
     await demo.control.fault({ method: 'POST', path: '/user/push-token', ...fault });
-    const error = await rejection(h.fcm.registerToken('fcm-abc'));
-    expect(error).toBeInstanceOf(ApiException);
-    expect((error as ApiException).message).toBe(text);
+    await expect(h.fcm.registerToken('fcm-abc')).rejects.toEqual(expect.objectContaining({ constructor: ApiException, message: text }));
     expect(await serverTokens()).toEqual([]);
   });
 
@@ -83,8 +56,7 @@ describe('registerToken', () => {
     const h = await signedIn();
     await h.secrets.deleteItem('access_token');
     await h.secrets.deleteItem('refresh_token');
-    const error = await rejection(h.fcm.registerToken('fcm-abc'));
-    expect(error).toMatchObject({ statusCode: 401 });
+    await expect(h.fcm.registerToken('fcm-abc')).rejects.toMatchObject({ constructor: ApiException, statusCode: 401 });
   });
 });
 
