@@ -8,6 +8,7 @@ import { authRoutes } from './routes/auth';
 import { bakeryDemoRoutes, bakeryMediaRoutes, bakeryRoutes } from './routes/bakery';
 import { demoRoutes } from './routes/demo';
 import { storeOrderDemoRoutes, storeOrderRoutes } from './routes/orders';
+import { pushDemoRoutes, pushRoutes } from './routes/push';
 import { mediaRoutes, storeRoutes } from './routes/store';
 import { createState, resetState, type DemoState } from './state';
 import { staticHandler } from './static';
@@ -83,12 +84,14 @@ export function createDemoServer(opts: DemoServerOptions = {}): DemoServer {
   api.route('/store', storeRoutes(ctx));
   api.route('/store/orders', storeOrderRoutes(ctx, orderStepMs));
   api.route('/bakery', bakeryRoutes(ctx, bakerySettleMs));
+  api.route('/user', pushRoutes(ctx));
 
   const demo = new Hono<AppEnv>();
   demo.use('*', cors({ origin: '*' }));
   demo.route('/', demoRoutes(ctx, reset));
   demo.route('/', storeOrderDemoRoutes(ctx, orderStepMs));
   demo.route('/', bakeryDemoRoutes(ctx, bakerySettleMs));
+  demo.route('/', pushDemoRoutes(ctx));
 
   const app = new Hono();
   app.route('/api', api);

@@ -69,6 +69,14 @@ export interface StoreOrderRecord {
   extraSteps: number;
 }
 
+/** A device that gets a customer's pushes; a device token belongs to one customer at a time. */
+export interface PushTokenRecord {
+  userId: number;
+  platform: string;
+  /** ISO instant in UTC. */
+  registeredAt: string;
+}
+
 export interface DemoState {
   users: Map<number, UserRecord>;
   /** Keyed by the SHA-256 of the token, so the state never holds a usable refresh token. */
@@ -88,6 +96,8 @@ export interface DemoState {
   nextBakeryOrderSequence: number;
   /** Added to the machine's clock where the shop's calendar matters (bakery schedules). */
   clockOffsetMs: number;
+  /** Keyed by the device token, in the order they were registered; reset forgets them all. */
+  pushTokens: Map<string, PushTokenRecord>;
   nextUserId: number;
   nextFaultId: number;
 }
@@ -187,6 +197,7 @@ export function createState(): DemoState {
     bakeryOrders: [],
     nextBakeryOrderSequence: 0,
     clockOffsetMs: 0,
+    pushTokens: new Map(),
     nextUserId: SEED_NEXT_USER_ID,
     nextFaultId: 1,
   };
@@ -216,6 +227,7 @@ export function resetState(state: DemoState): void {
   state.bakeryOrders.length = 0;
   state.nextBakeryOrderSequence = 0;
   state.clockOffsetMs = 0;
+  state.pushTokens.clear();
   // Ids are never reused: an access token signed before a reset must not
   // start authenticating a different person registered after it.
   state.nextUserId = Math.max(state.nextUserId, SEED_NEXT_USER_ID);

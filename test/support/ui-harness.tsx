@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 
 import { AppProviders } from '@/app-root';
-import { httpAdapterProvider, secureStorageProvider, settingsProvider } from '@/core/providers';
+import { httpAdapterProvider, pushPlatformProvider, secureStorageProvider, settingsProvider } from '@/core/providers';
 import { overrideWithValue, type Override, type Registry } from '@/core/registry';
 import { readSettings } from '@/core/settings';
 import { SecureStorage } from '@/core/storage/secure-storage';
@@ -25,6 +25,8 @@ export interface TestApp {
   secrets: FakeSecretStore;
   prefs: FakePreferences;
   google: FakeGoogleSignIn;
+  /** The push service, the one startup initialised. */
+  push: FakePush;
   /** Calls one of the demo server's control endpoints. */
   control(method: string, path: string, body?: unknown): Promise<unknown>;
   wrap(children: ReactNode): ReactElement;
@@ -38,11 +40,13 @@ export async function createTestApp(
   const secrets = new FakeSecretStore(options.secrets);
   const prefs = new FakePreferences(options.prefs);
   const google = new FakeGoogleSignIn();
-  const registry = await main({ push: new FakePush(), systemUi: new FakeSystemUi(), preferences: prefs }, [
+  const push = new FakePush();
+  const registry = await main({ push, systemUi: new FakeSystemUi(), preferences: prefs }, [
     overrideWithValue(settingsProvider, readSettings({ apiBaseUrl: `${TEST_ORIGIN}/api`, googleServerClientId: 'web-client.apps.googleusercontent.com' })),
     overrideWithValue(secureStorageProvider, new SecureStorage(secrets)),
     overrideWithValue(httpAdapterProvider, inProcessAdapter((r) => demo.app.fetch(r))),
     overrideWithValue(googleSignInProvider, google),
+    overrideWithValue(pushPlatformProvider, push),
     ...(options.overrides ?? []),
   ]);
   return {
@@ -51,6 +55,7 @@ export async function createTestApp(
     secrets,
     prefs,
     google,
+    push,
     async control(method, path, body) {
       const reply = await demo.app.fetch(
         new Request(`${TEST_ORIGIN}${path}`, {
