@@ -78,6 +78,13 @@ export function eventStream(
     },
   });
   c.req.raw.signal?.addEventListener('abort', () => stop(), { once: true });
+  // A client that went away while the request waited (a delay fault, say) must not leave a
+  // stream behind that nobody reads.
+  const socket = c.env?.incoming?.socket;
+  if (socket !== undefined) {
+    if (socket.destroyed) stop();
+    else socket.once('close', () => stop());
+  }
 
   return new Response(body, {
     status: 200,
