@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
+import { currentToast, hideToast } from '@/components/toast';
 import { overrideWithValue } from '@/core/registry';
 import { imagePickerProvider, streamingClientProvider } from '@/features/chat/chat-providers';
 import { ChatScreen } from '@/features/chat/chat-screen';
@@ -62,6 +63,8 @@ function renderChat(chat: Chat, initialUrl = '/chat') {
     },
     { initialUrl },
   );
+  // renderRouter turns fake timers on; the stream's deliveries and reconnections run on real ones.
+  jest.useRealTimers();
 }
 
 /** Opens a new conversation for the customer and shows its page. */
@@ -81,6 +84,8 @@ async function type(text: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Escribe un mensaje…'), text);
   fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
 }
+
+afterEach(() => hideToast());
 
 describe('ChatScreen', () => {
   test('an empty list offers to start; the new conversation page opens with the customer greeted', async () => {
@@ -207,7 +212,9 @@ describe('ChatThreadScreen', () => {
     await chat.app.control('POST', '/__demo/faults', { method: 'POST', path: `/chat/conversation/${id}/attachments`, status: 413, body: { code: 'file_too_large', message: 'El archivo supera los 10 MB.' }, times: 1 });
     chat.picker.willPick({ fileName: 'foto.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0]) });
     fireEvent.press(screen.getByRole('button', { name: 'Enviar imagen' }));
-    await screen.findByText(/El archivo supera los 10 MB\.|No se pudo enviar la imagen\./);
+    await waitFor(() => expect(currentToast()).toBe('El archivo supera los 10 MB.'));
     expect(bodies()).toEqual([]);
+    // The button is usable again once the upload has ended.
+    expect(screen.getByRole('button', { name: 'Enviar imagen' }).props.accessibilityState).toMatchObject({ disabled: false });
   });
 });
