@@ -7,6 +7,8 @@ import { overrideWithValue } from '@/core/registry';
 import { imagePickerProvider, streamingClientProvider } from '@/features/chat/chat-providers';
 import { ChatScreen } from '@/features/chat/chat-screen';
 import { ChatThreadRoute } from '@/features/chat/chat-thread-route';
+import { ChatThreadScreen } from '@/features/chat/chat-thread-screen';
+import { ChatOpenResult } from '@/models/chat-message';
 import { FakeImagePicker } from '@/platform/image-picker/fake';
 
 import { inProcessStreaming } from '../support/in-process-streaming';
@@ -216,5 +218,48 @@ describe('ChatThreadScreen', () => {
     expect(bodies()).toEqual([]);
     // The button is usable again once the upload has ended.
     expect(screen.getByRole('button', { name: 'Enviar imagen' }).props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  test('attachments without an address show as files, by name or "Archivo adjunto"', async () => {
+    const chat = await signedInApp();
+    const id = await openThread(chat);
+    const at = new Date().toISOString();
+    for (const message of [
+      { id: 801, senderType: 'agent', messageType: 'file', attachmentName: 'boleta.pdf', createdAt: at },
+      { id: 802, senderType: 'agent', messageType: 'image', createdAt: at },
+      { id: 803, senderType: 'agent', messageType: 'image', attachmentUrl: '/media/chat/x/foto.jpg', createdAt: at },
+    ]) {
+      await chat.staff(`/conversations/${id}/events`, { event: 'message_created', data: { conversationId: id, message } });
+    }
+    // The one with an address is a picture that opens it.
+    expect(within(await screen.findByTestId('message-803')).getByLabelText('Abrir imagen')).toBeTruthy();
+    // Without one: a file that cannot be opened.
+    const file = within(screen.getByTestId('message-801'));
+    expect(file.getByText('boleta.pdf')).toBeTruthy();
+    expect(file.queryByRole('link')).toBeNull();
+    const image = within(screen.getByTestId('message-802'));
+    expect(image.getByText('Archivo adjunto')).toBeTruthy();
+    expect(image.queryByLabelText('Abrir imagen')).toBeNull();
+    expect(image.queryByRole('link')).toBeNull();
+  });
+
+  test('opened with an answer whose conversation is closed, the page still follows its stream, once', async () => {
+    const chat = await signedInApp();
+    const result = ChatOpenResult.fromJson(await chat.api('GET', '/chat/conversation/1001/messages'));
+    expect(result.conversation.isClosed).toBe(true);
+    renderRouter(
+      {
+        _layout: () => <>{chat.app.wrap(<Slot />)}</>,
+        'chat/[id]': () => <ChatThreadScreen id="1001" initial={result} />,
+      },
+      { initialUrl: '/chat/1001' },
+    );
+    jest.useRealTimers();
+    await screen.findByText('Esta conversación fue cerrada.');
+    expect(screen.getByText('¿Hacen tortas sin lactosa para el sábado?')).toBeTruthy();
+    const following = async () =>
+      ((await chat.app.control('GET', '/__demo/chat/conversations')) as { id: number; following: number }[]).find((c) => c.id === 1001)?.following;
+    await waitFor(async () => expect(await following()).toBe(1));
+    expect(screen.queryByText('Reconectando…')).toBeNull();
   });
 });
