@@ -110,6 +110,32 @@ describe('ChatScreen', () => {
   });
 });
 
+describe('ChatScreen loads', () => {
+  const listings = async (chat: Chat) => ((await chat.app.control('GET', '/__demo/stats')) as Record<string, number>)['GET /chat/conversations'] ?? 0;
+
+  test('a failed load shows its message with "Reintentar", which loads again', async () => {
+    const chat = await signedInApp();
+    await chat.app.control('POST', '/__demo/faults', { path: '/chat/conversations', status: 503, body: { message: 'Servicio en mantención.' }, times: 1 });
+    renderChat(chat);
+    await screen.findByText('Servicio en mantención.');
+    expect(screen.queryByRole('button', { name: 'Nueva consulta' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await screen.findByText('Conversación cerrada');
+  });
+
+  test('a conversation opened from a row is loaded by its page, and the list loads again when it closes', async () => {
+    const chat = await signedInApp();
+    renderChat(chat);
+    fireEvent.press(await screen.findByRole('button', { name: /^Conversación cerrada\./ }));
+    await screen.findByText('¿Hacen tortas sin lactosa para el sábado?');
+    expect(await listings(chat)).toBe(1);
+    await chat.staff('/conversations/1001/messages', { body: 'Te escribimos por tu torta.' });
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    await waitFor(async () => expect(await listings(chat)).toBe(2));
+    await screen.findByText('Te escribimos por tu torta.');
+  });
+});
+
 describe('ChatThreadScreen', () => {
   test('texts are sent trimmed and shown at once; spaces alone send nothing', async () => {
     const chat = await signedInApp();

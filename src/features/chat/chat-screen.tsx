@@ -2,7 +2,6 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { OutlineButton } from '@/components/form/app-buttons';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
 import { ApiException } from '@/core/network/api-exception';
@@ -13,6 +12,7 @@ import type { ChatConversationSummary, ChatOpenResult } from '@/models/chat-mess
 
 import { _relativeDate } from './chat-dates';
 import { openThread } from './chat-navigation';
+import { CentredSpinner, chatStyles, LoadFailure, useChatLoad } from './chat-parts';
 import { chatServiceProvider } from './chat-providers';
 
 export { _relativeDate } from './chat-dates';
@@ -64,36 +64,14 @@ ConversationTile.displayName = '_ConversationTile';
 export function ChatScreen() {
   const service = useRead(chatServiceProvider);
   const shown = useShownFlag();
-  const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [opening, setOpening] = useState(false);
   const [conversations, setConversations] = useState<ChatConversationSummary[]>([]);
 
-  /** The load without its first state change, so that the screen's creation can run it too. */
-  const _fetch = async () => {
-    try {
-      const list = await service.listConversations();
-      if (!shown.current) return;
-      setConversations(list);
-      setLoading(false);
-    } catch (e) {
-      if (!shown.current) return;
-      setLoading(false);
-      setError(e instanceof ApiException ? e.message : LOAD_FAILED);
-    }
-  };
-
-  const _load = () => {
-    setLoading(true);
-    setError(null);
-    return _fetch();
-  };
+  const { loading, error, fetchOnce, load: _load } = useChatLoad(shown, () => service.listConversations(), setConversations, LOAD_FAILED);
 
   useEffect(() => {
-    // Its state changes come with the server's answer, after the effect has run.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _fetch();
+    void fetchOnce();
     // Loaded once when the screen is created; later loads are the customer's or a closed page's.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -127,18 +105,9 @@ export function ChatScreen() {
 
   let body;
   if (loading && !refreshing) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={AppColors.primary} size="large" accessibilityLabel="Cargando" />
-      </View>
-    );
+    body = <CentredSpinner />;
   } else if (error !== null) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={styles.error}>{error}</Text>
-        <OutlineButton label="Reintentar" onPress={() => void _load()} style={styles.retry} />
-      </View>
-    );
+    body = <LoadFailure message={error} onRetry={() => void _load()} />;
   } else if (conversations.length === 0) {
     body = (
       <View style={styles.centre}>
@@ -215,9 +184,7 @@ export function ChatScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  error: { color: AppColors.error, fontSize: 15, textAlign: 'center' },
-  retry: { marginTop: 16 },
+  centre: chatStyles.centre,
   emptyCircle: { width: 96, height: 96, borderRadius: 48, backgroundColor: AppColors.paleGreen, alignItems: 'center', justifyContent: 'center' },
   emptyTitle: { marginTop: 20, fontSize: 20, fontWeight: '700', color: AppColors.text },
   emptyText: { marginTop: 8, fontSize: 14, color: AppColors.textSecondary, textAlign: 'center', lineHeight: 20 },

@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { OutlineButton } from '@/components/form/app-buttons';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
 import { ApiException } from '@/core/network/api-exception';
@@ -17,6 +16,7 @@ import { ChatEventType, type ChatEventConnection, type ChatStreamEvent } from '@
 
 import { timeOfDay } from './chat-dates';
 import { replaceThread, threadClosed } from './chat-navigation';
+import { CentredSpinner, chatStyles, LoadFailure, useChatLoad } from './chat-parts';
 import { chatServiceProvider, imagePickerProvider } from './chat-providers';
 
 const PALE_AMBER = '#FDE68A';
@@ -143,8 +143,6 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
   const picker = useRead(imagePickerProvider);
   const shown = useShownFlag();
   const insets = useSafeAreaInsets();
-  const [loading, setLoading] = useState(initial === null);
-  const [error, setError] = useState<string | null>(null);
   const [conversation, setConversationState] = useState<ChatConversation | null>(initial?.conversation ?? null);
   const [messages, setMessages] = useState<ChatMessage[]>(() => [...(initial?.messages ?? [])]);
   const [identity, setIdentity] = useState<ChatIdentity | null>(initial?.identity ?? null);
@@ -227,36 +225,24 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
     setMessages([...result.messages]);
   };
 
-  /** The load without its first state change, so that the page's creation can run it too. */
-  const _fetch = async () => {
-    try {
-      const result = await service.getConversation(id);
-      if (!shown.current) return;
+  const { loading, error, fetchOnce, load: _load } = useChatLoad(
+    shown,
+    () => service.getConversation(id),
+    (result) => {
       _applyResult(result);
-      setLoading(false);
       if (!result.conversation.isClosed) _startConnection();
       _scrollToBottom(true);
-    } catch (e) {
-      if (!shown.current) return;
-      setLoading(false);
-      setError(e instanceof ApiException ? e.message : LOAD_FAILED);
-    }
-  };
-
-  const _load = () => {
-    setLoading(true);
-    setError(null);
-    return _fetch();
-  };
+    },
+    LOAD_FAILED,
+    initial === null,
+  );
 
   useEffect(() => {
     if (initial !== null) {
       _startConnection();
       _scrollToBottom(true);
     } else {
-      // Its state changes come with the server's answer, after the effect has run.
-      // eslint-disable-next-line react-hooks/set-state-in-effect
-      void _fetch();
+      void fetchOnce();
     }
     return () => {
       _disposeConnection();
@@ -342,18 +328,9 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
 
   let body;
   if (loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={AppColors.primary} size="large" accessibilityLabel="Cargando" />
-      </View>
-    );
+    body = <CentredSpinner />;
   } else if (error !== null) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={styles.error}>{error}</Text>
-        <OutlineButton label="Reintentar" onPress={() => void _load()} style={styles.retryButton} />
-      </View>
-    );
+    body = <LoadFailure message={error} onRetry={() => void _load()} />;
   } else {
     body = (
       <>
@@ -431,9 +408,7 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  error: { color: AppColors.error, fontSize: 15, textAlign: 'center' },
-  retryButton: { marginTop: 16 },
+  centre: chatStyles.centre,
   emptyText: { marginTop: 12, color: AppColors.textSecondary, fontSize: 14, textAlign: 'center' },
   strip: { height: 24, backgroundColor: STRIP_AMBER, alignItems: 'center', justifyContent: 'center' },
   stripText: { fontSize: 12, color: AppColors.textSecondary },
