@@ -44,8 +44,10 @@ async function writeJpeg(page: Page, file: string): Promise<void> {
     canvas.height = 48;
     const g = canvas.getContext('2d');
     if (g) {
-      g.fillStyle = '#16a34a';
+      g.fillStyle = '#f59e0b';
       g.fillRect(0, 0, 64, 48);
+      g.fillStyle = '#ffffff';
+      g.fillRect(8, 8, 24, 32);
     }
     return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
   });
