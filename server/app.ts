@@ -6,6 +6,7 @@ import { faultMiddleware } from './faults';
 import { ApiError, apiPath } from './http';
 import { authRoutes } from './routes/auth';
 import { bakeryDemoRoutes, bakeryMediaRoutes, bakeryRoutes } from './routes/bakery';
+import { mountChat } from './routes/chat';
 import { demoRoutes } from './routes/demo';
 import { storeOrderDemoRoutes, storeOrderRoutes } from './routes/orders';
 import { pushDemoRoutes, pushRoutes } from './routes/push';
@@ -94,6 +95,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): DemoServer {
   demo.route('/', pushDemoRoutes(ctx));
 
   const app = new Hono();
+  mountChat(ctx, { api, demo, app });
   app.route('/api', api);
   app.route('/__demo', demo);
   app.route('/media/bakery', bakeryMediaRoutes(ctx));
