@@ -1,9 +1,13 @@
 /**
  * The chat stream's parser on 20 MB of chat events (JSON payloads, CRLF and LF endings,
- * multi-byte Spanish text) cut into random chunks of 1 byte to 4 KB, against a plain baseline on
- * the same chunks: a streaming TextDecoder, splitting on line feeds, and JSON.parse of each
- * event's data. Both sides decode every payload. Alternating rounds; medians compared.
+ * multi-byte Spanish text) cut into random chunks of 1 byte to 4 KB, against eventsource-parser
+ * (the ecosystem's standard parser, fed by a streaming TextDecoder since it takes text) and a
+ * plain TextDecoder-and-split baseline on the same chunks. Every side decodes every payload with
+ * JSON.parse. Alternating rounds; medians compared. The parser's memory is shown by the longest
+ * text it ever held back between chunks, which stays one unfinished line however long the stream.
  */
+import { createParser } from 'eventsource-parser';
+
 import { SseParser } from '@/services/chat/sse-parser';
 
 const TARGET_BYTES = 20 * 1024 * 1024;
@@ -56,6 +60,19 @@ function runParser(chunks: Uint8Array[]): number {
   return events;
 }
 
+function runStandard(chunks: Uint8Array[]): number {
+  const decoder = new TextDecoder('utf-8');
+  let events = 0;
+  const parser = createParser({
+    onEvent(event) {
+      const value: unknown = JSON.parse(event.data);
+      if (typeof value === 'object' && value !== null) events++;
+    },
+  });
+  for (const chunk of chunks) parser.feed(decoder.decode(chunk, { stream: true }));
+  return events;
+}
+
 /** The obvious way: decode, split on "\n", keep the last piece, parse each event's data. */
 function runBaseline(chunks: Uint8Array[]): number {
   const decoder = new TextDecoder('utf-8');
@@ -81,6 +98,17 @@ function runBaseline(chunks: Uint8Array[]): number {
   return events;
 }
 
+/** The most the parser ever kept between two chunks, read from its pending line. */
+function heldBack(chunks: Uint8Array[]): number {
+  const parser = new SseParser(() => undefined);
+  let most = 0;
+  for (const chunk of chunks) {
+    parser.push(chunk);
+    most = Math.max(most, parser.pendingLength);
+  }
+  return most;
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -90,26 +118,29 @@ export async function sseParser(): Promise<string[]> {
   const bytes = new TextEncoder().encode(streamText());
   const chunks = chunksOf(bytes);
   const parserTimes: number[] = [];
+  const standardTimes: number[] = [];
   const baselineTimes: number[] = [];
-  let counts: [number, number] = [0, 0];
+  let counts: [number, number, number] = [0, 0, 0];
+  const timed = (run: (c: Uint8Array[]) => number, into: number[], round: number): number => {
+    const start = performance.now();
+    const n = run(chunks);
+    if (round > 0) into.push(performance.now() - start); // round 0 warms up
+    return n;
+  };
   for (let round = 0; round < ROUNDS + 1; round++) {
-    let start = performance.now();
-    const a = runParser(chunks);
-    const parserMs = performance.now() - start;
-    start = performance.now();
-    const b = runBaseline(chunks);
-    const baselineMs = performance.now() - start;
-    counts = [a, b];
-    if (round === 0) continue; // warm-up
-    parserTimes.push(parserMs);
-    baselineTimes.push(baselineMs);
+    counts = [timed(runParser, parserTimes, round), timed(runStandard, standardTimes, round), timed(runBaseline, baselineTimes, round)];
   }
-  if (counts[0] !== counts[1]) throw new Error(`the two sides disagree: ${counts[0]} and ${counts[1]} events`);
+  if (counts[0] !== counts[1] || counts[0] !== counts[2]) throw new Error(`the sides disagree: ${counts.join(', ')} events`);
   const mb = bytes.length / (1024 * 1024);
   const p = median(parserTimes);
+  const st = median(standardTimes);
   const b = median(baselineTimes);
+  const rate = (ms: number) => (mb / (ms / 1000)).toFixed(1);
+  const held = (n: number) => heldBack(chunksOf(new TextEncoder().encode(streamText().slice(0, n))));
   return [
     `sse-parser: ${mb.toFixed(1)} MB in ${chunks.length} chunks of 1 B-4 KB, ${counts[0]} events with JSON payloads`,
-    `sse-parser: SseParser ${(mb / (p / 1000)).toFixed(1)} MB/s, TextDecoder+split baseline ${(mb / (b / 1000)).toFixed(1)} MB/s, throughput ratio ${(b / p).toFixed(2)} (goal >= 1.0)`,
+    `sse-parser: SseParser ${rate(p)} MB/s, eventsource-parser ${rate(st)} MB/s, TextDecoder+split ${rate(b)} MB/s`,
+    `sse-parser: throughput ratio against eventsource-parser ${(st / p).toFixed(2)} (goal >= 1.0), against the split baseline ${(b / p).toFixed(2)}`,
+    `sse-parser: longest text held back between chunks: ${held(1024 * 1024)} characters over 1 MB, ${heldBack(chunks)} characters over ${mb.toFixed(0)} MB (one unfinished line either way)`,
   ];
 }

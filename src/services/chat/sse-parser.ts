@@ -17,6 +17,11 @@ export class SseParser {
   private _eventName: string | null = null;
   private _dataLines: string[] = [];
 
+  /** How much text waits for the end of its line (what the parser holds between chunks). */
+  get pendingLength(): number {
+    return this._buffer.length;
+  }
+
   constructor(onEvent: SseEventHandler) {
     this._onEvent = onEvent;
   }
