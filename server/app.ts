@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { resetChat } from './chat/store';
 import type { AppEnv, ServerContext } from './env';
 import { faultMiddleware } from './faults';
 import { ApiError, apiPath } from './http';
@@ -63,7 +64,10 @@ export function createDemoServer(opts: DemoServerOptions = {}): DemoServer {
     refreshTokenTtlSeconds: positiveSeconds(opts.refreshTokenTtlSeconds, DEFAULT_REFRESH_TTL_SECONDS, 'refreshTokenTtlSeconds'),
   });
   const ctx: ServerContext = { state, tokens };
-  const reset = () => resetState(state);
+  const reset = () => {
+    resetState(state);
+    resetChat(state);
+  };
   const orderStepMs = positiveSeconds(opts.orderStepSeconds, DEFAULT_ORDER_STEP_SECONDS, 'orderStepSeconds') * 1000;
   const bakerySettleMs = positiveSeconds(opts.bakerySettleSeconds, DEFAULT_BAKERY_SETTLE_SECONDS, 'bakerySettleSeconds') * 1000;
 

@@ -12,7 +12,6 @@ import {
   newMessage,
   openResult,
   postMessage,
-  resetChat,
   scheduleAgentReply,
   setStatus,
   summaryOf,
@@ -267,11 +266,6 @@ function countStreams(store: ChatStore, conversationId: number): number {
 export function mountChat(ctx: ServerContext, apps: { api: Hono<AppEnv>; demo: Hono<AppEnv>; app: Hono }): void {
   apps.api.route('/chat', chatApi(ctx));
   apps.demo.route('/chat', chatDemo(ctx));
-  // The demo reset empties the chat too (its streams end, pending answers are dropped).
-  apps.app.use('/__demo/reset', async (c, next) => {
-    await next();
-    if (c.req.method === 'POST' && c.res.status < 300) resetChat(ctx.state);
-  });
   apps.app.get('/media/chat/:id/:name', (c) => {
     const file = chatStoreOf(ctx.state).attachments.get(c.req.param('id'));
     if (file === undefined) return c.json({ code: 'not_found', message: 'Recurso no encontrado.' }, 404);
