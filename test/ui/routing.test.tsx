@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router, Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -7,7 +7,8 @@ import { navigation } from '@/core/router/navigation';
 import { RootNavigator } from '@/core/router/root-navigator';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { NotFoundScreen } from '@/features/not-found/not-found-screen';
-import { OrderDetailRoute } from '@/features/orders/order-detail-route';
+import { OrderDetailRoute } from '@/features/orders/order-detail-screen';
+import { StoreOrderResponse } from '@/models/store-order';
 import { SplashScreen } from '@/features/splash/splash-screen';
 
 import { createTestApp, type TestApp } from '../support/ui-harness';
@@ -106,8 +107,13 @@ describe('access rules on real navigation', () => {
     act(() => navigation.push('/orders/detail'));
     expect(await screen.findByText('Pedido no disponible')).toBeOnTheScreen();
     act(() => navigation.pop());
+    // Something that only looks like an order is not one.
     act(() => navigation.push('/orders/detail', { id: 'A-1042', status: 'confirmed' }));
-    await waitFor(() => expect(screen.queryByText('Pedido no disponible')).toBeNull());
+    expect(await screen.findByText('Pedido no disponible')).toBeOnTheScreen();
+    act(() => navigation.pop());
+    act(() => navigation.push('/orders/detail', new StoreOrderResponse({ id: 'b7c1d2e3', orderNumber: 'A-1042', status: 'confirmed' })));
+    expect(await screen.findByText('A-1042')).toBeOnTheScreen();
+    expect(screen.queryByText('Pedido no disponible')).toBeNull();
   });
 
   test('a location that matches no page gets the app\'s own page with a way home', async () => {
