@@ -46,6 +46,16 @@ export class DemoControl {
     return this.call('POST', '/__demo/clock', { now: now.toISOString() });
   }
 
+  /** Sets a store order's status at once; the clock no longer moves it. */
+  setStoreOrderStatus(orderNumber: string, status: string) {
+    return this.call('POST', '/__demo/orders/status', { orderNumber, status });
+  }
+
+  /** Sets a bakery order's status at once ("delivered" settles it); the clock no longer moves it. */
+  setBakeryOrderStatus(publicCode: string, status: string) {
+    return this.call('POST', '/__demo/bakery/status', { publicCode, status });
+  }
+
   async googleIdToken(email: string): Promise<string> {
     return ((await this.call('POST', '/__demo/google/id-token', { email })) as { idToken: string }).idToken;
   }
