@@ -25,6 +25,10 @@ export class DemoControl {
     return this.call('POST', '/__demo/faults', fault);
   }
 
+  clearFaults() {
+    return this.call('DELETE', '/__demo/faults');
+  }
+
   async stats(): Promise<Record<string, number>> {
     return (await this.call('GET', '/__demo/stats')) as Record<string, number>;
   }
