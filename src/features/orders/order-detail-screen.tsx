@@ -35,7 +35,7 @@ function _kv(label: string, value: string, bold = false, valueColor?: string) {
 
 function _section(content: ReactNode, title: string) {
   return (
-    <View style={styles.section}>
+    <View style={styles.section} testID={`section ${title}`}>
       <Text style={styles.sectionTitle} accessibilityRole="header">
         {title}
       </Text>

@@ -100,7 +100,7 @@ function _buildBody(
   }
   if (bakery.isError && store.isError) {
     return (
-      <ScrollView contentContainerStyle={styles.fill} refreshControl={refreshControl}>
+      <ScrollView contentContainerStyle={styles.fill} refreshControl={refreshControl} testID="orders-list">
         <View style={styles.centre}>
           <MaterialIcons name="cloud-off" size={56} color={AppColors.textMuted} aria-hidden />
           <Text style={styles.errorTitle}>No pudimos cargar tus pedidos</Text>
@@ -128,13 +128,13 @@ function _buildBody(
 
   if (orders.length === 0) {
     return (
-      <ScrollView contentContainerStyle={styles.fill} refreshControl={refreshControl}>
+      <ScrollView contentContainerStyle={styles.fill} refreshControl={refreshControl} testID="orders-list">
         <_Empty />
       </ScrollView>
     );
   }
   return (
-    <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl}>
+    <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl} testID="orders-list">
       {orders.map((entry) => (
         <View key={entry.key}>{entry.build()}</View>
       ))}
