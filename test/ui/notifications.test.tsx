@@ -17,6 +17,8 @@ import {
   type Ticker,
 } from '@/features/notifications/notifications-controller';
 import { NotificationsScreen } from '@/features/notifications/notifications-screen';
+import { HomeScreen } from '@/features/home/home-screen';
+import { StoreScreen } from '@/features/store/store-screen';
 
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
@@ -106,6 +108,19 @@ describe('NotificationBell', () => {
     // A second bell (the store page's) shares the same controller.
     render(s.app.wrap(<NotificationBell />));
     expect(s.periods).toEqual([60_000]);
+  });
+
+  test.each([
+    ['home', HomeScreen],
+    ['store', StoreScreen],
+  ])('the %s page has the bell in its top bar, between the search and the avatar', async (_name, Page) => {
+    const s = await signedIn();
+    render(s.app.wrap(<Page />));
+    show(s, [notice()]);
+    const labels = screen.getAllByLabelText(/^(Abrir menú|Buscar productos\.\.\.|Notificaciones|Mi cuenta)/).map((e) => e.props.accessibilityLabel as string);
+    // The home page's search is a tap target around its field: one name, said once here.
+    const once = labels.filter((l, i) => l !== labels[i - 1]);
+    expect(once.slice(0, 4)).toEqual(['Abrir menú', 'Buscar productos...', 'Notificaciones, 1 sin leer', 'Mi cuenta']);
   });
 
   test('a tap opens the notifications page', async () => {

@@ -4,10 +4,8 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { authControllerProvider } from '@/features/auth/auth-providers';
-import { notificationsTickerProvider } from '@/features/notifications/notifications-controller';
 import { _realLabel, OrderDetailRoute, OrderDetailScreen } from '@/features/orders/order-detail-screen';
 import { OrdersScreen } from '@/features/orders/orders-screen';
-import { overrideWithValue } from '@/core/registry';
 import { BakeryDeliveryItem, BakeryOrderResponse } from '@/models/bakery-order';
 import { StoreOrderResponse } from '@/models/store-order';
 
@@ -82,7 +80,7 @@ const settlement = (fields: Record<string, unknown> = {}) => ({
 });
 
 async function signedIn(): Promise<TestApp> {
-  const app = await createTestApp({ overrides: [overrideWithValue(notificationsTickerProvider, () => () => undefined)] });
+  const app = await createTestApp();
   await app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123');
   return app;
 }
