@@ -130,7 +130,7 @@ describe('OrdersScreen: the merged list', () => {
     expect(cards()).toEqual(['Pedido AMS-2K7F, Amasandería, Pendiente, $8.500', 'Pedido A-1043, Tienda, Nuevo, $1.800', 'Pedido A-1040, Tienda, Nuevo, $1.800']);
 
     const store = card('A-1043');
-    expect(store.getByLabelText('Tienda')).toBeOnTheScreen();
+    expect(store.getByText('Tienda')).toHaveStyle({ color: '#16A34A' });
     expect(store.getByText('Nuevo')).toHaveStyle({ color: '#2563EB' });
     expect(store.getByText('1 de mar a las 10:00')).toBeOnTheScreen();
     expect(store.getByText('Retiro en local')).toBeOnTheScreen();
@@ -140,7 +140,7 @@ describe('OrdersScreen: the merged list', () => {
     expect(card('A-1040').getByText('0 productos')).toBeOnTheScreen();
 
     const bakery = card('AMS-2K7F');
-    expect(bakery.getByLabelText('Amasandería')).toBeOnTheScreen();
+    expect(bakery.getByText('Amasandería')).toHaveStyle({ color: '#EA580C' });
     expect(bakery.getByText('Pendiente')).toHaveStyle({ color: '#F59E0B' });
     expect(bakery.getByText('1 de mar a las 11:00')).toBeOnTheScreen();
     expect(bakery.getByText('Retiro: domingo 2 a las 10:00')).toBeOnTheScreen();
@@ -287,7 +287,7 @@ describe('OrderDetailScreen', () => {
   test('a store pickup order: no address even when one is stored, no shipping row at 0', async () => {
     await show(StoreOrderResponse.fromJson(storeJson({ shippingNotes: 'Paso a las 18' })));
     expect(screen.getByText('Creado el 1 de marzo a las 10:00')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Tienda')).toBeOnTheScreen();
+    expect(screen.getByText('Tienda')).toHaveStyle({ color: '#16A34A' });
     expect(screen.getByText('Nuevo')).toBeOnTheScreen();
     expect(rows('Entrega')).toEqual(['Método Retiro en local', 'Teléfono +56 9 8765 4321', 'Notas Paso a las 18']);
     expect(screen.getByText('Agua mineral sin gas 1,5 L')).toBeOnTheScreen();

@@ -11,7 +11,7 @@ export function OrderStatusBadge({ status, size = 'small' }: { status: string; s
   const { label, color } = orderStatusStyle(status);
   const large = size === 'large';
   return (
-    <View style={[styles.pill, large ? styles.pillLarge : null, { backgroundColor: tintOf(color) }]} accessible accessibilityLabel={`Estado: ${label}`}>
+    <View style={[styles.pill, large ? styles.pillLarge : null, { backgroundColor: tintOf(color) }]}>
       <Text style={[styles.label, large ? styles.labelLarge : null, { color }]}>{label}</Text>
     </View>
   );
@@ -22,8 +22,8 @@ export function OrderSourceBadge({ source, size = 'small' }: { source: OrderSour
   const { label, icon, color } = ORDER_SOURCE_STYLES[source];
   const large = size === 'large';
   return (
-    <View style={[styles.pill, styles.row, large ? styles.pillLarge : null, { backgroundColor: tintOf(color) }]} accessible accessibilityLabel={label}>
-      <MaterialIcons name={icon} size={large ? 16 : 14} color={color} />
+    <View style={[styles.pill, styles.row, large ? styles.pillLarge : null, { backgroundColor: tintOf(color) }]}>
+      <MaterialIcons name={icon} size={large ? 16 : 14} color={color} aria-hidden />
       <Text style={[styles.label, large ? styles.labelLarge : null, { color }]}>{label}</Text>
     </View>
   );

@@ -8,7 +8,7 @@ import { AppColors } from '@/core/theme/colors';
  */
 export function OrderKv({ label, value, bold = false, valueColor }: { label: string; value: string; bold?: boolean; valueColor?: string }) {
   return (
-    <View style={styles.row} accessible accessibilityLabel={`${label} ${value}`}>
+    <View style={styles.row} accessible role="group" accessibilityLabel={`${label} ${value}`}>
       <Text style={[styles.label, bold ? styles.labelBold : null]}>{label}</Text>
       <Text style={[styles.value, bold ? styles.valueBold : null, valueColor ? { color: valueColor } : null]}>{value}</Text>
     </View>
