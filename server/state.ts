@@ -67,6 +67,8 @@ export interface StoreOrderRecord {
   createdAt: string;
   /** Status steps added by POST /__demo/orders/advance, on top of those the clock gave. */
   extraSteps: number;
+  /** A status set by POST /__demo/orders/status; while set, the clock no longer moves the order. */
+  setStatus: string | null;
 }
 
 /** A device that gets a customer's pushes; a device token belongs to one customer at a time. */

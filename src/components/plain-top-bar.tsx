@@ -18,6 +18,7 @@ export function PlainTopBar({
   title: string;
   onBack?: () => void;
   showBack?: boolean;
+  /** Drawn at the right end, in place of the empty space that balances the back arrow. */
   action?: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
@@ -34,7 +35,7 @@ export function PlainTopBar({
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {title}
         </Text>
-        <View style={styles.side}>{action}</View>
+        {action ? <View style={styles.action}>{action}</View> : <View style={styles.side} />}
       </View>
     </View>
   );
@@ -44,5 +45,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: bar.backgroundColor },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   side: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  action: { minWidth: 48, height: 48, alignItems: 'flex-end', justifyContent: 'center' },
   title: { flex: 1, ...bar.title },
 });

@@ -7,6 +7,7 @@ import { readSettings } from '@/core/settings';
 import { SecureStorage } from '@/core/storage/secure-storage';
 import { main } from '@/main';
 import { googleSignInProvider } from '@/features/auth/auth-providers';
+import { notificationsTickerProvider } from '@/features/notifications/notifications-controller';
 import { FakeGoogleSignIn } from '@/platform/google-sign-in/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
 import { FakePush } from '@/platform/push/fake';
@@ -47,6 +48,9 @@ export async function createTestApp(
     overrideWithValue(httpAdapterProvider, inProcessAdapter((r) => demo.app.fetch(r))),
     overrideWithValue(googleSignInProvider, google),
     overrideWithValue(pushPlatformProvider, push),
+    // A real 60-second poll of the order notifications would outlive the test; a test that wants
+    // the poll overrides this with a timer it fires itself.
+    overrideWithValue(notificationsTickerProvider, () => () => undefined),
     ...(options.overrides ?? []),
   ]);
   return {
