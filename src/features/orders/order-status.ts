@@ -15,7 +15,7 @@ export const ORDER_COLORS = {
   green: AppColors.primary,
   red: AppColors.error,
   grey: AppColors.textMuted,
-  bakeryOrange: '#EA580C',
+  bakeryOrange: AppColors.bakery,
 } as const;
 
 export interface OrderStatusStyle {
