@@ -12,21 +12,13 @@ import { BakeryService, scheduledForText, type BakeryOrderLine } from '@/service
 import { startDemoServer } from '../../server';
 import { DemoControl, type RunningDemo } from '../support/demo-server';
 import { onEveryAnswer, signedInClient } from '../support/signed-in-client';
+import { rejection } from '../support/rejection';
 
 const MINIMAL: JsonObject = { id: 7, scheduledFor: '2026-12-21T10:00:00.000', subtotal: 960, total: 960, createdAt: '2026-12-19T23:40:00.000Z' };
 
 const order = (extra: JsonObject): JsonObject => ({ ...MINIMAL, ...extra });
 
 const without = (key: string): JsonObject => Object.fromEntries(Object.entries(MINIMAL).filter(([k]) => k !== key));
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('la llamada no falló');
-}
 
 describe('BakeryOrderResponse.fromJson', () => {
   test('only the required keys: every default', () => {

@@ -9,6 +9,7 @@ import { createStreamingClient } from '@/services/chat/streaming-client.web';
 
 import { ChatDemo } from '../support/chat-demo';
 import { DEMO_CUSTOMER, withDemoServer } from '../support/demo-server';
+import { rejection } from '../support/rejection';
 
 const demo = withDemoServer();
 
@@ -20,15 +21,6 @@ async function signedInService(email = DEMO_CUSTOMER.email, password = DEMO_CUST
   await store.setItem('refresh_token', data.refreshToken);
   const service = new ChatService(client, new SecureStorage(store), { baseUrl: `${demo.url}/api`, createStreamingClient });
   return { service, client, store };
-}
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('la llamada no falló');
 }
 
 /** A JPEG header followed by every byte value: a transport that re-encodes binary as text breaks it. */

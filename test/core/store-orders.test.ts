@@ -20,6 +20,7 @@ import { StoreService, type CreateOrderArgs } from '@/services/store-service';
 
 import { withDemoServer } from '../support/demo-server';
 import { onEveryAnswer, signedInClient } from '../support/signed-in-client';
+import { rejection } from '../support/rejection';
 
 const AGUA = 'Agua mineral sin gas 1,5 L'; // 1000; 1–5 at 900, 6+ at 800
 const MORTADELA = 'Mortadela lisa'; // 5000/Kg in trays of 0.25 Kg: 1250 a tray, 12 trays
@@ -55,15 +56,6 @@ function productOf(h: Harness, name: string): Product {
   const product = h.products.get(name);
   if (product === undefined) throw new Error(`no product named ${name}`);
   return product;
-}
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('la llamada no falló');
 }
 
 function stubList(body: JsonValue) {

@@ -22,6 +22,7 @@ import { StoreService, type FetchProductsArgs } from '@/services/store-service';
 
 import { withDemoServer } from '../support/demo-server';
 import { onEveryAnswer, signedInClient } from '../support/signed-in-client';
+import { rejection } from '../support/rejection';
 
 const demo = withDemoServer();
 
@@ -50,15 +51,6 @@ async function signedIn(): Promise<Harness> {
 
 function stub(path: string, body: JsonValue, extra: Record<string, unknown> = {}) {
   return demo.control.fault({ method: 'GET', path, status: 200, body, ...extra });
-}
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('la llamada no falló');
 }
 
 const productJson = (id: number, name = `Producto ${id}`) => ({ id, name, price: 1000 });
