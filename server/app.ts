@@ -8,6 +8,7 @@ import { authRoutes } from './routes/auth';
 import { bakeryDemoRoutes, bakeryMediaRoutes, bakeryRoutes } from './routes/bakery';
 import { demoRoutes } from './routes/demo';
 import { storeOrderDemoRoutes, storeOrderRoutes } from './routes/orders';
+import { raffleDemoRoutes, raffleMediaRoutes, raffleRoutes, raffleStoreRoutes } from './routes/raffles';
 import { mediaRoutes, storeRoutes } from './routes/store';
 import { createState, resetState, type DemoState } from './state';
 import { staticHandler } from './static';
@@ -83,17 +84,21 @@ export function createDemoServer(opts: DemoServerOptions = {}): DemoServer {
   api.route('/store', storeRoutes(ctx));
   api.route('/store/orders', storeOrderRoutes(ctx, orderStepMs));
   api.route('/bakery', bakeryRoutes(ctx, bakerySettleMs));
+  api.route('/raffles', raffleRoutes(ctx));
+  api.route('/store', raffleStoreRoutes(ctx));
 
   const demo = new Hono<AppEnv>();
   demo.use('*', cors({ origin: '*' }));
   demo.route('/', demoRoutes(ctx, reset));
   demo.route('/', storeOrderDemoRoutes(ctx, orderStepMs));
   demo.route('/', bakeryDemoRoutes(ctx, bakerySettleMs));
+  demo.route('/', raffleDemoRoutes(ctx));
 
   const app = new Hono();
   app.route('/api', api);
   app.route('/__demo', demo);
   app.route('/media/bakery', bakeryMediaRoutes(ctx));
+  app.route('/media/raffles', raffleMediaRoutes(ctx));
   app.route('/media', mediaRoutes(ctx));
   if (opts.staticDir !== undefined) app.get('*', staticHandler(opts.staticDir, isReserved));
 

@@ -3,6 +3,8 @@ import type { BakeryOrderRecord, BakeryProductRecord } from './bakery/types';
 import { createCatalogue, resetCatalogue } from './catalogue/seed';
 import type { Catalogue } from './catalogue/types';
 import { hashPasswordSync } from './passwords';
+import { seedRaffleState } from './raffles/seed';
+import type { RaffleState } from './raffles/types';
 import type { InstalledFault } from './faults';
 
 export interface UserRecord {
@@ -88,6 +90,8 @@ export interface DemoState {
   nextBakeryOrderSequence: number;
   /** Added to the machine's clock where the shop's calendar matters (bakery schedules). */
   clockOffsetMs: number;
+  /** Raffles with their boards, reservations and payments; reset seeds them afresh. */
+  raffles: RaffleState;
   nextUserId: number;
   nextFaultId: number;
 }
@@ -187,6 +191,7 @@ export function createState(): DemoState {
     bakeryOrders: [],
     nextBakeryOrderSequence: 0,
     clockOffsetMs: 0,
+    raffles: seedRaffleState(Date.now()),
     nextUserId: SEED_NEXT_USER_ID,
     nextFaultId: 1,
   };
@@ -216,6 +221,7 @@ export function resetState(state: DemoState): void {
   state.bakeryOrders.length = 0;
   state.nextBakeryOrderSequence = 0;
   state.clockOffsetMs = 0;
+  state.raffles = seedRaffleState(shopNow(state));
   // Ids are never reused: an access token signed before a reset must not
   // start authenticating a different person registered after it.
   state.nextUserId = Math.max(state.nextUserId, SEED_NEXT_USER_ID);

@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,8 +8,18 @@ import { AppTheme } from '@/core/theme/app-theme';
 
 const bar = AppTheme.light().app.topBar;
 
-/** The theme's top bar: white, centred title, a back arrow that closes the page. */
-export function PlainTopBar({ title, onBack = navigation.pop, showBack = true }: { title: string; onBack?: () => void; showBack?: boolean }) {
+/** The theme's top bar: white, centred title, a back arrow that closes the page, an optional action at the right. */
+export function PlainTopBar({
+  title,
+  onBack = navigation.pop,
+  showBack = true,
+  action = null,
+}: {
+  title: string;
+  onBack?: () => void;
+  showBack?: boolean;
+  action?: ReactNode;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -23,7 +34,7 @@ export function PlainTopBar({ title, onBack = navigation.pop, showBack = true }:
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {title}
         </Text>
-        <View style={styles.side} />
+        <View style={styles.side}>{action}</View>
       </View>
     </View>
   );

@@ -3,6 +3,8 @@ import type { AxiosAdapter } from 'axios';
 
 import { platformAppLinks } from '@/platform/app-links/app-links';
 import type { AppLinkSource } from '@/platform/app-links/types';
+import { platformUrlLauncher } from '@/platform/links/links';
+import type { UrlLauncher } from '@/platform/links/types';
 import { platformSecretStore } from '@/platform/secure-store/secure-store';
 
 import { DioClient } from './network/dio-client';
@@ -18,6 +20,9 @@ export const httpAdapterProvider = provider<AxiosAdapter | undefined>('httpAdapt
 
 /** The platform's app-link service (launch link and later links). */
 export const appLinkSourceProvider = provider<AppLinkSource>('appLinkSourceProvider', () => platformAppLinks);
+
+/** Opens addresses in other apps (payment pages, WhatsApp); tests replace it to see what was opened. */
+export const urlLauncherProvider = provider<UrlLauncher>('urlLauncherProvider', () => platformUrlLauncher);
 
 export const secureStorageProvider = provider('secureStorageProvider', () => new SecureStorage(platformSecretStore));
 
