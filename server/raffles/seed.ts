@@ -211,7 +211,7 @@ const PLAYER: readonly [number, number, RaffleEntryRecord['status'], number][] =
   [11, 7, 'paid', 2 * DAY],
   [13, 12, 'free', 3 * DAY],
   [15, 14, 'paid', 15 * DAY],
-  [15, 33, 'paid', 15 * DAY + HOUR],
+  [15, 33, 'paid', 15 * DAY - HOUR],
   [16, 21, 'free', 6 * DAY],
   [17, 5, 'paid', 9 * DAY],
 ];
