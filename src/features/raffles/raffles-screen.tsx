@@ -122,7 +122,7 @@ function RaffleGrid({ raffles, tileWidth, now }: { raffles: readonly RaffleSumma
   return (
     <View style={styles.grid}>
       {raffles.map((raffle, i) => (
-        <View key={`${raffle.slug}-${i}`} style={{ width: tileWidth, height }}>
+        <View key={`${raffle.slug}-${i}`} style={{ width: tileWidth, height }} testID={`raffle-tile-${raffle.slug}`}>
           <RaffleCard raffle={raffle} now={now} />
         </View>
       ))}
