@@ -20,7 +20,8 @@ import type { RaffleDetail } from '@/models/raffle';
 
 import { ConfirmSheet, type ConfirmRequest } from './components/confirm-sheet';
 import { ClosedNotice, DescriptionCard, Gallery, InfoCard, PrizesCard, SelectionBar, TermsCard, WinnersCard } from './components/detail-sections';
-import { createSelectionStore, NumbersSection, useToggleWhileIdle } from './components/number-board';
+import { NumbersSection, useToggleWhileIdle } from './components/number-board';
+import { createSelectionStore } from './components/number-tile';
 import { RetryButton, type IconName } from './components/raffle-pieces';
 import { raffleWebLink } from './raffle-helpers';
 import { raffleDetailKey, raffleDetailProvider, raffleServiceProvider } from './raffle-providers';

@@ -13,7 +13,7 @@ import type { RaffleDetail } from '@/models/raffle';
 import { deadlineLabel, formatThousands, percentLabel } from '../raffle-helpers';
 
 import { numbersWord } from './confirm-sheet';
-import type { SelectionStore } from './number-board';
+import type { SelectionStore } from './number-tile';
 import { GiftPlaceholder, ProgressLine, RaffleCard, RaffleColors, RafflePicture } from './raffle-pieces';
 
 const PICTURE_RATIO = 1.6;

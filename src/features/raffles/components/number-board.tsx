@@ -1,98 +1,17 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback, useMemo, useState, type RefObject } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { useStore } from 'zustand';
-import { createStore, type StoreApi } from 'zustand/vanilla';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { AppColors } from '@/core/theme/colors';
 import type { RaffleDetail } from '@/models/raffle';
 
-import { RaffleCard, RaffleColors } from './raffle-pieces';
+import { BOARD_HEIGHT, boardColumns, boardState, NumberTile, TILE_GAP, toggleIn, type SelectionStore } from './number-tile';
+import { RaffleCard } from './raffle-pieces';
 
 /**
- * The numbered board of an open raffle. The selection lives in a small store of its own so that
- * each tile watches only whether its own number is picked: tapping a number redraws that tile
- * (and the selection bar), not the other thousands. The grid draws only the rows in view.
+ * The numbered board of an open raffle. Tiles watch the selection themselves (./number-tile), so
+ * the grid is not redrawn when a number is picked; it draws only the rows in view.
  */
-
-/** The picked numbers in the order they were picked. */
-export type Selection = ReadonlySet<number>;
-export type SelectionStore = StoreApi<Selection>;
-
-export function createSelectionStore(): SelectionStore {
-  return createStore<Selection>(() => new Set<number>());
-}
-
-/** Adds the number when it is not picked, takes it out when it is. No limit on how many. */
-export function toggleIn(store: SelectionStore, number: number): void {
-  const next = new Set(store.getState());
-  if (next.has(number)) next.delete(number);
-  else next.add(number);
-  store.setState(next, true);
-}
-
-/** What a tile shows apart from being picked, from the board alone. */
-export type BoardState = 'winner' | 'available' | 'occupied';
-export type TileState = 'selected' | BoardState;
-
-export function boardState(number: number, raffle: Pick<RaffleDetail, 'takenNumbers'>, winners: ReadonlySet<number>): BoardState {
-  if (winners.has(number)) return 'winner';
-  if (!raffle.takenNumbers.has(number)) return 'available';
-  return 'occupied';
-}
-
-/** The first state that applies: picked, a winning number, free to take, or occupied. */
-export function tileState(number: number, selected: boolean, raffle: Pick<RaffleDetail, 'takenNumbers'>, winners: ReadonlySet<number>): TileState {
-  return selected ? 'selected' : boardState(number, raffle, winners);
-}
-
-const TILE_LOOK: Readonly<Record<TileState, { fill: string; border: string; text: string; word: string }>> = {
-  selected: { fill: AppColors.primary, border: AppColors.primary, text: AppColors.white, word: 'seleccionado' },
-  winner: { fill: RaffleColors.amber, border: RaffleColors.amber, text: AppColors.white, word: 'ganador' },
-  available: { fill: AppColors.paleGreen, border: AppColors.paleGreen, text: RaffleColors.greenText, word: 'libre' },
-  occupied: { fill: AppColors.fieldFill, border: AppColors.border, text: AppColors.textMuted, word: 'ocupado' },
-};
-
-export const BOARD_HEIGHT = 300;
-const MAX_TILE = 52;
-const TILE_GAP = 6;
-
-/** As many columns as fit with tiles at most 52 points wide and 6 apart. */
-export function boardColumns(width: number): number {
-  return Math.max(1, Math.ceil((width + TILE_GAP) / (MAX_TILE + TILE_GAP)));
-}
-
-interface TileProps {
-  number: number;
-  size: number;
-  board: BoardState;
-  selection: SelectionStore;
-  onToggle: (number: number) => void;
-}
-
-/** One number. Only an available number can be tapped; picking it does not make it untappable. */
-export const NumberTile = memo(function NumberTile({ number, size, board, selection, onToggle }: TileProps) {
-  const selected = useStore(selection, (s) => s.has(number));
-  const state: TileState = selected ? 'selected' : board;
-  const look = TILE_LOOK[state];
-  const tappable = board === 'available';
-  return (
-    <Pressable
-      onPress={tappable ? () => onToggle(number) : undefined}
-      disabled={!tappable}
-      accessibilityRole="button"
-      accessibilityLabel={`Número ${number}, ${look.word}`}
-      accessibilityState={{ selected, disabled: !tappable }}
-      testID={`number-tile-${number}`}
-      style={[styles.tile, { width: size, height: size, backgroundColor: look.fill, borderColor: look.border }]}
-    >
-      <Text style={[styles.tileText, { color: look.text }]} numberOfLines={1} adjustsFontSizeToFit>
-        {number}
-      </Text>
-    </Pressable>
-  );
-});
-NumberTile.displayName = '_NumberTile';
 
 function LegendDot({ color, label }: { color: string; label: string }) {
   return (
@@ -186,6 +105,4 @@ const styles = StyleSheet.create({
   // One gap wider than the box: every cell carries its gap on the right, the last column's falls outside.
   list: { marginRight: -TILE_GAP },
   cell: { paddingRight: TILE_GAP, paddingBottom: TILE_GAP },
-  tile: { borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  tileText: { fontSize: 14, fontWeight: '800' },
 });
