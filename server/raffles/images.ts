@@ -85,6 +85,11 @@ function confetti(seed: number, colours: readonly string[]): string {
   return bits.join('');
 }
 
+/** A long name gets a smaller label, so it stays inside the picture (about 0.6 em a character). */
+function labelSize(name: string): number {
+  return Math.min(40, Math.floor((WIDTH - 60) / (name.length * 0.6)));
+}
+
 /** Picture `index` (from 1) of a raffle, 800 × 500. */
 export function raffleSvg(raffle: RaffleRecord, art: RaffleArt, index: number): string {
   const turn = (index - 1) * 14;
@@ -98,7 +103,7 @@ export function raffleSvg(raffle: RaffleRecord, art: RaffleArt, index: number): 
     `<circle cx="${x}" cy="200" r="150" fill="#FFFFFF" opacity="0.55"/>`,
     `<g transform="translate(${x} 200) scale(${scale})">${drawing(art.shape, paint)}</g>`,
     `<rect x="0" y="${HEIGHT - 96}" width="${WIDTH}" height="96" fill="${paint.ink}" opacity="0.9"/>`,
-    `<text x="${WIDTH / 2}" y="${HEIGHT - 36}" text-anchor="middle" font-family="${FONT}" font-size="40" font-weight="800" fill="#FFFFFF">${escapeXml(raffle.name)}</text>`,
+    `<text x="${WIDTH / 2}" y="${HEIGHT - 36}" text-anchor="middle" font-family="${FONT}" font-size="${labelSize(raffle.name)}" font-weight="800" fill="#FFFFFF">${escapeXml(raffle.name)}</text>`,
     `</svg>`,
   ].join('');
 }
