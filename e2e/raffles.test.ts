@@ -137,7 +137,7 @@ test('the 5,000-number board scrolls inside its box, drawing only the rows it sh
   const box = await board.boundingBox();
   await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 150);
   for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 800);
-  await page.waitForFunction(() => [...document.querySelectorAll('[aria-label^="Número "]')].some((node) => Number(/\d+/.exec(node.getAttribute('aria-label') ?? '')?.[0]) > 500));
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('[aria-label^="Número "]')).some((node) => Number(/\d+/.exec(node.getAttribute('aria-label') ?? '')?.[0]) > 500));
   const after = await shownNumbers();
   expect(Math.min(...after)).toBeGreaterThan(100);
   expect(after.length).toBeLessThan(500);

@@ -14,7 +14,7 @@ import { FakeUrlLauncher } from '@/platform/links/fake';
 import { FakeSecretStore } from '@/platform/secure-store/fake';
 import { PAYMENT_START_FAILED, paymentPreferenceBody, RaffleService, RaffleSlugError } from '@/services/raffle-service';
 
-import { DEMO_CUSTOMER, withDemoServer } from '../support/demo-server';
+import { signedInClient, withDemoServer } from '../support/demo-server';
 
 const demo = withDemoServer();
 
@@ -34,12 +34,7 @@ function wirePath(request: unknown): string {
 
 /** A service on a client holding a real session of the demo customer. */
 async function signedIn(): Promise<Harness> {
-  const secrets = new FakeSecretStore();
-  const client = new DioClient(new SecureStorage(secrets), { baseUrl: `${demo.url}/api` });
-  const { data } = await client.api.post('/auth/mobile/login', { email: DEMO_CUSTOMER.email, password: DEMO_CUSTOMER.password });
-  await secrets.setItem('access_token', data.accessToken);
-  await secrets.setItem('refresh_token', data.refreshToken);
-  await demo.control.reset();
+  const client = await signedInClient(demo.url, demo.control);
   const sent: string[] = [];
   const bodies: string[] = [];
   const log = (config: { data?: unknown } | undefined, request: unknown) => {

@@ -1,3 +1,7 @@
+import { DioClient } from '@/core/network/dio-client';
+import { SecureStorage } from '@/core/storage/secure-storage';
+import { FakeSecretStore } from '@/platform/secure-store/fake';
+
 import { startDemoServer } from '../../server';
 
 export type RunningDemo = Awaited<ReturnType<typeof startDemoServer>>;
@@ -76,4 +80,18 @@ export function withDemoServer(): { readonly url: string; readonly control: Demo
       return control;
     },
   };
+}
+
+/**
+ * A gateway holding a real session of the demo customer, the way the app keeps one: both tokens in
+ * its secure store. The server is reset afterwards, so the sign-in is not among its requests.
+ */
+export async function signedInClient(url: string, control: DemoControl): Promise<DioClient> {
+  const secrets = new FakeSecretStore();
+  const client = new DioClient(new SecureStorage(secrets), { baseUrl: `${url}/api` });
+  const { data } = await client.api.post('/auth/mobile/login', { email: DEMO_CUSTOMER.email, password: DEMO_CUSTOMER.password });
+  await secrets.setItem('access_token', data.accessToken);
+  await secrets.setItem('refresh_token', data.refreshToken);
+  await control.reset();
+  return client;
 }

@@ -48,7 +48,7 @@ test('5,000-number board: tiles drawn, and tiles re-rendered by one tap', async 
   const drawn = screen.getAllByTestId(/^number-tile-/).length;
   expect(drawn).toBeGreaterThan(0);
 
-  const [scroller] = screen.getByTestId('number-board').findAll((node) => node.type === 'RCTScrollView');
+  const [scroller] = screen.getByTestId('number-board').findAll((node) => String(node.type) === 'RCTScrollView');
   await act(async () => {
     fireEvent.scroll(scroller, { nativeEvent: { contentOffset: { x: 0, y: 5_000 }, contentSize: { width: 320, height: 22_000 }, layoutMeasurement: { width: 320, height: 300 } } });
     await new Promise((resolve) => setTimeout(resolve, 300));

@@ -2,6 +2,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { CachedPicture } from '@/components/cached-picture';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { ApiException } from '@/core/network/api-exception';
 import { useRead, useRegistry } from '@/core/registry';
@@ -10,23 +11,15 @@ import { AppColors } from '@/core/theme/colors';
 import { clockProvider } from '@/features/bakery/bakery-schedule';
 import type { MyRaffleEntry } from '@/models/raffle';
 
-import { ConnectionErrorView, GiftPlaceholder, ListLoading, RaffleColors, RafflePicture, type IconName } from './components/raffle-pieces';
+import { backOr, ConnectionErrorView, GiftPlaceholder, ListLoading, pushRaffle, RaffleColors, type IconName } from './components/raffle-pieces';
 import { countSoon, countWins, groupMyRaffles, type RaffleGroup } from './my-raffle-groups';
-import { daysUntil, daysWord, raffleDetailRoute } from './raffle-helpers';
+import { daysUntil, daysWord } from './raffle-helpers';
 import { myRafflesProvider } from './raffle-providers';
 import { useRefreshableQuery } from './use-refreshable-query';
 
 const COVER = 56;
 
-function back(): void {
-  if (navigation.canPop()) navigation.pop();
-  else navigation.go('/account');
-}
-
-function openRaffle(slug: string): void {
-  const route = raffleDetailRoute(slug);
-  if (route !== null) navigation.push(route);
-}
+const back = backOr('/account');
 
 /** Every number the customer holds, grouped by raffle, with the state of each and the draws. */
 export function MyRafflesScreen() {
@@ -124,7 +117,7 @@ function RaffleGroupCard({ group, now }: { group: RaffleGroup; now: Date }) {
   else if (first.isActive) last = <CountdownLine drawAt={first.drawAt} now={now} />;
   return (
     <Pressable
-      onPress={() => openRaffle(first.slug)}
+      onPress={() => pushRaffle(first.slug)}
       accessibilityRole="button"
       accessibilityLabel={first.name}
       style={styles.card}
@@ -132,7 +125,7 @@ function RaffleGroupCard({ group, now }: { group: RaffleGroup; now: Date }) {
     >
       <View style={styles.header}>
         <View style={styles.cover}>
-          <RafflePicture key={first.coverImage ?? ''} url={first.coverImage} fallback={<MiniGift />} />
+          <CachedPicture key={first.coverImage ?? ''} url={first.coverImage} fallback={<MiniGift />} />
         </View>
         <View style={styles.headerText}>
           <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">

@@ -10,7 +10,6 @@ import { showToast } from '@/components/toast';
 import { ApiException } from '@/core/network/api-exception';
 import { settingsProvider, urlLauncherProvider } from '@/core/providers';
 import { useRead, useRegistry } from '@/core/registry';
-import { navigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
 import { useShownFlag } from '@/core/use-shown-flag';
 import { clockProvider } from '@/features/bakery/bakery-schedule';
@@ -22,7 +21,7 @@ import { ConfirmSheet, type ConfirmRequest } from './components/confirm-sheet';
 import { ClosedNotice, DescriptionCard, Gallery, InfoCard, PrizesCard, SelectionBar, TermsCard, WinnersCard } from './components/detail-sections';
 import { NumbersSection, useToggleWhileIdle } from './components/number-board';
 import { createSelectionStore } from './components/number-tile';
-import { RetryButton, type IconName } from './components/raffle-pieces';
+import { backOr, RetryButton, type IconName } from './components/raffle-pieces';
 import { raffleWebLink } from './raffle-helpers';
 import { raffleDetailKey, raffleDetailProvider, raffleServiceProvider } from './raffle-providers';
 
@@ -47,10 +46,7 @@ export function whatsAppShareUrl(message: string): string {
   return `https://wa.me/?text=${encodeURIComponent(message)}`;
 }
 
-function back(): void {
-  if (navigation.canPop()) navigation.pop();
-  else navigation.go('/sorteos');
-}
+const back = backOr('/sorteos');
 
 interface ResultDialogState {
   icon: IconName;

@@ -2,24 +2,25 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { CachedPicture } from '@/components/cached-picture';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { useRead, useRegistry } from '@/core/registry';
-import { navigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
 import { clockProvider } from '@/features/bakery/bakery-schedule';
 import type { RaffleSummary } from '@/models/raffle';
 
 import {
+  backOr,
   ConnectionErrorView,
   GiftPlaceholder,
   ListLoading,
   Pill,
   ProgressLine,
+  pushRaffle,
   RaffleColors,
-  RafflePicture,
   type IconName,
 } from './components/raffle-pieces';
-import { deadlineLabel, formatThousands, percentLabel, raffleDetailRoute } from './raffle-helpers';
+import { deadlineLabel, formatThousands, percentLabel } from './raffle-helpers';
 import { rafflesProvider } from './raffle-providers';
 import { useRefreshableQuery } from './use-refreshable-query';
 
@@ -29,16 +30,7 @@ const IMAGE_RATIO = 1.35;
 /** Under the picture: name, deadline, progress, counts and the button. */
 const TEXT_BLOCK = 150;
 
-function back(): void {
-  if (navigation.canPop()) navigation.pop();
-  else navigation.go('/home');
-}
-
-/** Opens a raffle on top of the list; a raffle whose slug names no page stays where it is. */
-function openRaffle(slug: string): void {
-  const route = raffleDetailRoute(slug);
-  if (route !== null) navigation.push(route);
-}
+const back = backOr('/home');
 
 /** The open raffles, the drawn ones and how taking part works. */
 export function RafflesScreen() {
@@ -132,14 +124,14 @@ function RaffleGrid({ raffles, tileWidth, now }: { raffles: readonly RaffleSumma
 RaffleGrid.displayName = '_RaffleGrid';
 
 function RaffleCard({ raffle, now }: { raffle: RaffleSummary; now: Date }) {
-  const open = () => openRaffle(raffle.slug);
+  const open = () => pushRaffle(raffle.slug);
   const line = raffle.isDrawn ? 'Sorteo realizado' : deadlineLabel(raffle.endsAt ?? raffle.drawAt, now);
   const counts = `${formatThousands(raffle.soldCount)}/${formatThousands(raffle.totalNumbers)} · ${percentLabel(raffle.progress)}`;
   const action = raffle.isDrawn ? 'Ver resultado' : 'Participar';
   return (
     <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={raffle.name} style={styles.card} testID={`raffle-card-${raffle.slug}`}>
       <View style={styles.cardImage}>
-        <RafflePicture key={raffle.coverImage ?? ''} url={raffle.coverImage} fallback={<GiftPlaceholder />} />
+        <CachedPicture key={raffle.coverImage ?? ''} url={raffle.coverImage} fallback={<GiftPlaceholder />} />
         {raffle.featured ? (
           <View style={styles.topLeft}>
             <Pill label="Destacado" background={AppColors.paleGreen} color={AppColors.primaryDark} />

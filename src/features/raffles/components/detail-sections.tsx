@@ -14,7 +14,7 @@ import { deadlineLabel, formatThousands, percentLabel } from '../raffle-helpers'
 
 import { numbersWord } from './confirm-sheet';
 import type { SelectionStore } from './number-tile';
-import { GiftPlaceholder, ProgressLine, RaffleCard, RaffleColors, RafflePicture } from './raffle-pieces';
+import { GiftPlaceholder, ProgressLine, RaffleCard, RaffleColors } from './raffle-pieces';
 
 const PICTURE_RATIO = 1.6;
 const THUMB = 56;
@@ -40,7 +40,7 @@ export function Gallery({ gallery, index, onSelect }: { gallery: readonly string
   return (
     <View style={styles.gallery}>
       <View style={styles.picture} testID="gallery-picture">
-        <RafflePicture key={url} url={url} fallback={<GiftBox />} label={`Imagen ${shown + 1} de ${gallery.length}`} />
+        <CachedPicture key={url} url={url} fallback={<GiftBox />} label={`Imagen ${shown + 1} de ${gallery.length}`} />
       </View>
       {gallery.length > 1 ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.thumbs}>

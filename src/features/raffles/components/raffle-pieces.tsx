@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
-import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { navigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
+
+import { raffleDetailRoute } from '../raffle-helpers';
 
 /** Raffle colours the palette has no name for: the amber of free raffles and wins, the purple of draws. */
 export const RaffleColors = {
@@ -25,6 +26,20 @@ export const RaffleColors = {
 
 export type IconName = keyof typeof MaterialIcons.glyphMap;
 
+/** Opens a raffle on top of the current page; a slug that names no raffle page leaves it where it is. */
+export function pushRaffle(slug: string): void {
+  const route = raffleDetailRoute(slug);
+  if (route !== null) navigation.push(route);
+}
+
+/** The back arrow of the raffle pages: back when there is a page under this one, else to `fallback`. */
+export function backOr(fallback: string): () => void {
+  return () => {
+    if (navigation.canPop()) navigation.pop();
+    else navigation.go(fallback);
+  };
+}
+
 /** A small rounded label: 10-point bold letter-spaced text on a colour. */
 export function Pill({ label, background, color }: { label: string; background: string; color: string }) {
   return (
@@ -44,28 +59,6 @@ export function GiftPlaceholder({ size = 44, style }: { size?: number; style?: S
   );
 }
 GiftPlaceholder.displayName = '_GiftPlaceholder';
-
-/**
- * A picture from the on-disk cache filling its box: light grey while it loads, `fallback` when
- * there is no address or it fails. Give it a `key` of the address when the address can change.
- */
-export function RafflePicture({ url, fallback, label }: { url: string | null; fallback: ReactElement; label?: string }) {
-  const [failed, setFailed] = useState(false);
-  if (url === null || url === '' || failed) return fallback;
-  return (
-    <View style={styles.pictureBox}>
-      <Image
-        source={{ uri: url }}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        cachePolicy="disk"
-        onError={() => setFailed(true)}
-        accessibilityLabel={label}
-        accessibilityIgnoresInvertColors
-      />
-    </View>
-  );
-}
 
 /** A thin green bar on light grey showing `progress` (0..1). */
 export function ProgressLine({ progress, height }: { progress: number; height: number }) {
@@ -125,7 +118,6 @@ const styles = StyleSheet.create({
   pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },
   pillText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.6 },
   gift: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.paleGreen },
-  pictureBox: { flex: 1, backgroundColor: AppColors.fieldFill },
   track: { width: '100%', overflow: 'hidden', backgroundColor: AppColors.border },
   fill: { height: '100%', backgroundColor: AppColors.primary },
   loading: { alignItems: 'center', paddingTop: 80 },
