@@ -77,7 +77,7 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
   const [selection] = useState(createSelectionStore);
   const [sheet, setSheet] = useState<ConfirmRequest | null>(null);
   const [result, setResult] = useState<ResultDialogState | null>(null);
-  const onToggle = useToggleWhileIdle(selection, busyRef);
+  const _toggleNumber = useToggleWhileIdle(selection, busyRef);
   const pendingAnswer = useRef<((yes: boolean) => void) | null>(null);
 
   // A sheet still open when the page goes away answers no: nothing is sent for it.
@@ -198,7 +198,7 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
         {raffle.isDrawn ? (
           <WinnersCard raffle={raffle} />
         ) : raffle.isActive ? (
-          <NumbersSection raffle={raffle} selection={selection} onToggle={onToggle} initialWidth={width - 2 * (PAGE_PADDING + CARD_PADDING + 1)} />
+          <NumbersSection raffle={raffle} selection={selection} onToggle={_toggleNumber} initialWidth={width - 2 * (PAGE_PADDING + CARD_PADDING + 1)} />
         ) : (
           <ClosedNotice />
         )}
