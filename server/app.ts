@@ -11,6 +11,7 @@ import { mountChat } from './routes/chat';
 import { demoRoutes } from './routes/demo';
 import { storeOrderDemoRoutes, storeOrderRoutes } from './routes/orders';
 import { pushDemoRoutes, pushRoutes } from './routes/push';
+import { raffleDemoRoutes, raffleMediaRoutes, raffleRoutes, raffleStoreRoutes } from './routes/raffles';
 import { mediaRoutes, storeRoutes } from './routes/store';
 import { createState, resetState, type DemoState } from './state';
 import { staticHandler } from './static';
@@ -90,6 +91,8 @@ export function createDemoServer(opts: DemoServerOptions = {}): DemoServer {
   api.route('/store/orders', storeOrderRoutes(ctx, orderStepMs));
   api.route('/bakery', bakeryRoutes(ctx, bakerySettleMs));
   api.route('/user', pushRoutes(ctx));
+  api.route('/raffles', raffleRoutes(ctx));
+  api.route('/store', raffleStoreRoutes(ctx));
 
   const demo = new Hono<AppEnv>();
   demo.use('*', cors({ origin: '*' }));
@@ -97,12 +100,14 @@ export function createDemoServer(opts: DemoServerOptions = {}): DemoServer {
   demo.route('/', storeOrderDemoRoutes(ctx, orderStepMs));
   demo.route('/', bakeryDemoRoutes(ctx, bakerySettleMs));
   demo.route('/', pushDemoRoutes(ctx));
+  demo.route('/', raffleDemoRoutes(ctx));
 
   const app = new Hono();
   mountChat(ctx, { api, demo, app });
   app.route('/api', api);
   app.route('/__demo', demo);
   app.route('/media/bakery', bakeryMediaRoutes(ctx));
+  app.route('/media/raffles', raffleMediaRoutes(ctx));
   app.route('/media', mediaRoutes(ctx));
   if (opts.staticDir !== undefined) app.get('*', staticHandler(opts.staticDir, isReserved));
 

@@ -3,6 +3,8 @@ import type { BakeryOrderRecord, BakeryProductRecord } from './bakery/types';
 import { createCatalogue, resetCatalogue } from './catalogue/seed';
 import type { Catalogue } from './catalogue/types';
 import { hashPasswordSync } from './passwords';
+import { seedRaffleState } from './raffles/seed';
+import type { RaffleState } from './raffles/types';
 import type { InstalledFault } from './faults';
 
 export interface UserRecord {
@@ -100,6 +102,8 @@ export interface DemoState {
   clockOffsetMs: number;
   /** Keyed by the device token, in the order they were registered; reset forgets them all. */
   pushTokens: Map<string, PushTokenRecord>;
+  /** Raffles with their boards, reservations and payments; reset seeds them afresh. */
+  raffles: RaffleState;
   nextUserId: number;
   nextFaultId: number;
 }
@@ -200,6 +204,7 @@ export function createState(): DemoState {
     nextBakeryOrderSequence: 0,
     clockOffsetMs: 0,
     pushTokens: new Map(),
+    raffles: seedRaffleState(Date.now()),
     nextUserId: SEED_NEXT_USER_ID,
     nextFaultId: 1,
   };
@@ -230,6 +235,7 @@ export function resetState(state: DemoState): void {
   state.nextBakeryOrderSequence = 0;
   state.clockOffsetMs = 0;
   state.pushTokens.clear();
+  state.raffles = seedRaffleState(shopNow(state));
   // Ids are never reused: an access token signed before a reset must not
   // start authenticating a different person registered after it.
   state.nextUserId = Math.max(state.nextUserId, SEED_NEXT_USER_ID);

@@ -1,25 +1,41 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/colors';
 
 /**
- * A product picture from the on-disk image cache in a square. The grey square under it is the
- * placeholder while it loads, the picture of a product without one, and what stays when loading
- * fails. Give it a `key` of the address when the address can change, so a failure is forgotten.
+ * A picture from the on-disk image cache: a square of `size`, or, without a size, the whole box it
+ * is put in. The grey box under it is the placeholder while it loads, and also what stays when there
+ * is no picture or loading fails, unless a `fallback` is given for those. Give it a `key` of the
+ * address when the address can change, so a failure is forgotten.
  */
-export function CachedPicture({ url, size, radius = 10 }: { url: string | null; size: number; radius?: number }) {
+export function CachedPicture({
+  url,
+  size,
+  radius = 10,
+  fallback,
+  label,
+}: {
+  url: string | null;
+  size?: number;
+  radius?: number;
+  fallback?: ReactElement;
+  label?: string;
+}) {
   const [failed, setFailed] = useState(false);
+  const missing = url === null || url === '' || failed;
+  if (missing && fallback !== undefined) return fallback;
   return (
-    <View style={[styles.square, { width: size, height: size, borderRadius: radius }]}>
-      {url !== null && !failed ? (
+    <View style={[styles.box, size === undefined ? styles.fill : { width: size, height: size, borderRadius: radius }]}>
+      {!missing ? (
         <Image
-          source={{ uri: url }}
+          source={{ uri: url ?? '' }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           cachePolicy="disk"
           onError={() => setFailed(true)}
+          accessibilityLabel={label}
           accessibilityIgnoresInvertColors
         />
       ) : null}
@@ -28,5 +44,6 @@ export function CachedPicture({ url, size, radius = 10 }: { url: string | null; 
 }
 
 const styles = StyleSheet.create({
-  square: { overflow: 'hidden', backgroundColor: AppColors.fieldFill },
+  box: { overflow: 'hidden', backgroundColor: AppColors.fieldFill },
+  fill: { flex: 1 },
 });

@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { showToast, UNTIL_DISMISSED } from '@/components/toast';
 import { useRead, useWatch } from '@/core/registry';
 import { navigation, type Navigation } from '@/core/router/navigation';
-import { raffleDetailRoute } from '@/core/router/raffle-route';
+import { raffleDetailRoute } from '@/core/router/routes';
 import type { AuthController } from '@/features/auth/auth-controller';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { AuthLoading, type AuthState } from '@/features/auth/auth-state';

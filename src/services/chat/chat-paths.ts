@@ -1,4 +1,5 @@
 import { ApiException } from '@/core/network/api-exception';
+import { pathSegment } from '@/core/network/path-segment';
 
 /**
  * Every chat request path, built in one place. A conversation id comes from the server and is
@@ -6,8 +7,9 @@ import { ApiException } from '@/core/network/api-exception';
  * escaped, and the request would land on another endpoint).
  */
 function conversationSegment(id: string): string {
-  if (id === '' || id === '.' || id === '..') throw new ApiException('Conversación no disponible.');
-  return encodeURIComponent(id);
+  const segment = pathSegment(id);
+  if (segment === null) throw new ApiException('Conversación no disponible.');
+  return segment;
 }
 
 export const chatPaths = {
