@@ -1,1 +1,1 @@
-export { NotificationsPlaceholder as default } from '@/features/placeholder/route-placeholder';
+export { NotificationsScreen as default } from '@/features/notifications/notifications-screen';

@@ -21,7 +21,7 @@ const faultyPage = `<!doctype html>
 <html lang="es">
   <head><title>Prueba</title></head>
   <body style="background:#ffffff">
-    <main>
+    <main id="root">
       <h1>Prueba</h1>
       <img id="foto" src="${PIXEL}" width="40" height="40">
       <p id="gris" style="color:#c0c0c0">Texto casi invisible</p>
@@ -76,6 +76,15 @@ test('a fault that appears later (a dialog, a sheet) is found without the test a
   await page.evaluate(() => document.querySelector('[role="dialog"] img')?.setAttribute('alt', 'Oferta de pan'));
   await page.context().close();
   expect(takeFindings()).toEqual([]);
+});
+
+test('a page that is not the app (a stand-in for the payment provider) is left alone', async () => {
+  const page = await phonePage(preview.browser);
+  await page.route(`${preview.url}/__a11y-probe`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: faultyPage.replace(' id="root"', '') }));
+  await page.goto(`${preview.url}/__a11y-probe`);
+  await checkAccessibilityNow(page);
+  expect(takeFindings()).toEqual([]);
+  await page.context().close();
 });
 
 test("the app's own pages are judged for contrast, and only the shop's own colour pairs are left out", async () => {

@@ -52,6 +52,7 @@ test('searching "pan" lists matching products, and the catalogue pages until its
   await button(page, /^Pan amasado/i).waitFor();
   // Products of the first catalogue page that do not match leave once the search answers.
   await page.getByRole('button', { name: /^Leche entera/ }).filter({ visible: true }).first().waitFor({ state: 'hidden' });
+  await productCards(page).first().waitFor();
   expect(await productCards(page).count()).toBeGreaterThan(0);
   await keepScreenshot(page, 'store-search-pan');
 

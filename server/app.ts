@@ -1,13 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { resetChat } from './chat/store';
 import type { AppEnv, ServerContext } from './env';
 import { faultMiddleware } from './faults';
 import { ApiError, apiPath } from './http';
 import { authRoutes } from './routes/auth';
 import { bakeryDemoRoutes, bakeryMediaRoutes, bakeryRoutes } from './routes/bakery';
+import { mountChat } from './routes/chat';
 import { demoRoutes } from './routes/demo';
 import { storeOrderDemoRoutes, storeOrderRoutes } from './routes/orders';
+import { pushDemoRoutes, pushRoutes } from './routes/push';
+import { raffleDemoRoutes, raffleMediaRoutes, raffleRoutes, raffleStoreRoutes } from './routes/raffles';
 import { mediaRoutes, storeRoutes } from './routes/store';
 import { createState, resetState, type DemoState } from './state';
 import { staticHandler } from './static';
@@ -61,7 +65,10 @@ export function createDemoServer(opts: DemoServerOptions = {}): DemoServer {
     refreshTokenTtlSeconds: positiveSeconds(opts.refreshTokenTtlSeconds, DEFAULT_REFRESH_TTL_SECONDS, 'refreshTokenTtlSeconds'),
   });
   const ctx: ServerContext = { state, tokens };
-  const reset = () => resetState(state);
+  const reset = () => {
+    resetState(state);
+    resetChat(state);
+  };
   const orderStepMs = positiveSeconds(opts.orderStepSeconds, DEFAULT_ORDER_STEP_SECONDS, 'orderStepSeconds') * 1000;
   const bakerySettleMs = positiveSeconds(opts.bakerySettleSeconds, DEFAULT_BAKERY_SETTLE_SECONDS, 'bakerySettleSeconds') * 1000;
 
@@ -83,17 +90,24 @@ export function createDemoServer(opts: DemoServerOptions = {}): DemoServer {
   api.route('/store', storeRoutes(ctx));
   api.route('/store/orders', storeOrderRoutes(ctx, orderStepMs));
   api.route('/bakery', bakeryRoutes(ctx, bakerySettleMs));
+  api.route('/user', pushRoutes(ctx));
+  api.route('/raffles', raffleRoutes(ctx));
+  api.route('/store', raffleStoreRoutes(ctx));
 
   const demo = new Hono<AppEnv>();
   demo.use('*', cors({ origin: '*' }));
   demo.route('/', demoRoutes(ctx, reset));
   demo.route('/', storeOrderDemoRoutes(ctx, orderStepMs));
   demo.route('/', bakeryDemoRoutes(ctx, bakerySettleMs));
+  demo.route('/', pushDemoRoutes(ctx));
+  demo.route('/', raffleDemoRoutes(ctx));
 
   const app = new Hono();
+  mountChat(ctx, { api, demo, app });
   app.route('/api', api);
   app.route('/__demo', demo);
   app.route('/media/bakery', bakeryMediaRoutes(ctx));
+  app.route('/media/raffles', raffleMediaRoutes(ctx));
   app.route('/media', mediaRoutes(ctx));
   if (opts.staticDir !== undefined) app.get('*', staticHandler(opts.staticDir, isReserved));
 

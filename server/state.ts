@@ -3,6 +3,8 @@ import type { BakeryOrderRecord, BakeryProductRecord } from './bakery/types';
 import { createCatalogue, resetCatalogue } from './catalogue/seed';
 import type { Catalogue } from './catalogue/types';
 import { hashPasswordSync } from './passwords';
+import { seedRaffleState } from './raffles/seed';
+import type { RaffleState } from './raffles/types';
 import type { InstalledFault } from './faults';
 
 export interface UserRecord {
@@ -67,6 +69,16 @@ export interface StoreOrderRecord {
   createdAt: string;
   /** Status steps added by POST /__demo/orders/advance, on top of those the clock gave. */
   extraSteps: number;
+  /** A status set by POST /__demo/orders/status; while set, the clock no longer moves the order. */
+  setStatus: string | null;
+}
+
+/** A device that gets a customer's pushes; a device token belongs to one customer at a time. */
+export interface PushTokenRecord {
+  userId: number;
+  platform: string;
+  /** ISO instant in UTC. */
+  registeredAt: string;
 }
 
 export interface DemoState {
@@ -88,6 +100,10 @@ export interface DemoState {
   nextBakeryOrderSequence: number;
   /** Added to the machine's clock where the shop's calendar matters (bakery schedules). */
   clockOffsetMs: number;
+  /** Keyed by the device token, in the order they were registered; reset forgets them all. */
+  pushTokens: Map<string, PushTokenRecord>;
+  /** Raffles with their boards, reservations and payments; reset seeds them afresh. */
+  raffles: RaffleState;
   nextUserId: number;
   nextFaultId: number;
 }
@@ -187,6 +203,8 @@ export function createState(): DemoState {
     bakeryOrders: [],
     nextBakeryOrderSequence: 0,
     clockOffsetMs: 0,
+    pushTokens: new Map(),
+    raffles: seedRaffleState(Date.now()),
     nextUserId: SEED_NEXT_USER_ID,
     nextFaultId: 1,
   };
@@ -216,6 +234,8 @@ export function resetState(state: DemoState): void {
   state.bakeryOrders.length = 0;
   state.nextBakeryOrderSequence = 0;
   state.clockOffsetMs = 0;
+  state.pushTokens.clear();
+  state.raffles = seedRaffleState(shopNow(state));
   // Ids are never reused: an access token signed before a reset must not
   // start authenticating a different person registered after it.
   state.nextUserId = Math.max(state.nextUserId, SEED_NEXT_USER_ID);

@@ -10,6 +10,7 @@ import { queryClientProvider } from '@/core/providers';
 import { RegistryScope, type Registry } from '@/core/registry';
 import { AppTheme } from '@/core/theme/app-theme';
 import { RootNavigator } from '@/core/router/root-navigator';
+import { FcmLifecycle } from '@/features/notifications/fcm-lifecycle';
 import { GoogleChooserHost } from '@/platform/google-sign-in/chooser-host';
 import { startup } from '@/main';
 
@@ -42,6 +43,24 @@ export function AppProviders({ registry, children }: { registry: Registry; child
   );
 }
 
+/**
+ * The routed pages inside the push wrapper, which lives as long as they do but outside them, and
+ * the hosts that float above every page (toasts, the preview's Google chooser).
+ */
+export function AppContent() {
+  return (
+    <>
+      <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
+        <FcmLifecycle>
+          <RootNavigator />
+        </FcmLifecycle>
+      </View>
+      <ToastHost />
+      <GoogleChooserHost />
+    </>
+  );
+}
+
 /** The application root: title, theme and the fixed Spanish locale around the routed pages. */
 export function TovaluApp({ start = startup }: { start?: () => Promise<Registry> }) {
   const registry = useStartup(start);
@@ -54,11 +73,7 @@ export function TovaluApp({ start = startup }: { start?: () => Promise<Registry>
       <Head>
         <title>Tovalu</title>
       </Head>
-      <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
-        <RootNavigator />
-      </View>
-      <ToastHost />
-      <GoogleChooserHost />
+      <AppContent />
     </AppProviders>
   );
 }

@@ -1,1 +1,1 @@
-export { ChatPlaceholder as default } from '@/features/placeholder/route-placeholder';
+export { ChatScreen as default } from '@/features/chat/chat-screen';

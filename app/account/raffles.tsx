@@ -1,1 +1,1 @@
-export { MyRafflesPlaceholder as default } from '@/features/placeholder/route-placeholder';
+export { MyRafflesScreen as default } from '@/features/raffles/my-raffles-screen';

@@ -1,1 +1,1 @@
-export { OrderDetailRoute as default } from '@/features/orders/order-detail-route';
+export { OrderDetailRoute as default } from '@/features/orders/order-detail-screen';

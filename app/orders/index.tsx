@@ -1,1 +1,1 @@
-export { OrdersPlaceholder as default } from '@/features/placeholder/route-placeholder';
+export { OrdersScreen as default } from '@/features/orders/orders-screen';

@@ -1,1 +1,1 @@
-export { RaffleDetailPlaceholder as default } from '@/features/placeholder/route-placeholder';
+export { RaffleDetailScreen as default } from '@/features/raffles/raffle-detail-screen';

@@ -1,1 +1,1 @@
-export { RafflesPlaceholder as default } from '@/features/placeholder/route-placeholder';
+export { RafflesScreen as default } from '@/features/raffles/raffles-screen';

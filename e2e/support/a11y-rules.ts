@@ -11,10 +11,30 @@ export const DISABLED_RULES: { id: string; why: string }[] = [];
 
 // The shop's colours that the palette has no name for, as the screens use them.
 const OFFERS_WARM = '#FFFBEB';
-const BAKERY_ORANGE = '#EA580C';
+const BAKERY_ORANGE = AppColors.bakery;
 const AMBER = '#F59E0B';
+const BLUE = '#2563EB';
 const WHATSAPP_GREEN = '#25D366';
 const PALE_RED = '#FEE2E2';
+
+/** `colour` at `alpha` over `under`, as the browser blends it (and axe reports it). */
+function blend(colour: string, alpha: number, under: string): string {
+  const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+  const mixed = [0, 1, 2].map((i) => Math.round(channel(colour, i) * alpha + channel(under, i) * (1 - alpha)));
+  return `#${mixed.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/**
+ * The order badges draw their label in its colour on a 12 % tint of the same colour, on a white
+ * card (the list) or on the page background (the detail).
+ */
+const badgePairs = (colour: string, name: string): ShopColourPair[] =>
+  [AppColors.white, AppColors.background].map((under) => ({
+    fg: colour,
+    // The app writes the alpha as 0x1F; the browser keeps it as 0.12.
+    bg: blend(colour, 0.12, under),
+    why: `${name} on its own 12 % tint (order status and source badges)`,
+  }));
 
 export interface ShopColourPair {
   fg: string;
@@ -45,6 +65,16 @@ export const SHOP_COLOUR_PAIRS: ShopColourPair[] = [
   { fg: AppColors.error, bg: PALE_RED, why: 'red 0xFFEF4444 on light red 0xFFFEE2E2 (sold-out stock banner)' },
   { fg: AMBER, bg: AppColors.background, why: 'amber 0xFFF59E0B on the page background 0xFFF7F8FA (pending payment title)' },
   { fg: BAKERY_ORANGE, bg: AppColors.white, why: 'bakery orange 0xFFEA580C on white (bakery prices and amounts)' },
+  // The order badges, and the times on the customer's own chat bubbles.
+  ...badgePairs(AppColors.primary, 'primary green 0xFF16A34A'),
+  ...badgePairs(BLUE, 'blue 0xFF2563EB'),
+  ...badgePairs(AMBER, 'amber 0xFFF59E0B'),
+  ...badgePairs(AppColors.error, 'red 0xFFEF4444'),
+  ...badgePairs(BAKERY_ORANGE, 'bakery orange 0xFFEA580C'),
+  ...badgePairs(AppColors.textMuted, 'muted grey 0xFF9CA3AF'),
+  { fg: BAKERY_ORANGE, bg: AppColors.paleGreenSoft, why: 'bakery orange 0xFFEA580C on light green 0xFFE9FBEF (source of an unread notification)' },
+  { fg: AppColors.textMuted, bg: AppColors.paleGreenSoft, why: 'muted grey 0xFF9CA3AF on light green 0xFFE9FBEF (time of an unread notification)' },
+  { fg: blend(AppColors.white, 0.8, AppColors.primary), bg: AppColors.primary, why: 'white at 80 % on primary green 0xFF16A34A (times on the customer\'s chat bubbles)' },
   // The muted grey of secondary lines and hints.
   { fg: AppColors.textMuted, bg: AppColors.white, why: 'muted grey 0xFF9CA3AF on white (subtitles, hints)' },
   { fg: AppColors.textMuted, bg: AppColors.background, why: 'muted grey 0xFF9CA3AF on the page background 0xFFF7F8FA (end of catalogue)' },

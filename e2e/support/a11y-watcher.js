@@ -40,8 +40,14 @@
     });
   }
 
+  // The app's own pages only (the web preview's document, built around #root): the pages that
+  // stand in for other parties (the payment provider, WhatsApp) are not this app's screens.
+  function isAppPage() {
+    return document.getElementById('root') !== null;
+  }
+
   function runOnce() {
-    if (!window.axe || !window.__tovaluA11yReport) return Promise.resolve();
+    if (!window.axe || !window.__tovaluA11yReport || !isAppPage()) return Promise.resolve();
     const screen = screenName();
     const rules = {};
     for (const id of config.disabled) rules[id] = { enabled: false };

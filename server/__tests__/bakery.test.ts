@@ -388,6 +388,24 @@ describe('listing, status and settlement', () => {
     expect((await advance('AMS-ZZZZ')).status).toBe(404);
   });
 
+  test('a status set at once is kept; "delivered" brings the settlement, another status takes it away', async () => {
+    const setStatus = (body: unknown) => demo(running, 'POST', '/bakery/status', body);
+    const order = await placed(pickup([line(AMASADO, 1)]));
+    expect((await setStatus({ publicCode: order.publicCode.toLowerCase(), status: 'confirmed' })).body).toEqual({
+      publicCode: order.publicCode,
+      status: 'confirmed',
+      settled: false,
+    });
+    await advance(order.publicCode);
+    expect((await myOrders())[0]).toMatchObject({ status: 'preparing', delivery: null });
+    await setStatus({ publicCode: order.publicCode, status: 'delivered' });
+    expect((await myOrders())[0].delivery).toMatchObject({ real_total: 450, balance_paid: 450 });
+    await setStatus({ publicCode: order.publicCode, status: 'cancelled' });
+    expect((await myOrders())[0]).toMatchObject({ status: 'cancelled', delivery: null });
+    expect((await setStatus({ publicCode: 'AMS-ZZZZ', status: 'confirmed' })).status).toBe(404);
+    expect((await setStatus({ publicCode: order.publicCode })).status).toBe(400);
+  });
+
   test('the settlement weighs per-kilogram lines 4 % over the estimate and charges the balance', async () => {
     const order = await placed(delivery([line(MARRAQUETA, 3), line(CALZONES, 3), line(TORTA, 1, 'Sofía')]));
     for (let i = 0; i < 3; i++) await advance(order.publicCode);
@@ -433,6 +451,7 @@ describe('listing, status and settlement', () => {
       items: [{ id: 'l', productId: record.id, productName: record.name, pricing: 'unit', quantity: 1, price: 450, gramsPerUnit: null, notes: null, subtotal: 450 }],
       createdAt: new Date().toISOString(),
       extraSteps: 0,
+      setStatus: null,
     };
     expect(settle(order)).toMatchObject({ realTotal: 450, depositPaid: 1000, balancePaid: 0 });
   });

@@ -410,6 +410,49 @@ describe('status over time', () => {
   });
 });
 
+describe('setting a status at once', () => {
+  const setStatus = (body: unknown) => demo(running, 'POST', '/orders/status', body);
+  const statusOf = async (orderNumber: string) => (await myOrders()).find((o) => o.orderNumber === orderNumber)?.status;
+
+  test('the status is the one set, and stays there while the clock runs', async () => {
+    const timed = await startDemoServer({ port: 0, orderStepSeconds: 0.05 });
+    try {
+      const auth = (await login(timed)).accessToken;
+      const order = (await api(timed, 'POST', '/store/orders', { body: pickup([line(AGUA, 1)]), token: auth })).body as Order;
+      const reply = await call(timed.url, 'POST', '/__demo/orders/status', { body: { orderNumber: ` ${order.orderNumber} `, status: 'confirmed' } });
+      expect(reply.body).toEqual({ orderNumber: order.orderNumber, status: 'confirmed' });
+      await sleep(300);
+      const listed = (await api(timed, 'GET', '/store/orders', { token: auth })).body as { data: Order[] };
+      expect(listed.data[0].status).toBe('confirmed');
+    } finally {
+      await timed.close();
+    }
+  });
+
+  test('an advance moves a set status along the steps; one outside them stays', async () => {
+    const order = await placed(pickup([line(AGUA, 1)]));
+    await setStatus({ orderNumber: order.orderNumber, status: 'preparing' });
+    await demo(running, 'POST', '/orders/advance', { orderNumber: order.orderNumber });
+    expect(await statusOf(order.orderNumber)).toBe('ready');
+    // Any text is taken, so the app's grey "unknown status" look can be tried too.
+    await setStatus({ orderNumber: order.orderNumber, status: 'on_hold' });
+    await demo(running, 'POST', '/orders/advance', { orderNumber: order.orderNumber });
+    expect(await statusOf(order.orderNumber)).toBe('on_hold');
+  });
+
+  test.each<[string, unknown, number]>([
+    ['an unknown number', { orderNumber: 'A-9999', status: 'confirmed' }, 404],
+    ['no status', { orderNumber: 'A-1043' }, 400],
+    ['a blank status', { orderNumber: 'A-1043', status: '  ' }, 400],
+    ['a status that is not text', { orderNumber: 'A-1043', status: 3 }, 400],
+    ['no number', { status: 'confirmed' }, 400],
+  ])('%s is refused', async (_name, body, status) => {
+    await placed(pickup([line(AGUA, 1)]));
+    expect((await setStatus(body)).status).toBe(status);
+    expect(await statusOf('A-1043')).toBe('new');
+  });
+});
+
 describe('payment return', () => {
   const returnTo = (query: string) => rawGet(running.url, `/__demo/payment-return?${query}`);
 

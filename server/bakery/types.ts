@@ -74,4 +74,6 @@ export interface BakeryOrderRecord {
   createdAt: string;
   /** Status steps added by POST /__demo/bakery/advance, on top of those the clock gave. */
   extraSteps: number;
+  /** A status set by POST /__demo/bakery/status; while set, the clock no longer moves the order. */
+  setStatus: string | null;
 }

@@ -5,9 +5,10 @@ import { bakeryImageFile, bakeryProductSvg } from '../bakery/images';
 import { estimateLine, orderAmounts, settle, type Settlement } from '../bakery/pricing';
 import type { BakeryOrderLineRecord, BakeryOrderRecord, BakeryProductRecord } from '../bakery/types';
 import type { AppEnv, ServerContext } from '../env';
-import { ApiError, invalidOrder, invalidRequest, isJsonObject, optionalText, productIdOf, readJsonObject, type JsonObject } from '../http';
+import { ApiError, invalidOrder, invalidRequest, isJsonObject, optionalText, productIdOf, readJsonObject, requireString, type JsonObject } from '../http';
 import { requireAuth } from '../middleware/auth';
 import { shopNow, type DemoState, type UserRecord } from '../state';
+import { nextStep } from '../status-steps';
 
 /**
  * The bakery ("Amasandería"): its goods, and pre-orders for a date and half-hour slot. The server
@@ -204,6 +205,7 @@ function placeOrder(state: DemoState, user: UserRecord, input: OrderInput, now: 
     items,
     createdAt: new Date(now).toISOString(),
     extraSteps: 0,
+    setStatus: null,
   };
   state.bakeryOrders.push(order);
   return order;
@@ -211,7 +213,8 @@ function placeOrder(state: DemoState, user: UserRecord, input: OrderInput, now: 
 
 // ---------------------------------------------------------------------------------------------
 // Status over time, worked out on every read: the order reaches its handover `settleMs` after it
-// was placed, in equal steps, plus the steps the control endpoint added.
+// was placed, in equal steps, plus the steps the control endpoint added; or the status a control
+// set outright. The settlement exists exactly while the order reads "delivered".
 
 function stepIndex(order: BakeryOrderRecord, settleMs: number, now: number): number {
   const last = STATUS_STEPS[order.method].length - 1;
@@ -220,8 +223,12 @@ function stepIndex(order: BakeryOrderRecord, settleMs: number, now: number): num
   return Math.min(last, elapsed + order.extraSteps);
 }
 
+function bakeryStatus(order: BakeryOrderRecord, settleMs: number, now: number): string {
+  return order.setStatus ?? STATUS_STEPS[order.method][stepIndex(order, settleMs, now)];
+}
+
 function isSettled(order: BakeryOrderRecord, settleMs: number, now: number): boolean {
-  return stepIndex(order, settleMs, now) === STATUS_STEPS[order.method].length - 1;
+  return bakeryStatus(order, settleMs, now) === 'delivered';
 }
 
 /** The settlement as the shop's system writes it: snake_case keys. */
@@ -251,7 +258,7 @@ function toOrderJson(order: BakeryOrderRecord, settleMs: number, now: number) {
     method: order.method,
     address: order.address,
     generalNotes: order.generalNotes,
-    status: STATUS_STEPS[order.method][stepIndex(order, settleMs, now)],
+    status: bakeryStatus(order, settleMs, now),
     paymentMethod: order.paymentMethod,
     subtotal: order.subtotal,
     deliveryFee: order.deliveryFee,
@@ -332,12 +339,25 @@ export function bakeryMediaRoutes(ctx: ServerContext): Hono<AppEnv> {
   return routes;
 }
 
+function describe(order: BakeryOrderRecord, settleMs: number, now: number) {
+  return { publicCode: order.publicCode, status: bakeryStatus(order, settleMs, now), settled: isSettled(order, settleMs, now) };
+}
+
 async function optionalJsonObject(c: Context): Promise<JsonObject> {
   if ((await c.req.text()).trim() === '') return {};
   return readJsonObject(c);
 }
 
-/** POST /bakery/advance under /__demo: one status step now, instead of waiting for the clock. */
+function findBakeryOrder(state: DemoState, publicCode: string): BakeryOrderRecord {
+  const order = state.bakeryOrders.find((o) => o.publicCode === publicCode.trim().toUpperCase());
+  if (order === undefined) throw new ApiError(404, 'not_found', 'No hay un encargo con ese código.');
+  return order;
+}
+
+/**
+ * Under /__demo: POST /bakery/advance (one status step now, instead of waiting for the clock) and
+ * POST /bakery/status (a status set at once, and kept).
+ */
 export function bakeryDemoRoutes(ctx: ServerContext, settleMs: number): Hono<AppEnv> {
   const { state } = ctx;
   const routes = new Hono<AppEnv>();
@@ -345,23 +365,22 @@ export function bakeryDemoRoutes(ctx: ServerContext, settleMs: number): Hono<App
   routes.post('/bakery/advance', async (c) => {
     const wanted = (await optionalJsonObject(c)).publicCode;
     if (wanted !== undefined && wanted !== null && typeof wanted !== 'string') throw invalidRequest('"publicCode" debe ser un texto.');
-    let orders = state.bakeryOrders;
-    if (typeof wanted === 'string') {
-      const order = state.bakeryOrders.find((o) => o.publicCode === wanted.trim().toUpperCase());
-      if (order === undefined) throw new ApiError(404, 'not_found', 'No hay un encargo con ese código.');
-      orders = [order];
-    }
+    const orders = typeof wanted === 'string' ? [findBakeryOrder(state, wanted)] : state.bakeryOrders;
     const now = shopNow(state);
     for (const order of orders) {
-      if (!isSettled(order, settleMs, now)) order.extraSteps++;
+      if (order.setStatus !== null) order.setStatus = nextStep(STATUS_STEPS[order.method], order.setStatus);
+      else if (!isSettled(order, settleMs, now)) order.extraSteps++;
     }
-    return c.json({
-      orders: orders.map((order) => ({
-        publicCode: order.publicCode,
-        status: STATUS_STEPS[order.method][stepIndex(order, settleMs, now)],
-        settled: isSettled(order, settleMs, now),
-      })),
-    });
+    return c.json({ orders: orders.map((order) => describe(order, settleMs, now)) });
+  });
+
+  // Lets a test or a person trying the preview decide when the app sees a change. Any text goes,
+  // also one the app has no label for; "delivered" settles the order.
+  routes.post('/bakery/status', async (c) => {
+    const body = await readJsonObject(c);
+    const order = findBakeryOrder(state, requireString(body, 'publicCode'));
+    order.setStatus = requireString(body, 'status');
+    return c.json(describe(order, settleMs, shopNow(state)));
   });
 
   return routes;

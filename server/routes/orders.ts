@@ -3,9 +3,10 @@ import { Hono, type Context } from 'hono';
 import { purchasableStock, takeStock, unitPriceFor } from '../catalogue/pricing';
 import type { ProductRecord } from '../catalogue/types';
 import type { AppEnv, ServerContext } from '../env';
-import { ApiError, invalidOrder, invalidRequest, isJsonObject, optionalText, productIdOf, readJsonObject, type JsonObject } from '../http';
+import { ApiError, invalidOrder, invalidRequest, isJsonObject, optionalText, productIdOf, readJsonObject, requireString, type JsonObject } from '../http';
 import { requireAuth } from '../middleware/auth';
 import type { DemoState, StoreOrderLineRecord, StoreOrderRecord, UserRecord } from '../state';
+import { nextStep } from '../status-steps';
 
 /**
  * Store orders: the checkout creates them, the orders screens list them. The server prices every
@@ -121,6 +122,7 @@ function placeOrder(state: DemoState, user: UserRecord, input: OrderInput): Stor
     items,
     createdAt: new Date().toISOString(),
     extraSteps: 0,
+    setStatus: null,
   };
   state.storeOrders.push(order);
   return order;
@@ -128,7 +130,7 @@ function placeOrder(state: DemoState, user: UserRecord, input: OrderInput): Stor
 
 // ---------------------------------------------------------------------------------------------
 // Status over time. Nothing runs in the background: each read works the status out from the
-// order's age plus the steps the control endpoint added.
+// order's age plus the steps the control endpoint added, unless a control set it outright.
 
 function stepIndex(order: StoreOrderRecord, stepMs: number, now: number): number {
   const last = STATUS_STEPS[order.method].length - 1;
@@ -137,7 +139,7 @@ function stepIndex(order: StoreOrderRecord, stepMs: number, now: number): number
 }
 
 function orderStatus(order: StoreOrderRecord, stepMs: number, now = Date.now()): string {
-  return STATUS_STEPS[order.method][stepIndex(order, stepMs, now)];
+  return order.setStatus ?? STATUS_STEPS[order.method][stepIndex(order, stepMs, now)];
 }
 
 function toOrderJson(order: StoreOrderRecord, stepMs: number) {
@@ -206,7 +208,7 @@ function findOrder(state: DemoState, orderNumber: string): StoreOrderRecord {
   return order;
 }
 
-/** POST /orders/advance and GET /payment-return, for tests and the web preview. */
+/** POST /orders/advance, POST /orders/status and GET /payment-return, for tests and the web preview. */
 export function storeOrderDemoRoutes(ctx: ServerContext, stepMs: number): Hono<AppEnv> {
   const { state } = ctx;
   const routes = new Hono<AppEnv>();
@@ -219,9 +221,19 @@ export function storeOrderDemoRoutes(ctx: ServerContext, stepMs: number): Hono<A
     const orders = typeof wanted === 'string' ? [findOrder(state, wanted.trim())] : state.storeOrders;
     const now = Date.now();
     for (const order of orders) {
-      if (stepIndex(order, stepMs, now) < STATUS_STEPS[order.method].length - 1) order.extraSteps++;
+      if (order.setStatus !== null) order.setStatus = nextStep(STATUS_STEPS[order.method], order.setStatus);
+      else if (stepIndex(order, stepMs, now) < STATUS_STEPS[order.method].length - 1) order.extraSteps++;
     }
     return c.json({ orders: orders.map((order) => ({ orderNumber: order.orderNumber, status: orderStatus(order, stepMs, now) })) });
+  });
+
+  // Sets the status at once and keeps it there, so a test or a person trying the preview decides
+  // when the app sees a change. Any text goes, also one the app has no label for.
+  routes.post('/orders/status', async (c) => {
+    const body = await readJsonObject(c);
+    const order = findOrder(state, requireString(body, 'orderNumber'));
+    order.setStatus = requireString(body, 'status');
+    return c.json({ orderNumber: order.orderNumber, status: orderStatus(order, stepMs) });
   });
 
   // Plays the payment provider sending the customer back: marks the payment and redirects to

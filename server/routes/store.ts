@@ -99,7 +99,7 @@ export function storeRoutes(ctx: ServerContext): Hono<AppEnv> {
 
 const imageNotFound = () => new ApiError(404, 'not_found', 'Imagen no encontrada.');
 
-function sendSvg(c: Context, svg: string): Response {
+export function sendSvg(c: Context, svg: string): Response {
   const etag = `"${createHash('sha256').update(svg).digest('base64url').slice(0, 27)}"`;
   const headers = {
     'Content-Type': 'image/svg+xml',

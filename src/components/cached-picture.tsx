@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/colors';
@@ -7,18 +7,33 @@ import { AppColors } from '@/core/theme/colors';
 import { pictureBox, silentImage } from './picture-a11y';
 
 /**
- * A product picture from the on-disk image cache in a square. The grey square under it is the
- * placeholder while it loads, the picture of a product without one, and what stays when loading
- * fails. Give it a `key` of the address when the address can change, so a failure is forgotten.
- * `label` is what a screen reader says for it; null where the product's name stands beside it.
+ * A picture from the on-disk image cache: a square of `size`, or, without a size, the whole box it
+ * is put in. The grey box under it is the placeholder while it loads, and also what stays when there
+ * is no picture or loading fails, unless a `fallback` is given for those. Give it a `key` of the
+ * address when the address can change, so a failure is forgotten. `label` is what a screen reader
+ * says for the picture; null where the same name stands beside it (a `fallback` speaks for itself).
  */
-export function CachedPicture({ url, size, radius = 10, label }: { url: string | null; size: number; radius?: number; label: string | null }) {
+export function CachedPicture({
+  url,
+  size,
+  radius = 10,
+  fallback,
+  label,
+}: {
+  url: string | null;
+  size?: number;
+  radius?: number;
+  fallback?: ReactElement;
+  label: string | null;
+}) {
   const [failed, setFailed] = useState(false);
+  const missing = url === null || url === '' || failed;
+  if (missing && fallback !== undefined) return fallback;
   return (
-    <View style={[styles.square, { width: size, height: size, borderRadius: radius }]} {...pictureBox(label)}>
-      {url !== null && !failed ? (
+    <View style={[styles.box, size === undefined ? styles.fill : { width: size, height: size, borderRadius: radius }]} {...pictureBox(label)}>
+      {!missing ? (
         <Image
-          source={{ uri: url }}
+          source={{ uri: url ?? '' }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           cachePolicy="disk"
@@ -32,5 +47,6 @@ export function CachedPicture({ url, size, radius = 10, label }: { url: string |
 }
 
 const styles = StyleSheet.create({
-  square: { overflow: 'hidden', backgroundColor: AppColors.fieldFill },
+  box: { overflow: 'hidden', backgroundColor: AppColors.fieldFill },
+  fill: { flex: 1 },
 });

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,8 +8,19 @@ import { AppTheme } from '@/core/theme/app-theme';
 
 const bar = AppTheme.light().app.topBar;
 
-/** The theme's top bar: white, centred title, a back arrow that closes the page. */
-export function PlainTopBar({ title, onBack = navigation.pop, showBack = true }: { title: string; onBack?: () => void; showBack?: boolean }) {
+/** The theme's top bar: white, centred title, a back arrow that closes the page, an optional action at the end. */
+export function PlainTopBar({
+  title,
+  onBack = navigation.pop,
+  showBack = true,
+  action,
+}: {
+  title: string;
+  onBack?: () => void;
+  showBack?: boolean;
+  /** Drawn at the right end, in place of the empty space that balances the back arrow. */
+  action?: ReactNode;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -23,7 +35,7 @@ export function PlainTopBar({ title, onBack = navigation.pop, showBack = true }:
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {title}
         </Text>
-        <View style={styles.side} />
+        {action ? <View style={styles.action}>{action}</View> : <View style={styles.side} />}
       </View>
     </View>
   );
@@ -33,5 +45,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: bar.backgroundColor },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   side: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  action: { minWidth: 48, height: 48, alignItems: 'flex-end', justifyContent: 'center' },
   title: { flex: 1, ...bar.title },
 });

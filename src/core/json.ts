@@ -23,6 +23,11 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The objects of a decoded value that should be a list; anything else reads as no elements. */
+export function looseObjectList(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
 function typeName(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'list';
@@ -180,6 +185,21 @@ export class JsonReader {
     const v = this.raw(key);
     if (v === undefined || v === null) return [];
     return this.list(key);
+  }
+
+  /**
+   * The lenient list rule: when the value is a list, each element that is an object is read with
+   * `decode` in order and other elements are skipped; absent, null or not a list gives an empty
+   * list. An element that is read still fails the response on a wrong type inside it.
+   */
+  looseObjects<T>(key: string, decode: (r: JsonReader) => T): T[] {
+    const v = this.raw(key);
+    if (!Array.isArray(v)) return [];
+    const out: T[] = [];
+    v.forEach((item, i) => {
+      if (isJsonObject(item)) out.push(decode(new JsonReader(item, { snakeFallback: this.snakeFallback, what: `${this.what}.${key}[${i}]` })));
+    });
+    return out;
   }
 
   /** Each element of an optional list must be an object, read with `decode`. */

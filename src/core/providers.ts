@@ -7,6 +7,8 @@ import { platformClipboard } from '@/platform/clipboard/clipboard';
 import type { ClipboardPlatform } from '@/platform/clipboard/types';
 import { platformImagePicker } from '@/platform/image-picker/image-picker';
 import type { ImagePickerPlatform } from '@/platform/image-picker/types';
+import { platformPush } from '@/platform/push/push';
+import type { PushPlatform } from '@/platform/push/types';
 import { platformSecretStore } from '@/platform/secure-store/secure-store';
 import type { UrlLauncher } from '@/platform/url-launcher/types';
 import { platformUrlLauncher } from '@/platform/url-launcher/url-launcher';
@@ -32,6 +34,9 @@ export const urlLauncherProvider = provider<UrlLauncher>('urlLauncherProvider', 
 export const imagePickerProvider = provider<ImagePickerPlatform>('imagePickerProvider', () => platformImagePicker);
 
 export const clipboardProvider = provider<ClipboardPlatform>('clipboardProvider', () => platformClipboard);
+
+/** The platform's push-messaging service (Firebase Cloud Messaging on the phone). */
+export const pushPlatformProvider = provider<PushPlatform>('pushPlatformProvider', () => platformPush);
 
 export const secureStorageProvider = provider('secureStorageProvider', () => new SecureStorage(platformSecretStore));
 

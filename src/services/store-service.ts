@@ -1,5 +1,6 @@
 import { ApiException, guardApi } from '@/core/network/api-exception';
 import type { DioClient } from '@/core/network/dio-client';
+import { pathSegment } from '@/core/network/path-segment';
 import { isJsonObject } from '@/core/json';
 import type { CartItem } from '@/models/cart-item';
 import type { DeliveryMethodWire, PaymentMethodWire } from '@/models/payment';
@@ -39,8 +40,8 @@ function productsQuery(args: FetchProductsArgs): Record<string, string> {
  * parsers resolve those, even escaped, and would land on another endpoint).
  */
 function productPath(id: string): string | null {
-  if (id === '' || id === '.' || id === '..') return null;
-  return `/store/products/${encodeURIComponent(id)}`;
+  const segment = pathSegment(id);
+  return segment === null ? null : `/store/products/${segment}`;
 }
 
 /** One order line: a cart line, or a product id and a quantity in units of sale. */

@@ -3,31 +3,22 @@ import { ApiException } from '@/core/network/api-exception';
 import { DioClient } from '@/core/network/dio-client';
 import { dioClientProvider, queryClientProvider } from '@/core/providers';
 import { overrideWithValue, Registry } from '@/core/registry';
-import { SecureStorage } from '@/core/storage/secure-storage';
 import { bakeryProductsProvider, myBakeryOrdersProvider } from '@/features/bakery/bakery-providers';
 import { BakeryOrderResponse } from '@/models/bakery-order';
 import type { BakeryProduct } from '@/models/bakery-product';
 import { DeliveryMethod } from '@/models/payment';
-import { FakeSecretStore } from '@/platform/secure-store/fake';
 import { BakeryService, scheduledForText, type BakeryOrderLine } from '@/services/bakery-service';
 
 import { startDemoServer } from '../../server';
-import { DEMO_CUSTOMER, DemoControl, type RunningDemo } from '../support/demo-server';
+import { DemoControl, type RunningDemo } from '../support/demo-server';
+import { onEveryAnswer, signedInClient } from '../support/signed-in-client';
+import { rejection } from '../support/rejection';
 
 const MINIMAL: JsonObject = { id: 7, scheduledFor: '2026-12-21T10:00:00.000', subtotal: 960, total: 960, createdAt: '2026-12-19T23:40:00.000Z' };
 
 const order = (extra: JsonObject): JsonObject => ({ ...MINIMAL, ...extra });
 
 const without = (key: string): JsonObject => Object.fromEntries(Object.entries(MINIMAL).filter(([k]) => k !== key));
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('la llamada no falló');
-}
 
 describe('BakeryOrderResponse.fromJson', () => {
   test('only the required keys: every default', () => {
@@ -179,23 +170,9 @@ function recordBody(config: { method?: string; data?: unknown } | undefined, bod
 
 /** A service on a client holding a real session of the demo customer, recording what it posts. */
 async function signedIn(): Promise<Harness> {
-  const secrets = new FakeSecretStore();
-  const client = new DioClient(new SecureStorage(secrets), { baseUrl: `${demo.url}/api` });
-  const { data } = await client.api.post('/auth/mobile/login', { email: DEMO_CUSTOMER.email, password: DEMO_CUSTOMER.password });
-  await secrets.setItem('access_token', data.accessToken);
-  await secrets.setItem('refresh_token', data.refreshToken);
-  await control.reset();
+  const { client } = await signedInClient({ url: demo.url, control });
   const bodies: string[] = [];
-  client.api.interceptors.response.use(
-    (response) => {
-      recordBody(response.config, bodies);
-      return response;
-    },
-    (error: unknown) => {
-      recordBody((error as { config?: { method?: string; data?: unknown } }).config, bodies);
-      throw error;
-    },
-  );
+  onEveryAnswer(client, (config) => recordBody(config, bodies));
   return { client, bakery: new BakeryService(client), bodies };
 }
 

@@ -6,6 +6,7 @@ jest.mock('@/platform/app-links/app-links', () => ({ platformAppLinks: null }));
 jest.mock('@/platform/clipboard/clipboard', () => ({ platformClipboard: null }));
 jest.mock('@/platform/image-picker/image-picker', () => ({ platformImagePicker: null }));
 jest.mock('@/platform/url-launcher/url-launcher', () => ({ platformUrlLauncher: null, openExternal: null }));
+jest.mock('@/platform/push/push', () => ({ platformPush: null }));
 jest.mock('@/core/settings', () => ({
   ...jest.requireActual('@/core/settings-values'),
   loadSettings: () => {

@@ -3,7 +3,6 @@ import { ApiException } from '@/core/network/api-exception';
 import { DioClient } from '@/core/network/dio-client';
 import { dioClientProvider, queryClientProvider } from '@/core/providers';
 import { overrideWithValue, Registry } from '@/core/registry';
-import { SecureStorage } from '@/core/storage/secure-storage';
 import { CartController } from '@/features/cart/cart-controller';
 import { myStoreOrdersProvider } from '@/features/store/store-providers';
 import {
@@ -17,10 +16,11 @@ import {
 } from '@/models/payment';
 import type { Product } from '@/models/product';
 import { StoreOrderResponse } from '@/models/store-order';
-import { FakeSecretStore } from '@/platform/secure-store/fake';
 import { StoreService, type CreateOrderArgs } from '@/services/store-service';
 
-import { DEMO_CUSTOMER, withDemoServer } from '../support/demo-server';
+import { withDemoServer } from '../support/demo-server';
+import { onEveryAnswer, signedInClient } from '../support/signed-in-client';
+import { rejection } from '../support/rejection';
 
 const AGUA = 'Agua mineral sin gas 1,5 L'; // 1000; 1–5 at 900, 6+ at 800
 const MORTADELA = 'Mortadela lisa'; // 5000/Kg in trays of 0.25 Kg: 1250 a tray, 12 trays
@@ -43,26 +43,12 @@ function recordBody(config: { method?: string; data?: unknown } | undefined, bod
 
 /** A service on a client holding a real session of the demo customer, recording what it posts. */
 async function signedIn(): Promise<Harness> {
-  const secrets = new FakeSecretStore();
-  const client = new DioClient(new SecureStorage(secrets), { baseUrl: `${demo.url}/api` });
-  const { data } = await client.api.post('/auth/mobile/login', { email: DEMO_CUSTOMER.email, password: DEMO_CUSTOMER.password });
-  await secrets.setItem('access_token', data.accessToken);
-  await secrets.setItem('refresh_token', data.refreshToken);
+  const { client } = await signedInClient(demo);
   const store = new StoreService(client);
   const products = new Map((await store.fetchProducts({ page: 1, limit: 100 })).data.map((p) => [p.name, p]));
   await demo.control.reset();
   const bodies: string[] = [];
-  // By the time a reply comes back, axios has replaced the request data with the text it sent.
-  client.api.interceptors.response.use(
-    (response) => {
-      recordBody(response.config, bodies);
-      return response;
-    },
-    (error: unknown) => {
-      recordBody((error as { config?: { method?: string; data?: unknown } }).config, bodies);
-      throw error;
-    },
-  );
+  onEveryAnswer(client, (config) => recordBody(config, bodies));
   return { client, store, bodies, products };
 }
 
@@ -70,15 +56,6 @@ function productOf(h: Harness, name: string): Product {
   const product = h.products.get(name);
   if (product === undefined) throw new Error(`no product named ${name}`);
   return product;
-}
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('la llamada no falló');
 }
 
 function stubList(body: JsonValue) {

@@ -1,12 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query';
-import axios from 'axios';
 
 import { JsonFormatError, type JsonValue } from '@/core/json';
 import { ApiException } from '@/core/network/api-exception';
 import { DioClient } from '@/core/network/dio-client';
 import { dioClientProvider, queryClientProvider } from '@/core/providers';
 import { overrideWithValue, Registry } from '@/core/registry';
-import { SecureStorage } from '@/core/storage/secure-storage';
 import {
   homeBannersProvider,
   homeFeaturedProvider,
@@ -19,11 +17,12 @@ import {
   type AsyncState,
 } from '@/features/store/store-providers';
 import { StoreFilters, StoreSort, type StoreListState } from '@/models/product';
-import { FakeSecretStore } from '@/platform/secure-store/fake';
 import { BannerService } from '@/services/banner-service';
 import { StoreService, type FetchProductsArgs } from '@/services/store-service';
 
-import { DEMO_CUSTOMER, withDemoServer } from '../support/demo-server';
+import { withDemoServer } from '../support/demo-server';
+import { onEveryAnswer, signedInClient } from '../support/signed-in-client';
+import { rejection } from '../support/rejection';
 
 const demo = withDemoServer();
 
@@ -42,37 +41,16 @@ function wirePath(request: unknown): string {
 
 /** Services on a client holding a real session of the demo customer. */
 async function signedIn(): Promise<Harness> {
-  const secrets = new FakeSecretStore();
-  const client = new DioClient(new SecureStorage(secrets), { baseUrl: `${demo.url}/api` });
-  const { data } = await client.api.post('/auth/mobile/login', { email: DEMO_CUSTOMER.email, password: DEMO_CUSTOMER.password });
-  await secrets.setItem('access_token', data.accessToken);
-  await secrets.setItem('refresh_token', data.refreshToken);
-  await demo.control.reset();
+  const { client } = await signedInClient(demo);
   const sent: string[] = [];
-  client.api.interceptors.response.use(
-    (response) => {
-      sent.push(wirePath(response.request));
-      return response;
-    },
-    (error: unknown) => {
-      if (axios.isAxiosError(error) && error.request) sent.push(wirePath(error.request));
-      throw error;
-    },
-  );
+  onEveryAnswer(client, (_config, request) => {
+    if (request) sent.push(wirePath(request));
+  });
   return { client, store: new StoreService(client), banners: new BannerService(client), sent };
 }
 
 function stub(path: string, body: JsonValue, extra: Record<string, unknown> = {}) {
   return demo.control.fault({ method: 'GET', path, status: 200, body, ...extra });
-}
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('la llamada no falló');
 }
 
 const productJson = (id: number, name = `Producto ${id}`) => ({ id, name, price: 1000 });

@@ -25,6 +25,10 @@ export class DemoControl {
     return this.call('POST', '/__demo/faults', fault);
   }
 
+  clearFaults() {
+    return this.call('DELETE', '/__demo/faults');
+  }
+
   async stats(): Promise<Record<string, number>> {
     return (await this.call('GET', '/__demo/stats')) as Record<string, number>;
   }
@@ -44,6 +48,16 @@ export class DemoControl {
   /** Moves the shop's clock (bakery schedules) to an instant. */
   setClock(now: Date) {
     return this.call('POST', '/__demo/clock', { now: now.toISOString() });
+  }
+
+  /** Sets a store order's status at once; the clock no longer moves it. */
+  setStoreOrderStatus(orderNumber: string, status: string) {
+    return this.call('POST', '/__demo/orders/status', { orderNumber, status });
+  }
+
+  /** Sets a bakery order's status at once ("delivered" settles it); the clock no longer moves it. */
+  setBakeryOrderStatus(publicCode: string, status: string) {
+    return this.call('POST', '/__demo/bakery/status', { publicCode, status });
   }
 
   async googleIdToken(email: string): Promise<string> {

@@ -1,12 +1,13 @@
 import type { ReactElement, ReactNode } from 'react';
 
 import { AppProviders } from '@/app-root';
-import { httpAdapterProvider, secureStorageProvider, settingsProvider } from '@/core/providers';
+import { httpAdapterProvider, pushPlatformProvider, secureStorageProvider, settingsProvider } from '@/core/providers';
 import { overrideWithValue, type Override, type Registry } from '@/core/registry';
 import { readSettings } from '@/core/settings';
 import { SecureStorage } from '@/core/storage/secure-storage';
 import { main } from '@/main';
 import { googleSignInProvider } from '@/features/auth/auth-providers';
+import { notificationsTickerProvider } from '@/features/notifications/notifications-controller';
 import { FakeGoogleSignIn } from '@/platform/google-sign-in/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
 import { FakePush } from '@/platform/push/fake';
@@ -25,6 +26,8 @@ export interface TestApp {
   secrets: FakeSecretStore;
   prefs: FakePreferences;
   google: FakeGoogleSignIn;
+  /** The push service, the one startup initialised. */
+  push: FakePush;
   /** Calls one of the demo server's control endpoints. */
   control(method: string, path: string, body?: unknown): Promise<unknown>;
   wrap(children: ReactNode): ReactElement;
@@ -38,11 +41,16 @@ export async function createTestApp(
   const secrets = new FakeSecretStore(options.secrets);
   const prefs = new FakePreferences(options.prefs);
   const google = new FakeGoogleSignIn();
-  const registry = await main({ push: new FakePush(), systemUi: new FakeSystemUi(), preferences: prefs }, [
+  const push = new FakePush();
+  const registry = await main({ push, systemUi: new FakeSystemUi(), preferences: prefs }, [
     overrideWithValue(settingsProvider, readSettings({ apiBaseUrl: `${TEST_ORIGIN}/api`, googleServerClientId: 'web-client.apps.googleusercontent.com' })),
     overrideWithValue(secureStorageProvider, new SecureStorage(secrets)),
     overrideWithValue(httpAdapterProvider, inProcessAdapter((r) => demo.app.fetch(r))),
     overrideWithValue(googleSignInProvider, google),
+    overrideWithValue(pushPlatformProvider, push),
+    // A real 60-second poll of the order notifications would outlive the test; a test that wants
+    // the poll overrides this with a timer it fires itself.
+    overrideWithValue(notificationsTickerProvider, () => () => undefined),
     ...(options.overrides ?? []),
   ]);
   return {
@@ -51,6 +59,7 @@ export async function createTestApp(
     secrets,
     prefs,
     google,
+    push,
     async control(method, path, body) {
       const reply = await demo.app.fetch(
         new Request(`${TEST_ORIGIN}${path}`, {

@@ -20,7 +20,7 @@ import { createTestApp, type TestApp } from '../support/ui-harness';
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@expo/vector-icons', () => require('../support/stubs').iconsAsText());
 
-const PHOTO = { bytes: new Uint8Array([255, 216, 255, 224]), mimeType: 'image/jpeg' as const };
+const PHOTO = { bytes: new Uint8Array([255, 216, 255, 224]), mimeType: 'image/jpeg' as const, fileName: 'foto.jpg' };
 
 interface Opened {
   app: TestApp;

@@ -9,7 +9,7 @@ import { navigation } from '@/core/router/navigation';
 import { PromoBanner } from '@/features/home/components/promo-banner';
 import { HomeScreen } from '@/features/home/home-screen';
 import { HomeShell } from '@/features/home/home-shell';
-import { openExternalLink } from '@/platform/links/links';
+import { openExternal } from '@/platform/url-launcher/url-launcher';
 
 import { listProducts, type ProductQuery } from '../../server/catalogue/listing';
 import { createTestApp, type TestApp } from '../support/ui-harness';
@@ -22,9 +22,9 @@ jest.mock('@expo/vector-icons', () => {
   const Icon = ({ name }: { name: string }) => <Text>{`icono ${name}`}</Text>;
   return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
 });
-jest.mock('@/platform/links/links', () => ({ openExternalLink: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/platform/url-launcher/url-launcher', () => ({ openExternal: jest.fn(() => Promise.resolve(true)), platformUrlLauncher: {} }));
 
-const openLink = jest.mocked(openExternalLink);
+const openLink = jest.mocked(openExternal);
 // The mocked scroll view shares one `scrollTo` among all instances.
 const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
 

@@ -73,6 +73,15 @@ describe('PaymentResultScreen', () => {
     expect(cart.state.count).toBe(2);
   });
 
+  test('approved raffle payment leaves both carts: raffle numbers are paid from no cart', async () => {
+    const { app, cart, bakeryCleared } = await appWithCart(true);
+    renderRouter(routes(app), { initialUrl: '/payment/success?source=raffle' });
+    expect(await screen.findByText('¡Pago aprobado!')).toBeOnTheScreen();
+    await frames();
+    expect(cart.state.count).toBe(2);
+    expect(bakeryCleared).not.toHaveBeenCalled();
+  });
+
   test.each([
     ['/payment/failure?order=77', 'Pago rechazado', 'Reintentar', 'página checkout', 'Pedido #77'],
     ['/payment/approved', 'Pago pendiente', 'Ver mis pedidos', 'página orders', null],

@@ -9,8 +9,9 @@ import { productRoute } from '@/core/router/routes';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { HomeShell } from '@/features/home/home-shell';
 import { NotFoundScreen } from '@/features/not-found/not-found-screen';
-import { OrderDetailRoute } from '@/features/orders/order-detail-route';
+import { OrderDetailRoute } from '@/features/orders/order-detail-screen';
 import { ProductDetailScreen } from '@/features/product/product-detail-screen';
+import { StoreOrderResponse } from '@/models/store-order';
 import { SplashScreen } from '@/features/splash/splash-screen';
 import { StoreScreen } from '@/features/store/store-screen';
 
@@ -111,8 +112,13 @@ describe('access rules on real navigation', () => {
     act(() => navigation.push('/orders/detail'));
     expect(await screen.findByText('Pedido no disponible')).toBeOnTheScreen();
     act(() => navigation.pop());
+    // Something that only looks like an order is not one.
     act(() => navigation.push('/orders/detail', { id: 'A-1042', status: 'confirmed' }));
-    await waitFor(() => expect(screen.queryByText('Pedido no disponible')).toBeNull());
+    expect(await screen.findByText('Pedido no disponible')).toBeOnTheScreen();
+    act(() => navigation.pop());
+    act(() => navigation.push('/orders/detail', new StoreOrderResponse({ id: 'b7c1d2e3', orderNumber: 'A-1042', status: 'confirmed' })));
+    expect(await screen.findByText('A-1042')).toBeOnTheScreen();
+    expect(screen.queryByText('Pedido no disponible')).toBeNull();
   });
 
   test('a location that matches no page gets the app\'s own page with a way home', async () => {

@@ -56,6 +56,15 @@ function decodeBody(this: unknown, data: unknown, _headers: unknown, status?: nu
   }
 }
 
+/**
+ * A form body leaves as multipart: with the fixed JSON content type axios would turn it into JSON
+ * and drop its files, so the type is left to the platform, which adds the boundary.
+ */
+function formBodyType(data: unknown, headers: AxiosHeaders): unknown {
+  if (typeof FormData !== 'undefined' && data instanceof FormData) headers.delete('Content-Type');
+  return data;
+}
+
 function makeClient(baseUrl: string, adapter: AxiosAdapter | undefined): AxiosInstance {
   const client = axios.create({
     baseURL: baseUrl,
@@ -64,6 +73,7 @@ function makeClient(baseUrl: string, adapter: AxiosAdapter | undefined): AxiosIn
     maxRedirects: 5,
     responseType: 'text',
     transformResponse: [decodeBody],
+    transformRequest: [formBodyType, ...[axios.defaults.transformRequest ?? []].flat()],
     transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
     validateStatus: (status) => status >= 200 && status < 300,
     ...(adapter ? { adapter } : {}),
@@ -203,6 +213,20 @@ export class DioClient {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * For a request made outside this client (the chat's event stream) that the server refused
+   * with "token_expired": renews through the same single refresh as every request here. True
+   * when a usable token is stored now (also when another caller renewed it meanwhile); when the
+   * session cannot be renewed it is dropped, as for a request here, and the answer is false.
+   */
+  async renewExpiredToken(sentToken: string | null): Promise<boolean> {
+    const stored = await this._storage.readAccessToken();
+    if (stored && stored !== sentToken) return true;
+    if (await this._tryRefresh()) return true;
+    await this._dropSession();
+    return false;
   }
 }
 

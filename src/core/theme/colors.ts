@@ -14,6 +14,11 @@ export const AppColors = {
   divider: '#EEF0F3',
   white: '#FFFFFF',
   black: '#000000',
+  // The bakery's orange and its shades.
+  bakery: '#EA580C',
+  bakeryDark: '#C2410C',
+  bakeryTint: '#FFF7ED',
+  bakeryBorder: '#FED7AA',
 } as const;
 
 export type AppColor = (typeof AppColors)[keyof typeof AppColors];

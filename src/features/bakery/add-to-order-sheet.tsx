@@ -29,9 +29,9 @@ import type { BakeryProduct } from '@/models/bakery-product';
 import { bakeryCartControllerProvider } from './bakery-cart-controller';
 
 /** The accent of every bakery page: the palette is the store's green, the bakery is orange. */
-export const BAKERY_ORANGE = '#EA580C';
+export const BAKERY_ORANGE = AppColors.bakery;
 /** The calculation box's background, a pale tint of the accent. */
-const BAKERY_ORANGE_PALE = '#FFF7ED';
+const BAKERY_ORANGE_PALE = AppColors.bakeryTint;
 const BACKDROP = 'rgba(0,0,0,0.4)';
 
 const ADDED_TOAST_MS = 1500;

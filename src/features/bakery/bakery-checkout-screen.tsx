@@ -41,10 +41,10 @@ import {
 } from './bakery-schedule';
 
 /** The bakery's accent; the palette only has the store's green. */
-const BAKERY_ORANGE = '#EA580C';
-const BAKERY_ORANGE_DARK = '#C2410C';
-const BAKERY_ORANGE_TINT = '#FFF7ED';
-const BAKERY_ORANGE_BORDER = '#FED7AA';
+const BAKERY_ORANGE = AppColors.bakery;
+const BAKERY_ORANGE_DARK = AppColors.bakeryDark;
+const BAKERY_ORANGE_TINT = AppColors.bakeryTint;
+const BAKERY_ORANGE_BORDER = AppColors.bakeryBorder;
 const NO_SLOTS_TINT = '#FEF2F2';
 const NO_SLOTS_BORDER = '#FECACA';
 // The palette's red is too light to read on the box's own tint.

@@ -8,6 +8,7 @@ import { useRegistry } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
 import { homeFeaturedProvider, homeNewestProvider, homeOffersProvider } from '@/features/store/store-providers';
+import { NotificationBell } from '@/features/notifications/notification-bell';
 
 import { AppDrawer } from './app-drawer';
 import { HorizontalProducts } from './components/horizontal-products';
@@ -34,7 +35,7 @@ export function HomeScreen() {
     <View style={styles.page}>
       {/* No pull-to-refresh: the rows reload whenever the page is shown again. */}
       <ScrollView style={styles.page} alwaysBounceVertical overScrollMode="always" keyboardShouldPersistTaps="handled">
-        <AppTopBar onMenu={() => setMenuOpen(true)} readOnly onSearchTap={openStore} />
+        <AppTopBar onMenu={() => setMenuOpen(true)} readOnly onSearchTap={openStore} bell={<NotificationBell />} />
         <View style={styles.banner}>
           <PromoBanner />
         </View>

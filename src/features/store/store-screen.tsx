@@ -26,6 +26,7 @@ import { productRoute } from '@/core/router/routes';
 import { AppColors } from '@/core/theme/colors';
 import { AppDrawer } from '@/features/home/app-drawer';
 import type { Product, StoreCategory, StoreListState } from '@/models/product';
+import { NotificationBell } from '@/features/notifications/notification-bell';
 
 import { storeCategoriesProvider, storeFiltersProvider, storeProductsProvider, useStoreProducts, type AsyncState } from './store-providers';
 
@@ -242,7 +243,7 @@ export function StoreScreen() {
         contentContainerStyle={styles.content}
         ListHeaderComponent={
           <>
-            <AppTopBar onMenu={() => setDrawerOpen(true)} value={search} onSearchChanged={onSearchChanged} />
+            <AppTopBar onMenu={() => setDrawerOpen(true)} value={search} onSearchChanged={onSearchChanged} bell={<NotificationBell />} />
             <CategoryChips selected={filters.category} onTap={onCategoryTap} />
           </>
         }

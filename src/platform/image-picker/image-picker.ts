@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { fitWithin, type ImagePickerPlatform } from './types';
+import { fitWithin, jpegName, type ImagePickerPlatform } from './types';
 
 function base64Bytes(base64: string): Uint8Array {
   const binary = atob(base64);
@@ -17,11 +17,12 @@ export const platformImagePicker = {
     const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: 1 });
     if (result.canceled || result.assets.length === 0) return null;
     // The asset's own size can be 0 when the gallery does not report it: measure the decoded picture.
-    let picture = await ImageManipulator.manipulate(result.assets[0].uri).renderAsync();
+    const asset = result.assets[0];
+    let picture = await ImageManipulator.manipulate(asset.uri).renderAsync();
     const size = fitWithin(picture.width, picture.height, maxWidth, maxHeight);
     if (size !== null) picture = await ImageManipulator.manipulate(picture).resize(size).renderAsync();
     const saved = await picture.saveAsync({ format: SaveFormat.JPEG, compress: quality / 100, base64: true });
     if (!saved.base64) throw new Error('la imagen no se pudo leer');
-    return { bytes: base64Bytes(saved.base64), mimeType: 'image/jpeg' };
+    return { bytes: base64Bytes(saved.base64), mimeType: 'image/jpeg', fileName: jpegName(asset.fileName, `foto-${Date.now()}`) };
   },
 } satisfies ImagePickerPlatform;

@@ -1,4 +1,4 @@
-import { fitWithin, type GalleryPickOptions, type ImagePickerPlatform, type PickedPicture } from './types';
+import { fitWithin, jpegName, type GalleryPickOptions, type ImagePickerPlatform, type PickedPicture } from './types';
 
 async function reencode(file: File, { maxWidth, maxHeight, quality }: GalleryPickOptions): Promise<PickedPicture> {
   const bitmap = await createImageBitmap(file);
@@ -12,7 +12,7 @@ async function reencode(file: File, { maxWidth, maxHeight, quality }: GalleryPic
     context.drawImage(bitmap, 0, 0, size.width, size.height);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
     if (blob === null) throw new Error('la imagen no se pudo leer');
-    return { bytes: new Uint8Array(await blob.arrayBuffer()), mimeType: 'image/jpeg' };
+    return { bytes: new Uint8Array(await blob.arrayBuffer()), mimeType: 'image/jpeg', fileName: jpegName(file.name, `foto-${Date.now()}`) };
   } finally {
     bitmap.close();
   }

@@ -7,10 +7,12 @@ export interface GalleryPickOptions {
   quality: number;
 }
 
-/** A picture as the app keeps it: re-encoded JPEG bytes. */
+/** A picture as the app keeps or sends it: re-encoded JPEG bytes. */
 export interface PickedPicture {
   bytes: Uint8Array;
   mimeType: 'image/jpeg';
+  /** The name to send it under: the gallery's own name with the extension of its new format. */
+  fileName: string;
 }
 
 /** One picture from the phone's gallery. The camera is never offered. */
@@ -28,4 +30,10 @@ export function fitWithin(width: number, height: number, maxWidth: number, maxHe
   const scale = Math.min(maxWidth / width, maxHeight / height);
   if (scale >= 1) return null;
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** "IMG_2024.HEIC" → "IMG_2024.jpg": the picture is re-encoded as JPEG. */
+export function jpegName(original: string | null | undefined, fallback: string): string {
+  const base = (original ?? '').replace(/\.[^./\\]*$/, '').trim();
+  return `${base === '' ? fallback : base}.jpg`;
 }

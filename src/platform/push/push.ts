@@ -1,17 +1,43 @@
 import { getApp } from '@react-native-firebase/app';
-import { getMessaging, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
+  setBackgroundMessageHandler,
+  type Messaging,
+} from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { PushMessage, PushPlatform } from './types';
+import { toPushMessage } from './message';
+import type { PushPermission, PushPlatform, Unsubscribe } from './types';
 
-type RemoteMessage = Parameters<Parameters<typeof setBackgroundMessageHandler>[1]>[0];
-
-function toPushMessage(message: RemoteMessage): PushMessage {
-  const data: Record<string, string> = {};
-  for (const [key, value] of Object.entries(message.data ?? {})) {
-    if (typeof value === 'string') data[key] = value;
+/**
+ * Cloud Messaging of the default Firebase app, or null when the build has no Firebase project
+ * (no google-services.json): getApp throws then, and every call below answers "no push".
+ */
+function messaging(): Messaging | null {
+  try {
+    return getMessaging(getApp());
+  } catch {
+    return null;
   }
-  return { data, title: message.notification?.title ?? null, body: message.notification?.body ?? null };
 }
+
+function subscribe(start: (m: Messaging) => Unsubscribe): Unsubscribe {
+  const m = messaging();
+  if (m === null) return () => undefined;
+  try {
+    return start(m);
+  } catch {
+    return () => undefined;
+  }
+}
+
+/** The first Android version on which showing notifications is a runtime permission. */
+const ANDROID_13 = 33;
 
 export const platformPush = {
   async initializeApp() {
@@ -20,5 +46,34 @@ export const platformPush = {
   },
   setBackgroundMessageHandler(handler) {
     setBackgroundMessageHandler(getMessaging(), (message) => handler(toPushMessage(message)));
+  },
+  async requestPermission(): Promise<PushPermission> {
+    if (messaging() === null) return 'denied';
+    // Firebase's own request answers "authorized" on Android without asking anything; from
+    // Android 13 on, the system shows nothing until the app holds POST_NOTIFICATIONS.
+    if (Platform.OS === 'android' && Platform.Version >= ANDROID_13) {
+      const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
+    }
+    return 'authorized';
+  },
+  async getToken() {
+    const m = messaging();
+    return m === null ? null : getToken(m);
+  },
+  onTokenRefresh(listener) {
+    return subscribe((m) => onTokenRefresh(m, listener));
+  },
+  onMessage(listener) {
+    return subscribe((m) => onMessage(m, (message) => listener(toPushMessage(message))));
+  },
+  onNotificationOpenedApp(listener) {
+    return subscribe((m) => onNotificationOpenedApp(m, (message) => listener(toPushMessage(message))));
+  },
+  async getInitialNotification() {
+    const m = messaging();
+    if (m === null) return null;
+    const message = await getInitialNotification(m);
+    return message ? toPushMessage(message) : null;
   },
 } satisfies PushPlatform;

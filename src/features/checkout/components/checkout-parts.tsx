@@ -79,15 +79,17 @@ export function CheckoutDialogHeading({
   title,
   accent,
   style,
+  iconSize = 28,
 }: {
   icon: keyof typeof MaterialIcons.glyphMap;
   title: string;
   accent: string;
   style?: StyleProp<ViewStyle>;
+  iconSize?: number;
 }) {
   return (
     <View style={[styles.dialogHeading, style]}>
-      <MaterialIcons name={icon} size={28} color={accent} />
+      <MaterialIcons name={icon} size={iconSize} color={accent} />
       <Text style={styles.dialogTitle} accessibilityRole="header">
         {title}
       </Text>

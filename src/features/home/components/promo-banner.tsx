@@ -26,7 +26,7 @@ import { usePageShown } from '@/core/router/page-shown';
 import { AppColors } from '@/core/theme/colors';
 import { homeBannersProvider } from '@/features/store/store-providers';
 import type { HomeBanner } from '@/models/banner';
-import { openExternalLink } from '@/platform/links/links';
+import { openExternal } from '@/platform/url-launcher/url-launcher';
 
 // Colours of the promo card and the page dots that the palette has no name for.
 const FALLBACK_NAVY = '#1E3A8A';
@@ -307,7 +307,7 @@ export function PromoBanner() {
     }
     const address = externalAddress(link);
     // Nothing on the device takes it: the banner simply does nothing, as for a link-less one.
-    if (address !== null) openExternalLink(address).catch(() => undefined);
+    if (address !== null) void openExternal(address);
   };
 
   if (query.isPending) return <BannerSkeleton height={height} label="Cargando promociones" />;

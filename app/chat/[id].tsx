@@ -1,0 +1,1 @@
+export { ChatThreadRoute as default } from '@/features/chat/chat-thread-route';

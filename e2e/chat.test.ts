@@ -1,0 +1,118 @@
+import path from 'node:path';
+import fs from 'node:fs';
+
+import type { Page } from 'playwright-core';
+
+import { ChatDemo, eventually } from '../test/support/chat-demo';
+
+import { keepScreenshot, phonePage } from './support/browser';
+import { startPreview, type Preview } from './support/preview';
+import { button, shown, signIn, visible } from './support/session';
+
+jest.setTimeout(150_000);
+
+let preview: Preview;
+let staff: ChatDemo;
+beforeAll(async () => {
+  preview = await startPreview();
+  staff = new ChatDemo(preview.url);
+});
+afterAll(() => preview?.close());
+beforeEach(async () => {
+  await preview.control.reset();
+  await staff.agent({ autoReply: false });
+});
+
+async function openChat(): Promise<Page> {
+  const page = await phonePage(preview.browser);
+  await signIn(page, preview.url);
+  await page.getByRole('tab', { name: 'Mensajes' }).click();
+  await page.waitForURL((u) => u.pathname === '/chat');
+  return page;
+}
+
+/** The id of the conversation shown, from the page's address. */
+function conversationIdOf(page: Page): string {
+  return decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
+}
+
+/** A small JPEG written by the browser itself, so the test needs no picture file of its own. */
+async function writeJpeg(page: Page, file: string): Promise<void> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const g = canvas.getContext('2d');
+    if (g) {
+      g.fillStyle = '#f59e0b';
+      g.fillRect(0, 0, 64, 48);
+      g.fillStyle = '#ffffff';
+      g.fillRect(8, 8, 24, 32);
+    }
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  fs.writeFileSync(file, Buffer.from(base64, 'base64'));
+}
+
+test('start a conversation, send a text, and see the staff reply arrive live; the stream comes back after a drop', async () => {
+  const page = await openChat();
+  // Camila's closed conversation from last month, and the button for a new one.
+  await shown(page, 'Conversación cerrada').waitFor();
+  await button(page, 'Nueva consulta').click();
+  await page.waitForURL((u) => /^\/chat\/[^/]+$/.test(u.pathname));
+  await shown(page, '¡Hola, Camila Rojas! Escríbenos tu consulta.').waitFor();
+  const id = conversationIdOf(page);
+
+  await visible(page.getByLabel('Escribe un mensaje…')).fill('  ¿Tienen marraqueta a las 8?  ');
+  await button(page, /^Enviar$/).click();
+  await shown(page, '¿Tienen marraqueta a las 8?').waitFor();
+  // Stored trimmed, as the bubble shows it.
+  const bodies = async () =>
+    ((await (await fetch(`${preview.url}/__demo/chat/conversations/${id}`)).json()) as { messages: { body: string }[] }).messages.map((m) => m.body);
+  await eventually(async () => (await bodies()).length > 0);
+  expect(await bodies()).toEqual(['¿Tienen marraqueta a las 8?']);
+
+  await staff.staffWrites(id, 'Sí, desde las 7:30 de la mañana.');
+  await shown(page, 'Sí, desde las 7:30 de la mañana.').waitFor();
+  await shown(page, 'Valentina (Tovalu)').waitFor();
+
+  expect(await staff.dropStreams()).toBe(1);
+  await shown(page, 'Reconectando…').waitFor();
+  await shown(page, 'Reconectando…').waitFor({ state: 'hidden', timeout: 15_000 });
+  await staff.staffWrites(id, 'Seguimos aquí.');
+  await shown(page, 'Seguimos aquí.').waitFor();
+  await keepScreenshot(page, 'chat-live');
+
+  // Back on the list, the conversation shows its last message.
+  await button(page, 'Volver').click();
+  await page.waitForURL((u) => u.pathname === '/chat');
+  await shown(page, 'Seguimos aquí.').waitFor();
+  await page.context().close();
+});
+
+test('a picture chosen with the file chooser becomes an image bubble; a close from the staff shows the closed footer', async () => {
+  const page = await openChat();
+  await button(page, 'Nueva consulta').click();
+  await page.waitForURL((u) => /^\/chat\/[^/]+$/.test(u.pathname));
+  const id = conversationIdOf(page);
+  const picture = path.resolve('test-results', 'chat-picture.jpg');
+  fs.mkdirSync(path.dirname(picture), { recursive: true });
+  await writeJpeg(page, picture);
+
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Enviar imagen').click();
+  await (await chooser).setFiles(picture);
+  const image = visible(page.getByRole('img').filter({ has: page.locator(`img[src*="/media/chat/"]`) }).or(page.locator('img[src*="/media/chat/"]')));
+  await image.waitFor();
+
+  await staff.close(id);
+  await shown(page, 'Esta conversación fue cerrada.').waitFor();
+  await button(page, 'INICIAR NUEVA CONSULTA').waitFor();
+  expect(await visible(page.getByLabel('Escribe un mensaje…')).count()).toBe(0);
+  await keepScreenshot(page, 'chat-closed');
+
+  await button(page, 'INICIAR NUEVA CONSULTA').click();
+  await page.waitForURL((u) => /^\/chat\/[^/]+$/.test(u.pathname) && conversationIdOf(page) !== id);
+  await visible(page.getByLabel('Escribe un mensaje…')).waitFor();
+  await page.context().close();
+});

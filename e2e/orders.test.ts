@@ -1,0 +1,163 @@
+import type { Page } from 'playwright-core';
+
+import { keepScreenshot, phonePage } from './support/browser';
+import { startPreview, type Preview } from './support/preview';
+import { button, field, shown, signIn, visible, waitForPath } from './support/session';
+
+jest.setTimeout(180_000);
+
+let preview: Preview;
+beforeAll(async () => {
+  preview = await startPreview();
+});
+afterAll(() => preview?.close());
+beforeEach(() => preview.control.reset());
+
+/**
+ * Tomorrow at 08:00 on this machine's calendar, for the shop and the browser alike: the bakery
+ * then takes orders for the day after at 10:00, and a bakery order placed then is newer than a
+ * store order placed now (the store stamps its orders with the real clock).
+ */
+function tomorrowMorning(): Date {
+  const d = new Date();
+  d.setDate(d.getDate() + 1);
+  d.setHours(8, 0, 0, 0);
+  return d;
+}
+
+const dayCell = (page: Page, d: Date) =>
+  visible(page.getByTestId(`react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`));
+
+/** The peso amount in a button's name ("CONFIRMAR · $1.290" gives "$1.290"). */
+async function amountIn(page: Page, name: RegExp): Promise<string> {
+  const label = (await button(page, name).getAttribute('aria-label')) ?? (await button(page, name).innerText());
+  const amount = /\$[\d.]+/.exec(label)?.[0];
+  if (amount === undefined) throw new Error(`no amount in "${label}"`);
+  return amount;
+}
+
+/** A pickup store order paid at the counter; returns its total as shown. */
+async function placeStoreOrder(page: Page): Promise<string> {
+  await page.getByRole('tab', { name: 'Tienda' }).click();
+  await waitForPath(page, '/store');
+  await field(page, 'Buscar productos...').fill('pan amasado');
+  await button(page, /^Añadir Pan amasado/).click();
+  await page.getByRole('tab', { name: /Carrito, 1 en el carrito/ }).click();
+  await waitForPath(page, '/cart');
+  await button(page, 'IR A PAGAR').click();
+  await waitForPath(page, '/checkout');
+  await visible(page.getByRole('radio', { name: /^Retiro/ })).click();
+  await visible(page.getByRole('radio', { name: /^Pago al recibir \/ retirar/ })).click();
+  const total = await amountIn(page, /^CONFIRMAR · \$/);
+  await button(page, /^CONFIRMAR · \$/).click();
+  await shown(page, 'Pedido confirmado').waitFor();
+  await shown(page, 'A-1043').waitFor();
+  // From now on only the control moves it: the shop's clock would on its own.
+  await preview.control.setStoreOrderStatus('A-1043', 'new');
+  await button(page, 'Volver al inicio').click();
+  await waitForPath(page, '/home');
+  return total;
+}
+
+/** A bakery pickup for the day after tomorrow at 10:00, paid at the counter; ends on "/orders". */
+async function placeBakeryOrder(page: Page, day: Date): Promise<string> {
+  await button(page, 'Abrir menú').click();
+  await visible(page.getByRole('menuitem', { name: 'AMASANDERÍA' })).click();
+  await waitForPath(page, '/bakery');
+  await button(page, /^Añadir Pan amasado/).click();
+  await button(page, /^Agregar al encargo · \$/).click();
+  await button(page, /Ver mi encargo/).click();
+  await waitForPath(page, '/bakery/cart');
+  await button(page, 'CONTINUAR').click();
+  await waitForPath(page, '/bakery/checkout');
+  await visible(page.getByRole('radio', { name: /^Retiro en tienda/ })).click();
+  await button(page, /^Fecha del encargo: /).click();
+  await dayCell(page, day).click();
+  await visible(page.getByTestId('react-native-paper-dates-save')).click();
+  await visible(page.getByRole('radio', { name: '10:00' })).click();
+  await visible(page.getByRole('radio', { name: /^Pago al recibir/ })).click();
+  const total = await amountIn(page, /^CONFIRMAR ENCARGO · \$/);
+  await button(page, /^CONFIRMAR ENCARGO · \$/).click();
+  await shown(page, 'Encargo confirmado').waitFor();
+  await shown(page, 'AMS-2K7F').waitFor();
+  await preview.control.setBakeryOrderStatus('AMS-2K7F', 'pending');
+  await button(page, 'Ver mis pedidos').click();
+  await waitForPath(page, '/orders');
+  return total;
+}
+
+// Each card is named by what it shows: its badges (source, status) first, then its code.
+const orderCards = (page: Page) => page.getByRole('button', { name: /^(Tienda|Amasandería) / }).filter({ visible: true });
+
+test('both orders listed newest first with codes and amounts; a detail; a status change noticed, counted and read', async () => {
+  const now = tomorrowMorning();
+  const orderDay = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  await preview.control.setClock(now);
+  const page = await phonePage(preview.browser);
+  await page.clock.install({ time: now });
+  await signIn(page, preview.url);
+
+  const storeTotal = await placeStoreOrder(page);
+  const bakeryTotal = await placeBakeryOrder(page, orderDay);
+
+  // The list: the bakery order (placed on the shop's tomorrow) above the store order.
+  await orderCards(page).first().waitFor();
+  await orderCards(page).nth(1).waitFor();
+  // What each card shows, line by line (icons, drawn as glyphs, left out).
+  const cards = (await orderCards(page).allInnerTexts()).map((text) => text.split('\n').filter((line) => /[\p{L}\p{N}]/u.test(line)));
+  expect(cards.map((lines) => [lines[0], lines[1], lines[2], lines.includes(bakeryTotal), lines.includes(storeTotal)])).toEqual([
+    ['Amasandería', 'Pendiente', 'AMS-2K7F', true, false],
+    ['Tienda', 'Nuevo', 'A-1043', false, true],
+  ]);
+  await shown(page, 'Pagas al retirar').waitFor();
+  await shown(page, 'Retiro en local').waitFor();
+  await keepScreenshot(page, 'orders');
+
+  await orderCards(page).first().click();
+  await waitForPath(page, '/orders/detail');
+  await shown(page, 'Detalle del pedido').waitFor();
+  await shown(page, 'Productos (1)').waitFor();
+  await shown(page, 'Pan amasado').waitFor();
+  await visible(page.getByLabel(`Total ${bakeryTotal}`, { exact: true })).waitFor();
+  await keepScreenshot(page, 'order-detail');
+  await button(page, 'Volver').click();
+  await waitForPath(page, '/orders');
+
+  // A fresh start of the app: its first look at the orders only learns their statuses.
+  const firstLook = Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/api/bakery/orders')),
+    page.waitForResponse((r) => r.url().endsWith('/api/store/orders')),
+  ]);
+  await page.goto(`${preview.url}/home`);
+  await waitForPath(page, '/home');
+  await firstLook;
+  await button(page, 'Notificaciones').click();
+  await waitForPath(page, '/notifications');
+  await shown(page, 'No tienes notificaciones').waitFor();
+
+  await preview.control.setBakeryOrderStatus('AMS-2K7F', 'confirmed');
+  // React Native Web has no pull gesture (its RefreshControl draws nothing and listens to
+  // nothing), so the next 60-second poll does the looking: the browser's clock jumps to it.
+  await page.clock.fastForward(60_000);
+  await shown(page, 'Estado: Pendiente → Confirmado').waitFor();
+  const tile = visible(page.getByRole('button', { name: /^Amasandería AMS-2K7F \d\d:\d\d Estado: Pendiente → Confirmado sin leer$/ }));
+  await tile.waitFor();
+  await keepScreenshot(page, 'notifications');
+
+  await button(page, 'Volver').click();
+  await waitForPath(page, '/home');
+  await button(page, 'Notificaciones, 1 sin leer').waitFor();
+  expect(await visible(page.getByTestId('notifications-badge')).innerText()).toBe('1');
+  await keepScreenshot(page, 'home-bell');
+
+  await button(page, 'Notificaciones, 1 sin leer').click();
+  await waitForPath(page, '/notifications');
+  await button(page, 'Marcar leídas').click();
+  await button(page, 'Marcar leídas').waitFor({ state: 'hidden' });
+  await visible(page.getByRole('button', { name: /^Amasandería AMS-2K7F \d\d:\d\d Estado: Pendiente → Confirmado$/ })).waitFor();
+  await button(page, 'Volver').click();
+  await waitForPath(page, '/home');
+  await button(page, 'Notificaciones').waitFor();
+  expect(await page.getByTestId('notifications-badge').filter({ visible: true }).count()).toBe(0);
+  await page.context().close();
+});

@@ -1,0 +1,151 @@
+import type { Page } from 'playwright-core';
+
+import { keepScreenshot, phonePage } from './support/browser';
+import { startPreview, type Preview } from './support/preview';
+import { button, shown, signIn, visible, waitForPath } from './support/session';
+
+jest.setTimeout(120_000);
+
+let preview: Preview;
+beforeAll(async () => {
+  preview = await startPreview();
+});
+afterAll(() => preview?.close());
+beforeEach(() => preview.control.reset());
+
+/** Signed in, from the side menu's "SORTEOS" to the raffles page. */
+async function openRaffles(): Promise<Page> {
+  const page = await phonePage(preview.browser);
+  await signIn(page, preview.url);
+  await button(page, 'Abrir menú').click();
+  await visible(page.getByRole('menuitem', { name: 'SORTEOS' })).click();
+  await waitForPath(page, '/sorteos');
+  await shown(page, 'Sorteos activos').waitFor();
+  return page;
+}
+
+/** Taps the first `count` free numbers shown on the board; their numbers, lowest first. */
+async function pickFree(page: Page, count: number): Promise<number[]> {
+  const free = page.getByRole('button', { name: /^Número \d+, libre$/ }).filter({ visible: true });
+  await free.first().waitFor();
+  const numbers: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const label = (await free.nth(i).getAttribute('aria-label')) ?? '';
+    numbers.push(Number(/\d+/.exec(label)?.[0]));
+  }
+  for (const n of numbers) {
+    await visible(page.getByRole('button', { name: `Número ${n}, libre` })).click();
+    await visible(page.getByRole('button', { name: `Número ${n}, seleccionado` })).waitFor();
+  }
+  return numbers;
+}
+
+/** The demo customer's numbers of a raffle, as the shop has them. */
+async function heldOnServer(slug: string): Promise<Record<number, string>> {
+  const login = await fetch(`${preview.url}/api/auth/mobile/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'cliente@tovalu.cl', password: 'tovalu123' }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const reply = await fetch(`${preview.url}/api/store/my-raffles`, { headers: { Authorization: `Bearer ${accessToken}` } });
+  const { entries } = (await reply.json()) as { entries: { number: number; status: string; raffle: { slug: string } }[] };
+  return Object.fromEntries(entries.filter((e) => e.raffle.slug === slug).map((e) => [e.number, e.status]));
+}
+
+test('a paid raffle: two numbers, the confirmation sheet, the demo payment page in a new tab, and the result dialog', async () => {
+  const page = await openRaffles();
+  await keepScreenshot(page, 'raffles');
+  await button(page, 'Participar: Canasta dieciochera').click();
+  await waitForPath(page, '/sorteos/canasta-dieciochera');
+  await shown(page, 'Elige tus números').waitFor();
+
+  const [a, b] = await pickFree(page, 2);
+  const bar = visible(page.getByTestId('selection-bar'));
+  await bar.getByText('2 números').waitFor();
+  await bar.getByText('Total $2.000').waitFor();
+  await keepScreenshot(page, 'raffle-board');
+
+  await bar.getByRole('button', { name: 'Reservar y pagar' }).click();
+  const sheet = visible(page.getByTestId('confirm-sheet'));
+  await sheet.getByText('Reservar 2 números').waitFor();
+  await sheet.getByText('Reservarás estos números por 15 minutos. Total a pagar: $2.000 en Mercado Pago.').waitFor();
+  // The sheet slides up; the picture is of it in place.
+  await page.waitForTimeout(400);
+  await keepScreenshot(page, 'raffle-confirm');
+
+  const opened = page.context().waitForEvent('page');
+  await sheet.getByRole('button', { name: 'Reservar y pagar' }).click();
+  const payment = await opened;
+  await payment.waitForURL((url) => url.pathname === '/__demo/mp-checkout' && url.searchParams.has('pref_id'));
+  expect(new URL(payment.url()).origin).toBe(preview.url);
+  await payment.getByText(`Canasta dieciochera · Nº ${a}`).waitFor();
+  await payment.getByRole('button', { name: 'Pagar $2.000' }).waitFor();
+
+  await shown(page, 'Números reservados').waitFor();
+  await shown(page, `Te abrimos Mercado Pago para pagar los números ${a}, ${b}. Tienes 15 minutos; si no pagas, se liberan automáticamente.`).waitFor();
+  await keepScreenshot(page, 'raffle-reserved');
+  expect(await heldOnServer('canasta-dieciochera')).toMatchObject({ [a]: 'reserved', [b]: 'reserved' });
+
+  // Paying on the provider's page sends the customer back through the app's payment return.
+  await payment.getByRole('button', { name: 'Pagar $2.000' }).click();
+  await payment.waitForURL((url) => url.pathname === '/payment/success');
+  await visible(payment.getByText('¡Pago aprobado!')).waitFor();
+  expect(await heldOnServer('canasta-dieciochera')).toMatchObject({ [a]: 'paid', [b]: 'paid' });
+
+  await button(page, 'Entendido').click();
+  await visible(page.getByRole('button', { name: `Número ${a}, ocupado` })).waitFor();
+  expect(await page.getByTestId('selection-bar').filter({ visible: true }).count()).toBe(0);
+  await page.context().close();
+});
+
+test('a free raffle ends in "¡Quedaste inscrito!" without any payment page', async () => {
+  const page = await openRaffles();
+  await button(page, 'Participar: Torta de cumpleaños gratis').click();
+  await waitForPath(page, '/sorteos/torta-cumpleanos');
+  const [n] = await pickFree(page, 1);
+  const bar = visible(page.getByTestId('selection-bar'));
+  await bar.getByText('Sorteo gratis').waitFor();
+  await bar.getByRole('button', { name: 'Inscribirme' }).click();
+  const sheet = visible(page.getByTestId('confirm-sheet'));
+  await sheet.getByText('Confirmar inscripción').waitFor();
+  await sheet.getByRole('button', { name: 'Inscribirme' }).click();
+  await shown(page, '¡Quedaste inscrito!').waitFor();
+  await shown(page, `Tus números ${n} ya participan en Torta de cumpleaños gratis. Te avisaremos la fecha del sorteo.`).waitFor();
+  await keepScreenshot(page, 'raffle-free');
+  expect(page.context().pages()).toHaveLength(1);
+  expect(await heldOnServer('torta-cumpleanos')).toMatchObject({ [n]: 'free' });
+  await page.context().close();
+});
+
+test('the 5,000-number board scrolls inside its box, drawing only the rows it shows', async () => {
+  const page = await openRaffles();
+  await button(page, 'Participar: Gran sorteo aniversario').click();
+  await waitForPath(page, '/sorteos/gran-sorteo-aniversario');
+  const board = visible(page.getByTestId('number-board'));
+  await board.scrollIntoViewIfNeeded();
+  expect((await board.boundingBox())?.height).toBe(300);
+  const tiles = page.getByRole('button', { name: /^Número \d+, / });
+  await tiles.first().waitFor();
+  expect(await tiles.count()).toBeLessThan(500);
+  const pageScroll = await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0);
+
+  const shownNumbers = async () =>
+    (await tiles.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''))).map((label) => Number(/\d+/.exec(label)?.[0]));
+  expect(Math.max(...(await shownNumbers()))).toBeLessThan(300);
+
+  const box = await board.boundingBox();
+  await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 150);
+  for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 800);
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('[aria-label^="Número "]')).some((node) => Number(/\d+/.exec(node.getAttribute('aria-label') ?? '')?.[0]) > 500));
+  const after = await shownNumbers();
+  expect(Math.min(...after)).toBeGreaterThan(100);
+  expect(after.length).toBeLessThan(500);
+  expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(pageScroll);
+
+  const [n] = await pickFree(page, 1);
+  expect(n).toBeGreaterThan(100);
+  await visible(page.getByTestId('selection-bar')).getByText('Total $500').waitFor();
+  await keepScreenshot(page, 'raffle-big-board');
+  await page.context().close();
+});

@@ -1,0 +1,45 @@
+import { navigation } from '@/core/router/navigation';
+import type { ChatOpenResult } from '@/models/chat-message';
+
+/**
+ * The conversation page is pushed on top of the chat list and may start with an answer already
+ * loaded; route parameters are text only, so that answer waits here under the conversation's id.
+ * The list also waits here for the page to close, to load itself again.
+ */
+const initials = new Map<string, ChatOpenResult>();
+const closeWaiters = new Map<string, (() => void)[]>();
+
+/** "/chat/<id>", the id as one path segment ("." and ".." escaped so that no router resolves them). */
+export function chatThreadLocation(id: string): string {
+  const segment = encodeURIComponent(id).replace(/^\.{1,2}$/, (dots) => dots.replace(/\./g, '%2E'));
+  return `/chat/${segment}`;
+}
+
+/** Opens the conversation page; resolves when that page has closed. */
+export function openThread(id: string, initial: ChatOpenResult | null): Promise<void> {
+  if (initial !== null) initials.set(id, initial);
+  else initials.delete(id);
+  const closed = new Promise<void>((resolve) => closeWaiters.set(id, [...(closeWaiters.get(id) ?? []), resolve]));
+  navigation.push(chatThreadLocation(id));
+  return closed;
+}
+
+/** Replaces the current conversation page by another conversation's. */
+export function replaceThread(id: string, initial: ChatOpenResult): void {
+  initials.set(id, initial);
+  navigation.go(chatThreadLocation(id));
+}
+
+/** The answer handed to the page for this conversation, once. */
+export function takeInitial(id: string): ChatOpenResult | null {
+  const initial = initials.get(id) ?? null;
+  initials.delete(id);
+  return initial;
+}
+
+/** Called by the page when it closes. */
+export function threadClosed(id: string): void {
+  const waiters = closeWaiters.get(id) ?? [];
+  closeWaiters.delete(id);
+  for (const resolve of waiters) resolve();
+}

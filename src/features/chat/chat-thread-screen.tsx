@@ -1,0 +1,472 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { pictureBox, silentImage } from '@/components/picture-a11y';
+import { PlainTopBar } from '@/components/plain-top-bar';
+import { showToast } from '@/components/toast';
+import { ApiException } from '@/core/network/api-exception';
+import { imagePickerProvider } from '@/core/providers';
+import { useRead } from '@/core/registry';
+import { AppColors } from '@/core/theme/colors';
+import { useShownFlag } from '@/core/use-shown-flag';
+import { ChatConversation, ChatMessage, ChatMessageType, ChatSenderType, CONVERSATION_CLOSED, CONVERSATION_OPEN, sortedByTime, type ChatIdentity, type ChatOpenResult } from '@/models/chat-message';
+import { openExternal } from '@/platform/url-launcher/url-launcher';
+import { ChatEventType, type ChatEventConnection, type ChatStreamEvent } from '@/services/chat/chat-event-connection';
+
+import { timeOfDay } from './chat-dates';
+import { replaceThread, threadClosed } from './chat-navigation';
+import { CentredSpinner, chatStyles, LoadFailure, useChatLoad } from './chat-parts';
+import { chatServiceProvider } from './chat-providers';
+
+/** Pictures go at most 2000 pixels wide, re-encoded at quality 85. */
+const PICTURE_SIZE = { maxWidth: 2000, maxHeight: Number.POSITIVE_INFINITY, quality: 85 };
+
+const PALE_AMBER = '#FDE68A';
+const STRIP_AMBER = '#FEF3C7';
+const LOAD_FAILED = 'No se pudo cargar la conversación.';
+const IMAGE_FAILED = 'No se pudo enviar la imagen.';
+const OPEN_FAILED = 'No se pudo abrir la conversación.';
+const MAX_TEXT = 2000;
+
+/** Asks the system to open an attachment's address; a text that is no address does nothing. */
+async function _openUrl(url: string): Promise<void> {
+  try {
+    new URL(url);
+  } catch {
+    return;
+  }
+  // Nothing on the phone may take it; there is nothing more to do then.
+  await openExternal(url);
+}
+
+function _statusIcon(message: ChatMessage) {
+  // Images with a name: a bare text cannot carry a label in the browser.
+  if (message.failed) return <MaterialIcons name="error-outline" size={14} color={PALE_AMBER} role="img" accessibilityLabel="No enviado" />;
+  if (message.pending) return <MaterialIcons name="schedule" size={14} color="rgba(255,255,255,0.8)" role="img" accessibilityLabel="Enviando" />;
+  return <MaterialIcons name="done" size={14} color="rgba(255,255,255,0.8)" role="img" accessibilityLabel="Enviado" />;
+}
+
+function Picture({ url }: { url: string }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  if (state === 'failed') {
+    return (
+      <View style={[styles.pictureBox, { height: 120 }]} {...pictureBox('No se pudo cargar la imagen')}>
+        <MaterialIcons name="broken-image" size={32} color={AppColors.textMuted} />
+      </View>
+    );
+  }
+  return (
+    // The button names the picture; the picture itself says nothing.
+    <Pressable onPress={() => void _openUrl(url)} accessibilityRole="button" accessibilityLabel="Abrir imagen">
+      <View style={styles.pictureFrame}>
+        <Image
+          source={{ uri: url }}
+          style={styles.picture}
+          contentFit="cover"
+          cachePolicy="disk"
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+          accessibilityIgnoresInvertColors
+          {...silentImage}
+        />
+        {state === 'loading' ? (
+          <View style={[styles.pictureBox, StyleSheet.absoluteFill]}>
+            <ActivityIndicator size="small" color={AppColors.primary} />
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+function FileLink({ message, url, mine }: { message: ChatMessage; url: string; mine: boolean }) {
+  const name = message.attachmentName ?? 'Archivo adjunto';
+  const color = mine ? AppColors.white : AppColors.text;
+  return (
+    <Pressable
+      onPress={url === '' ? undefined : () => void _openUrl(url)}
+      disabled={url === ''}
+      style={styles.file}
+      accessibilityRole={url === '' ? 'text' : 'link'}
+      // Without an address it is only its name, read as shown.
+      accessibilityLabel={url === '' ? undefined : name}
+    >
+      <MaterialIcons name="insert-drive-file" size={20} color={color} />
+      <Text style={[styles.fileName, { color }]}>{name}</Text>
+    </Pressable>
+  );
+}
+
+function MessageBubble({ message, resolve, onRetry }: { message: ChatMessage; resolve: (url: string) => string; onRetry: (m: ChatMessage) => void }) {
+  const { width } = useWindowDimensions();
+  const mine = message.senderType === ChatSenderType.customer;
+  const url = message.messageType === ChatMessageType.text ? '' : resolve(message.attachmentUrl ?? '');
+  let content;
+  if (message.messageType === ChatMessageType.image && url !== '') {
+    content = (
+      <>
+        <Picture url={url} />
+        {message.body !== '' ? <Text style={[styles.text, mine ? styles.bodyMine : null, styles.caption]}>{message.body}</Text> : null}
+      </>
+    );
+  } else if (message.messageType !== ChatMessageType.text) {
+    content = <FileLink message={message} url={url} mine={mine} />;
+  } else {
+    content = <Text style={[styles.text, mine ? styles.bodyMine : null]}>{message.body}</Text>;
+  }
+  return (
+    <View style={[styles.bubbleRow, mine ? styles.rowMine : styles.rowTheirs]}>
+      <View
+        style={[styles.bubble, { maxWidth: width * 0.78 }, mine ? styles.bubbleMine : styles.bubbleTheirs]}
+        testID={`message-${message.id}`}
+      >
+        {!mine && message.senderName ? <Text style={styles.sender}>{message.senderName}</Text> : null}
+        {content}
+        <View style={styles.meta}>
+          <Text style={[styles.time, mine ? styles.timeMine : null]}>{timeOfDay(message.createdAt)}</Text>
+          {mine ? _statusIcon(message) : null}
+        </View>
+        {message.failed ? (
+          <Pressable onPress={() => onRetry(message)} accessibilityRole="button" accessibilityLabel="No se envió. Toca para reintentar.">
+            <Text style={[styles.retryNotice, { color: mine ? PALE_AMBER : AppColors.error }]}>No se envió. Toca para reintentar.</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+MessageBubble.displayName = '_MessageBubble';
+Picture.displayName = '_Picture';
+FileLink.displayName = '_FileLink';
+
+/** One support conversation: its messages live, a composer for text and pictures. */
+export function ChatThreadScreen({ id, initial = null }: { id: string; initial?: ChatOpenResult | null }) {
+  const service = useRead(chatServiceProvider);
+  const picker = useRead(imagePickerProvider);
+  const shown = useShownFlag();
+  const insets = useSafeAreaInsets();
+  const [conversation, setConversationState] = useState<ChatConversation | null>(initial?.conversation ?? null);
+  const [messages, setMessages] = useState<ChatMessage[]>(() => [...(initial?.messages ?? [])]);
+  const [identity, setIdentity] = useState<ChatIdentity | null>(initial?.identity ?? null);
+  const [connected, setConnected] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [text, setText] = useState('');
+  const conversationRef = useRef<ChatConversation | null>(initial?.conversation ?? null);
+  const connectionRef = useRef<ChatEventConnection | null>(null);
+  const localCounter = useRef(0);
+  const uploadingRef = useRef(false);
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+
+  const setConversation = (next: ChatConversation | null) => {
+    conversationRef.current = next;
+    setConversationState(next);
+  };
+
+  const _withStatus = (status: string): ChatConversation | null => {
+    const current = conversationRef.current;
+    return current === null ? null : new ChatConversation(current.id, status, current.createdAt);
+  };
+
+  const _scrollToBottom = (jump = false) => {
+    requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: !jump }));
+  };
+
+  const _replace = (messageId: string, next: ChatMessage) => {
+    setMessages((list) => list.map((m) => (m.id === messageId ? next : m)));
+  };
+
+  const _addOrReplaceMessage = (message: ChatMessage) => {
+    setMessages((list) => {
+      const at = list.findIndex((m) => m.id === message.id);
+      if (at >= 0) return list.map((m, i) => (i === at ? message : m));
+      return sortedByTime([...list, message]);
+    });
+    _scrollToBottom();
+  };
+
+  const _disposeConnection = () => {
+    connectionRef.current?.dispose();
+    connectionRef.current = null;
+  };
+
+  const _onEvent = (event: ChatStreamEvent) => {
+    if (!shown.current) return;
+    switch (event.type) {
+      case ChatEventType.messageCreated:
+        // The customer's own messages come from the answers to sending them.
+        if (event.message?.senderType === ChatSenderType.agent) _addOrReplaceMessage(event.message);
+        break;
+      case ChatEventType.conversationClosed:
+        setConversation(_withStatus(CONVERSATION_CLOSED));
+        _disposeConnection();
+        break;
+      case ChatEventType.conversationReopened:
+        setConversation(_withStatus(CONVERSATION_OPEN));
+        break;
+      default:
+        break;
+    }
+  };
+
+  const _startConnection = () => {
+    const current = conversationRef.current;
+    if (current === null) return;
+    _disposeConnection();
+    const connection = service.createEventConnection(current.id);
+    connection.events.listen(_onEvent);
+    connection.connected.listen((value) => {
+      if (shown.current && connectionRef.current === connection) setConnected(value);
+    });
+    connection.start();
+    connectionRef.current = connection;
+  };
+
+  const _applyResult = (result: ChatOpenResult) => {
+    setConversation(result.conversation);
+    setIdentity(result.identity);
+    setMessages([...result.messages]);
+  };
+
+  const { loading, error, fetchOnce, load: _load } = useChatLoad(
+    shown,
+    () => service.getConversation(id),
+    (result) => {
+      _applyResult(result);
+      if (!result.conversation.isClosed) _startConnection();
+      _scrollToBottom(true);
+    },
+    LOAD_FAILED,
+    initial === null,
+  );
+
+  useEffect(() => {
+    if (initial !== null) {
+      _startConnection();
+      _scrollToBottom(true);
+    } else {
+      void fetchOnce();
+    }
+    return () => {
+      _disposeConnection();
+      threadClosed(id);
+    };
+    // Created once per page; the id and initial answer do not change while it is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _markFailed = (messageId: string) => {
+    if (!shown.current) return;
+    setMessages((list) => list.map((m) => (m.id === messageId ? m.copyWith({ failed: true, pending: false }) : m)));
+  };
+
+  const _sendText = async () => {
+    const body = text.trim();
+    const current = conversationRef.current;
+    if (body === '' || current === null) return;
+    const localId = `local-${localCounter.current}`;
+    localCounter.current += 1;
+    setMessages((list) => [...list, ChatMessage.optimistic(body, current.id, localId)]);
+    setText('');
+    _scrollToBottom();
+    try {
+      const stored = await service.sendMessage(current.id, body);
+      if (!shown.current) return;
+      _replace(localId, stored);
+    } catch (e) {
+      if (e instanceof ApiException && e.statusCode === 400 && e.message.toLowerCase().includes('cerrada') && shown.current) {
+        setConversation(_withStatus(CONVERSATION_CLOSED));
+      }
+      _markFailed(localId);
+    }
+  };
+
+  const _retryFailed = async (message: ChatMessage) => {
+    _replace(message.id, message.copyWith({ failed: false, pending: true }));
+    const current = conversationRef.current;
+    if (current === null) return;
+    try {
+      const stored = await service.sendMessage(current.id, message.body);
+      if (!shown.current) return;
+      _replace(message.id, stored);
+    } catch {
+      _markFailed(message.id);
+    }
+  };
+
+  const _pickAndSendImage = async () => {
+    const current = conversationRef.current;
+    if (current === null || uploadingRef.current) return;
+    uploadingRef.current = true;
+    try {
+      const picked = await picker.pickFromGallery(PICTURE_SIZE);
+      if (picked === null) return;
+      if (shown.current) setUploading(true);
+      const stored = await service.sendAttachment(current.id, picked.bytes, picked.fileName);
+      if (!shown.current) return;
+      _addOrReplaceMessage(stored);
+    } catch (e) {
+      if (shown.current) showToast(e instanceof ApiException ? e.message : IMAGE_FAILED);
+    } finally {
+      uploadingRef.current = false;
+      if (shown.current) setUploading(false);
+    }
+  };
+
+  const _startNew = async () => {
+    try {
+      const result = await service.openConversation();
+      if (!shown.current) return;
+      replaceThread(result.conversation.id, result);
+    } catch (e) {
+      if (shown.current) showToast(e instanceof ApiException ? e.message : OPEN_FAILED);
+    }
+  };
+
+  const resolve = (url: string) => service.resolveAttachmentUrl(url);
+  const retry = (m: ChatMessage) => void _retryFailed(m);
+
+  const showStrip = !loading && conversation !== null && !conversation.isClosed && !connected;
+  const name = identity?.name ?? '';
+
+  let body;
+  if (loading) {
+    body = <CentredSpinner />;
+  } else if (error !== null) {
+    body = <LoadFailure message={error} onRetry={() => void _load()} />;
+  } else {
+    body = (
+      <>
+        {messages.length > 0 ? (
+          <FlatList
+            ref={listRef}
+            data={messages}
+            keyExtractor={(m) => m.id}
+            renderItem={({ item }) => <MessageBubble message={item} resolve={resolve} onRetry={retry} />}
+            contentContainerStyle={styles.messages}
+            style={styles.list}
+          />
+        ) : (
+          <View style={styles.centre}>
+            <MaterialCommunityIcons name="hand-wave" size={48} color={AppColors.primary} />
+            <Text style={styles.emptyText}>{name !== '' ? `¡Hola, ${name}! Escríbenos tu consulta.` : 'Escríbenos tu consulta y te respondemos aquí.'}</Text>
+          </View>
+        )}
+        {conversation?.isClosed ? (
+          <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>
+            <Text style={styles.closedText}>Esta conversación fue cerrada.</Text>
+            <Pressable onPress={() => void _startNew()} style={styles.newButton} accessibilityRole="button" accessibilityLabel="INICIAR NUEVA CONSULTA">
+              <MaterialCommunityIcons name="comment-plus-outline" size={20} color={AppColors.white} />
+              <Text style={styles.newLabel}>INICIAR NUEVA CONSULTA</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
+            <Pressable
+              onPress={() => void _pickAndSendImage()}
+              disabled={uploading}
+              style={styles.iconButton}
+              accessibilityRole="button"
+              accessibilityLabel="Enviar imagen"
+              accessibilityState={{ disabled: uploading, busy: uploading }}
+            >
+              {uploading ? <ActivityIndicator size="small" color={AppColors.primary} /> : <MaterialIcons name="image" size={24} color={AppColors.primary} />}
+            </Pressable>
+            <TextInput
+              value={text}
+              onChangeText={setText}
+              placeholder="Escribe un mensaje…"
+              placeholderTextColor={AppColors.textMuted}
+              multiline
+              numberOfLines={1}
+              maxLength={MAX_TEXT}
+              returnKeyType="send"
+              submitBehavior="submit"
+              onSubmitEditing={() => void _sendText()}
+              style={styles.input}
+              accessibilityLabel="Escribe un mensaje…"
+            />
+            <Pressable onPress={() => void _sendText()} style={styles.send} accessibilityRole="button" accessibilityLabel="Enviar">
+              <MaterialIcons name="send" size={20} color={AppColors.white} />
+            </Pressable>
+          </View>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <PlainTopBar title="Conversación" />
+      {showStrip ? (
+        <View style={styles.strip} accessibilityLiveRegion="polite">
+          <Text style={styles.stripText}>Reconectando…</Text>
+        </View>
+      ) : null}
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  body: { flex: 1 },
+  centre: chatStyles.centre,
+  emptyText: { marginTop: 12, color: AppColors.textSecondary, fontSize: 14, textAlign: 'center' },
+  strip: { height: 24, backgroundColor: STRIP_AMBER, alignItems: 'center', justifyContent: 'center' },
+  stripText: { fontSize: 12, color: AppColors.textSecondary },
+  list: { flex: 1 },
+  messages: { paddingHorizontal: 12, paddingVertical: 12 },
+  bubbleRow: { flexDirection: 'row', marginVertical: 4 },
+  rowMine: { justifyContent: 'flex-end' },
+  rowTheirs: { justifyContent: 'flex-start' },
+  bubble: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16 },
+  bubbleMine: { backgroundColor: AppColors.primary, borderBottomRightRadius: 4 },
+  bubbleTheirs: { backgroundColor: AppColors.white, borderWidth: 1, borderColor: AppColors.border, borderBottomLeftRadius: 4 },
+  sender: { fontSize: 12, fontWeight: '700', color: AppColors.primary, marginBottom: 2 },
+  text: { fontSize: 15, color: AppColors.text, lineHeight: 20 },
+  bodyMine: { color: AppColors.white },
+  caption: { marginTop: 6 },
+  meta: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4, marginTop: 2 },
+  time: { fontSize: 11, color: AppColors.textMuted },
+  timeMine: { color: 'rgba(255,255,255,0.8)' },
+  retryNotice: { marginTop: 4, fontSize: 12, fontWeight: '600' },
+  pictureFrame: { width: 200, height: 150, borderRadius: 12, overflow: 'hidden' },
+  picture: { width: 200, height: 150 },
+  pictureBox: { width: 200, height: 150, borderRadius: 12, backgroundColor: AppColors.fieldFill, alignItems: 'center', justifyContent: 'center' },
+  file: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  fileName: { fontSize: 14, textDecorationLine: 'underline', flexShrink: 1 },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 8,
+    paddingTop: 8,
+    backgroundColor: AppColors.white,
+    borderTopWidth: 1,
+    borderTopColor: AppColors.border,
+  },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    maxHeight: 20 * 5 + 20,
+    borderRadius: 22,
+    backgroundColor: AppColors.fieldFill,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 12,
+    fontSize: 15,
+    lineHeight: 20,
+    color: AppColors.text,
+  },
+  send: { width: 44, height: 44, borderRadius: 22, backgroundColor: AppColors.primary, alignItems: 'center', justifyContent: 'center' },
+  footer: { paddingHorizontal: 16, paddingTop: 12, backgroundColor: AppColors.white, borderTopWidth: 1, borderTopColor: AppColors.border, alignItems: 'center' },
+  closedText: { color: AppColors.textSecondary, fontSize: 14, marginBottom: 10 },
+  newButton: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: AppColors.primary, borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12, alignSelf: 'stretch', justifyContent: 'center' },
+  newLabel: { color: AppColors.white, fontSize: 14, fontWeight: '800', letterSpacing: 0.3 },
+});

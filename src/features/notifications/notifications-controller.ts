@@ -1,0 +1,223 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { queryClientProvider } from '@/core/providers';
+import { provider, type Registry, type StateHolder } from '@/core/registry';
+import { authControllerProvider } from '@/features/auth/auth-providers';
+import type { AuthState } from '@/features/auth/auth-state';
+import { myBakeryOrdersProvider } from '@/features/bakery/bakery-providers';
+import { clockProvider, type Clock } from '@/features/bakery/bakery-schedule';
+import { bakeryOrderCode, OrderSource, storeOrderCode } from '@/features/orders/order-status';
+import { myStoreOrdersProvider } from '@/features/store/store-providers';
+import type { BakeryOrderResponse } from '@/models/bakery-order';
+import type { StoreOrderResponse } from '@/models/store-order';
+
+export { OrderSource };
+
+/**
+ * In-app notices of order status changes. The server keeps no such notices: the app polls the
+ * customer's two order lists and compares each order's status with the one it saw last. Notices
+ * and statuses live in memory for the run, and only for the customer signed in now.
+ */
+
+/** A status change noticed on one order. */
+export class OrderNotification {
+  constructor(
+    readonly orderId: string,
+    /** The code shown for the order (see `orderCode`). */
+    readonly code: string,
+    readonly source: OrderSource,
+    readonly fromStatus: string,
+    readonly toStatus: string,
+    /** When the app noticed the change, on the phone's clock. */
+    readonly at: Date,
+    readonly read: boolean = false,
+  ) {}
+
+  copyWith({ read }: { read?: boolean }): OrderNotification {
+    return new OrderNotification(this.orderId, this.code, this.source, this.fromStatus, this.toStatus, this.at, read ?? this.read);
+  }
+}
+
+export const POLL_PERIOD_MS = 60_000;
+
+/** Runs `tick` every `periodMs` until the returned function is called. */
+export type Ticker = (periodMs: number, tick: () => void) => () => void;
+
+export const intervalTicker: Ticker = (periodMs, tick) => {
+  const id = setInterval(tick, periodMs);
+  return () => clearInterval(id);
+};
+
+/** The polling timer; tests replace it with one they fire by hand. */
+export const notificationsTickerProvider = provider<Ticker>('notificationsTickerProvider', () => intervalTicker);
+
+/** What the controller needs to know of the session: who is signed in, and when that changes. */
+export interface SessionSource {
+  readonly store: StoreApi<AuthState>;
+  readonly user: { readonly id: string } | null;
+}
+
+function signedInUser(session: SessionSource): string | null {
+  return session.store.getState().kind === 'authenticated' ? (session.user?.id ?? '') : null;
+}
+
+export interface NotificationsControllerDeps {
+  registry: Registry;
+  session: SessionSource;
+  clock: Clock;
+  ticker: Ticker;
+}
+
+export class NotificationsController implements StateHolder<readonly OrderNotification[]> {
+  readonly store: StoreApi<readonly OrderNotification[]> = createStore<readonly OrderNotification[]>(() => []);
+  private readonly _registry: Registry;
+  private readonly _session: SessionSource;
+  private readonly _clock: Clock;
+  private readonly _ticker: Ticker;
+  /**
+   * The last status seen per order. Keyed by source and id: the store and the bakery number their
+   * orders independently, and one order's status must never be compared with the other's.
+   */
+  private _lastSeen = new Map<string, string>();
+  /** Moves on whenever the signed-in customer changes; a refresh begun before is dropped. */
+  private _epoch = 0;
+  private _user: string | null;
+  private _stopTicker: (() => void) | null = null;
+  private readonly _unsubscribe: () => void;
+
+  constructor(deps: NotificationsControllerDeps) {
+    this._registry = deps.registry;
+    this._session = deps.session;
+    this._clock = deps.clock;
+    this._ticker = deps.ticker;
+    this._user = signedInUser(deps.session);
+    this._unsubscribe = deps.session.store.subscribe(() => this._followSession());
+    if (this._user !== null) this._startPolling();
+  }
+
+  get state(): readonly OrderNotification[] {
+    return this.store.getState();
+  }
+
+  private _set(list: readonly OrderNotification[]): void {
+    this.store.setState(list, true);
+  }
+
+  /** A normal refresh; resolves once it is done (pull-to-refresh waits for it). */
+  refreshNow(): Promise<void> {
+    return this._refresh(false);
+  }
+
+  markRead(orderId: string, source?: OrderSource): void {
+    this._set(this.state.map((n) => (n.orderId === orderId && (source === undefined || n.source === source) ? n.copyWith({ read: true }) : n)));
+  }
+
+  markAllRead(): void {
+    this._set(this.state.map((n) => (n.read ? n : n.copyWith({ read: true }))));
+  }
+
+  dispose(): void {
+    this._stopPolling();
+    this._unsubscribe();
+    this._epoch++;
+  }
+
+  private _startPolling(): void {
+    this._stopPolling();
+    this._kickOff();
+    this._stopTicker = this._ticker(POLL_PERIOD_MS, () => void this._refresh(false));
+  }
+
+  private _stopPolling(): void {
+    this._stopTicker?.();
+    this._stopTicker = null;
+  }
+
+  /** The first look after a sign-in only learns the statuses. */
+  private _kickOff(): void {
+    void this._refresh(true);
+  }
+
+  /**
+   * Another customer must not see this one's orders, nor have them compared with their own: a
+   * change of the signed-in customer (a logout included) forgets everything, and the next look
+   * is silent again.
+   */
+  private _followSession(): void {
+    const user = signedInUser(this._session);
+    if (user === this._user) return;
+    this._user = user;
+    this._epoch++;
+    this._lastSeen = new Map();
+    if (this.state.length > 0) this._set([]);
+    this._stopPolling();
+    // A fetch still on its way belongs to the previous customer; the next look must not join it.
+    const queries = this._registry.read(queryClientProvider);
+    void queries.cancelQueries({ queryKey: myBakeryOrdersProvider(this._registry).queryKey });
+    void queries.cancelQueries({ queryKey: myStoreOrdersProvider(this._registry).queryKey });
+    if (user !== null) this._startPolling();
+  }
+
+  private async _refresh(silent: boolean): Promise<void> {
+    if (this._user === null) return;
+    const epoch = this._epoch;
+    try {
+      const queries = this._registry.read(queryClientProvider);
+      const bakeryQuery = myBakeryOrdersProvider(this._registry);
+      const storeQuery = myStoreOrdersProvider(this._registry);
+      // Every screen that shows either list reloads with it; the reads below join those fetches.
+      void queries.invalidateQueries({ queryKey: bakeryQuery.queryKey });
+      void queries.invalidateQueries({ queryKey: storeQuery.queryKey });
+      const bakeryFetch = queries.fetchQuery(bakeryQuery);
+      const storeFetch = queries.fetchQuery(storeQuery);
+      // A list that cannot be fetched counts as empty: nothing is notified and nothing forgotten.
+      const bakery = await bakeryFetch.catch((): BakeryOrderResponse[] => []);
+      const store = await storeFetch.catch((): StoreOrderResponse[] => []);
+      if (epoch !== this._epoch) return;
+      // From here to the end nothing waits, so two refreshes never interleave their comparisons.
+      this._compare(bakery, store, silent);
+    } catch {
+      // Whatever else goes wrong, the notices and the statuses keep what they had reached.
+    }
+  }
+
+  private _compare(bakery: readonly BakeryOrderResponse[], store: readonly StoreOrderResponse[], silent: boolean): void {
+    const made: OrderNotification[] = [];
+    const now = this._clock();
+    const look = (source: OrderSource, id: string, status: string, code: string) => {
+      const key = `${source}:${id}`;
+      const seen = this._lastSeen.get(key);
+      this._lastSeen.set(key, status);
+      // An order seen for the first time only has its status learnt.
+      if (seen === undefined || seen === status || silent) return;
+      made.push(new OrderNotification(id, code, source, seen, status, now));
+    };
+    for (const order of bakery) look(OrderSource.bakery, order.id, order.status, bakeryOrderCode(order));
+    for (const order of store) look(OrderSource.store, order.id, order.status, storeOrderCode(order));
+    if (made.length > 0) this._set([...made, ...this.state]);
+  }
+}
+
+/** Created by the first bell or notifications page shown, and kept for the whole run. */
+export const notificationsControllerProvider = provider(
+  'notificationsControllerProvider',
+  (r) =>
+    new NotificationsController({
+      registry: r,
+      session: r.read(authControllerProvider),
+      clock: r.read(clockProvider),
+      ticker: r.read(notificationsTickerProvider),
+    }),
+);
+
+/**
+ * The number of unread notices, as a state holder of its own so that the bell re-renders only
+ * when the count changes: `useWatch(unreadNotificationsCountProvider, (n) => n)`.
+ */
+export const unreadNotificationsCountProvider = provider<StateHolder<number>>('unreadNotificationsCountProvider', (r) => {
+  const controller = r.read(notificationsControllerProvider);
+  const unread = (list: readonly OrderNotification[]) => list.filter((n) => !n.read).length;
+  const store = createStore<number>(() => unread(controller.state));
+  controller.store.subscribe((list) => store.setState(unread(list), true));
+  return { store };
+});

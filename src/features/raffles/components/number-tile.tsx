@@ -1,0 +1,95 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { AppColors } from '@/core/theme/colors';
+import type { RaffleDetail } from '@/models/raffle';
+
+import { RaffleColors } from './raffle-pieces';
+
+/**
+ * One number of the board and the selection it watches. The selection lives in a small store of
+ * its own so that each tile watches only whether its own number is picked: tapping a number
+ * redraws that tile (and the selection bar), not the other thousands.
+ */
+
+/** The picked numbers in the order they were picked. */
+export type Selection = ReadonlySet<number>;
+export type SelectionStore = StoreApi<Selection>;
+
+export function createSelectionStore(): SelectionStore {
+  return createStore<Selection>(() => new Set<number>());
+}
+
+/** Adds the number when it is not picked, takes it out when it is. No limit on how many. */
+export function toggleIn(store: SelectionStore, number: number): void {
+  const next = new Set(store.getState());
+  if (next.has(number)) next.delete(number);
+  else next.add(number);
+  store.setState(next, true);
+}
+
+/** What a tile shows apart from being picked, from the board alone; being picked comes first. */
+export type BoardState = 'winner' | 'available' | 'occupied';
+export type TileState = 'selected' | BoardState;
+
+/** What a tile shows when it is not picked: a winning number, free to take, or occupied, in that order. */
+export function boardState(number: number, raffle: Pick<RaffleDetail, 'takenNumbers'>, winners: ReadonlySet<number>): BoardState {
+  if (winners.has(number)) return 'winner';
+  if (!raffle.takenNumbers.has(number)) return 'available';
+  return 'occupied';
+}
+
+const TILE_LOOK: Readonly<Record<TileState, { fill: string; border: string; text: string; word: string }>> = {
+  selected: { fill: AppColors.primary, border: AppColors.primary, text: AppColors.white, word: 'seleccionado' },
+  winner: { fill: RaffleColors.amber, border: RaffleColors.amber, text: AppColors.white, word: 'ganador' },
+  available: { fill: AppColors.paleGreen, border: AppColors.paleGreen, text: RaffleColors.greenText, word: 'libre' },
+  occupied: { fill: AppColors.fieldFill, border: AppColors.border, text: AppColors.textMuted, word: 'ocupado' },
+};
+
+export const BOARD_HEIGHT = 300;
+const MAX_TILE = 52;
+export const TILE_GAP = 6;
+
+/** As many columns as fit with tiles at most 52 points wide and 6 apart. */
+export function boardColumns(width: number): number {
+  return Math.max(1, Math.ceil((width + TILE_GAP) / (MAX_TILE + TILE_GAP)));
+}
+
+interface TileProps {
+  number: number;
+  size: number;
+  board: BoardState;
+  selection: SelectionStore;
+  onToggle: (number: number) => void;
+}
+
+/** One number. Only an available number can be tapped; picking it does not make it untappable. */
+export const NumberTile = memo(function NumberTile({ number, size, board, selection, onToggle }: TileProps) {
+  const selected = useStore(selection, (s) => s.has(number));
+  const state: TileState = selected ? 'selected' : board;
+  const look = TILE_LOOK[state];
+  const tappable = board === 'available';
+  return (
+    <Pressable
+      onPress={tappable ? () => onToggle(number) : undefined}
+      disabled={!tappable}
+      accessibilityRole="button"
+      accessibilityLabel={`Número ${number}, ${look.word}`}
+      accessibilityState={{ selected, disabled: !tappable }}
+      testID={`number-tile-${number}`}
+      style={[styles.tile, { width: size, height: size, backgroundColor: look.fill, borderColor: look.border }]}
+    >
+      <Text style={[styles.tileText, { color: look.text }]} numberOfLines={1} adjustsFontSizeToFit>
+        {number}
+      </Text>
+    </Pressable>
+  );
+});
+NumberTile.displayName = '_NumberTile';
+
+const styles = StyleSheet.create({
+  tile: { borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  tileText: { fontSize: 14, fontWeight: '800' },
+});

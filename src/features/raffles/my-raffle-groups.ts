@@ -1,0 +1,52 @@
+import type { MyRaffleEntry } from '@/models/raffle';
+
+import { daysUntil } from './raffle-helpers';
+
+/** The customer's numbers in one raffle; the first entry speaks for the raffle. */
+export interface RaffleGroup {
+  readonly slug: string;
+  /** In the server's order. */
+  readonly entries: readonly MyRaffleEntry[];
+  readonly first: MyRaffleEntry;
+  /** The first winning number, when the group won. */
+  readonly firstWin: MyRaffleEntry | null;
+  /** 0 won, 1 still open, 2 anything else. */
+  readonly rank: number;
+}
+
+/** How far away a draw counts as "very soon": fewer than this many days. */
+const SOON_DAYS = 3;
+
+/**
+ * Entries grouped by raffle: groups in the order their raffle first appears, then by rank (won,
+ * open, the rest), groups of equal rank keeping that order.
+ */
+export function groupMyRaffles(entries: readonly MyRaffleEntry[]): RaffleGroup[] {
+  const bySlug = new Map<string, MyRaffleEntry[]>();
+  for (const entry of entries) {
+    const group = bySlug.get(entry.slug);
+    if (group === undefined) bySlug.set(entry.slug, [entry]);
+    else group.push(entry);
+  }
+  const groups = [...bySlug].map(([slug, list]): RaffleGroup => {
+    const first = list[0];
+    const firstWin = list.find((e) => e.isWin) ?? null;
+    return { slug, entries: list, first, firstWin, rank: firstWin !== null ? 0 : first.isActive ? 1 : 2 };
+  });
+  // Array sort is stable: equal ranks keep the order of first appearance.
+  return groups.sort((a, b) => a.rank - b.rank);
+}
+
+/** Raffles won (not numbers). */
+export function countWins(groups: readonly RaffleGroup[]): number {
+  return groups.filter((g) => g.firstWin !== null).length;
+}
+
+/** Open raffles whose draw is 0, 1 or 2 days away. */
+export function countSoon(groups: readonly RaffleGroup[], now: Date): number {
+  return groups.filter((g) => {
+    if (!g.first.isActive) return false;
+    const days = daysUntil(g.first.drawAt, now);
+    return days !== null && days < SOON_DAYS;
+  }).length;
+}

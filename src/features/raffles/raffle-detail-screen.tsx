@@ -1,0 +1,257 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
+
+import { PlainTopBar } from '@/components/plain-top-bar';
+import { showToast } from '@/components/toast';
+import { ApiException } from '@/core/network/api-exception';
+import { settingsProvider, urlLauncherProvider } from '@/core/providers';
+import { useRead, useRegistry } from '@/core/registry';
+import { AppColors } from '@/core/theme/colors';
+import { useShownFlag } from '@/core/use-shown-flag';
+import { clockProvider } from '@/features/bakery/bakery-schedule';
+import { CheckoutDialogHeading } from '@/features/checkout/components/checkout-parts';
+import { userControllerProvider } from '@/features/user/user-providers';
+import type { RaffleDetail } from '@/models/raffle';
+
+import { ConfirmSheet, type ConfirmRequest } from './components/confirm-sheet';
+import { ClosedNotice, DescriptionCard, Gallery, InfoCard, PrizesCard, SelectionBar, TermsCard, WinnersCard } from './components/detail-sections';
+import { NumbersSection, useToggleWhileIdle } from './components/number-board';
+import { createSelectionStore } from './components/number-tile';
+import { backOr, RetryButton, type IconName } from './components/raffle-pieces';
+import { raffleWebLink } from './raffle-helpers';
+import { raffleDetailKey, raffleDetailProvider, raffleServiceProvider } from './raffle-providers';
+
+const PAGE_PADDING = 16;
+const CARD_PADDING = 16;
+
+/**
+ * The result dialog's message: which numbers take part (or are to be paid), and, when some
+ * could not be taken, which ones after a blank line.
+ */
+export function _resultMessage(raffle: RaffleDetail, reserved: readonly number[], failed: readonly number[], free: boolean): string {
+  const list = reserved.join(', ');
+  let message = free
+    ? `Tus números ${list} ya participan en ${raffle.name}. Te avisaremos la fecha del sorteo.`
+    : `Te abrimos Mercado Pago para pagar los números ${list}. Tienes 15 minutos; si no pagas, se liberan automáticamente.`;
+  if (failed.length > 0) message += `\n\nNo pudimos tomar el/los número(s) ${failed.join(', ')} porque ya estaban ocupados.`;
+  return message;
+}
+
+/** WhatsApp's public share link with the prepared message. */
+export function whatsAppShareUrl(message: string): string {
+  return `https://wa.me/?text=${encodeURIComponent(message)}`;
+}
+
+const back = backOr('/sorteos');
+
+interface ResultDialogState {
+  icon: IconName;
+  title: string;
+  message: string;
+}
+
+function firstParam(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+/** One raffle: pictures, price and progress, prizes, and the board, the winners or the closed notice. */
+export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
+  const params = useLocalSearchParams<{ slug: string }>();
+  const slug = given ?? firstParam(params.slug);
+  const registry = useRegistry();
+  const queryClient = useQueryClient();
+  const detail = raffleDetailProvider(registry, slug);
+  const query = useQuery(detail);
+  const settings = useRead(settingsProvider);
+  const now = useRead(clockProvider)();
+  const { width } = useWindowDimensions();
+  const shown = useShownFlag();
+
+  const [imageIndex, setImageIndex] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [selection] = useState(createSelectionStore);
+  const [sheet, setSheet] = useState<ConfirmRequest | null>(null);
+  const [result, setResult] = useState<ResultDialogState | null>(null);
+  const _toggleNumber = useToggleWhileIdle(selection, busyRef);
+  const pendingAnswer = useRef<((yes: boolean) => void) | null>(null);
+
+  // A sheet still open when the page goes away answers no: nothing is sent for it.
+  useEffect(() => () => pendingAnswer.current?.(false), []);
+
+  const raffle = query.data ?? null;
+  const refetchBoard = () => void queryClient.invalidateQueries({ queryKey: raffleDetailKey(slug) });
+  const _toast = (text: string) => {
+    if (shown.current) showToast(text);
+  };
+  const setBusyFlag = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+  const _showResultDialog = (icon: IconName, message: string, title: string) => setResult({ icon, title, message });
+
+  const askConfirmation = (target: RaffleDetail, numbers: readonly number[]) =>
+    new Promise<boolean>((resolve) => {
+      const answer = (yes: boolean) => {
+        if (pendingAnswer.current !== answer) return;
+        pendingAnswer.current = null;
+        if (shown.current) setSheet(null);
+        resolve(yes);
+      };
+      pendingAnswer.current = answer;
+      setSheet({ raffle: target, numbers, answer });
+    });
+
+  const _participate = async (target: RaffleDetail, numbers: readonly number[]) => {
+    const service = registry.read(raffleServiceProvider);
+    const profile = registry.read(userControllerProvider).state;
+    if (profile === null) return;
+    setBusyFlag(true);
+    try {
+      const reserved: number[] = [];
+      const failed: number[] = [];
+      // One at a time, in ascending order: each answer is awaited before the next number leaves.
+      for (const number of numbers) {
+        try {
+          await service.reserve(target.slug, number);
+          reserved.push(number);
+        } catch (error) {
+          if (!(error instanceof ApiException)) throw error;
+          failed.push(number);
+        }
+      }
+      if (reserved.length === 0) {
+        _toast('Esos números ya no están disponibles');
+        refetchBoard();
+        return;
+      }
+      if (target.isFree) {
+        if (shown.current) _showResultDialog('celebration', _resultMessage(target, reserved, failed, true), '¡Quedaste inscrito!');
+      } else {
+        const url = await service.createPaymentUrl(reserved, target, profile);
+        await service.openCheckout(url);
+        if (shown.current) _showResultDialog('credit-card', _resultMessage(target, reserved, failed, false), 'Números reservados');
+      }
+      selection.setState(new Set<number>(), true);
+      refetchBoard();
+    } catch (error) {
+      if (error instanceof ApiException) {
+        _toast(error.message);
+        refetchBoard();
+      } else {
+        _toast('No se pudo completar la participación');
+      }
+    } finally {
+      if (shown.current) setBusyFlag(false);
+    }
+  };
+
+  const _confirmSelection = async (target: RaffleDetail) => {
+    if (busyRef.current) return;
+    if (registry.read(userControllerProvider).state === null) {
+      _toast('Inicia sesión para participar');
+      return;
+    }
+    const numbers = [...selection.getState()].sort((a, b) => a - b);
+    const yes = await askConfirmation(target, numbers);
+    if (yes) await _participate(target, numbers);
+  };
+
+  const _shareWhatsApp = (target: RaffleDetail) => {
+    const link = raffleWebLink(settings.webOrigin, target.slug) ?? raffleWebLink(settings.webOrigin, slug);
+    const message = `¡Participa en el sorteo ${target.name}! ${link ?? settings.webOrigin}`;
+    // Sharing never reports a failure to the customer.
+    registry
+      .read(urlLauncherProvider)
+      .openExternal(whatsAppShareUrl(message))
+      .catch(() => undefined);
+  };
+
+  const share =
+    raffle !== null ? (
+      <Pressable onPress={() => _shareWhatsApp(raffle)} accessibilityRole="button" accessibilityLabel="Compartir" hitSlop={8} style={styles.share}>
+        <MaterialIcons name="share" size={22} color={AppColors.text} />
+      </Pressable>
+    ) : null;
+
+  let body: React.ReactElement;
+  if (query.isPending || (query.isError && query.isFetching)) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={AppColors.primary} accessibilityLabel="Cargando sorteo" />
+      </View>
+    );
+  } else if (query.isError || raffle === null) {
+    const message = query.error instanceof ApiException ? query.error.message : 'No se pudo cargar el sorteo';
+    body = <DetailError message={message} onRetry={refetchBoard} />;
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.content} testID="raffle-detail">
+        <Gallery gallery={raffle.gallery} index={imageIndex} onSelect={setImageIndex} />
+        <InfoCard raffle={raffle} now={now} />
+        <DescriptionCard description={raffle.description} />
+        <PrizesCard raffle={raffle} />
+        {raffle.isDrawn ? (
+          <WinnersCard raffle={raffle} />
+        ) : raffle.isActive ? (
+          <NumbersSection raffle={raffle} selection={selection} onToggle={_toggleNumber} initialWidth={width - 2 * (PAGE_PADDING + CARD_PADDING + 1)} />
+        ) : (
+          <ClosedNotice />
+        )}
+        <TermsCard terms={raffle.terms} />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <PlainTopBar title="Sorteo" onBack={back} action={share} />
+      <View style={styles.fill}>{body}</View>
+      {raffle !== null && !query.isError ? (
+        <SelectionBar raffle={raffle} selection={selection} busy={busy} onConfirm={() => void _confirmSelection(raffle)} />
+      ) : null}
+      <ConfirmSheet request={sheet} />
+      <Portal>
+        {result !== null ? (
+          <Dialog visible onDismiss={() => setResult(null)} style={styles.dialog} testID="raffle-result-dialog">
+            <CheckoutDialogHeading icon={result.icon} title={result.title} accent={AppColors.primary} iconSize={26} />
+            <Dialog.Content>
+              <Text style={styles.dialogText}>{result.message}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setResult(null)} textColor={AppColors.primary} accessibilityLabel="Entendido">
+                Entendido
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        ) : null}
+      </Portal>
+    </View>
+  );
+}
+
+function DetailError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.centre}>
+      <MaterialIcons name="error-outline" size={56} color={AppColors.textMuted} />
+      <Text style={styles.errorText}>{message}</Text>
+      <RetryButton onRetry={onRetry} />
+    </View>
+  );
+}
+DetailError.displayName = '_DetailError';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  fill: { flex: 1 },
+  content: { padding: PAGE_PADDING, gap: 14, paddingBottom: 32 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  errorText: { color: AppColors.text, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  share: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  dialog: { borderRadius: 20, backgroundColor: AppColors.white },
+  dialogText: { color: AppColors.textSecondary, fontSize: 15, lineHeight: 21 },
+});

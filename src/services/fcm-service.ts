@@ -1,0 +1,78 @@
+import { ApiException, guardApi } from '@/core/network/api-exception';
+import type { DioClient } from '@/core/network/dio-client';
+import { dioClientProvider, pushPlatformProvider } from '@/core/providers';
+import { provider } from '@/core/registry';
+import type { PushMessage, PushPlatform, Unsubscribe } from '@/platform/push/types';
+
+const PUSH_TOKEN_PATH = '/user/push-token';
+
+/** The push-messaging service and the server's two push-token endpoints. */
+export class FcmService {
+  constructor(
+    private readonly client: DioClient,
+    private readonly push: PushPlatform,
+  ) {}
+
+  /** True when the customer lets the app show notifications (authorised or provisional). */
+  async requestPermission(): Promise<boolean> {
+    try {
+      const answer = await this.push.requestPermission();
+      return answer === 'authorized' || answer === 'provisional';
+    } catch {
+      return false;
+    }
+  }
+
+  /** The device's push token, or null when the service cannot give one. */
+  async getToken(): Promise<string | null> {
+    try {
+      return await this.push.getToken();
+    } catch {
+      return null;
+    }
+  }
+
+  /** The server sends this device's pushes to the signed-in customer; failures reach the caller. */
+  registerToken(token: string): Promise<void> {
+    return guardApi(async () => {
+      await this.client.api.post(PUSH_TOKEN_PATH, { token, platform: 'android' });
+    });
+  }
+
+  /**
+   * Asks the server to stop sending pushes to this device. It runs after the session has ended,
+   * when the server may well refuse it; nothing depends on its answer, so a refusal or a lost
+   * connection is ignored. Any other failure is a fault of the app and passes on.
+   */
+  async unregisterToken(token: string): Promise<void> {
+    try {
+      await guardApi(() => this.client.api.delete(PUSH_TOKEN_PATH, { data: { token } }));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+    }
+  }
+
+  /** The message whose tap started the app, or null. */
+  getInitialMessage(): Promise<PushMessage | null> {
+    return this.push.getInitialNotification();
+  }
+
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    return this.push.onTokenRefresh(listener);
+  }
+
+  /** Messages that arrive while the app is in the foreground. */
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    return this.push.onMessage(listener);
+  }
+
+  /** Messages whose tap brought the app back from the background. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {
+    return this.push.onNotificationOpenedApp(listener);
+  }
+}
+
+export const fcmServiceProvider = provider(
+  'fcmServiceProvider',
+  (r) => new FcmService(r.read(dioClientProvider), r.read(pushPlatformProvider)),
+);

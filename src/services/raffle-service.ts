@@ -1,0 +1,120 @@
+import { isJsonObject, JsonReader, looseObjectList } from '@/core/json';
+import { ApiException, guardApi } from '@/core/network/api-exception';
+import type { DioClient } from '@/core/network/dio-client';
+import { pathSegment } from '@/core/network/path-segment';
+import { MyRaffleEntry, RaffleDetail, RaffleReserveResult, RaffleSummary } from '@/models/raffle';
+import type { UserProfile } from '@/models/user-profile';
+import type { UrlLauncher } from '@/platform/url-launcher/types';
+
+export const PAYMENT_START_FAILED = 'No se pudo iniciar el pago';
+
+/** A slug that cannot name one raffle ("", "." or ".."): nothing is sent for it. */
+export class RaffleSlugError extends Error {
+  constructor(slug: string) {
+    super(`Sorteo no válido: "${slug}"`);
+    this.name = 'RaffleSlugError';
+  }
+}
+
+/**
+ * A raffle's path. Slugs arrive from the server, push messages and links, so each is kept to one
+ * path segment: a slug holding "/", "?" or "#" must not reach another endpoint or raffle.
+ */
+export function rafflePath(slug: string): string {
+  const segment = pathSegment(slug);
+  if (segment === null) throw new RaffleSlugError(slug);
+  return `/raffles/${segment}`;
+}
+
+export function raffleReservePath(slug: string): string {
+  return `${rafflePath(slug)}/reserve`;
+}
+
+/** First word and the rest of a name, split on runs of blanks. */
+function splitName(name: string): { first: string; rest: string } {
+  const words = name.trim().split(/\s+/).filter((w) => w !== '');
+  return { first: words[0] ?? '', rest: words.slice(1).join(' ') };
+}
+
+/**
+ * The payment preference for reserved numbers, keys in the order the server documents. Only the
+ * numbers given are charged, at the raffle's price each (0 when it has none).
+ */
+export function paymentPreferenceBody(numbers: readonly number[], raffle: RaffleDetail, profile: UserProfile): Record<string, unknown> {
+  const price = raffle.price ?? 0;
+  const subtotal = price * numbers.length;
+  const { first, rest } = splitName(profile.name);
+  return {
+    customerName: first,
+    customerLastName: rest,
+    customerEmail: profile.email,
+    customerPhone: profile.phone ?? null,
+    customerId: profile.id,
+    deliveryType: 'pickup',
+    subtotal,
+    discount: 0,
+    shippingCost: 0,
+    total: subtotal,
+    items: numbers.map((number) => ({
+      id: `raffle:${raffle.id}:${number}`,
+      name: `${raffle.name} · Nº ${number}`,
+      price,
+      quantity: 1,
+    })),
+  };
+}
+
+/** Raffles, their boards, reservations, the customer's numbers and the payment for them. */
+export class RaffleService {
+  constructor(
+    private readonly client: DioClient,
+    private readonly launcher: UrlLauncher,
+  ) {}
+
+  /** Takes a bare list or `{ raffles: [...] }`, in the server's order; any other body is none. */
+  fetchRaffles(): Promise<RaffleSummary[]> {
+    return guardApi(async () => {
+      const body: unknown = (await this.client.api.get('/raffles')).data;
+      return looseObjectList(isJsonObject(body) ? body.raffles : body).map(RaffleSummary.fromJson);
+    });
+  }
+
+  async fetchDetail(slug: string): Promise<RaffleDetail> {
+    const path = rafflePath(slug);
+    return guardApi(async () => RaffleDetail.fromJson((await this.client.api.get(path)).data));
+  }
+
+  /** One number per call. */
+  async reserve(slug: string, number: number): Promise<RaffleReserveResult> {
+    const path = raffleReservePath(slug);
+    return guardApi(async () => RaffleReserveResult.fromJson((await this.client.api.post(path, { number })).data));
+  }
+
+  /** Takes a bare list or `{ entries: [...] }`, in the server's order; any other body is none. */
+  fetchMyRaffles(): Promise<MyRaffleEntry[]> {
+    return guardApi(async () => {
+      const body: unknown = (await this.client.api.get('/store/my-raffles')).data;
+      return looseObjectList(isJsonObject(body) ? body.entries : body).map(MyRaffleEntry.fromJson);
+    });
+  }
+
+  /** The Mercado Pago page for paying `numbers`; fails when the server gives no address. */
+  createPaymentUrl(numbers: readonly number[], raffle: RaffleDetail, profile: UserProfile): Promise<string> {
+    const body = paymentPreferenceBody(numbers, raffle, profile);
+    return guardApi(async () => {
+      const reply: unknown = (await this.client.api.post('/store/payments/create-preference', body)).data;
+      const initPoint = JsonReader.of(reply, { what: 'paymentPreference' }).optText('initPoint');
+      if (initPoint === null || initPoint === '') throw new ApiException(PAYMENT_START_FAILED);
+      return initPoint;
+    });
+  }
+
+  /**
+   * Opens the payment page in the browser or the Mercado Pago app, outside this app. Whether the
+   * platform managed to open it is not the customer's concern here: the result dialog follows.
+   */
+  async openCheckout(url: string): Promise<void> {
+    const address = new URL(url).toString();
+    await this.launcher.openExternal(address).catch(() => undefined);
+  }
+}

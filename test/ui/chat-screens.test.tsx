@@ -1,0 +1,294 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Slot } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+
+import { currentToast, hideToast } from '@/components/toast';
+import { overrideWithValue } from '@/core/registry';
+import { imagePickerProvider } from '@/core/providers';
+import { streamingClientProvider } from '@/features/chat/chat-providers';
+import { ChatScreen } from '@/features/chat/chat-screen';
+import { ChatThreadRoute } from '@/features/chat/chat-thread-route';
+import { ChatThreadScreen } from '@/features/chat/chat-thread-screen';
+import { ChatOpenResult } from '@/models/chat-message';
+import { FakeImagePicker } from '@/platform/image-picker/fake';
+
+import { inProcessStreaming } from '../support/in-process-streaming';
+import { buttonAround } from '../support/spoken';
+import { createTestApp, type TestApp } from '../support/ui-harness';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = require('react-native');
+  const Icon = ({ name }: { name: string }) => <Text>{`icono ${name}`}</Text>;
+  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
+});
+
+interface Chat {
+  app: TestApp;
+  /** A shop API call as the signed-in customer. */
+  api(method: string, path: string, body?: unknown): Promise<unknown>;
+  picker: FakeImagePicker;
+  staff(path: string, body?: unknown): Promise<unknown>;
+}
+
+async function signedInApp(email = 'cliente@tovalu.cl', password = 'tovalu123'): Promise<Chat> {
+  const picker = new FakeImagePicker();
+  let handler: ((r: Request) => Response | Promise<Response>) | null = null;
+  const app = await createTestApp({
+    overrides: [
+      overrideWithValue(streamingClientProvider, inProcessStreaming((r) => (handler as (r: Request) => Response | Promise<Response>)(r))),
+      overrideWithValue(imagePickerProvider, picker),
+    ],
+  });
+  handler = (r) => app.demo.app.fetch(r);
+  const session = (await app.control('POST', '/api/auth/mobile/login', { email, password })) as { accessToken: string; refreshToken: string };
+  await app.secrets.setItem('access_token', session.accessToken);
+  await app.secrets.setItem('refresh_token', session.refreshToken);
+  await app.control('POST', '/__demo/chat/agent', { autoReply: false });
+  const api = async (method: string, path: string, body?: unknown) => {
+    const reply = await app.demo.app.fetch(
+      new Request(`http://demo.test/api${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session.accessToken}` },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }),
+    );
+    return reply.json();
+  };
+  return { app, picker, api, staff: (path, body) => app.control('POST', `/__demo/chat${path}`, body ?? {}) };
+}
+
+function renderChat(chat: Chat, initialUrl = '/chat') {
+  renderRouter(
+    {
+      _layout: () => <>{chat.app.wrap(<Slot />)}</>,
+      '(shell)/chat': ChatScreen,
+      'chat/[id]': ChatThreadRoute,
+    },
+    { initialUrl },
+  );
+  // renderRouter turns fake timers on; the stream's deliveries and reconnections run on real ones.
+  jest.useRealTimers();
+}
+
+/** Opens a new conversation for the customer and shows its page. */
+async function openThread(chat: Chat): Promise<string> {
+  const opened = (await chat.api('POST', '/chat/conversation', {})) as { conversation: { id: number } };
+  // The page reads the conversation itself when opened by address.
+  const id = String(opened.conversation.id);
+  renderChat(chat, `/chat/${id}`);
+  await screen.findByPlaceholderText('Escribe un mensaje…');
+  await waitFor(() => expect(screen.queryByText('Reconectando…')).toBeNull());
+  return id;
+}
+
+const bodies = () => screen.queryAllByTestId(/^message-/).map((node) => node.props.testID as string);
+
+async function type(text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Escribe un mensaje…'), text);
+  fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+}
+
+afterEach(() => hideToast());
+
+describe('ChatScreen', () => {
+  test('an empty list offers to start; the new conversation page opens with the customer greeted', async () => {
+    const chat = await signedInApp('pedro@tovalu.cl', 'pan2024');
+    renderChat(chat);
+    await screen.findByText('¿Necesitas ayuda?');
+    expect(screen.queryByRole('button', { name: 'Actualizar' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Nueva consulta' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'INICIAR CONVERSACIÓN' }));
+    await screen.findByText('¡Hola, Pedro Soto! Escríbenos tu consulta.');
+  });
+
+  test('a list shows its rows, the refresh action and the new-conversation button', async () => {
+    const chat = await signedInApp();
+    renderChat(chat);
+    await screen.findByText('Conversación cerrada');
+    expect(screen.getByText('Perfecto, la encargo por la app. ¡Gracias!')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Actualizar' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Nueva consulta' })).toBeTruthy();
+  });
+});
+
+describe('ChatScreen loads', () => {
+  const listings = async (chat: Chat) => ((await chat.app.control('GET', '/__demo/stats')) as Record<string, number>)['GET /chat/conversations'] ?? 0;
+
+  test('a failed load shows its message with "Reintentar", which loads again', async () => {
+    const chat = await signedInApp();
+    await chat.app.control('POST', '/__demo/faults', { path: '/chat/conversations', status: 503, body: { message: 'Servicio en mantención.' }, times: 1 });
+    renderChat(chat);
+    await screen.findByText('Servicio en mantención.');
+    expect(screen.queryByRole('button', { name: 'Nueva consulta' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    await screen.findByText('Conversación cerrada');
+  });
+
+  test('a conversation opened from a row is loaded by its page, and the list loads again when it closes', async () => {
+    const chat = await signedInApp();
+    renderChat(chat);
+    // The row is named by what it shows: its title first.
+    fireEvent.press(buttonAround(await screen.findByText('Conversación cerrada')));
+    await screen.findByText('¿Hacen tortas sin lactosa para el sábado?');
+    expect(await listings(chat)).toBe(1);
+    await chat.staff('/conversations/1001/messages', { body: 'Te escribimos por tu torta.' });
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    await waitFor(async () => expect(await listings(chat)).toBe(2));
+    await screen.findByText('Te escribimos por tu torta.');
+  });
+});
+
+describe('ChatThreadScreen', () => {
+  test('texts are sent trimmed and shown at once; spaces alone send nothing', async () => {
+    const chat = await signedInApp();
+    await openThread(chat);
+    await type('   ');
+    expect(bodies()).toEqual([]);
+    expect(screen.getByPlaceholderText('Escribe un mensaje…').props.value).toBe('   ');
+
+    await type('  Hola, ¿hay pan amasado?  ');
+    // Optimistic: on screen before the server has answered, under its local id.
+    expect(bodies()).toEqual(['message-local-0']);
+    expect(screen.getByText('Hola, ¿hay pan amasado?')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Escribe un mensaje…').props.value).toBe('');
+    await waitFor(() => expect(bodies()).toEqual([expect.stringMatching(/^message-\d+$/)]));
+  });
+
+  test('two quick texts keep their order and each gets its own answer, even when the answers cross', async () => {
+    const chat = await signedInApp();
+    const id = await openThread(chat);
+    await chat.app.control('POST', '/__demo/faults', { method: 'POST', path: `/chat/conversation/${id}/messages`, delayMs: 400, times: 1 });
+    await type('uno');
+    await type('dos');
+    expect(bodies()).toEqual(['message-local-0', 'message-local-1']);
+    await waitFor(() => expect(bodies().every((b) => /^message-\d+$/.test(b))).toBe(true));
+    const [first, second] = bodies();
+    expect(within(screen.getByTestId(first)).getByText('uno')).toBeTruthy();
+    expect(within(screen.getByTestId(second)).getByText('dos')).toBeTruthy();
+    // The second was stored first.
+    expect(Number(second.slice(8))).toBeLessThan(Number(first.slice(8)));
+  });
+
+  test('a text that fails is marked and sent again with a tap', async () => {
+    const chat = await signedInApp();
+    const id = await openThread(chat);
+    await chat.app.control('POST', '/__demo/faults', { method: 'POST', path: `/chat/conversation/${id}/messages`, status: 503, times: 1 });
+    await type('¿Abren el domingo?');
+    const notice = await screen.findByRole('button', { name: 'No se envió. Toca para reintentar.' });
+    expect(screen.getByText('icono error-outline')).toBeTruthy();
+    fireEvent.press(notice);
+    await waitFor(() => expect(screen.queryByText('No se envió. Toca para reintentar.')).toBeNull());
+    await waitFor(() => expect(bodies()).toEqual([expect.stringMatching(/^message-\d+$/)]));
+    expect(screen.getByText('icono done')).toBeTruthy();
+  });
+
+  test('a text refused because the conversation is closed fails and shows the closed footer', async () => {
+    const chat = await signedInApp();
+    renderChat(chat, '/chat/1001');
+    await screen.findByText('Esta conversación fue cerrada.');
+    expect(screen.getByRole('button', { name: 'INICIAR NUEVA CONSULTA' })).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Escribe un mensaje…')).toBeNull();
+    expect(screen.queryByText('Reconectando…')).toBeNull();
+  });
+
+  test('staff messages arrive live, in time order; customer echoes are not added and a repeat replaces itself; a close swaps the composer', async () => {
+    const chat = await signedInApp();
+    const id = await openThread(chat);
+    await type('Primero');
+    await waitFor(() => expect(bodies()).toEqual([expect.stringMatching(/^message-\d+$/)]));
+
+    const reply = (await chat.staff(`/conversations/${id}/messages`, { body: 'Hola, te ayudo' })) as Record<string, unknown>;
+    await screen.findByText('Hola, te ayudo');
+    expect(screen.getByText('Valentina (Tovalu)')).toBeTruthy();
+
+    await chat.staff(`/conversations/${id}/messages`, { body: 'Mensaje de ayer', createdAt: new Date(Date.now() - 86_400_000).toISOString() });
+    await screen.findByText('Mensaje de ayer');
+    expect(bodies()[0]).toMatch(/^message-\d+$/);
+    expect(within(screen.getByTestId(bodies()[0])).getByText('Mensaje de ayer')).toBeTruthy();
+
+    // The same staff message twice, and a customer message the app did not send from here.
+    await chat.staff(`/conversations/${id}/events`, { event: 'message_created', data: { conversationId: id, message: { ...reply, body: 'Hola, te ayudo (editado)' } } });
+    await chat.staff(`/conversations/${id}/events`, {
+      event: 'message_created',
+      data: { conversationId: id, message: { id: 999, senderType: 'customer', body: 'Eco del cliente', createdAt: new Date().toISOString() } },
+    });
+    await screen.findByText('Hola, te ayudo (editado)');
+    expect(screen.queryByText('Hola, te ayudo')).toBeNull();
+    expect(screen.queryByText('Eco del cliente')).toBeNull();
+    expect(bodies()).toHaveLength(3);
+
+    await chat.staff(`/conversations/${id}/close`);
+    await screen.findByText('Esta conversación fue cerrada.');
+    expect(screen.queryByPlaceholderText('Escribe un mensaje…')).toBeNull();
+    expect(screen.queryByText('Reconectando…')).toBeNull();
+  });
+
+  test('a dropped stream shows "Reconectando…" until it is back', async () => {
+    const chat = await signedInApp();
+    await openThread(chat);
+    await act(async () => {
+      await chat.staff('/streams/drop');
+    });
+    await screen.findByText('Reconectando…');
+    await waitFor(() => expect(screen.queryByText('Reconectando…')).toBeNull(), { timeout: 5_000 });
+  });
+
+  test('a cancelled picker sends nothing; a failed upload says so and adds no bubble', async () => {
+    const chat = await signedInApp();
+    const id = await openThread(chat);
+    chat.picker.next = null;
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar imagen' }));
+    await waitFor(() => expect(chat.picker.requests).toEqual([{ maxWidth: 2000, maxHeight: Number.POSITIVE_INFINITY, quality: 85 }]));
+    await chat.app.control('POST', '/__demo/faults', { method: 'POST', path: `/chat/conversation/${id}/attachments`, status: 413, body: { code: 'file_too_large', message: 'El archivo supera los 10 MB.' }, times: 1 });
+    chat.picker.next = { fileName: 'foto.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), mimeType: 'image/jpeg' };
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar imagen' }));
+    await waitFor(() => expect(currentToast()).toBe('El archivo supera los 10 MB.'));
+    expect(bodies()).toEqual([]);
+    // The button is usable again once the upload has ended.
+    expect(screen.getByRole('button', { name: 'Enviar imagen' }).props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  test('attachments without an address show as files, by name or "Archivo adjunto"', async () => {
+    const chat = await signedInApp();
+    const id = await openThread(chat);
+    const at = new Date().toISOString();
+    for (const message of [
+      { id: 801, senderType: 'agent', messageType: 'file', attachmentName: 'boleta.pdf', createdAt: at },
+      { id: 802, senderType: 'agent', messageType: 'image', createdAt: at },
+      { id: 803, senderType: 'agent', messageType: 'image', attachmentUrl: '/media/chat/x/foto.jpg', createdAt: at },
+    ]) {
+      await chat.staff(`/conversations/${id}/events`, { event: 'message_created', data: { conversationId: id, message } });
+    }
+    // The one with an address is a picture that opens it.
+    expect(within(await screen.findByTestId('message-803')).getByLabelText('Abrir imagen')).toBeTruthy();
+    // Without one: a file that cannot be opened.
+    const file = within(screen.getByTestId('message-801'));
+    expect(file.getByText('boleta.pdf')).toBeTruthy();
+    expect(file.queryByRole('link')).toBeNull();
+    const image = within(screen.getByTestId('message-802'));
+    expect(image.getByText('Archivo adjunto')).toBeTruthy();
+    expect(image.queryByLabelText('Abrir imagen')).toBeNull();
+    expect(image.queryByRole('link')).toBeNull();
+  });
+
+  test('opened with an answer whose conversation is closed, the page still follows its stream, once', async () => {
+    const chat = await signedInApp();
+    const result = ChatOpenResult.fromJson(await chat.api('GET', '/chat/conversation/1001/messages'));
+    expect(result.conversation.isClosed).toBe(true);
+    renderRouter(
+      {
+        _layout: () => <>{chat.app.wrap(<Slot />)}</>,
+        'chat/[id]': () => <ChatThreadScreen id="1001" initial={result} />,
+      },
+      { initialUrl: '/chat/1001' },
+    );
+    jest.useRealTimers();
+    await screen.findByText('Esta conversación fue cerrada.');
+    expect(screen.getByText('¿Hacen tortas sin lactosa para el sábado?')).toBeTruthy();
+    const following = async () =>
+      ((await chat.app.control('GET', '/__demo/chat/conversations')) as { id: number; following: number }[]).find((c) => c.id === 1001)?.following;
+    await waitFor(async () => expect(await following()).toBe(1));
+    expect(screen.queryByText('Reconectando…')).toBeNull();
+  });
+});

@@ -1,0 +1,128 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import { toPushMessage } from '@/platform/push/message';
+import { platformPush } from '@/platform/push/push';
+import type { PushMessage } from '@/platform/push/types';
+
+// The Android variant over a stand-in for Firebase: with a Firebase project, or without one
+// (getApp throws, as it does on a build made without google-services.json).
+interface MockFirebase {
+  configured: boolean;
+  token: string;
+  initial: unknown;
+  listeners: Record<'message' | 'opened' | 'token', ((value: unknown) => void) | null>;
+}
+
+const mockFirebase: MockFirebase = { configured: true, token: 'fcm-real', initial: null, listeners: { message: null, opened: null, token: null } };
+
+jest.mock('@react-native-firebase/app', () => ({
+  getApp: () => {
+    if (!mockFirebase.configured) throw new Error("No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()");
+    return { name: '[DEFAULT]' };
+  },
+}));
+
+jest.mock('@react-native-firebase/messaging', () => {
+  const on = (kind: 'message' | 'opened' | 'token') => (_m: unknown, listener: (value: unknown) => void) => {
+    mockFirebase.listeners[kind] = listener;
+    return () => {
+      mockFirebase.listeners[kind] = null;
+    };
+  };
+  return {
+    getMessaging: () => ({}),
+    setBackgroundMessageHandler: () => undefined,
+    getToken: async () => mockFirebase.token,
+    getInitialNotification: async () => mockFirebase.initial,
+    onMessage: on('message'),
+    onNotificationOpenedApp: on('opened'),
+    onTokenRefresh: on('token'),
+  };
+});
+
+function onAndroid(version: number): void {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+}
+
+const remote = {
+  messageId: 'm-1',
+  data: { type: 'raffle_win', raffleSlug: 'gran-rifa', extra: { nested: true } },
+  notification: { title: '¡Ganaste!', body: 'Revisa tu premio' },
+};
+const read: PushMessage = { data: { type: 'raffle_win', raffleSlug: 'gran-rifa' }, title: '¡Ganaste!', body: 'Revisa tu premio' };
+
+beforeEach(() => {
+  mockFirebase.configured = true;
+  mockFirebase.initial = null;
+  mockFirebase.listeners = { message: null, opened: null, token: null };
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('on a phone built with a Firebase project', () => {
+  test.each<[number, string, string]>([
+    [33, 'granted', 'authorized'],
+    [33, 'denied', 'denied'],
+    [34, 'never_ask_again', 'denied'],
+  ])('Android %s: the notification permission answered %s is %s', async (version, answer, expected) => {
+    onAndroid(version);
+    const ask = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer as never);
+    expect(await platformPush.requestPermission()).toBe(expected);
+    expect(ask).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
+  });
+
+  test('before Android 13 notifications need no permission: nothing is asked', async () => {
+    onAndroid(32);
+    const ask = jest.spyOn(PermissionsAndroid, 'request');
+    expect(await platformPush.requestPermission()).toBe('authorized');
+    expect(ask).not.toHaveBeenCalled();
+  });
+
+  test('messages reach the app as it reads them: text data keys, title and body', async () => {
+    const seen: PushMessage[] = [];
+    const offMessage = platformPush.onMessage((m) => seen.push(m));
+    const offOpened = platformPush.onNotificationOpenedApp((m) => seen.push(m));
+    mockFirebase.listeners.message?.(remote);
+    mockFirebase.listeners.opened?.({ data: { type: 'order_status' } });
+    expect(seen).toEqual([read, { data: { type: 'order_status' }, title: null, body: null }]);
+    offMessage();
+    offOpened();
+    expect(mockFirebase.listeners).toMatchObject({ message: null, opened: null });
+
+    mockFirebase.initial = remote;
+    expect(await platformPush.getInitialNotification()).toEqual(read);
+    mockFirebase.initial = null;
+    expect(await platformPush.getInitialNotification()).toBeNull();
+    expect(await platformPush.getToken()).toBe('fcm-real');
+  });
+});
+
+describe('on a phone built without a Firebase project', () => {
+  test('there is no push: no permission, no token, no messages, and nothing throws', async () => {
+    mockFirebase.configured = false;
+    onAndroid(34);
+    const ask = jest.spyOn(PermissionsAndroid, 'request');
+    await expect(platformPush.initializeApp()).rejects.toThrow('No Firebase App');
+    expect(await platformPush.requestPermission()).toBe('denied');
+    expect(ask).not.toHaveBeenCalled();
+    expect(await platformPush.getToken()).toBeNull();
+    expect(await platformPush.getInitialNotification()).toBeNull();
+    const offs = [platformPush.onMessage(() => undefined), platformPush.onNotificationOpenedApp(() => undefined), platformPush.onTokenRefresh(() => undefined)];
+    expect(mockFirebase.listeners).toEqual({ message: null, opened: null, token: null });
+    for (const off of offs) expect(off()).toBeUndefined();
+  });
+});
+
+describe('reading a message', () => {
+  test.each<[string, unknown, PushMessage]>([
+    ['Firebase\'s shape', remote, read],
+    ['the console\'s flat shape', { title: 'Pedido listo', body: 'A-1043', data: { type: 'order_status' } }, { data: { type: 'order_status' }, title: 'Pedido listo', body: 'A-1043' }],
+    ['a notification part without texts', { notification: {}, data: {} }, { data: {}, title: null, body: null }],
+    ['texts of the wrong type', { title: 7, body: ['x'], data: { type: 3, raffleSlug: 'gran-rifa' } }, { data: { raffleSlug: 'gran-rifa' }, title: null, body: null }],
+    ['data that is not a map', { data: 'raffle_win' }, { data: {}, title: null, body: null }],
+    ['nothing at all', undefined, { data: {}, title: null, body: null }],
+    ['a bare text', 'hola', { data: {}, title: null, body: null }],
+  ])('takes %s', (_case, raw, expected) => {
+    expect(toPushMessage(raw)).toEqual(expected);
+  });
+});

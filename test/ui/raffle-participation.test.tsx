@@ -1,0 +1,264 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { currentToast, hideToast } from '@/components/toast';
+import { navigation } from '@/core/router/navigation';
+import { _resultMessage } from '@/features/raffles/raffle-detail-screen';
+import { raffleServiceProvider } from '@/features/raffles/raffle-providers';
+import { RaffleDetail } from '@/models/raffle';
+
+import { freeNumbers, openAt, pause, press, raffleApp, requests, type RaffleApp } from '../support/raffle-harness';
+import type { TestApp } from '../support/ui-harness';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The icon font loads after the first frame; its late update is noise here, and the name tells the icon.
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = require('react-native');
+  const icon = ({ name }: { name: string }) => <Text>{`icono ${name}`}</Text>;
+  return { MaterialIcons: icon, MaterialCommunityIcons: icon };
+});
+
+const PAID = 'canasta-dieciochera'; // 1000 a number
+const FREE = 'torta-cumpleanos';
+
+beforeEach(() => hideToast());
+
+const tile = (n: number) => screen.getByTestId(`number-tile-${n}`);
+const reserves = (app: TestApp, slug: string) => requests(app).filter((r) => r === `POST /raffles/${slug}/reserve`).length;
+const detailFetches = (app: TestApp, slug: string) => requests(app).filter((r) => r === `GET /raffles/${slug}`).length;
+
+/** The numbers each reservation asked for, in the order they left. */
+function reservedInOrder(spy: jest.SpyInstance): number[] {
+  return spy.mock.calls.map(([, number]) => number as number);
+}
+
+interface Picked extends RaffleApp {
+  spy: jest.SpyInstance;
+  /** Numbers nobody held, lowest first. */
+  free: number[];
+}
+
+/**
+ * The board of `slug` shown, with free numbers tapped: `order` lists which of the lowest free
+ * numbers to tap, by position, in tapping order ([1, 0, 2] taps the second, the first, the third).
+ */
+async function pickOn(slug: string, order: number[], options: Parameters<typeof raffleApp>[0] = {}): Promise<Picked> {
+  const harness = await raffleApp(options);
+  const free = freeNumbers(harness.app, slug, Math.max(3, ...order.map((i) => i + 1)));
+  const spy = jest.spyOn(harness.app.registry.read(raffleServiceProvider), 'reserve');
+  openAt(harness.app, `/sorteos/${slug}`);
+  await screen.findByText('Elige tus números');
+  for (const i of order) fireEvent.press(tile(free[i]));
+  return { ...harness, spy, free };
+}
+
+/** Presses the sheet's own button (the bar under it carries the same words). */
+function confirm(label: string): void {
+  fireEvent.press(within(screen.getByTestId('confirm-sheet')).getByRole('button', { name: label }));
+}
+
+function selectionCount(): string | null {
+  const bar = screen.queryByTestId('selection-bar');
+  return bar === null ? null : (within(bar).getByText(/números?$/).props.children as string);
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('_resultMessage', () => {
+  const raffle = new RaffleDetail({ id: '1', slug: 's', name: 'Canasta' });
+  test.each([
+    ['free, all taken', [2, 5, 9], [], true, 'Tus números 2, 5, 9 ya participan en Canasta. Te avisaremos la fecha del sorteo.'],
+    ['paid, all taken', [4], [], false, 'Te abrimos Mercado Pago para pagar los números 4. Tienes 15 minutos; si no pagas, se liberan automáticamente.'],
+    [
+      'paid, one refused',
+      [2, 9],
+      [5],
+      false,
+      'Te abrimos Mercado Pago para pagar los números 2, 9. Tienes 15 minutos; si no pagas, se liberan automáticamente.\n\nNo pudimos tomar el/los número(s) 5 porque ya estaban ocupados.',
+    ],
+    ['free, two refused', [1], [3, 8], true, 'Tus números 1 ya participan en Canasta. Te avisaremos la fecha del sorteo.\n\nNo pudimos tomar el/los número(s) 3, 8 porque ya estaban ocupados.'],
+  ])('%s', (_, reserved, failed, free, message) => {
+    expect(_resultMessage(raffle, reserved, failed, free)).toBe(message);
+  });
+});
+
+describe('the confirmation sheet', () => {
+  test('signed out: a toast, and no sheet', async () => {
+    await pickOn(PAID, [0], { signedIn: false });
+    press('Reservar y pagar');
+    expect(currentToast()).toBe('Inicia sesión para participar');
+    expect(screen.queryByTestId('confirm-sheet')).toBeNull();
+  });
+
+  test.each([
+    ['"Cancelar"', () => press('Cancelar')],
+    ['a tap beside the sheet', () => press('Cerrar')],
+    ['the back gesture', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
+  ])('closed with %s: nothing is sent and the numbers stay picked', async (_, close) => {
+    const harness = await pickOn(PAID, [0, 1]);
+    press('Reservar y pagar');
+    const sheet = within(screen.getByTestId('confirm-sheet'));
+    expect(sheet.getByText('Reservar 2 números')).toBeTruthy();
+    expect(sheet.getByText('Reservarás estos números por 15 minutos. Total a pagar: $2.000 en Mercado Pago.')).toBeTruthy();
+    await close();
+    await waitFor(() => expect(screen.queryByTestId('confirm-sheet')).toBeNull());
+    expect(reserves(harness.app, PAID)).toBe(0);
+    expect(harness.launcher.opened).toEqual([]);
+    expect(selectionCount()).toBe('2 números');
+  });
+
+  test('one number of a free raffle: its title, its number and "Es gratis."', async () => {
+    const {
+      free: [n],
+    } = await pickOn(FREE, [0]);
+    press('Inscribirme');
+    const sheet = within(screen.getByTestId('confirm-sheet'));
+    expect(sheet.getByText('Confirmar inscripción')).toBeTruthy();
+    expect(sheet.getByText(String(n))).toBeTruthy();
+    expect(sheet.getByText('¿Inscribirte con este número en Torta de cumpleaños gratis? Es gratis.')).toBeTruthy();
+    expect(sheet.getByRole('button', { name: 'Inscribirme' })).toBeTruthy();
+  });
+});
+
+describe('taking part', () => {
+  test('a free raffle: numbers picked 5, 2, 9 are registered as 2, 5, 9; no payment page; the board shows them taken', async () => {
+    const { app, launcher, spy, free } = await pickOn(FREE, [1, 0, 2]);
+    const [low, mid, high] = free;
+    press('Inscribirme');
+    expect(within(screen.getByTestId('confirm-sheet')).getAllByText(/^\d+$/).map((b) => b.props.children)).toEqual([low, mid, high]);
+    const fetchesBefore = detailFetches(app, FREE);
+    confirm('Inscribirme');
+    await screen.findByText('¡Quedaste inscrito!');
+    expect(reservedInOrder(spy)).toEqual([low, mid, high]);
+    expect(screen.getByText(`Tus números ${low}, ${mid}, ${high} ya participan en Torta de cumpleaños gratis. Te avisaremos la fecha del sorteo.`)).toBeTruthy();
+    expect(screen.getByText('icono celebration')).toBeTruthy();
+    expect(launcher.opened).toEqual([]);
+    await waitFor(() => expect(tile(low).props.accessibilityLabel).toBe(`Número ${low}, ocupado`));
+    expect(detailFetches(app, FREE)).toBe(fetchesBefore + 1);
+    expect(selectionCount()).toBeNull();
+    press('Entendido');
+    await waitFor(() => expect(screen.queryByText('¡Quedaste inscrito!')).toBeNull());
+  });
+
+  test('a paid raffle: the numbers are reserved, the demo payment page opens outside the app, then the dialog', async () => {
+    const { app, launcher, spy, free } = await pickOn(PAID, [1, 0]);
+    const [a, b] = free;
+    press('Reservar y pagar');
+    confirm('Reservar y pagar');
+    await screen.findByText('Números reservados');
+    expect(screen.getByText(`Te abrimos Mercado Pago para pagar los números ${a}, ${b}. Tienes 15 minutos; si no pagas, se liberan automáticamente.`)).toBeTruthy();
+    expect(screen.getByText('icono credit-card')).toBeTruthy();
+    expect(reservedInOrder(spy)).toEqual([a, b]);
+    expect(launcher.opened).toHaveLength(1);
+    expect(launcher.opened[0]).toMatch(/^http:\/\/demo\.test\/__demo\/mp-checkout\?pref_id=pref-\d+$/);
+    const [preference] = [...app.demo.state.raffles.preferences.values()];
+    expect([preference.total, preference.items.map((i) => i.title)]).toEqual([2000, [`Canasta dieciochera · Nº ${a}`, `Canasta dieciochera · Nº ${b}`]]);
+    const held = app.demo.state.raffles.entries.filter((e) => e.userId === 1 && e.status === 'reserved').map((e) => e.number);
+    expect(held.sort((x, y) => x - y)).toEqual([a, b]);
+    expect(selectionCount()).toBeNull();
+  });
+
+  test('2 of 3 reserved: only those 2 are charged, and the dialog tells about the third', async () => {
+    const { app, launcher, free } = await pickOn(PAID, [0, 1, 2]);
+    const [a, b, c] = free;
+    await app.control('POST', '/__demo/raffles/refuse', { slug: PAID, number: b });
+    press('Reservar y pagar');
+    confirm('Reservar y pagar');
+    await screen.findByText('Números reservados');
+    expect(
+      screen.getByText(
+        `Te abrimos Mercado Pago para pagar los números ${a}, ${c}. Tienes 15 minutos; si no pagas, se liberan automáticamente.\n\nNo pudimos tomar el/los número(s) ${b} porque ya estaban ocupados.`,
+      ),
+    ).toBeTruthy();
+    const [preference] = [...app.demo.state.raffles.preferences.values()];
+    expect(preference.total).toBe(2000);
+    expect(launcher.opened).toHaveLength(1);
+    await waitFor(() => expect(tile(b).props.accessibilityLabel).toBe(`Número ${b}, ocupado`));
+    expect(selectionCount()).toBeNull();
+  });
+
+  test('a transport error on the second of three counts it as failed and goes on with the third', async () => {
+    let reserveCalls = 0;
+    const intercept = (request: Request) => {
+      if (request.method === 'POST' && request.url.endsWith('/reserve') && ++reserveCalls === 2) throw new Error('socket hang up');
+    };
+    const { app, free } = await pickOn(FREE, [0, 1, 2], { intercept });
+    const [a, b, c] = free;
+    press('Inscribirme');
+    confirm('Inscribirme');
+    await screen.findByText('¡Quedaste inscrito!');
+    expect(reserveCalls).toBe(3);
+    expect(screen.getByText(`Tus números ${a}, ${c} ya participan en Torta de cumpleaños gratis. Te avisaremos la fecha del sorteo.\n\nNo pudimos tomar el/los número(s) ${b} porque ya estaban ocupados.`)).toBeTruthy();
+    expect(app.demo.state.raffles.entries.filter((e) => e.userId === 1 && e.number === b && e.raffleId === 13)).toHaveLength(0);
+  });
+
+  test('every number refused: a toast, the board fetched again, the numbers still picked', async () => {
+    const { app, launcher, free } = await pickOn(PAID, [0, 1]);
+    const [a, b] = free;
+    for (const n of [a, b]) await app.control('POST', '/__demo/raffles/refuse', { slug: PAID, number: n });
+    const before = detailFetches(app, PAID);
+    press('Reservar y pagar');
+    confirm('Reservar y pagar');
+    await waitFor(() => expect(currentToast()).toBe('Esos números ya no están disponibles'));
+    await waitFor(() => expect(detailFetches(app, PAID)).toBe(before + 1));
+    expect(launcher.opened).toEqual([]);
+    expect(screen.queryByText('Números reservados')).toBeNull();
+    expect(selectionCount()).toBe('2 números');
+    await waitFor(() => expect(tile(a).props.accessibilityState).toEqual({ selected: true, disabled: true }));
+  });
+
+  test('no payment page from the server: its message as a toast, the numbers still picked, and held by the server', async () => {
+    const { app, launcher, free } = await pickOn(PAID, [0]);
+    const [a] = free;
+    await app.control('POST', '/__demo/faults', { method: 'POST', path: '/store/payments/create-preference', status: 201, body: { initPoint: '' }, times: 1 });
+    const before = detailFetches(app, PAID);
+    press('Reservar y pagar');
+    confirm('Reservar y pagar');
+    await waitFor(() => expect(currentToast()).toBe('No se pudo iniciar el pago'));
+    await waitFor(() => expect(detailFetches(app, PAID)).toBe(before + 1));
+    expect(launcher.opened).toEqual([]);
+    expect(selectionCount()).toBe('1 número');
+    expect(app.demo.state.raffles.entries.some((e) => e.userId === 1 && e.number === a && e.status === 'reserved')).toBe(true);
+  });
+
+  test('an answer the app cannot read: "No se pudo completar la participación", the numbers still picked', async () => {
+    const { app } = await pickOn(PAID, [0]);
+    await app.control('POST', '/__demo/faults', { method: 'POST', path: `/raffles/${PAID}/reserve`, status: 201, body: 'reservado', times: 1 });
+    press('Reservar y pagar');
+    confirm('Reservar y pagar');
+    await waitFor(() => expect(currentToast()).toBe('No se pudo completar la participación'));
+    expect(selectionCount()).toBe('1 número');
+    expect(screen.getByRole('button', { name: 'Reservar y pagar' }).props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  test('while it runs the bar is busy and the board takes no taps; a second press starts nothing', async () => {
+    const { app, free } = await pickOn(PAID, [0]);
+    const b = free[1];
+    await app.control('POST', '/__demo/faults', { method: 'POST', path: `/raffles/${PAID}/reserve`, delayMs: 600, times: 1 });
+    press('Reservar y pagar');
+    confirm('Reservar y pagar');
+    const button = await screen.findByRole('button', { name: 'Reservar y pagar' });
+    await waitFor(() => expect(button.props.accessibilityState).toMatchObject({ disabled: true, busy: true }));
+    expect(within(screen.getByTestId('selection-bar')).getByTestId('button-spinner', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(tile(b));
+    expect(tile(b).props.accessibilityLabel).toBe(`Número ${b}, libre`);
+    fireEvent.press(screen.getByRole('button', { name: 'Reservar y pagar' }));
+    expect(screen.queryByTestId('confirm-sheet')).toBeNull();
+    await screen.findByText('Números reservados');
+    expect(reserves(app, PAID)).toBe(1);
+  });
+
+  test('leaving the page during a run: it finishes, and nothing is shown afterwards', async () => {
+    const { app, free } = await pickOn(FREE, [0]);
+    const [a] = free;
+    await app.control('POST', '/__demo/faults', { method: 'POST', path: `/raffles/${FREE}/reserve`, delayMs: 500, times: 1 });
+    press('Inscribirme');
+    confirm('Inscribirme');
+    act(() => navigation.go('/home'));
+    await screen.findByText('página home');
+    await waitFor(() => expect(app.demo.state.raffles.entries.some((e) => e.userId === 1 && e.number === a && e.status === 'free')).toBe(true));
+    await pause(200);
+    expect(screen.queryByText('¡Quedaste inscrito!')).toBeNull();
+    expect(currentToast()).toBeNull();
+  });
+});

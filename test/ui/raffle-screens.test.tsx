@@ -1,0 +1,439 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Slot } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { currentToast } from '@/components/toast';
+import { queryClientProvider } from '@/core/providers';
+import { overrideWithValue } from '@/core/registry';
+import { clockProvider } from '@/features/bakery/bakery-schedule';
+import { RaffleDetailScreen } from '@/features/raffles/raffle-detail-screen';
+import { raffleServiceProvider } from '@/features/raffles/raffle-providers';
+
+import { detailBody, freeNumbers, openAt, press, raffleApp, requests, stub } from '../support/raffle-harness';
+import type { TestApp } from '../support/ui-harness';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The icon font loads after the first frame; its late update is noise here, and the name tells the icon.
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = require('react-native');
+  const icon = ({ name }: { name: string }) => <Text>{`icono ${name}`}</Text>;
+  return { MaterialIcons: icon, MaterialCommunityIcons: icon };
+});
+
+const HOUR = 60 * 60 * 1000;
+const NOW = new Date('2026-09-05T12:00:00.000Z');
+const at = (ms: number) => new Date(NOW.getTime() + ms).toISOString();
+const fixedClock = overrideWithValue(clockProvider, () => NOW);
+
+const card = (slug: string) => screen.getByTestId(`raffle-card-${slug}`);
+const tile = (n: number) => screen.getByTestId(`number-tile-${n}`);
+const tileLabel = (n: number) => tile(n).props.accessibilityLabel as string;
+const flat = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
+
+/** Every raffle entry fetched again, as the screens' retry and the participation flow do. */
+async function refetch(app: TestApp): Promise<void> {
+  await act(() => app.registry.read(queryClientProvider).invalidateQueries({ queryKey: ['raffles'] }));
+}
+
+function summary(slug: string, fields: Record<string, unknown> = {}) {
+  return { id: slug, slug, name: `Sorteo ${slug}`, type: 'paid', totalNumbers: 100, status: 'active', soldCount: 10, featured: false, ...fields };
+}
+
+describe('RafflesScreen', () => {
+  test('the seeded raffles: open ones, then drawn ones, the closed one nowhere, each card with its pills and counts', async () => {
+    const { app } = await raffleApp();
+    openAt(app, '/sorteos');
+    await screen.findByText('Sorteos activos');
+    expect(screen.getByText('TU SUERTE PUEDE SER AHORA')).toBeTruthy();
+    expect(screen.getByText('Participa y gana\npremios increíbles')).toBeTruthy();
+    const slugs = screen.getAllByTestId(/^raffle-card-/).map((c) => (c.props.testID as string).slice('raffle-card-'.length));
+    expect(slugs).toEqual(['canasta-dieciochera', 'cafetera-espresso', 'torta-cumpleanos', 'gran-sorteo-aniversario', 'parrilla-verano', 'desayuno-amasanderia']);
+    expect(screen.getByText('Sorteos finalizados')).toBeTruthy();
+
+    const canasta = within(card('canasta-dieciochera'));
+    expect(canasta.getByText('Destacado')).toBeTruthy();
+    expect(canasta.queryByText('GRATIS')).toBeNull();
+    expect(canasta.getByText('47/200 · 24%')).toBeTruthy();
+    expect(canasta.getByLabelText('Participar: Canasta dieciochera').props.accessibilityRole).toBe('button');
+    expect(within(card('torta-cumpleanos')).getByText('GRATIS')).toBeTruthy();
+    expect(within(card('gran-sorteo-aniversario')).getByText('1.850/5.000 · 37%')).toBeTruthy();
+
+    const drawn = within(card('parrilla-verano'));
+    expect(drawn.getByText('FINALIZADO')).toBeTruthy();
+    expect(drawn.getByText('Sorteo realizado')).toBeTruthy();
+    expect(flat(drawn.getByTestId('drawn-shade')).backgroundColor).toBe('rgba(0,0,0,0.35)');
+    expect(drawn.getByLabelText('Ver resultado: Parrilla portátil de verano').props.accessibilityRole).toBe('button');
+    // The drawn raffle without a picture shows the gift placeholder.
+    expect(within(card('desayuno-amasanderia')).getByLabelText('Sin imagen')).toBeTruthy();
+
+    for (const title of ['1. Elige tu sorteo', '2. Toma tu número', '3. Espera el sorteo', '4. Gana premios']) expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  test('every tile is one column wide divided by 1.35, plus 150 points', async () => {
+    const { app } = await raffleApp();
+    openAt(app, '/sorteos');
+    await screen.findByText('Sorteos activos');
+    const column = (Dimensions.get('window').width - 32 - 12) / 2;
+    const sizes = screen.getAllByTestId(/^raffle-tile-/).map(flat);
+    expect(new Set(sizes.map((s) => `${s.width}x${s.height}`))).toEqual(new Set([`${column}x${column / 1.35 + 150}`]));
+  });
+
+  test('only drawn raffles: the empty card under "Sorteos activos", then the drawn ones; labels from the draw date or none', async () => {
+    const { app } = await raffleApp({ overrides: [fixedClock] });
+    await stub(app, '/raffles', {
+      raffles: [
+        summary('realizado', { status: 'drawn', soldCount: 1, totalNumbers: 200 }),
+        summary('cerrado', { status: 'closed' }),
+        summary('otro', { status: 'drawn', soldCount: 0, totalNumbers: 0 }),
+      ],
+    });
+    openAt(app, '/sorteos');
+    await screen.findByText('Pronto nuevos sorteos');
+    expect(screen.getByText('No hay sorteos activos por ahora. ¡Vuelve pronto para participar!')).toBeTruthy();
+    expect(screen.getAllByTestId(/^raffle-card-/).map((c) => c.props.testID)).toEqual(['raffle-card-realizado', 'raffle-card-otro']);
+    expect(within(card('realizado')).getByText('1/200 · 1%')).toBeTruthy();
+    expect(within(card('otro')).getByText('0/0 · 0%')).toBeTruthy();
+  });
+
+  test.each([
+    ['a closing time 90 minutes away: "Quedan 1 día"', { endsAt: at(1.5 * HOUR) }, 'Quedan 1 día'],
+    ['no closing time, a draw in three days: from the draw', { drawAt: at(72 * HOUR) }, 'Quedan 3 días'],
+    ['a closing time 20 minutes away and a later draw: from the closing', { endsAt: at(HOUR / 3), drawAt: at(100 * HOUR) }, 'Cierra hoy'],
+    ['a closing time already past', { endsAt: at(-HOUR) }, 'Cierra hoy'],
+    ['no dates at all', {}, 'Sin fecha límite'],
+    ['a closing time that is not a date', { endsAt: 'pronto' }, 'Sin fecha límite'],
+  ])('the card of a raffle with %s', async (_, dates, label) => {
+    const { app } = await raffleApp({ overrides: [fixedClock] });
+    await stub(app, '/raffles', [summary('uno', dates)]);
+    openAt(app, '/sorteos');
+    expect(await within(await screen.findByTestId('raffle-card-uno')).findByText(label)).toBeTruthy();
+  });
+
+  test('a failed list offers "Reintentar", which fetches again; pull-to-refresh fetches again too', async () => {
+    const { app } = await raffleApp();
+    await stub(app, '/raffles', { code: 'server_error', message: 'caído' }, { status: 500 });
+    openAt(app, '/sorteos');
+    await screen.findByText('No pudimos cargar los sorteos');
+    expect(screen.queryByText('caído')).toBeNull();
+    press('Reintentar');
+    await screen.findByText('Sorteos activos');
+    const before = requests(app).filter((r) => r === 'GET /raffles').length;
+    await act(async () => {
+      await screen.getByTestId('raffles-list').props.refreshControl.props.onRefresh();
+    });
+    expect(requests(app).filter((r) => r === 'GET /raffles').length).toBe(before + 1);
+  });
+
+  test('a card opens its raffle, its slug kept in one path segment', async () => {
+    const { app } = await raffleApp();
+    await stub(app, '/raffles', [summary('a/b?c')]);
+    openAt(app, '/sorteos');
+    fireEvent.press(await screen.findByTestId('raffle-card-a/b?c'));
+    await screen.findByText('Sorteo no encontrado.');
+    expect(requests(app)).toContain('GET /raffles/a%2Fb%3Fc');
+  });
+});
+
+describe('RaffleDetailScreen', () => {
+  test('tiles take the first state that applies: picked, winner, free, occupied', async () => {
+    const { app } = await raffleApp();
+    await stub(app, '/raffles/rifa-prueba', detailBody({
+      takenNumbers: [{ number: 2, status: 'paid' }, { number: 3, status: 'reserved' }, { number: 4 }],
+      winners: [{ position: 1, prizeName: 'A', number: 4 }, { position: 2, prizeName: 'B', number: 5 }],
+    }));
+    openAt(app, '/sorteos/rifa-prueba');
+    await screen.findByText('Elige tus números');
+    expect([1, 2, 3, 4, 5, 6].map(tileLabel)).toEqual([
+      'Número 1, libre',
+      'Número 2, ocupado',
+      'Número 3, ocupado',
+      'Número 4, ganador',
+      'Número 5, ganador',
+      'Número 6, libre',
+    ]);
+    for (const n of [2, 4, 5]) fireEvent.press(tile(n));
+    fireEvent.press(tile(6));
+    fireEvent.press(tile(1));
+    expect([1, 2, 4, 5, 6].map(tileLabel)).toEqual(['Número 1, seleccionado', 'Número 2, ocupado', 'Número 4, ganador', 'Número 5, ganador', 'Número 6, seleccionado']);
+    expect(flat(tile(1))).toMatchObject({ backgroundColor: '#16A34A', borderColor: '#16A34A' });
+    expect(flat(tile(4))).toMatchObject({ backgroundColor: '#F59E0B' });
+    fireEvent.press(tile(6));
+    expect(tileLabel(6)).toBe('Número 6, libre');
+    expect(within(screen.getByTestId('selection-bar')).getByText('1 número')).toBeTruthy();
+  });
+
+  test('a number picked before a refresh that now shows it taken stays picked and can no longer be tapped', async () => {
+    const { app } = await raffleApp();
+    await stub(app, '/raffles/rifa-prueba', detailBody());
+    openAt(app, '/sorteos/rifa-prueba');
+    await screen.findByText('Elige tus números');
+    fireEvent.press(tile(3));
+    await stub(app, '/raffles/rifa-prueba', detailBody({ takenNumbers: [{ number: 3, status: 'paid' }] }));
+    await refetch(app);
+    await waitFor(() => expect(tile(3).props.accessibilityState).toEqual({ selected: true, disabled: true }));
+    expect(tileLabel(3)).toBe('Número 3, seleccionado');
+    fireEvent.press(tile(3));
+    expect(tileLabel(3)).toBe('Número 3, seleccionado');
+    expect(within(screen.getByTestId('selection-bar')).getByText('1 número')).toBeTruthy();
+  });
+
+  test.each([
+    ['3 numbers at 1500', { price: 1500 }, [1, 2, 3], '3 números', 'Total $4.500', 'Reservar y pagar'],
+    ['one number of a raffle without a price', { price: null }, [2], '1 número', 'Total $0', 'Reservar y pagar'],
+    ['two numbers of a free raffle', { type: 'free', price: null }, [1, 6], '2 números', 'Sorteo gratis', 'Inscribirme'],
+  ])('the selection bar for %s', async (_, fields, picks, count, total, action) => {
+    const { app } = await raffleApp();
+    await stub(app, '/raffles/rifa-prueba', detailBody(fields));
+    openAt(app, '/sorteos/rifa-prueba');
+    await screen.findByText('Elige tus números');
+    expect(screen.queryByTestId('selection-bar')).toBeNull();
+    for (const n of picks) fireEvent.press(tile(n));
+    const bar = within(screen.getByTestId('selection-bar'));
+    expect([bar.getByText(count), bar.getByText(total), bar.getByRole('button', { name: action })]).toHaveLength(3);
+  });
+
+  test('a drawn raffle shows its winners and no bar, even with numbers picked before the draw', async () => {
+    const { app } = await raffleApp();
+    await stub(app, '/raffles/rifa-prueba', detailBody());
+    openAt(app, '/sorteos/rifa-prueba');
+    await screen.findByText('Elige tus números');
+    fireEvent.press(tile(1));
+    await stub(app, '/raffles/rifa-prueba', detailBody({ status: 'drawn', winners: [{ position: 1, prizeName: 'Canasta', number: 4, winnerName: 'Ana P.' }, { position: 2, prizeName: 'Gift card', number: 2, winnerName: '' }] }));
+    await refetch(app);
+    await screen.findByText('Ganadores');
+    expect(screen.getByText('1° lugar · Canasta')).toBeTruthy();
+    expect(screen.getByText('Nº 4')).toBeTruthy();
+    expect(screen.getByText('Ana P.')).toBeTruthy();
+    expect(screen.getByText('2° lugar · Gift card')).toBeTruthy();
+    expect(screen.queryByText('Elige tus números')).toBeNull();
+    expect(screen.queryByTestId('selection-bar')).toBeNull();
+  });
+
+  test.each([
+    ['a drawn raffle without winners yet', { status: 'drawn' }, 'Los ganadores se publicarán pronto.'],
+    ['a closed raffle', { status: 'closed' }, 'Este sorteo ya no recibe participaciones.'],
+    ['any other status', { status: 'paused' }, 'Este sorteo ya no recibe participaciones.'],
+  ])('%s', async (_, fields, text) => {
+    const { app } = await raffleApp();
+    await stub(app, '/raffles/rifa-prueba', detailBody(fields));
+    openAt(app, '/sorteos/rifa-prueba');
+    await screen.findByText(text);
+    expect(screen.queryByTestId('number-board')).toBeNull();
+    expect(screen.queryByTestId('selection-bar')).toBeNull();
+  });
+
+  test('a board of 0 numbers is empty', async () => {
+    const { app } = await raffleApp();
+    await stub(app, '/raffles/rifa-prueba', detailBody({ totalNumbers: 0 }));
+    openAt(app, '/sorteos/rifa-prueba');
+    await screen.findByText('Elige tus números');
+    expect(screen.queryAllByTestId(/^number-tile-/)).toHaveLength(0);
+    expect(screen.getByText('0/0 vendidos')).toBeTruthy();
+  });
+
+  test('the information card: price, subscribers chip, deadline, counts; prizes by position; blank texts left out; terms open on tap', async () => {
+    const { app } = await raffleApp({ overrides: [fixedClock] });
+    await stub(app, '/raffles/rifa-prueba', detailBody({
+      price: 12500,
+      audience: 'subscribers',
+      totalNumbers: 8,
+      drawAt: at(30 * HOUR),
+      description: '   ',
+      terms: 'Solo mayores de 18.',
+      takenNumbers: [{ number: 1, status: 'paid' }, { number: 2, status: 'reserved' }, { number: 3, status: 'free' }],
+      prizes: [{ position: 2, name: 'Segundo', description: '  ' }, { position: 1, name: 'Primero', description: 'El mejor' }],
+    }));
+    openAt(app, '/sorteos/rifa-prueba');
+    await screen.findByText('Rifa de prueba');
+    expect(screen.getByText('Precio por número')).toBeTruthy();
+    expect(screen.getByText('$12.500')).toBeTruthy();
+    expect(screen.getByText('Suscriptores')).toBeTruthy();
+    expect(screen.getByText('Quedan 2 días')).toBeTruthy();
+    expect(screen.getByText('2/8 vendidos')).toBeTruthy();
+    expect(screen.getByText('25%')).toBeTruthy();
+    expect(screen.queryAllByText(/°$/).map((n) => n.props.children)).toEqual(['1°', '2°']);
+    expect(screen.getByText('El mejor')).toBeTruthy();
+    expect(screen.queryByText('Solo mayores de 18.')).toBeNull();
+    press('Términos y condiciones');
+    expect(screen.getByText('Solo mayores de 18.')).toBeTruthy();
+  });
+
+  test('a free raffle shows its badge instead of a price; a closed one no deadline', async () => {
+    const { app } = await raffleApp({ overrides: [fixedClock] });
+    await stub(app, '/raffles/rifa-prueba', detailBody({ type: 'free', price: null, status: 'closed', endsAt: at(HOUR) }));
+    openAt(app, '/sorteos/rifa-prueba');
+    await screen.findByText('¡SORTEO GRATIS!');
+    expect(screen.queryByText('Precio por número')).toBeNull();
+    expect(screen.queryByText('Quedan 1 día')).toBeNull();
+  });
+
+  test('the gallery: the cover first, thumbnails that pick the large picture, the pick kept within bounds after a refresh', async () => {
+    const { app } = await raffleApp();
+    const images = (urls: string[]) => urls.map((url, i) => ({ id: i, url, isPrimary: i === 0 }));
+    await stub(app, '/raffles/rifa-prueba', detailBody({ coverImage: 'https://img.test/a.svg', images: images(['https://img.test/a.svg', 'https://img.test/b.svg', 'https://img.test/c.svg']) }));
+    openAt(app, '/sorteos/rifa-prueba');
+    await screen.findByLabelText('Imagen 1 de 3');
+    press('Ver imagen 3');
+    expect(screen.getByLabelText('Imagen 3 de 3')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ver imagen 3' }).props.accessibilityState).toMatchObject({ selected: true });
+    await stub(app, '/raffles/rifa-prueba', detailBody({ coverImage: 'https://img.test/a.svg', images: images(['https://img.test/b.svg']) }));
+    await refetch(app);
+    await screen.findByLabelText('Imagen 2 de 2');
+  });
+
+  test('no pictures: the gift box, and no thumbnails', async () => {
+    const { app } = await raffleApp();
+    await stub(app, '/raffles/rifa-prueba', detailBody());
+    openAt(app, '/sorteos/rifa-prueba');
+    await screen.findByText('Elige tus números');
+    expect(screen.getByLabelText('Sin imagen')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Ver imagen/ })).toBeNull();
+  });
+
+  test('"Compartir" opens WhatsApp with the raffle’s public link in the message, encoded', async () => {
+    const { app, launcher } = await raffleApp();
+    openAt(app, '/sorteos/canasta-dieciochera');
+    await screen.findByText('Elige tus números');
+    press('Compartir');
+    const message = '¡Participa en el sorteo Canasta dieciochera! https://tovalu.cl/sorteos/canasta-dieciochera';
+    await waitFor(() => expect(launcher.opened).toEqual([`https://wa.me/?text=${encodeURIComponent(message)}`]));
+  });
+
+  test('a slug with a slash is shared as one segment; a refused launch says nothing', async () => {
+    const { app, launcher } = await raffleApp();
+    await stub(app, '/raffles/a%2Fb', detailBody({ slug: 'a/b', name: 'AB' }));
+    openAt(app, '/sorteos/a%2Fb');
+    await screen.findByText('Elige tus números');
+    press('Compartir');
+    await waitFor(() => expect(launcher.opened[0]).toBe(`https://wa.me/?text=${encodeURIComponent('¡Participa en el sorteo AB! https://tovalu.cl/sorteos/a%2Fb')}`));
+    launcher.accepts = false;
+    press('Compartir');
+    await waitFor(() => expect(launcher.opened).toHaveLength(2));
+    expect(currentToast()).toBeNull();
+  });
+
+  test('a failed fetch shows the server’s message and "Reintentar"; no share button until it loads', async () => {
+    const { app } = await raffleApp();
+    openAt(app, '/sorteos/no-existe');
+    await screen.findByText('Sorteo no encontrado.');
+    expect(screen.queryByRole('button', { name: 'Compartir' })).toBeNull();
+    await stub(app, '/raffles/no-existe', detailBody({ slug: 'no-existe' }));
+    press('Reintentar');
+    await screen.findByText('Elige tus números');
+    expect(screen.getByRole('button', { name: 'Compartir' })).toBeTruthy();
+  });
+
+  test.each(['..', '.'])('the slug %p is refused without a request', async (slug) => {
+    const { app } = await raffleApp();
+    renderRouter({ _layout: () => app.wrap(<Slot />), index: () => <RaffleDetailScreen slug={slug} /> }, { initialUrl: '/' });
+    await screen.findByText('No se pudo cargar el sorteo');
+    expect(requests(app)).toEqual([]);
+  });
+
+  test('the back arrow returns to the list when there is one, else goes to the list', async () => {
+    const { app } = await raffleApp();
+    openAt(app, '/sorteos/canasta-dieciochera');
+    await screen.findByText('Elige tus números');
+    press('Volver');
+    await screen.findByText('Sorteos activos');
+    fireEvent.press(await screen.findByTestId('raffle-card-torta-cumpleanos'));
+    await screen.findByText('Torta de cumpleaños gratis');
+    press('Volver');
+    await screen.findByText('Sorteos activos');
+    press('Volver');
+    await screen.findByText('página home');
+  });
+});
+
+describe('MyRafflesScreen', () => {
+  test('Camila’s numbers: banners, groups by rank, chips in server order, the last line of each', async () => {
+    const { app } = await raffleApp();
+    openAt(app, '/account/raffles');
+    await screen.findByText('🎉 ¡Ganaste un sorteo! Revisa el detalle abajo.');
+    expect(screen.getByText('⏰ 1 de tus sorteos se realiza muy pronto. ¡Suerte!')).toBeTruthy();
+    const groups = screen.getAllByTestId(/^my-raffle-/).map((g) => g.props.testID);
+    expect(groups).toEqual(['my-raffle-parrilla-verano', 'my-raffle-canasta-dieciochera', 'my-raffle-torta-cumpleanos', 'my-raffle-desayuno-amasanderia', 'my-raffle-pack-limpieza']);
+
+    const won = within(screen.getByTestId('my-raffle-parrilla-verano'));
+    expect(won.getByText('Tus números (2)')).toBeTruthy();
+    expect(won.getAllByText(/^Nº \d+$/).map((n) => n.props.children)).toEqual(['Nº 33', 'Nº 14']);
+    expect(won.getByText('¡Ganaste el 2° lugar!')).toBeTruthy();
+    expect(won.getByText('Nº 14 · Set de utensilios para asado')).toBeTruthy();
+    expect(won.getByText('Finalizado')).toBeTruthy();
+
+    const canasta = within(screen.getByTestId('my-raffle-canasta-dieciochera'));
+    expect([canasta.getByText('Tu número'), canasta.getByText('Activo'), canasta.getByText('Sorteo en 7 días')]).toHaveLength(3);
+    expect(within(screen.getByTestId('my-raffle-torta-cumpleanos')).getByText('El sorteo es en 2 días ¡Atento!')).toBeTruthy();
+    expect(within(screen.getByTestId('my-raffle-desayuno-amasanderia')).getByText('Sorteo realizado. ¡Gracias por participar! Revisa los ganadores.')).toBeTruthy();
+    const closed = within(screen.getByTestId('my-raffle-pack-limpieza'));
+    expect(closed.getByText('Cerrado')).toBeTruthy();
+    expect(closed.queryByText(/sorteo/i)).toBeNull();
+  });
+
+  test('a reserved number shows " · pago pendiente"; a tapped group opens its raffle', async () => {
+    const { app } = await raffleApp();
+    const [n] = freeNumbers(app, 'gran-sorteo-aniversario', 1);
+    await app.registry.read(raffleServiceProvider).reserve('gran-sorteo-aniversario', n);
+    openAt(app, '/account/raffles');
+    const group = await screen.findByTestId('my-raffle-gran-sorteo-aniversario');
+    expect(within(group).getByText(`Nº ${n} · pago pendiente`)).toBeTruthy();
+    fireEvent.press(group);
+    await screen.findByText('Gran sorteo aniversario');
+  });
+
+  test.each([
+    ['no date', null, 'Fecha de sorteo por confirmar', '#9CA3AF'],
+    ['today', at(20 * 60 * 1000), '¡El sorteo es hoy! Mucha suerte 🍀', '#B45309'],
+    ['in 1 day', at(20 * HOUR), 'El sorteo es en 1 día ¡Atento!', '#B45309'],
+    ['in 2 days', at(48 * HOUR), 'El sorteo es en 2 días ¡Atento!', '#B45309'],
+    ['in 3 days', at(49 * HOUR), 'Sorteo en 3 días', '#9CA3AF'],
+  ])('the countdown of a draw %s', async (_, drawAt, text, colour) => {
+    const { app } = await raffleApp({ overrides: [fixedClock] });
+    await stub(app, '/store/my-raffles', { entries: [{ number: 1, status: 'paid', raffle: { slug: 'x', name: 'X', status: 'active', drawAt } }] });
+    openAt(app, '/account/raffles');
+    const line = await screen.findByText(text);
+    expect(flat(line).color).toBe(colour);
+    expect(screen.queryByText(/muy pronto/) !== null).toBe(colour === '#B45309');
+  });
+
+  test('wins in two raffles give the plural banner; two soon draws the plural soon banner', async () => {
+    const { app } = await raffleApp({ overrides: [fixedClock] });
+    const entry = (slug: string, status: string, extra: Record<string, unknown> = {}) => ({ number: 1, status: 'paid', raffle: { slug, name: slug, status, drawAt: at(HOUR) }, ...extra });
+    await stub(app, '/store/my-raffles', {
+      entries: [entry('a', 'drawn', { won: { prizeName: 'A', prizePosition: 1 } }), entry('b', 'drawn', { won: { prizeName: 'B' } }), entry('c', 'active'), entry('d', 'active')],
+    });
+    openAt(app, '/account/raffles');
+    await screen.findByText('🎉 ¡Ganaste 2 sorteos! Revisa los detalles abajo.');
+    expect(screen.getByText('⏰ 2 de tus sorteos se realizan muy pronto. ¡Suerte!')).toBeTruthy();
+    // A win without a position leaves the place empty.
+    expect(screen.getByText('¡Ganaste el ° lugar!')).toBeTruthy();
+  });
+
+  test('nothing yet: the empty page leads to the raffles', async () => {
+    const { app } = await raffleApp();
+    await stub(app, '/store/my-raffles', { entries: [] });
+    openAt(app, '/account/raffles');
+    await screen.findByText('Aún no participas en sorteos');
+    expect(screen.getByText('Cuando tomes un número aparecerá aquí con su estado y resultado.')).toBeTruthy();
+    press('Ver sorteos');
+    await screen.findByText('Sorteos activos');
+  });
+
+  test('a failed fetch shows the server’s message, then "Reintentar" shows the numbers', async () => {
+    const { app } = await raffleApp();
+    await stub(app, '/store/my-raffles', { code: 'x', message: 'Servicio en mantención.' }, { status: 503 });
+    openAt(app, '/account/raffles');
+    await screen.findByText('Servicio en mantención.');
+    press('Reintentar');
+    await screen.findByTestId('my-raffle-parrilla-verano');
+  });
+
+  test('the back arrow goes to the account when nothing is under the page', async () => {
+    const { app } = await raffleApp();
+    openAt(app, '/account/raffles');
+    await screen.findByTestId('my-raffle-parrilla-verano');
+    press('Volver');
+    await screen.findByText('página cuenta');
+  });
+});
