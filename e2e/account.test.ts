@@ -1,17 +1,12 @@
 import type { Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
-import { startPreview, type Preview } from './support/preview';
+import { sharedPreview } from './support/preview';
 import { button, field, fromSideMenu, shown, signIn as signInAt, visible, waitForPath } from './support/session';
 
 jest.setTimeout(120_000);
 
-let preview: Preview;
-beforeAll(async () => {
-  preview = await startPreview();
-});
-afterAll(() => preview?.close());
-beforeEach(() => preview.control.reset());
+const preview = sharedPreview();
 
 /** A 1200 x 900 picture drawn by the browser itself: larger than the 800 x 800 the app keeps. */
 async function drawnPicture(page: Page): Promise<Buffer> {

@@ -1,17 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
-import { startPreview, type Preview } from './support/preview';
+import { sharedPreview } from './support/preview';
 import { button, field, fromSideMenu, shown, signIn, visible, waitForPath } from './support/session';
 
 jest.setTimeout(120_000);
 
-let preview: Preview;
-beforeAll(async () => {
-  preview = await startPreview();
-});
-afterAll(() => preview?.close());
-beforeEach(() => preview.control.reset());
+const preview = sharedPreview();
 
 /** Today at 08:00 on this machine's calendar: tomorrow at 10:00 is then 26 hours ahead. */
 function thisMorning(): Date {

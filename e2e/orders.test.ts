@@ -1,17 +1,12 @@
 import type { Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
-import { startPreview, type Preview } from './support/preview';
+import { sharedPreview } from './support/preview';
 import { button, field, shown, signIn, visible, waitForPath } from './support/session';
 
 jest.setTimeout(180_000);
 
-let preview: Preview;
-beforeAll(async () => {
-  preview = await startPreview();
-});
-afterAll(() => preview?.close());
-beforeEach(() => preview.control.reset());
+const preview = sharedPreview();
 
 /**
  * Tomorrow at 08:00 on this machine's calendar, for the shop and the browser alike: the bakery

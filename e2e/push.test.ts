@@ -3,17 +3,12 @@ import type { Page } from 'playwright-core';
 import type { WebPushControl } from '@/platform/push/types';
 
 import { keepScreenshot, phonePage } from './support/browser';
-import { startPreview, type Preview } from './support/preview';
+import { sharedPreview } from './support/preview';
 import { button, shown, signIn, waitForPath } from './support/session';
 
 jest.setTimeout(120_000);
 
-let preview: Preview;
-beforeAll(async () => {
-  preview = await startPreview();
-});
-afterAll(() => preview?.close());
-beforeEach(() => preview.control.reset());
+const preview = sharedPreview();
 
 type PushCall = 'deliver' | 'open';
 

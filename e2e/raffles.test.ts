@@ -1,17 +1,12 @@
 import type { Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
-import { startPreview, type Preview } from './support/preview';
+import { sharedPreview } from './support/preview';
 import { button, shown, signIn, visible, waitForPath } from './support/session';
 
 jest.setTimeout(120_000);
 
-let preview: Preview;
-beforeAll(async () => {
-  preview = await startPreview();
-});
-afterAll(() => preview?.close());
-beforeEach(() => preview.control.reset());
+const preview = sharedPreview();
 
 /** Signed in, from the side menu's "SORTEOS" to the raffles page. */
 async function openRaffles(): Promise<Page> {

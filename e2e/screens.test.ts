@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
-import { startPreview, type Preview } from './support/preview';
+import { sharedPreview } from './support/preview';
 import { button, field, fromSideMenu, shown, signIn, visible, waitForPath } from './support/session';
 
 // Screens and states no customer journey of the other files stops on, visited so that the
@@ -10,12 +10,7 @@ import { button, field, fromSideMenu, shown, signIn, visible, waitForPath } from
 
 jest.setTimeout(120_000);
 
-let preview: Preview;
-beforeAll(async () => {
-  preview = await startPreview();
-});
-afterAll(() => preview?.close());
-beforeEach(() => preview.control.reset());
+const preview = sharedPreview();
 
 async function signedIn(): Promise<Page> {
   const page = await phonePage(preview.browser);

@@ -1,17 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
-import { startPreview, type Preview } from './support/preview';
+import { sharedPreview } from './support/preview';
 import { button, shown, signIn, visible } from './support/session';
 
 jest.setTimeout(120_000);
 
-let preview: Preview;
-beforeAll(async () => {
-  preview = await startPreview();
-});
-afterAll(() => preview?.close());
-beforeEach(() => preview.control.reset());
+const preview = sharedPreview();
 
 async function signedIn(path = '/home'): Promise<Page> {
   const page = await phonePage(preview.browser);

@@ -40,3 +40,32 @@ export async function startPreview(): Promise<Preview> {
     },
   };
 }
+
+/**
+ * One preview for all the tests of a file, started before the first and closed after the last,
+ * with the demo shop reset before each test.
+ */
+export function sharedPreview(): Preview {
+  let running: Preview | undefined;
+  beforeAll(async () => {
+    running = await startPreview();
+  });
+  afterAll(() => running?.close());
+  beforeEach(() => current().control.reset());
+  const current = (): Preview => {
+    if (running === undefined) throw new Error('The preview starts in beforeAll: use it inside a test.');
+    return running;
+  };
+  return {
+    get url() {
+      return current().url;
+    },
+    get control() {
+      return current().control;
+    },
+    get browser() {
+      return current().browser;
+    },
+    close: () => current().close(),
+  };
+}
