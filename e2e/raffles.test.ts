@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
@@ -19,13 +19,23 @@ async function openRaffles(): Promise<Page> {
   return page;
 }
 
-/** Taps the first `count` free numbers shown on the board; their numbers, lowest first. */
-async function pickFree(page: Page, count: number): Promise<number[]> {
+/**
+ * Taps the first `count` free numbers shown on the board; their numbers, lowest first. With
+ * `inside`, only tiles lying wholly within that box count: a tile cut by the box's edge would be
+ * scrolled to first, and the virtualised board may draw another number in its place meanwhile.
+ */
+async function pickFree(page: Page, count: number, inside?: Locator): Promise<number[]> {
   const free = page.getByRole('button', { name: /^Número \d+, libre$/ }).filter({ visible: true });
   await free.first().waitFor();
+  const frame = inside ? await inside.boundingBox() : null;
   const numbers: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const label = (await free.nth(i).getAttribute('aria-label')) ?? '';
+  for (let i = 0; numbers.length < count && i < (await free.count()); i++) {
+    const tile = free.nth(i);
+    if (frame) {
+      const b = await tile.boundingBox();
+      if (!b || b.y < frame.y || b.y + b.height > frame.y + frame.height) continue;
+    }
+    const label = (await tile.getAttribute('aria-label')) ?? '';
     numbers.push(Number(/\d+/.exec(label)?.[0]));
   }
   for (const n of numbers) {
@@ -133,12 +143,20 @@ test('the 5,000-number board scrolls inside its box, drawing only the rows it sh
   await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 150);
   for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 800);
   await page.waitForFunction(() => Array.from(document.querySelectorAll('[aria-label^="Número "]')).some((node) => Number(/\d+/.exec(node.getAttribute('aria-label') ?? '')?.[0]) > 500));
+  // The wheel's scrolling settles before a tile is picked.
+  let last = '';
+  for (let i = 0; i < 20; i++) {
+    const now = (await shownNumbers()).join(',');
+    if (now === last) break;
+    last = now;
+    await page.waitForTimeout(150);
+  }
   const after = await shownNumbers();
   expect(Math.min(...after)).toBeGreaterThan(100);
   expect(after.length).toBeLessThan(500);
   expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(pageScroll);
 
-  const [n] = await pickFree(page, 1);
+  const [n] = await pickFree(page, 1, board);
   expect(n).toBeGreaterThan(100);
   await visible(page.getByTestId('selection-bar')).getByText('Total $500').waitFor();
   await keepScreenshot(page, 'raffle-big-board');
