@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PlainTopBar } from '@/components/plain-top-bar';
+import { UnavailablePage } from '@/components/unavailable-page';
 import { formatDateTime } from '@/core/format/date-time';
 import { formatPrice, formatRealQty, formatRealWeightKg } from '@/core/format/money';
 import type { IsoDateTime } from '@/core/iso-date';
@@ -239,14 +240,7 @@ export function _BakeryDetail({ order }: { order: BakeryOrderResponse }) {
 export function OrderDetailScreen({ order }: { order: unknown }) {
   if (order instanceof BakeryOrderResponse) return <_BakeryDetail order={order} />;
   if (order instanceof StoreOrderResponse) return <_StoreDetail order={order} />;
-  return (
-    <View style={styles.page}>
-      <PlainTopBar title="" />
-      <View style={styles.unavailable}>
-        <Text style={styles.unavailableText}>Pedido no disponible</Text>
-      </View>
-    </View>
-  );
+  return <UnavailablePage message="Pedido no disponible" />;
 }
 
 const anyValue = (_value: unknown): _value is unknown => true;
@@ -275,6 +269,4 @@ const styles = StyleSheet.create({
   itemSub: { color: AppColors.textSecondary, fontSize: 12 },
   itemNote: { color: AppColors.textSecondary, fontSize: 12, fontStyle: 'italic' },
   itemAmount: { fontSize: 14, fontWeight: '800' },
-  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  unavailableText: { color: AppColors.textSecondary, fontSize: 15 },
 });

@@ -21,6 +21,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pictureBox, silentImage } from '@/components/picture-a11y';
 import { PlainTopBar } from '@/components/plain-top-bar';
+import { UnavailablePage } from '@/components/unavailable-page';
 import { PriceText } from '@/components/price-text';
 import { QuantitySelector } from '@/components/quantity-selector';
 import { showToast } from '@/components/toast';
@@ -102,16 +103,7 @@ function ProductPage({ id }: { id: string }) {
     );
   }
 
-  if (query.data === null) {
-    return (
-      <View style={styles.page}>
-        <PlainTopBar title="" />
-        <View style={styles.centre}>
-          <Text style={styles.notFound}>Producto no encontrado</Text>
-        </View>
-      </View>
-    );
-  }
+  if (query.data === null) return <UnavailablePage message="Producto no encontrado" background={AppColors.white} />;
 
   return <ProductView product={query.data} />;
 }
@@ -415,7 +407,6 @@ const styles = StyleSheet.create({
   errorText: { color: AppColors.textMuted, fontSize: 12, textAlign: 'center' },
   retry: { marginTop: 6, backgroundColor: AppColors.primary, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
   retryLabel: { color: AppColors.white, fontSize: 15, fontWeight: '700' },
-  notFound: { color: AppColors.textSecondary, fontSize: 15 },
 
   topBar: { backgroundColor: bar.backgroundColor },
   topRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
