@@ -213,7 +213,8 @@ describe('ChatEventConnection against the demo server', () => {
     w.connection.start();
     await eventually(() => w.statuses.length === 1);
     await staff().dropStreams();
-    await eventually(() => w.timers.waiting.length === 1);
+    // While connected, the silence watch waits too: the drop is the false status.
+    await eventually(() => w.statuses.length === 2 && w.timers.waiting.length === 1);
     w.connection.dispose();
     expect(w.timers.waiting).toEqual([]);
     w.timers.advance(60_000);
