@@ -142,9 +142,13 @@ describe('ChatEventConnection against the demo server', () => {
     expect(w.timers.waiting).toEqual([1000]);
   });
 
-  test('refused with 401: false, then tries again after 1, 2 and 4 s; a success resets the delay', async () => {
+  // A captive portal answers 200 with its own page: no stream either, so the wait grows the same.
+  test.each([
+    ['with 401', { status: 401, body: { code: 'unauthorized' } }],
+    ["by a portal's 200 page", { html: true }],
+  ])('refused %s: false, then tries again after 1, 2 and 4 s; a success resets the delay', async (_case, refusal) => {
     const w = (await setUp()).watch();
-    await demo.control.fault({ path: `/chat/conversation/${w.conversationId}/events`, status: 401, body: { code: 'unauthorized' }, times: 3 });
+    await demo.control.fault({ path: `/chat/conversation/${w.conversationId}/events`, ...refusal, times: 3 });
     w.connection.start();
     const delays: number[] = [];
     for (let attempt = 1; attempt <= 3; attempt++) {
@@ -264,26 +268,6 @@ describe('ChatEventConnection against the demo server', () => {
 });
 
 describe('ChatEventConnection on a bad network', () => {
-  test("a 200 page that is no event stream (a captive portal) is a failed attempt: the back-off grows, 1, 2, 4 s", async () => {
-    const w = (await setUp()).watch();
-    await demo.control.fault({ path: `/chat/conversation/${w.conversationId}/events`, html: true, times: 3 });
-    w.connection.start();
-    const delays: number[] = [];
-    for (let attempt = 1; attempt <= 3; attempt++) {
-      await eventually(() => w.statuses.length === attempt && w.timers.waiting.length === 1);
-      delays.push(w.timers.waiting[0]);
-      w.timers.advance(w.timers.waiting[0]);
-    }
-    expect(delays).toEqual([1000, 2000, 4000]);
-    expect(w.statuses).toEqual([false, false, false]);
-    // The real stream, once the portal is gone.
-    await eventually(() => w.statuses.length === 4);
-    expect(w.statuses[3]).toBe(true);
-    expect(await eventsCalls(w.conversationId)).toBe(4);
-    await staff().staffWrites(w.conversationId, 'Ya hay red');
-    await eventually(() => w.events.length === 1);
-  });
-
   test('silent for three keep-alives after showing one, the stream counts as dropped and reconnects', async () => {
     const setup = await setUp();
     // The server writes its first comment at once and then nothing more for ten minutes: as a
