@@ -113,6 +113,46 @@ test('a picture chosen with the file chooser becomes an image bubble; a close fr
 
   await button(page, 'INICIAR NUEVA CONSULTA').click();
   await page.waitForURL((u) => /^\/chat\/[^/]+$/.test(u.pathname) && conversationIdOf(page) !== id);
-  await visible(page.getByLabel('Escribe un mensaje…')).waitFor();
+  await visible(page.getByLabel('Escribe un mensaje…')).fill('Otra consulta: ¿venden levadura?');
+  await button(page, /^Enviar$/).click();
+  await visible(page.getByRole('img', { name: 'Enviado' })).waitFor();
+
+  // Back on the list, the conversation that replaced the closed one shows its first text.
+  await button(page, 'Volver').click();
+  await page.waitForURL((u) => u.pathname === '/chat');
+  await shown(page, 'Otra consulta: ¿venden levadura?').waitFor();
+  expect(await shown(page, 'Sin mensajes todavía').count()).toBe(0);
+  await page.context().close();
+});
+
+test('staff messages written while the stream is down, behind a captive portal, show once after the reconnection', async () => {
+  const page = await openChat();
+  await button(page, 'Nueva consulta').click();
+  await page.waitForURL((u) => /^\/chat\/[^/]+$/.test(u.pathname));
+  const id = conversationIdOf(page);
+  await shown(page, 'Reconectando…').waitFor({ state: 'hidden' });
+  await staff.staffWrites(id, 'Antes del corte.');
+  await shown(page, 'Antes del corte.').waitFor();
+
+  // The network goes: the stream is cut, and for two attempts a portal page answers instead.
+  const eventsPath = `/chat/conversation/${id}/events`;
+  await preview.control.fault({ method: 'GET', path: eventsPath, html: true, times: 2 });
+  expect(await staff.dropStreams()).toBe(1);
+  await shown(page, 'Reconectando…').waitFor();
+  await staff.staffWrites(id, 'Escrito durante el corte.');
+  await eventually(async () => (await preview.control.count(`GET ${eventsPath}`)) >= 2, 10_000);
+  await staff.staffWrites(id, 'También durante el corte.');
+
+  await shown(page, 'Reconectando…').waitFor({ state: 'hidden', timeout: 20_000 });
+  await shown(page, 'Escrito durante el corte.').waitFor();
+  await shown(page, 'También durante el corte.').waitFor();
+  await staff.staffWrites(id, 'Ya en vivo otra vez.');
+  await shown(page, 'Ya en vivo otra vez.').waitFor();
+  for (const text of ['Antes del corte.', 'Escrito durante el corte.', 'También durante el corte.', 'Ya en vivo otra vez.']) {
+    expect(await page.getByText(text, { exact: true }).filter({ visible: true }).count()).toBe(1);
+  }
+  // Two portal answers, then the stream: no attempt more.
+  expect(await preview.control.count(`GET ${eventsPath}`)).toBe(4);
+  await keepScreenshot(page, 'chat-after-gap');
   await page.context().close();
 });

@@ -15,6 +15,8 @@ export interface FaultRule {
   malformed?: boolean;
   tokenExpired?: boolean;
   dropConnection?: boolean;
+  /** 200 with an HTML page, as a captive portal or a proxy's login page answers. */
+  html?: boolean;
   times?: number;
 }
 
@@ -54,7 +56,7 @@ export function parseFaultRule(input: JsonObject): FaultRule {
     rule.status = input.status;
   }
   if ('body' in input) rule.body = input.body;
-  for (const flag of ['malformed', 'tokenExpired', 'dropConnection'] as const) {
+  for (const flag of ['malformed', 'tokenExpired', 'dropConnection', 'html'] as const) {
     const value = input[flag];
     if (value === undefined) continue;
     if (typeof value !== 'boolean') throw bad(`"${flag}" debe ser true o false.`);
@@ -66,8 +68,8 @@ export function parseFaultRule(input: JsonObject): FaultRule {
     }
     rule.times = input.times;
   }
-  const effects = [rule.status !== undefined || 'body' in rule, rule.malformed, rule.tokenExpired, rule.dropConnection].filter(Boolean);
-  if (effects.length > 1) throw bad('usa solo uno de "status"/"body", "malformed", "tokenExpired" o "dropConnection".');
+  const effects = [rule.status !== undefined || 'body' in rule, rule.malformed, rule.tokenExpired, rule.dropConnection, rule.html].filter(Boolean);
+  if (effects.length > 1) throw bad('usa solo uno de "status"/"body", "malformed", "tokenExpired", "dropConnection" o "html".');
   if (effects.length === 0 && rule.delayMs === undefined) throw bad('no hace nada; indica un retardo o una respuesta.');
   return rule;
 }
@@ -99,6 +101,11 @@ function takeFault(state: DemoState, method: string, path: string): InstalledFau
 // Looks like a response cut off mid-body, which is how a real one goes bad.
 const MALFORMED_BODY = '{"accessToken":"eyJhbGciOi';
 
+// What a café's Wi-Fi answers before its terms are accepted: any address gives this page.
+const PORTAL_PAGE =
+  '<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Wi-Fi Café</title></head>' +
+  '<body><h1>Bienvenido al Wi-Fi</h1><p>Acepta las condiciones para navegar.</p></body></html>';
+
 function dropConnection(c: Context<AppEnv>): Response {
   const socket = c.env?.incoming?.socket;
   // In-process requests (app.request) have no socket to drop.
@@ -119,6 +126,7 @@ export function faultMiddleware(state: DemoState): MiddlewareHandler<AppEnv> {
     }
     if (fault.dropConnection) return dropConnection(c);
     if (fault.tokenExpired) return c.json({ code: 'token_expired', message: 'La sesión expiró.' }, 401);
+    if (fault.html) return c.html(PORTAL_PAGE, 200);
     if (fault.malformed) {
       return c.body(MALFORMED_BODY, 200, { 'Content-Type': 'application/json; charset=utf-8' });
     }

@@ -53,6 +53,15 @@ describe('faults', () => {
     await expect(res.json()).rejects.toThrow();
   });
 
+  it('answers a captive portal\'s HTML page with status 200, even on the event stream', async () => {
+    const { accessToken } = await login(running);
+    await fault({ path: '/chat/conversation/*', html: true, times: 1 });
+    const res = await fetch(`${running.url}/api/chat/conversation/1001/events`, { headers: { Authorization: `Bearer ${accessToken}` } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await res.text()).toContain('<h1>Bienvenido al Wi-Fi</h1>');
+  });
+
   it('answers token_expired to a valid token', async () => {
     const { accessToken } = await login(running);
     await fault({ path: '/auth/me', tokenExpired: true, times: 1 });
@@ -105,6 +114,7 @@ describe('faults', () => {
     ['a negative delay', { path: '/auth/me', delayMs: -1 }],
     ['zero times', { path: '/auth/me', status: 500, times: 0 }],
     ['two conflicting effects', { path: '/auth/me', malformed: true, dropConnection: true }],
+    ['a page and a body at once', { path: '/auth/me', html: true, body: {} }],
     ['a non-boolean flag', { path: '/auth/me', malformed: 'yes' }],
   ])('refuses a fault with %s', async (_case, rule) => {
     const reply = await demo(running, 'POST', '/faults', rule);

@@ -3,7 +3,13 @@ import { SecureStorage } from '@/core/storage/secure-storage';
 import { ChatSenderType } from '@/models/chat-message';
 import { FakeSecretStore } from '@/platform/secure-store/fake';
 import { ChatService } from '@/services/chat-service';
-import { ChatEventType, reconnectDelayMs, type ChatEventConnection, type ChatStreamEvent } from '@/services/chat/chat-event-connection';
+import {
+  ChatEventConnection,
+  ChatEventType,
+  isEventStreamType,
+  reconnectDelayMs,
+  type ChatStreamEvent,
+} from '@/services/chat/chat-event-connection';
 import { createStreamingClient } from '@/services/chat/streaming-client.web';
 import type { StreamingClientFactory } from '@/services/chat/streaming-types';
 
@@ -69,6 +75,21 @@ test('the reconnect delays: 1, 2, 4, 8, 16, then 30 s', () => {
   expect([1, 2, 3, 4, 5, 6, 7, 12].map(reconnectDelayMs)).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
 });
 
+test.each<[string | null, boolean]>([
+  ['text/event-stream', true],
+  ['text/event-stream; charset=utf-8', true],
+  ['Text/Event-Stream ;charset=UTF-8', true],
+  [' text/event-stream', true],
+  ['text/html; charset=utf-8', false],
+  ['application/json', false],
+  ['text/event-streams', false],
+  ['text/plain; x=text/event-stream', false],
+  ['', false],
+  [null, false],
+])('a 200 with Content-Type %p is an event stream: %p', (contentType, expected) => {
+  expect(isEventStreamType(contentType)).toBe(expected);
+});
+
 describe('ChatEventConnection against the demo server', () => {
   test('publishes the live events of the conversation', async () => {
     const w = (await setUp()).watch();
@@ -121,9 +142,13 @@ describe('ChatEventConnection against the demo server', () => {
     expect(w.timers.waiting).toEqual([1000]);
   });
 
-  test('refused with 401: false, then tries again after 1, 2 and 4 s; a success resets the delay', async () => {
+  // A captive portal answers 200 with its own page: no stream either, so the wait grows the same.
+  test.each([
+    ['with 401', { status: 401, body: { code: 'unauthorized' } }],
+    ["by a portal's 200 page", { html: true }],
+  ])('refused %s: false, then tries again after 1, 2 and 4 s; a success resets the delay', async (_case, refusal) => {
     const w = (await setUp()).watch();
-    await demo.control.fault({ path: `/chat/conversation/${w.conversationId}/events`, status: 401, body: { code: 'unauthorized' }, times: 3 });
+    await demo.control.fault({ path: `/chat/conversation/${w.conversationId}/events`, ...refusal, times: 3 });
     w.connection.start();
     const delays: number[] = [];
     for (let attempt = 1; attempt <= 3; attempt++) {
@@ -213,7 +238,8 @@ describe('ChatEventConnection against the demo server', () => {
     w.connection.start();
     await eventually(() => w.statuses.length === 1);
     await staff().dropStreams();
-    await eventually(() => w.timers.waiting.length === 1);
+    // While connected, the silence watch waits too: the drop is the false status.
+    await eventually(() => w.statuses.length === 2 && w.timers.waiting.length === 1);
     w.connection.dispose();
     expect(w.timers.waiting).toEqual([]);
     w.timers.advance(60_000);
@@ -238,5 +264,82 @@ describe('ChatEventConnection against the demo server', () => {
     expect(w.statuses).toEqual([]);
     expect(w.timers.waiting).toEqual([]);
     expect(await staff().following(w.conversationId)).toBe(0);
+  });
+});
+
+describe('ChatEventConnection on a bad network', () => {
+  test('silent for three keep-alives after showing one, the stream counts as dropped and reconnects', async () => {
+    const setup = await setUp();
+    // The server writes its first comment at once and then nothing more for ten minutes: as a
+    // connection that went half-open looks from the phone.
+    await staff().agent({ heartbeatMs: 600_000 });
+    const w = setup.watch();
+    w.connection.start();
+    await eventually(() => w.statuses.length === 1 && w.timers.waiting.length === 1);
+    expect(w.timers.waiting).toEqual([45_000]);
+
+    // Anything the stream delivers shows it alive and starts the count again.
+    w.timers.advance(30_000);
+    await staff().staffWrites(w.conversationId, 'Sigo aquí');
+    await eventually(() => w.events.length === 1);
+    expect(w.timers.waiting).toEqual([45_000]);
+    w.timers.advance(44_999);
+    expect(w.statuses).toEqual([true]);
+
+    w.timers.advance(1);
+    await eventually(() => w.statuses.length === 2);
+    expect(w.statuses).toEqual([true, false]);
+    expect(w.timers.waiting).toEqual([1000]);
+    await eventually(async () => (await staff().following(w.conversationId)) === 0);
+
+    w.timers.advance(1000);
+    await eventually(() => w.statuses.length === 3);
+    expect(w.statuses).toEqual([true, false, true]);
+    expect(await eventsCalls(w.conversationId)).toBe(2);
+    // After a good connection the next drop waits 1 s again.
+    await eventually(() => w.timers.waiting.length === 1);
+    w.timers.advance(45_000);
+    await eventually(() => w.statuses.length === 4);
+    expect(w.timers.waiting).toEqual([1000]);
+  });
+
+  test('a stream that never showed a keep-alive is not cut for its silence', async () => {
+    const timers = new FakeTimers();
+    const encoder = new TextEncoder();
+    let feed: ReadableStreamDefaultController<Uint8Array> | null = null;
+    const connection = new ChatEventConnection({
+      conversationId: '7',
+      baseUrl: 'http://tienda.test/api',
+      readToken: async () => 'token',
+      timers,
+      createClient: () => ({
+        send: async () => ({
+          status: 200,
+          contentType: 'text/event-stream',
+          body: new ReadableStream<Uint8Array>({
+            start(controller) {
+              feed = controller;
+              controller.enqueue(encoder.encode('event: conversation_reopened\ndata: {}\n\n'));
+            },
+          }),
+        }),
+        close: () => undefined,
+      }),
+    });
+    open.push(connection);
+    const statuses: boolean[] = [];
+    const events: ChatStreamEvent[] = [];
+    connection.connected.listen((v) => statuses.push(v));
+    connection.events.listen((e) => events.push(e));
+    connection.start();
+    await eventually(() => events.length === 1);
+    timers.advance(10 * 60_000);
+    expect(statuses).toEqual([true]);
+    expect(timers.waiting).toEqual([]);
+
+    // Its first comment starts the watch.
+    (feed as ReadableStreamDefaultController<Uint8Array> | null)?.enqueue(encoder.encode(': ping\n\n'));
+    await eventually(() => timers.waiting.length === 1);
+    expect(timers.waiting).toEqual([45_000]);
   });
 });

@@ -90,6 +90,25 @@ describe('SseParser', () => {
   });
 });
 
+describe('SseParser keep-alive comments', () => {
+  test.each<[string, string[], number]>([
+    ['a comment line, once', [': ping\n\n'], 1],
+    ['a comment cut across chunks counts when its line ends', [': pi', 'ng', '\r\n'], 1],
+    ['a comment not ended yet does not count', [': ping'], 0],
+    ['an empty comment', [':\n'], 1],
+    ['a colon inside a data line is no comment', ['data: :ping\n\n', 'event: x\n\n'], 0],
+    ['two comments and an event between them', [': conectado\n\nevent: connected\ndata: {}\n\n: ping\n\n'], 2],
+  ])('%s', (_case, chunks, expected) => {
+    let comments = 0;
+    const parser = new SseParser(
+      () => undefined,
+      () => comments++,
+    );
+    for (const chunk of chunks) parser.push(utf8(chunk));
+    expect(comments).toBe(expected);
+  });
+});
+
 describe('ChatStreamEvent.from', () => {
   test.each<[string, Record<string, unknown> | null, ChatEventType, string | null]>([
     ['message_created', { conversationId: 1, message: { id: 5, senderType: 'agent', body: 'Hola' } }, ChatEventType.messageCreated, '5'],

@@ -9,7 +9,7 @@ export function inProcessStreaming(handler: FetchHandler): StreamingClientFactor
     return {
       async send(request) {
         const response = await handler(new Request(request.url, { method: 'GET', headers: request.headers, signal: abort.signal }));
-        return { status: response.status, body: response.body };
+        return { status: response.status, contentType: response.headers.get('content-type'), body: response.body };
       },
       close() {
         abort.abort();

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Slot } from 'expo-router';
+import { Slot, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { currentToast, hideToast } from '@/components/toast';
@@ -58,10 +58,11 @@ async function signedInApp(email = 'cliente@tovalu.cl', password = 'tovalu123'):
   return { app, picker, api, staff: (path, body) => app.control('POST', `/__demo/chat${path}`, body ?? {}) };
 }
 
-function renderChat(chat: Chat, initialUrl = '/chat') {
+function renderChat(chat: Chat, initialUrl = '/chat', stacked = false) {
   renderRouter(
     {
-      _layout: () => <>{chat.app.wrap(<Slot />)}</>,
+      // A stack keeps the list alive under its conversation page, as the app does.
+      _layout: () => <>{chat.app.wrap(stacked ? <Stack screenOptions={{ headerShown: false }} /> : <Slot />)}</>,
       '(shell)/chat': ChatScreen,
       'chat/[id]': ChatThreadRoute,
     },
@@ -136,6 +137,66 @@ describe('ChatScreen loads', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
     await waitFor(async () => expect(await listings(chat)).toBe(2));
     await screen.findByText('Te escribimos por tu torta.');
+  });
+});
+
+describe('ChatScreen comes back', () => {
+  test('from a conversation that replaced another, the list is read again, its rows staying while it loads', async () => {
+    const chat = await signedInApp();
+    renderChat(chat, '/chat', true);
+    fireEvent.press(buttonAround(await screen.findByText('Conversación cerrada')));
+    fireEvent.press(await screen.findByRole('button', { name: 'INICIAR NUEVA CONSULTA' }));
+    await screen.findByText('¡Hola, Camila Rojas! Escríbenos tu consulta.');
+    await type('Primera consulta del día');
+    await waitFor(() => expect(bodies()).toEqual([expect.stringMatching(/^message-\d+$/)]));
+
+    await chat.app.control('POST', '/__demo/faults', { method: 'GET', path: '/chat/conversations', delayMs: 600, times: 1 });
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    // While the list is read again: the rows and the button, no spinner over them.
+    await screen.findByText('Conversación cerrada');
+    expect(screen.getByRole('button', { name: 'Nueva consulta' })).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    await screen.findByText('Primera consulta del día', {}, { timeout: 3_000 });
+    expect(screen.queryByText('Sin mensajes todavía')).toBeNull();
+  });
+});
+
+describe('ChatThreadScreen catches up', () => {
+  test('a staff message written while the stream was down shows once after the reconnection; a failed bubble stays', async () => {
+    const chat = await signedInApp();
+    const id = await openThread(chat);
+    await chat.app.control('POST', '/__demo/faults', { method: 'POST', path: `/chat/conversation/${id}/messages`, status: 503, times: 1 });
+    await type('¿Tienen hallullas?');
+    await screen.findByRole('button', { name: 'No se envió. Toca para reintentar.' });
+
+    await act(async () => {
+      await chat.staff('/streams/drop');
+    });
+    await screen.findByText('Reconectando…');
+    // Nobody follows the conversation now: the message is stored and sent to no stream.
+    await chat.staff(`/conversations/${id}/messages`, { body: 'Escrito durante el corte' });
+    await waitFor(() => expect(screen.queryByText('Reconectando…')).toBeNull(), { timeout: 5_000 });
+    await screen.findByText('Escrito durante el corte');
+
+    await chat.staff(`/conversations/${id}/messages`, { body: 'Y este llega en vivo' });
+    await screen.findByText('Y este llega en vivo');
+    expect(screen.getAllByText('Escrito durante el corte')).toHaveLength(1);
+    // The failed text keeps its notice and its local id; nothing else was added.
+    expect(screen.getByRole('button', { name: 'No se envió. Toca para reintentar.' })).toBeTruthy();
+    expect(bodies()).toEqual(['message-local-0', expect.stringMatching(/^message-\d+$/), expect.stringMatching(/^message-\d+$/)]);
+  });
+
+  test('a close written while the stream was down swaps the composer after the reconnection', async () => {
+    const chat = await signedInApp();
+    const id = await openThread(chat);
+    await chat.app.control('POST', '/__demo/faults', { method: 'GET', path: `/chat/conversation/${id}/events`, status: 503, times: 1 });
+    await act(async () => {
+      await chat.staff('/streams/drop');
+    });
+    await screen.findByText('Reconectando…');
+    await chat.staff(`/conversations/${id}/close`);
+    await screen.findByText('Esta conversación fue cerrada.', {}, { timeout: 6_000 });
+    expect(screen.queryByPlaceholderText('Escribe un mensaje…')).toBeNull();
   });
 });
 

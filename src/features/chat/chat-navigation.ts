@@ -24,9 +24,17 @@ export function openThread(id: string, initial: ChatOpenResult | null): Promise<
   return closed;
 }
 
-/** Replaces the current conversation page by another conversation's. */
-export function replaceThread(id: string, initial: ChatOpenResult): void {
+/**
+ * Replaces the current conversation page (`fromId`) by another conversation's. Whoever waits for
+ * the first page to close waits for the new one instead: the customer comes back from that one.
+ */
+export function replaceThread(fromId: string, id: string, initial: ChatOpenResult): void {
   initials.set(id, initial);
+  if (fromId !== id) {
+    const waiting = closeWaiters.get(fromId) ?? [];
+    closeWaiters.delete(fromId);
+    if (waiting.length > 0) closeWaiters.set(id, [...(closeWaiters.get(id) ?? []), ...waiting]);
+  }
   navigation.go(chatThreadLocation(id));
 }
 

@@ -8,7 +8,9 @@ import { AppColors } from '@/core/theme/colors';
 /**
  * A chat page's load: loading and error state around one server call. `fetchOnce` runs the call
  * without touching the state first (the page's creation, which starts loading); `load` is a
- * reload (retry, refresh). A failure that is no server error shows `failedText`.
+ * reload (retry, refresh); `load(true)` reloads what is on screen without showing the wait, the
+ * shown state staying until the answer replaces it. A failure that is no server error shows
+ * `failedText`.
  */
 export function useChatLoad<T>(
   shown: RefObject<boolean>,
@@ -31,8 +33,8 @@ export function useChatLoad<T>(
       setError(e instanceof ApiException ? e.message : failedText);
     }
   };
-  const load = () => {
-    setLoading(true);
+  const load = (quiet = false) => {
+    if (!quiet) setLoading(true);
     setError(null);
     return fetchOnce();
   };

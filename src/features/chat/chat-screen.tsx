@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { PlainTopBar } from '@/components/plain-top-bar';
@@ -79,7 +79,9 @@ export function ChatScreen() {
 
   const _openThread = async (id: string, initial: ChatOpenResult | null) => {
     await openThread(id, initial);
-    if (shown.current) await _load();
+    // Back from the conversation (or from the one that replaced it): the rows on screen stay
+    // while the list is read again; with nothing on screen the wait shows as usual.
+    if (shown.current) await _load(rowsShown.current);
   };
 
   const _startNew = async () => {
@@ -103,6 +105,10 @@ export function ChatScreen() {
   };
 
   const hasList = !loading && error === null && conversations.length > 0;
+  const rowsShown = useRef(hasList);
+  useEffect(() => {
+    rowsShown.current = hasList;
+  }, [hasList]);
 
   let body;
   if (loading && !refreshing) {

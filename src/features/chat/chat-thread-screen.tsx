@@ -21,6 +21,7 @@ import { timeOfDay } from './chat-dates';
 import { replaceThread, threadClosed } from './chat-navigation';
 import { CentredSpinner, chatStyles, LoadFailure, useChatLoad } from './chat-parts';
 import { chatServiceProvider } from './chat-providers';
+import { mergeMessages, replaceMessage } from './message-merge';
 
 /** Pictures go at most 2000 pixels wide, re-encoded at quality 85. */
 const PICTURE_SIZE = { maxWidth: 2000, maxHeight: Number.POSITIVE_INFINITY, quality: 85 };
@@ -161,6 +162,11 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
   const localCounter = useRef(0);
   const uploadingRef = useRef(false);
   const listRef = useRef<FlatList<ChatMessage>>(null);
+  const catchUps = useRef(0);
+  const messagesRef = useRef(messages);
+  useEffect(() => {
+    messagesRef.current = messages;
+  }, [messages]);
 
   const setConversation = (next: ChatConversation | null) => {
     conversationRef.current = next;
@@ -177,7 +183,7 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
   };
 
   const _replace = (messageId: string, next: ChatMessage) => {
-    setMessages((list) => list.map((m) => (m.id === messageId ? next : m)));
+    setMessages((list) => replaceMessage(list, messageId, next));
   };
 
   const _addOrReplaceMessage = (message: ChatMessage) => {
@@ -213,6 +219,32 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
     }
   };
 
+  /**
+   * The stream tells only what happens while it is connected: after each (re)connection the
+   * conversation is read again, so what was written while it was down shows up too.
+   */
+  const _catchUp = async (connection: ChatEventConnection) => {
+    const turn = ++catchUps.current;
+    let result: ChatOpenResult;
+    try {
+      result = await service.getConversation(connection.conversationId);
+    } catch {
+      // What is on screen stays; the next reconnection reads it again.
+      return;
+    }
+    // A later read has the last word.
+    if (!shown.current || connectionRef.current !== connection || turn !== catchUps.current) return;
+    const known = new Set(messagesRef.current.map((m) => m.id));
+    setMessages((list) => mergeMessages(list, result.messages));
+    // Moves only for news: a customer reading further up is left there otherwise.
+    if (result.messages.some((m) => !known.has(m.id))) _scrollToBottom();
+    const status = result.conversation.status;
+    if (status !== conversationRef.current?.status) {
+      setConversation(_withStatus(status));
+      if (result.conversation.isClosed) _disposeConnection();
+    }
+  };
+
   const _startConnection = () => {
     const current = conversationRef.current;
     if (current === null) return;
@@ -220,7 +252,9 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
     const connection = service.createEventConnection(current.id);
     connection.events.listen(_onEvent);
     connection.connected.listen((value) => {
-      if (shown.current && connectionRef.current === connection) setConnected(value);
+      if (!shown.current || connectionRef.current !== connection) return;
+      setConnected(value);
+      if (value) void _catchUp(connection);
     });
     connection.start();
     connectionRef.current = connection;
@@ -321,7 +355,7 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
     try {
       const result = await service.openConversation();
       if (!shown.current) return;
-      replaceThread(result.conversation.id, result);
+      replaceThread(id, result.conversation.id, result);
     } catch (e) {
       if (shown.current) showToast(e instanceof ApiException ? e.message : OPEN_FAILED);
     }

@@ -59,14 +59,31 @@ export interface ChatEventConnectionOptions {
    */
   renewToken?: (sentToken: string | null) => Promise<boolean>;
   timers?: TimerSource;
+  /** How often the server writes its keep-alive comment on an idle stream. */
+  heartbeatMs?: number;
 }
 
 const MAX_ATTEMPT = 6;
 const MAX_DELAY_MS = 30_000;
+/** The shop's server writes a keep-alive comment every 15 s while a stream has no news. */
+export const HEARTBEAT_INTERVAL_MS = 15_000;
+// A connection that went half-open (a switch from Wi-Fi to mobile data, say) reports no error and
+// delivers nothing. Once a stream has shown its keep-alive, three of them missed in a row mean
+// it is gone; a stream that never showed one is not judged by it.
+const SILENT_HEARTBEATS = 3;
 // An error body is a small JSON object; anything longer is not one worth reading.
 const MAX_ERROR_BODY_BYTES = 4096;
 
 type BodyReader = ReadableStreamDefaultReader<Uint8Array>;
+
+/**
+ * Whether a Content-Type names an event stream. A captive portal or a proxy answers 200 with a
+ * page of its own: that is a failed attempt, not a connection.
+ */
+export function isEventStreamType(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  return contentType.split(';', 1)[0].trim().toLowerCase() === 'text/event-stream';
+}
 
 /** The delay before the next attempt after `attempt` failures in a row: 1, 2, 4, 8, 16, then 30 s. */
 export function reconnectDelayMs(attempt: number): number {
@@ -84,11 +101,13 @@ export class ChatEventConnection {
   private readonly _createClient: StreamingClientFactory;
   private readonly _renewToken: ((sentToken: string | null) => Promise<boolean>) | null;
   private readonly _timers: TimerSource;
+  private readonly _silenceMs: number;
   private readonly _events = new Broadcast<ChatStreamEvent>();
   private readonly _connected = new Broadcast<boolean>();
   private _client: StreamingClient | null = null;
   private _subscription: BodyReader | null = null;
   private _reconnectTimer: unknown = null;
+  private _silenceTimer: unknown = null;
   private _disposed = false;
   private _attempt = 0;
   private _renewal: Promise<unknown> | null = null;
@@ -100,6 +119,7 @@ export class ChatEventConnection {
     this._createClient = options.createClient;
     this._renewToken = options.renewToken ?? null;
     this._timers = options.timers ?? systemTimers;
+    this._silenceMs = SILENT_HEARTBEATS * (options.heartbeatMs ?? HEARTBEAT_INTERVAL_MS);
   }
 
   get events(): Broadcast<ChatStreamEvent> {
@@ -152,6 +172,11 @@ export class ChatEventConnection {
         this._scheduleReconnect();
         return;
       }
+      // Not reset and not connected: the back-off grows, as for any refusal.
+      if (!isEventStreamType(response.contentType)) {
+        this._scheduleReconnect();
+        return;
+      }
       this._attempt = 0;
       this._emitStatus(true);
       if (response.body === null) {
@@ -160,19 +185,28 @@ export class ChatEventConnection {
       }
       const reader = response.body.getReader();
       this._subscription = reader;
-      void this._listen(reader, new SseParser((name, payload) => this._dispatch(name, payload)));
+      void this._listen(reader);
     } catch {
       this._scheduleReconnect();
     }
   }
 
-  private async _listen(reader: BodyReader, parser: SseParser): Promise<void> {
+  private async _listen(reader: BodyReader): Promise<void> {
+    let heartbeatSeen = false;
+    const parser = new SseParser(
+      (name, payload) => this._dispatch(name, payload),
+      () => {
+        heartbeatSeen = true;
+      },
+    );
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (this._disposed || this._subscription !== reader) return;
         if (done) break;
         parser.push(value);
+        // Anything the stream delivers shows it is alive, not only the keep-alive itself.
+        if (heartbeatSeen && this._subscription === reader) this._watchSilence(reader);
       }
     } catch {
       // An error in the body ends it like its end does.
@@ -212,6 +246,14 @@ export class ChatEventConnection {
     this._renewal = renewal;
   }
 
+  private _watchSilence(reader: BodyReader): void {
+    if (this._silenceTimer !== null) this._timers.clearTimeout(this._silenceTimer);
+    this._silenceTimer = this._timers.setTimeout(() => {
+      this._silenceTimer = null;
+      if (!this._disposed && this._subscription === reader) this._scheduleReconnect();
+    }, this._silenceMs);
+  }
+
   private _emitStatus(value: boolean): void {
     if (!this._disposed && !this._connected.closed) this._connected.publish(value);
   }
@@ -231,6 +273,8 @@ export class ChatEventConnection {
   }
 
   private _cancelSubscription(): void {
+    if (this._silenceTimer !== null) this._timers.clearTimeout(this._silenceTimer);
+    this._silenceTimer = null;
     const reader = this._subscription;
     this._subscription = null;
     reader?.cancel().catch(() => undefined);

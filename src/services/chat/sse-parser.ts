@@ -10,6 +10,7 @@ export type SseEventHandler = (name: string, payload: Record<string, unknown> | 
  */
 export class SseParser {
   private readonly _onEvent: SseEventHandler;
+  private readonly _onComment: (() => void) | null;
   // One decoder per stream: with `stream: true` it carries a character cut between chunks over to
   // the next one; malformed bytes become U+FFFD.
   private readonly _decoder = new TextDecoder('utf-8');
@@ -22,8 +23,10 @@ export class SseParser {
     return this._buffer.length;
   }
 
-  constructor(onEvent: SseEventHandler) {
+  /** `onComment` hears each comment line: the server's keep-alive on an idle stream. */
+  constructor(onEvent: SseEventHandler, onComment: (() => void) | null = null) {
     this._onEvent = onEvent;
+    this._onComment = onComment;
   }
 
   push(chunk: Uint8Array): void {
@@ -50,7 +53,10 @@ export class SseParser {
       return;
     }
     const first = line.charCodeAt(0);
-    if (first === 58 /* ":" */) return;
+    if (first === 58 /* ":" */) {
+      this._onComment?.();
+      return;
+    }
     if (first === 101 /* "e" */ && line.startsWith('event:')) {
       this._eventName = line.slice(6).trim();
     } else if (first === 100 /* "d" */ && line.startsWith('data:')) {

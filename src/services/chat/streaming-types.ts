@@ -6,6 +6,8 @@ export interface StreamingRequest {
 
 export interface StreamingResponse {
   status: number;
+  /** The response's Content-Type header as sent; null when it has none. */
+  contentType: string | null;
   /** The body's byte chunks, as the platform delivers them. */
   body: ReadableStream<Uint8Array> | null;
 }
@@ -21,6 +23,7 @@ export type StreamingClientFactory = () => StreamingClient;
 
 type FetchLike = (url: string, init: { method: 'GET'; headers: Record<string, string>; signal: AbortSignal }) => Promise<{
   status: number;
+  headers: { get(name: string): string | null };
   body: ReadableStream<Uint8Array> | null;
 }>;
 
@@ -30,7 +33,7 @@ export function fetchStreamingClient(fetchImpl: FetchLike): StreamingClient {
   return {
     async send(request) {
       const response = await fetchImpl(request.url, { method: 'GET', headers: request.headers, signal: abort.signal });
-      return { status: response.status, body: response.body };
+      return { status: response.status, contentType: response.headers.get('content-type'), body: response.body };
     },
     close() {
       abort.abort();
