@@ -309,12 +309,13 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
                   <Button onPress={() => setResult(null)} textColor={AppColors.textSecondary} accessibilityLabel="Cerrar">
                     Cerrar
                   </Button>
-                  <Button onPress={() => void reopenCheckout(checkout)} textColor={AppColors.primary} accessibilityLabel="Abrir Mercado Pago">
+                  <Button onPress={() => void reopenCheckout(checkout)} textColor={AppColors.primaryDark} accessibilityLabel="Abrir Mercado Pago">
                     Abrir Mercado Pago
                   </Button>
                 </>
               ) : (
-                <Button onPress={() => setResult(null)} textColor={AppColors.primary} accessibilityLabel="Entendido">
+                // The darker green stays readable on the tint a hovering pointer lays under it.
+                <Button onPress={() => setResult(null)} textColor={AppColors.primaryDark} accessibilityLabel="Entendido">
                   Entendido
                 </Button>
               )}
