@@ -208,6 +208,8 @@ test('the payment window blocked: said so, never "Números reservados"; "Abrir M
   expect(asked).toHaveLength(1);
   expect(new URL(asked[0]).pathname).toBe('/__demo/mp-checkout');
   expect(page.context().pages()).toHaveLength(1);
+  // Nothing cleared as if it had worked: the number is still picked, its bar still there.
+  await visible(page.getByTestId('selection-bar')).getByText('1 número').waitFor();
   await keepScreenshot(page, 'raffle-payment-blocked');
 
   await page.evaluate(() => {

@@ -270,6 +270,8 @@ describe('taking part', () => {
     expect(screen.queryByText(/Te abrimos Mercado Pago/)).toBeNull();
     expect(launcher.opened).toHaveLength(1);
     const page = launcher.opened[0];
+    await pause(100);
+    expect(selectionCount()).toBe('2 números');
 
     // Still blocked: the dialog stays and says nothing opened.
     press('Abrir Mercado Pago');
@@ -283,6 +285,7 @@ describe('taking part', () => {
     expect(launcher.opened).toEqual([page, page, page]);
     // One payment for the two numbers, however often it was opened.
     expect(app.demo.state.raffles.preferences.size).toBe(1);
+    await waitFor(() => expect(tile(a).props.accessibilityLabel).toBe(`Número ${a}, ocupado`));
     expect(selectionCount()).toBeNull();
   });
 

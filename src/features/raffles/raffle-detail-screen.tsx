@@ -196,8 +196,8 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
         if (!(await service.openCheckout(url))) {
           if (!shown.current) return;
           const closedMessage = _checkoutClosedMessage(reserved) + _takenMessage(failed) + extra;
+          // Nothing is cleared: the numbers stay picked until their payment page has opened.
           setResult({ icon: 'error-outline', title: 'No pudimos abrir el pago', message: closedMessage, checkout: { url, paidMessage, reserved } });
-          refetchBoard();
           return;
         }
         if (!shown.current) return;
@@ -226,6 +226,7 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
       return;
     }
     unpick(checkout.reserved);
+    refetchBoard();
     _showResultDialog('credit-card', checkout.paidMessage, 'Números reservados');
   };
 
