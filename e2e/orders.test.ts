@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
-import { button, field, shown, signIn, visible, waitForPath } from './support/session';
+import { button, field, fromSideMenu, shown, signIn, visible, waitForPath } from './support/session';
 
 jest.setTimeout(180_000);
 
@@ -154,5 +154,51 @@ test('both orders listed newest first with codes and amounts; a detail; a status
   await waitForPath(page, '/home');
   await button(page, 'Notificaciones').waitFor();
   expect(await page.getByTestId('notifications-badge').filter({ visible: true }).count()).toBe(0);
+  await page.context().close();
+});
+
+test('the bakery list failing: the store order and a notice with its own "Reintentar", "Aún no tienes pedidos" never, across a poll', async () => {
+  const page = await phonePage(preview.browser);
+  await page.clock.install();
+  await signIn(page, preview.url);
+  const storeTotal = await placeStoreOrder(page);
+  // From here on, the empty view is watched for however briefly it would show.
+  await page.evaluate(() => {
+    const w = window as unknown as { saidEmpty: boolean };
+    w.saidEmpty = false;
+    const look = () => {
+      if (document.body.innerText.includes('Aún no tienes pedidos')) w.saidEmpty = true;
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+  await preview.control.fault({ method: 'GET', path: '/bakery/orders', status: 503, body: { message: 'Amasandería en mantención' } });
+  await fromSideMenu(page, 'MIS PEDIDOS', '/orders');
+
+  const notice = visible(page.getByTestId('orders-notice'));
+  await notice.getByText('No pudimos cargar tus pedidos de la Amasandería').waitFor();
+  await notice.getByText('Amasandería en mantención').waitFor();
+  await orderCards(page).first().waitFor();
+  const lines = (await orderCards(page).allInnerTexts()).map((text) => text.split('\n').filter((line) => /[\p{L}\p{N}]/u.test(line)));
+  expect(lines.map((l) => [l[0], l[2], l.includes(storeTotal)])).toEqual([['Tienda', 'A-1043', true]]);
+  await keepScreenshot(page, 'orders-bakery-failed');
+
+  // The 60-second poll reads both lists again: a bakery answer the app cannot read keeps the notice
+  // and the store order on screen.
+  await preview.control.clearFaults();
+  await preview.control.fault({ method: 'GET', path: '/bakery/orders', malformed: true });
+  const polled = page.waitForResponse((r) => r.url().endsWith('/api/bakery/orders'));
+  await page.clock.fastForward(60_000);
+  await polled;
+  await notice.getByText('La respuesta del servidor no es válida.').waitFor();
+  expect(await orderCards(page).count()).toBe(1);
+
+  // The bakery is back: its "Reintentar" asks it alone again, and the notice goes.
+  await preview.control.clearFaults();
+  const storeAsked = await preview.control.count('GET /store/orders');
+  await notice.getByRole('button', { name: 'Reintentar' }).click();
+  await page.getByTestId('orders-notice').filter({ visible: true }).waitFor({ state: 'detached' });
+  expect(await orderCards(page).count()).toBe(1);
+  expect(await preview.control.count('GET /store/orders')).toBe(storeAsked);
+  expect(await page.evaluate(() => (window as unknown as { saidEmpty: boolean }).saidEmpty)).toBe(false);
   await page.context().close();
 });

@@ -9,8 +9,8 @@ jest.setTimeout(120_000);
 const preview = sharedPreview();
 
 /** Signed in, from the side menu's "SORTEOS" to the raffles page. */
-async function openRaffles(): Promise<Page> {
-  const page = await phonePage(preview.browser);
+async function openRaffles(given?: Page): Promise<Page> {
+  const page = given ?? (await phonePage(preview.browser));
   await signIn(page, preview.url);
   await button(page, 'Abrir menú').click();
   await visible(page.getByRole('menuitem', { name: 'SORTEOS' })).click();
@@ -160,5 +160,117 @@ test('the 5,000-number board scrolls inside its box, drawing only the rows it sh
   expect(n).toBeGreaterThan(100);
   await visible(page.getByTestId('selection-bar')).getByText('Total $500').waitFor();
   await keepScreenshot(page, 'raffle-big-board');
+  await page.context().close();
+});
+
+const PAID = 'canasta-dieciochera';
+
+/** Signed in, on the board of the paid raffle. */
+async function openPaidRaffle(given?: Page): Promise<Page> {
+  const page = await openRaffles(given);
+  await button(page, 'Participar: Canasta dieciochera').click();
+  await waitForPath(page, `/sorteos/${PAID}`);
+  await shown(page, 'Elige tus números').waitFor();
+  return page;
+}
+
+/** "Reservar y pagar" on the bar, then on the confirmation sheet. */
+async function reserveAndPay(page: Page): Promise<void> {
+  await visible(page.getByTestId('selection-bar')).getByRole('button', { name: 'Reservar y pagar' }).click();
+  await visible(page.getByTestId('confirm-sheet')).getByRole('button', { name: 'Reservar y pagar' }).click();
+}
+
+const countShown = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true }).count();
+
+test('the payment window blocked: said so, never "Números reservados"; "Abrir Mercado Pago" opens the same page once allowed', async () => {
+  const page = await phonePage(preview.browser);
+  // The browser's pop-up blocker: while it blocks, window.open gives no window.
+  await page.addInitScript(() => {
+    const w = window as unknown as { blockPopups: boolean; asked: string[] };
+    w.blockPopups = true;
+    w.asked = [];
+    const open = window.open.bind(window);
+    window.open = (url?: string | URL, target?: string, features?: string) => {
+      w.asked.push(String(url));
+      return w.blockPopups ? null : open(url, target, features);
+    };
+  });
+  await openPaidRaffle(page);
+  const [a] = await pickFree(page, 1);
+  await reserveAndPay(page);
+
+  await shown(page, 'No pudimos abrir el pago').waitFor();
+  await shown(page, `Reservamos los números ${a} por 15 minutos, pero no pudimos abrir Mercado Pago. Ábrelo de nuevo para pagarlos; si no pagas, se liberan automáticamente.`).waitFor();
+  expect(await countShown(page, 'Números reservados')).toBe(0);
+  expect(await countShown(page, /Te abrimos Mercado Pago/)).toBe(0);
+  expect(await heldOnServer(PAID)).toMatchObject({ [a]: 'reserved' });
+  const asked = await page.evaluate(() => (window as unknown as { asked: string[] }).asked);
+  expect(asked).toHaveLength(1);
+  expect(new URL(asked[0]).pathname).toBe('/__demo/mp-checkout');
+  expect(page.context().pages()).toHaveLength(1);
+  // Nothing cleared as if it had worked: the number is still picked, its bar still there.
+  await visible(page.getByTestId('selection-bar')).getByText('1 número').waitFor();
+  await keepScreenshot(page, 'raffle-payment-blocked');
+
+  await page.evaluate(() => {
+    (window as unknown as { blockPopups: boolean }).blockPopups = false;
+  });
+  const opened = page.context().waitForEvent('page');
+  await button(page, 'Abrir Mercado Pago').click();
+  const payment = await opened;
+  await payment.waitForURL((url) => url.pathname === '/__demo/mp-checkout');
+  expect(payment.url()).toBe(asked[0]);
+  await payment.getByText(`Canasta dieciochera · Nº ${a}`).waitFor();
+  await shown(page, 'Números reservados').waitFor();
+  await shown(page, `Te abrimos Mercado Pago para pagar los números ${a}. Tienes 15 minutos; si no pagas, se liberan automáticamente.`).waitFor();
+  expect(await preview.control.count('POST /store/payments/create-preference')).toBe(1);
+  await page.context().close();
+});
+
+test('a reservation aborted by the network: said so, never "ya no están disponibles"; nothing charged, the number still picked, and the next try goes through', async () => {
+  const page = await openPaidRaffle();
+  const [a] = await pickFree(page, 1);
+  await page.route('**/api/raffles/*/reserve', (route) => route.abort('internetdisconnected'));
+  await reserveAndPay(page);
+
+  await shown(page, 'No pudimos reservar tu número. Sin conexión a internet.').waitFor();
+  expect(await countShown(page, 'Esos números ya no están disponibles')).toBe(0);
+  expect(await countShown(page, 'Números reservados')).toBe(0);
+  expect(await preview.control.count(`POST /raffles/${PAID}/reserve`)).toBe(0);
+  expect(await preview.control.count('POST /store/payments/create-preference')).toBe(0);
+  expect(await heldOnServer(PAID)).not.toHaveProperty(String(a));
+  const bar = visible(page.getByTestId('selection-bar'));
+  await bar.getByText('1 número').waitFor();
+  await visible(page.getByRole('button', { name: `Número ${a}, seleccionado` })).waitFor();
+  await keepScreenshot(page, 'raffle-reserve-offline');
+
+  await page.unroute('**/api/raffles/*/reserve');
+  const opened = page.context().waitForEvent('page');
+  await reserveAndPay(page);
+  const payment = await opened;
+  await payment.waitForURL((url) => url.pathname === '/__demo/mp-checkout');
+  await shown(page, 'Números reservados').waitFor();
+  expect(await heldOnServer(PAID)).toMatchObject({ [a]: 'reserved' });
+  await page.context().close();
+});
+
+test('a payment address that is no web page never reaches the browser: "No se pudo iniciar el pago"', async () => {
+  const page = await phonePage(preview.browser);
+  await page.addInitScript(() => {
+    const w = window as unknown as { asked: string[] };
+    w.asked = [];
+    const open = window.open.bind(window);
+    window.open = (url?: string | URL, target?: string, features?: string) => {
+      w.asked.push(String(url));
+      return open(url, target, features);
+    };
+  });
+  await openPaidRaffle(page);
+  await pickFree(page, 1);
+  await preview.control.fault({ method: 'POST', path: '/store/payments/create-preference', status: 201, body: { id: 'pref-x', initPoint: 'JAVASCRIPT:alert(document.cookie)' } });
+  await reserveAndPay(page);
+  await shown(page, 'No se pudo iniciar el pago').waitFor();
+  expect(await page.evaluate(() => (window as unknown as { asked: string[] }).asked)).toEqual([]);
+  expect(page.context().pages()).toHaveLength(1);
   await page.context().close();
 });

@@ -2,8 +2,9 @@ import { isJsonObject, JsonReader, looseObjectList } from '@/core/json';
 import { ApiException, guardApi } from '@/core/network/api-exception';
 import type { DioClient } from '@/core/network/dio-client';
 import { pathSegment } from '@/core/network/path-segment';
-import { MyRaffleEntry, RaffleDetail, RaffleReserveResult, RaffleSummary } from '@/models/raffle';
+import { MyRaffleEntry, RaffleDetail, RaffleSummary } from '@/models/raffle';
 import type { UserProfile } from '@/models/user-profile';
+import { outgoingLinkKind, shopHttpHosts } from '@/platform/url-launcher/link-rule';
 import type { UrlLauncher } from '@/platform/url-launcher/types';
 
 export const PAYMENT_START_FAILED = 'No se pudo iniciar el pago';
@@ -84,10 +85,14 @@ export class RaffleService {
     return guardApi(async () => RaffleDetail.fromJson((await this.client.api.get(path)).data));
   }
 
-  /** One number per call. */
-  async reserve(slug: string, number: number): Promise<RaffleReserveResult> {
+  /**
+   * One number per call; resolves once the server has taken it. The answer's body is not read:
+   * nothing that follows depends on it, and a reservation the server made must not be reported
+   * as failed because of a field the app had no use for.
+   */
+  async reserve(slug: string, number: number): Promise<void> {
     const path = raffleReservePath(slug);
-    return guardApi(async () => RaffleReserveResult.fromJson((await this.client.api.post(path, { number })).data));
+    await guardApi(() => this.client.api.post(path, { number }));
   }
 
   /** Takes a bare list or `{ entries: [...] }`, in the server's order; any other body is none. */
@@ -98,23 +103,31 @@ export class RaffleService {
     });
   }
 
-  /** The Mercado Pago page for paying `numbers`; fails when the server gives no address. */
+  /**
+   * The Mercado Pago page for paying `numbers`; fails when the server gives no address, or one
+   * that is not a web page (over https, or over http only on the shop's own server).
+   */
   createPaymentUrl(numbers: readonly number[], raffle: RaffleDetail, profile: UserProfile): Promise<string> {
     const body = paymentPreferenceBody(numbers, raffle, profile);
     return guardApi(async () => {
       const reply: unknown = (await this.client.api.post('/store/payments/create-preference', body)).data;
       const initPoint = JsonReader.of(reply, { what: 'paymentPreference' }).optText('initPoint');
-      if (initPoint === null || initPoint === '') throw new ApiException(PAYMENT_START_FAILED);
+      if (initPoint === null || outgoingLinkKind(initPoint, this.shopHosts()) !== 'web') throw new ApiException(PAYMENT_START_FAILED);
       return initPoint;
     });
   }
 
   /**
-   * Opens the payment page in the browser or the Mercado Pago app, outside this app. Whether the
-   * platform managed to open it is not the customer's concern here: the result dialog follows.
+   * Opens the payment page in the browser or the Mercado Pago app, outside this app. False when it
+   * could not be opened (no app took it, a blocked pop-up, a link the launcher refuses): the
+   * customer must then be told, since the numbers wait to be paid.
    */
-  async openCheckout(url: string): Promise<void> {
-    const address = new URL(url).toString();
-    await this.launcher.openExternal(address).catch(() => undefined);
+  async openCheckout(url: string): Promise<boolean> {
+    return this.launcher.openExternal(url).catch(() => false);
+  }
+
+  private shopHosts(): string[] {
+    const base = this.client.api.defaults.baseURL;
+    return base === undefined ? [] : shopHttpHosts([base]);
   }
 }

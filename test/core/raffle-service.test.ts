@@ -122,9 +122,9 @@ describe('fetchDetail and reserve', () => {
     const detail = await service.fetchDetail('canasta-dieciochera');
     expect([detail.id, detail.name, detail.price, detail.totalNumbers]).toEqual(['11', 'Canasta dieciochera', 1000, 200]);
     const free = [...Array(200).keys()].map((i) => i + 1).find((n) => !detail.takenNumbers.has(n)) ?? 0;
-    const result = await service.reserve('canasta-dieciochera', free);
-    expect([result.number, result.status, result.price]).toEqual([free, 'reserved', 1000]);
+    await service.reserve('canasta-dieciochera', free);
     expect(sent).toEqual(['/raffles/canasta-dieciochera', '/raffles/canasta-dieciochera/reserve']);
+    expect((await service.fetchDetail('canasta-dieciochera')).takenNumbers.get(free)).toBe('reserved');
   });
 
   test.each([
@@ -158,12 +158,27 @@ describe('fetchDetail and reserve', () => {
     await expect(service.reserve('canasta-dieciochera', 8)).rejects.toMatchObject({ statusCode: 409, message: 'Conflicto con el estado actual.' });
   });
 
-  test('a detail or reservation answer that is not an object fails as it is', async () => {
+  test('a detail answer that is not an object fails as it is', async () => {
     const { service } = await signedIn();
     await stub('/raffles/canasta-dieciochera', [1, 2]);
     await expect(service.fetchDetail('canasta-dieciochera')).rejects.toBeInstanceOf(JsonFormatError);
-    await stub('/raffles/canasta-dieciochera/reserve', 'ok', 'POST', 201);
-    await expect(service.reserve('canasta-dieciochera', 3)).rejects.toBeInstanceOf(JsonFormatError);
+  });
+
+  test.each<[string, unknown]>([
+    ['fields of unexpected kinds', { id: 5, number: '3', status: 7, expiresAt: 12, price: '1000' }],
+    ['a bare text', 'ok'],
+    ['a list', [1, 2]],
+    ['nothing', null],
+  ])('a reservation the server accepted counts as made whatever its answer holds: %s', async (_, body) => {
+    const { service } = await signedIn();
+    await stub('/raffles/canasta-dieciochera/reserve', body, 'POST', 201);
+    await expect(service.reserve('canasta-dieciochera', 3)).resolves.toBeUndefined();
+  });
+
+  test('a 200 page that is not JSON (a captive portal) is no reservation', async () => {
+    const { service } = await signedIn();
+    await demo.control.fault({ method: 'POST', path: '/raffles/canasta-dieciochera/reserve', malformed: true, times: 1 });
+    await expect(service.reserve('canasta-dieciochera', 3)).rejects.toMatchObject({ name: 'ApiException', statusCode: null });
   });
 
   test('a dropped connection is an ApiException', async () => {
@@ -250,11 +265,27 @@ describe('the payment link', () => {
     });
   });
 
-  test('opening: a launcher that refuses is not the customer’s concern; a text that is no address fails', async () => {
+  test('opening tells whether the page opened: a phone without a taker, or a link the launcher refuses, is false', async () => {
     const { service, launcher } = await signedIn();
+    await expect(service.openCheckout('https://www.mercadopago.cl/checkout?pref_id=1')).resolves.toBe(true);
+    await expect(service.openCheckout('javascript:alert(1)')).resolves.toBe(false);
+    await expect(service.openCheckout('no es una dirección')).resolves.toBe(false);
     launcher.accepts = false;
-    await expect(service.openCheckout('https://www.mercadopago.cl/checkout?pref_id=1')).resolves.toBeUndefined();
-    await expect(service.openCheckout('no es una dirección')).rejects.toThrow();
+    await expect(service.openCheckout('https://www.mercadopago.cl/checkout?pref_id=2')).resolves.toBe(false);
+    expect(launcher.opened).toEqual(['https://www.mercadopago.cl/checkout?pref_id=1', 'https://www.mercadopago.cl/checkout?pref_id=2']);
+  });
+
+  test.each([
+    ['a script', 'javascript:alert(document.cookie)'],
+    ['a script in capitals with a tab', 'JAVA\tSCRIPT:alert(1)'],
+    ['a data page', 'data:text/html,<script>alert(1)</script>'],
+    ['an Android intent', 'intent://pay#Intent;scheme=mp;end'],
+    ['a relative path', '/__demo/mp-checkout?pref_id=pref-1'],
+    ['plain http elsewhere than the shop server', 'http://mercadopago.example/checkout'],
+  ])('an initPoint that is no web page (%s) fails with "No se pudo iniciar el pago"', async (_, initPoint) => {
+    const { service } = await signedIn();
+    await stub('/store/payments/create-preference', { id: 'pref-1', initPoint }, 'POST', 201);
+    await expect(service.createPaymentUrl([1], raffle(), profile('Camila'))).rejects.toMatchObject({ name: 'ApiException', message: PAYMENT_START_FAILED });
   });
 });
 

@@ -12,7 +12,7 @@ import { RafflesScreen } from '@/features/raffles/raffles-screen';
 import { FakeUrlLauncher } from '@/platform/url-launcher/fake';
 
 import { inProcessAdapter } from './in-process-adapter';
-import { createTestApp, type TestApp } from './ui-harness';
+import { createTestApp, TEST_ORIGIN, type TestApp } from './ui-harness';
 
 // The board's grid measures its box to know which rows to draw; the test renderer has no layout,
 // so it is told the sizes a phone would report (a 300-point box, 52-point tiles).
@@ -34,7 +34,8 @@ export interface RaffleApp {
 export async function raffleApp(
   options: { signedIn?: boolean; overrides?: Override[]; intercept?: (request: Request) => void } = {},
 ): Promise<RaffleApp> {
-  const launcher = new FakeUrlLauncher();
+  // The demo payment page is plain http on the test server's host, which the app counts as its own.
+  const launcher = new FakeUrlLauncher(true, [`${TEST_ORIGIN}/api`]);
   let demoFetch: ((r: Request) => Response | Promise<Response>) | null = null;
   const adapter = inProcessAdapter((request) => {
     options.intercept?.(request);

@@ -3,6 +3,7 @@ import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { queryClientProvider } from '@/core/providers';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { _realLabel, OrderDetailRoute, OrderDetailScreen } from '@/features/orders/order-detail-screen';
 import { OrdersScreen } from '@/features/orders/orders-screen';
@@ -229,17 +230,75 @@ describe('OrdersScreen: the merged list', () => {
 });
 
 describe('OrdersScreen: loading, failures and the empty list', () => {
-  test('a spinner while both load; one failing source is left out without a word', async () => {
+  test('a spinner while both load; a failing source gets its own notice beside the other\'s orders', async () => {
     const app = await signedIn();
     await serve(app, { bakery: [bakeryJson()] });
     await app.control('POST', '/__demo/faults', { method: 'GET', path: '/store/orders', status: 500, body: { message: 'Caído' }, delayMs: 200 });
     openOrders(app);
     expect(screen.getByLabelText('Cargando pedidos')).toBeOnTheScreen();
     await screen.findByText('AMS-2K7F');
-    await pause(300);
+    expect(await screen.findByText('No pudimos cargar tus pedidos de la tienda')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('orders-notice')).getByText('Caído')).toBeOnTheScreen();
     expect(cards()).toHaveLength(1);
     expect(screen.queryByText('No pudimos cargar tus pedidos')).toBeNull();
-    expect(screen.queryByText(/Caído/)).toBeNull();
+  });
+
+  test.each<[string, Record<string, unknown>, string]>([
+    ['a 503', { status: 503, body: { message: 'Amasandería cerrada' } }, 'Amasandería cerrada'],
+    ['a 200 page that is not JSON', { malformed: true }, 'La respuesta del servidor no es válida.'],
+    ['an order of the wrong kind', { body: { orders: [bakeryJson({ total: 'mucho' })] } }, 'La respuesta del servidor no es válida.'],
+  ])('the bakery list failing with %s and no store orders: the notice, never "Aún no tienes pedidos"', async (_, fault, problem) => {
+    const app = await signedIn();
+    await serve(app, { store: [] });
+    await app.control('POST', '/__demo/faults', { method: 'GET', path: '/bakery/orders', ...fault, times: 1 });
+    openOrders(app);
+    expect(await screen.findByText('No pudimos cargar tus pedidos de la Amasandería')).toBeOnTheScreen();
+    const notice = within(screen.getByTestId('orders-notice'));
+    expect(notice.getByText(problem)).toBeOnTheScreen();
+    expect(screen.getByText('No tienes pedidos de la tienda.')).toBeOnTheScreen();
+    expect(screen.queryByText('Aún no tienes pedidos')).toBeNull();
+
+    // Its "Reintentar" asks the bakery again, and only the bakery.
+    await serve(app, { store: [], bakery: [bakeryJson()] });
+    const before = [await requests(app, 'GET /bakery/orders'), await requests(app, 'GET /store/orders')];
+    fireEvent.press(notice.getByRole('button', { name: 'Reintentar' }));
+    await screen.findByText('AMS-2K7F');
+    expect(screen.queryByTestId('orders-notice')).toBeNull();
+    expect([await requests(app, 'GET /bakery/orders'), await requests(app, 'GET /store/orders')]).toEqual([before[0] + 1, before[1]]);
+  });
+
+  test('one list arrived empty while the other is on its way: the spinner, not "Aún no tienes pedidos"', async () => {
+    const app = await signedIn();
+    await serve(app, { store: [] });
+    await app.control('POST', '/__demo/faults', { method: 'GET', path: '/bakery/orders', delayMs: 500, body: { orders: [] }, times: 1 });
+    openOrders(app);
+    await waitFor(async () => expect(await requests(app, 'GET /store/orders')).toBe(1));
+    await pause(200);
+    expect(screen.getByLabelText('Cargando pedidos')).toBeOnTheScreen();
+    expect(screen.queryByText('Aún no tienes pedidos')).toBeNull();
+    expect(await screen.findByText('Aún no tienes pedidos')).toBeOnTheScreen();
+  });
+
+  test('a reload keeps the list on screen (the same scroll view) and a failed reload keeps the last orders with a notice', async () => {
+    const app = await signedIn();
+    await serve(app, { store: [storeJson()], bakery: [bakeryJson()] });
+    openOrders(app);
+    await screen.findByText('AMS-2K7F');
+    const list = screen.getByTestId('orders-list');
+    await app.control('DELETE', '/__demo/faults');
+    await app.control('POST', '/__demo/faults', { method: 'GET', path: '/bakery/orders', delayMs: 400, status: 503, body: { message: 'Amasandería cerrada' }, times: 1 });
+    await app.control('POST', '/__demo/faults', { method: 'GET', path: '/store/orders', delayMs: 400, body: { data: [storeJson({ status: 'confirmed' })] }, times: 1 });
+    // What the 60-second poll of the notifications does to both lists.
+    const queryClient = app.registry.read(queryClientProvider);
+    act(() => void queryClient.invalidateQueries());
+    await pause(150);
+    expect(screen.queryByLabelText('Cargando pedidos')).toBeNull();
+    expect(cards()).toHaveLength(2);
+    await waitFor(() => expect(card('A-1043').getByText('Confirmado')).toBeOnTheScreen());
+    expect(await screen.findByText('No pudimos cargar tus pedidos de la Amasandería')).toBeOnTheScreen();
+    expect(screen.getByText('Te mostramos los últimos que recibimos. Amasandería cerrada')).toBeOnTheScreen();
+    expect(cards()).toHaveLength(2);
+    expect(screen.getByTestId('orders-list')).toBe(list);
   });
 
   test('both failing: the error view with the bakery\'s text; "Reintentar" asks both again', async () => {

@@ -177,22 +177,48 @@ describe('taking part', () => {
     expect(selectionCount()).toBeNull();
   });
 
-  test('a transport error on the second of three counts it as failed and goes on with the third', async () => {
+  test('a transport error on the second of three is told as such, apart from the taken ones; that number stays picked', async () => {
     let reserveCalls = 0;
     const intercept = (request: Request) => {
-      if (request.method === 'POST' && request.url.endsWith('/reserve') && ++reserveCalls === 2) throw new Error('socket hang up');
+      if (request.method === 'POST' && request.url.endsWith('/reserve') && ++reserveCalls === 3) throw new Error('socket hang up');
     };
-    const { app, free } = await pickOn(FREE, [0, 1, 2], { intercept });
-    const [a, b, c] = free;
+    const { app, free } = await pickOn(FREE, [0, 1, 2, 3], { intercept });
+    const [a, b, c, d] = free;
+    await app.control('POST', '/__demo/raffles/refuse', { slug: FREE, number: b });
     press('Inscribirme');
     confirm('Inscribirme');
     await screen.findByText('¡Quedaste inscrito!');
-    expect(reserveCalls).toBe(3);
-    expect(screen.getByText(`Tus números ${a}, ${c} ya participan en Torta de cumpleaños gratis. Te avisaremos la fecha del sorteo.\n\nNo pudimos tomar el/los número(s) ${b} porque ya estaban ocupados.`)).toBeTruthy();
-    expect(app.demo.state.raffles.entries.filter((e) => e.userId === 1 && e.number === b && e.raffleId === 13)).toHaveLength(0);
+    expect(reserveCalls).toBe(4);
+    expect(
+      screen.getByText(
+        `Tus números ${a}, ${d} ya participan en Torta de cumpleaños gratis. Te avisaremos la fecha del sorteo.\n\nNo pudimos tomar el/los número(s) ${b} porque ya estaban ocupados.\n\nNo pudimos reservar el/los número(s) ${c}: Sin conexión a internet. Siguen seleccionados para que lo intentes de nuevo.`,
+      ),
+    ).toBeTruthy();
+    expect(app.demo.state.raffles.entries.filter((e) => e.userId === 1 && e.number === c && e.raffleId === 13)).toHaveLength(0);
+    // The board comes back: the registered and the taken numbers leave the bar, the lost one stays.
+    await waitFor(() => expect(tile(a).props.accessibilityLabel).toBe(`Número ${a}, ocupado`));
+    expect(selectionCount()).toBe('1 número');
+    expect(tile(c).props.accessibilityLabel).toBe(`Número ${c}, seleccionado`);
   });
 
-  test('every number refused: a toast, the board fetched again, the numbers still picked', async () => {
+  test.each<[string, Record<string, unknown>, string]>([
+    ['a server failure', { status: 500 }, 'No pudimos reservar tus números. Error simulado por el servidor de demostración.'],
+    ['a server that is down', { status: 503, body: { message: 'Mantención programada' } }, 'No pudimos reservar tus números. Mantención programada'],
+    ['a 200 page that is not JSON', { malformed: true }, 'No pudimos reservar tus números. La respuesta del servidor no es válida.'],
+  ])('every reservation lost to %s: said so, never "ya no están disponibles"; nothing charged, the numbers still picked', async (_, fault, toast) => {
+    const { app, launcher } = await pickOn(PAID, [0, 1]);
+    await app.control('POST', '/__demo/faults', { method: 'POST', path: `/raffles/${PAID}/reserve`, ...fault });
+    press('Reservar y pagar');
+    confirm('Reservar y pagar');
+    await waitFor(() => expect(currentToast()).toBe(toast));
+    expect(requests(app)).not.toContain('POST /store/payments/create-preference');
+    expect(launcher.opened).toEqual([]);
+    expect(screen.queryByText('Números reservados')).toBeNull();
+    await pause(100);
+    expect(selectionCount()).toBe('2 números');
+  });
+
+  test('every number refused: a toast, the board fetched again, and the taken numbers leave the selection', async () => {
     const { app, launcher, free } = await pickOn(PAID, [0, 1]);
     const [a, b] = free;
     for (const n of [a, b]) await app.control('POST', '/__demo/raffles/refuse', { slug: PAID, number: n });
@@ -203,11 +229,11 @@ describe('taking part', () => {
     await waitFor(() => expect(detailFetches(app, PAID)).toBe(before + 1));
     expect(launcher.opened).toEqual([]);
     expect(screen.queryByText('Números reservados')).toBeNull();
-    expect(selectionCount()).toBe('2 números');
-    await waitFor(() => expect(tile(a).props.accessibilityState).toEqual({ selected: true, disabled: true }));
+    await waitFor(() => expect(tile(a).props.accessibilityState).toEqual({ selected: false, disabled: true }));
+    expect(selectionCount()).toBeNull();
   });
 
-  test('no payment page from the server: its message as a toast, the numbers still picked, and held by the server', async () => {
+  test('no payment page from the server: its message as a toast, the numbers held by the server', async () => {
     const { app, launcher, free } = await pickOn(PAID, [0]);
     const [a] = free;
     await app.control('POST', '/__demo/faults', { method: 'POST', path: '/store/payments/create-preference', status: 201, body: { initPoint: '' }, times: 1 });
@@ -217,18 +243,65 @@ describe('taking part', () => {
     await waitFor(() => expect(currentToast()).toBe('No se pudo iniciar el pago'));
     await waitFor(() => expect(detailFetches(app, PAID)).toBe(before + 1));
     expect(launcher.opened).toEqual([]);
-    expect(selectionCount()).toBe('1 número');
     expect(app.demo.state.raffles.entries.some((e) => e.userId === 1 && e.number === a && e.status === 'reserved')).toBe(true);
   });
 
-  test('an answer the app cannot read: "No se pudo completar la participación", the numbers still picked', async () => {
-    const { app } = await pickOn(PAID, [0]);
-    await app.control('POST', '/__demo/faults', { method: 'POST', path: `/raffles/${PAID}/reserve`, status: 201, body: 'reservado', times: 1 });
+  test('a payment page that would run a script is never handed over: "No se pudo iniciar el pago"', async () => {
+    const { app, launcher } = await pickOn(PAID, [0]);
+    await app.control('POST', '/__demo/faults', { method: 'POST', path: '/store/payments/create-preference', status: 201, body: { initPoint: 'javascript:alert(1)' }, times: 1 });
     press('Reservar y pagar');
     confirm('Reservar y pagar');
-    await waitFor(() => expect(currentToast()).toBe('No se pudo completar la participación'));
-    expect(selectionCount()).toBe('1 número');
-    expect(screen.getByRole('button', { name: 'Reservar y pagar' }).props.accessibilityState).toMatchObject({ disabled: false });
+    await waitFor(() => expect(currentToast()).toBe('No se pudo iniciar el pago'));
+    expect([launcher.opened, launcher.refused]).toEqual([[], []]);
+    expect(screen.queryByText('Números reservados')).toBeNull();
+  });
+
+  test('the payment page did not open: said so, no success text; "Abrir Mercado Pago" opens the same page, then the dialog', async () => {
+    const { app, launcher, free } = await pickOn(PAID, [0, 1]);
+    const [a, b] = free;
+    launcher.accepts = false;
+    press('Reservar y pagar');
+    confirm('Reservar y pagar');
+    await screen.findByText('No pudimos abrir el pago');
+    expect(
+      screen.getByText(`Reservamos los números ${a}, ${b} por 15 minutos, pero no pudimos abrir Mercado Pago. Ábrelo de nuevo para pagarlos; si no pagas, se liberan automáticamente.`),
+    ).toBeTruthy();
+    expect(screen.queryByText('Números reservados')).toBeNull();
+    expect(screen.queryByText(/Te abrimos Mercado Pago/)).toBeNull();
+    expect(launcher.opened).toHaveLength(1);
+    const page = launcher.opened[0];
+    await pause(100);
+    expect(selectionCount()).toBe('2 números');
+
+    // Still blocked: the dialog stays and says nothing opened.
+    press('Abrir Mercado Pago');
+    await waitFor(() => expect(currentToast()).toBe('No pudimos abrir Mercado Pago'));
+    expect(screen.getByText('No pudimos abrir el pago')).toBeTruthy();
+
+    launcher.accepts = true;
+    press('Abrir Mercado Pago');
+    await screen.findByText('Números reservados');
+    expect(screen.getByText(`Te abrimos Mercado Pago para pagar los números ${a}, ${b}. Tienes 15 minutos; si no pagas, se liberan automáticamente.`)).toBeTruthy();
+    expect(launcher.opened).toEqual([page, page, page]);
+    // One payment for the two numbers, however often it was opened.
+    expect(app.demo.state.raffles.preferences.size).toBe(1);
+    await waitFor(() => expect(tile(a).props.accessibilityLabel).toBe(`Número ${a}, ocupado`));
+    expect(selectionCount()).toBeNull();
+  });
+
+  test('a reservation answer with fields of unexpected kinds still counts as made', async () => {
+    const { app } = await pickOn(FREE, [0]);
+    await app.control('POST', '/__demo/faults', {
+      method: 'POST',
+      path: `/raffles/${FREE}/reserve`,
+      status: 201,
+      body: { id: 5, number: '3', status: 7, expiresAt: 12, price: '0' },
+      times: 1,
+    });
+    press('Inscribirme');
+    confirm('Inscribirme');
+    await screen.findByText('¡Quedaste inscrito!');
+    expect(currentToast()).toBeNull();
   });
 
   test('while it runs the bar is busy and the board takes no taps; a second press starts nothing', async () => {
@@ -248,17 +321,20 @@ describe('taking part', () => {
     expect(reserves(app, PAID)).toBe(1);
   });
 
-  test('leaving the page during a run: it finishes, and nothing is shown afterwards', async () => {
-    const { app, free } = await pickOn(FREE, [0]);
+  test('leaving the page during a paid run: the reservation in flight lands, and no payment is created or opened', async () => {
+    const { app, launcher, free } = await pickOn(PAID, [0, 1]);
     const [a] = free;
-    await app.control('POST', '/__demo/faults', { method: 'POST', path: `/raffles/${FREE}/reserve`, delayMs: 500, times: 1 });
-    press('Inscribirme');
-    confirm('Inscribirme');
+    await app.control('POST', '/__demo/faults', { method: 'POST', path: `/raffles/${PAID}/reserve`, delayMs: 500, times: 1 });
+    press('Reservar y pagar');
+    confirm('Reservar y pagar');
+    await waitFor(() => expect(reserves(app, PAID)).toBe(1));
     act(() => navigation.go('/home'));
     await screen.findByText('página home');
-    await waitFor(() => expect(app.demo.state.raffles.entries.some((e) => e.userId === 1 && e.number === a && e.status === 'free')).toBe(true));
-    await pause(200);
-    expect(screen.queryByText('¡Quedaste inscrito!')).toBeNull();
+    await waitFor(() => expect(app.demo.state.raffles.entries.some((e) => e.userId === 1 && e.number === a && e.status === 'reserved')).toBe(true));
+    await pause(300);
+    expect(reserves(app, PAID)).toBe(1);
+    expect(requests(app)).not.toContain('POST /store/payments/create-preference');
+    expect(launcher.opened).toEqual([]);
     expect(currentToast()).toBeNull();
   });
 });

@@ -163,19 +163,23 @@ describe('RaffleDetailScreen', () => {
     expect(within(screen.getByTestId('selection-bar')).getByText('1 número')).toBeTruthy();
   });
 
-  test('a number picked before a refresh that now shows it taken stays picked and can no longer be tapped', async () => {
+  test('numbers picked before a refresh that now shows them taken or winning leave the selection and the bar; the others stay', async () => {
     const { app } = await raffleApp();
     await stub(app, '/raffles/rifa-prueba', detailBody());
     openAt(app, '/sorteos/rifa-prueba');
     await screen.findByText('Elige tus números');
-    fireEvent.press(tile(3));
-    await stub(app, '/raffles/rifa-prueba', detailBody({ takenNumbers: [{ number: 3, status: 'paid' }] }));
+    for (const n of [3, 5]) fireEvent.press(tile(n));
+    expect(within(screen.getByTestId('selection-bar')).getByText('2 números')).toBeTruthy();
+    await stub(app, '/raffles/rifa-prueba', detailBody({ takenNumbers: [{ number: 3, status: 'reserved' }] }));
     await refetch(app);
-    await waitFor(() => expect(tile(3).props.accessibilityState).toEqual({ selected: true, disabled: true }));
-    expect(tileLabel(3)).toBe('Número 3, seleccionado');
-    fireEvent.press(tile(3));
-    expect(tileLabel(3)).toBe('Número 3, seleccionado');
+    await waitFor(() => expect(tileLabel(3)).toBe('Número 3, ocupado'));
+    expect(tile(3).props.accessibilityState).toEqual({ selected: false, disabled: true });
+    expect(tileLabel(5)).toBe('Número 5, seleccionado');
     expect(within(screen.getByTestId('selection-bar')).getByText('1 número')).toBeTruthy();
+    await stub(app, '/raffles/rifa-prueba', detailBody({ takenNumbers: [{ number: 3, status: 'paid' }, { number: 5, status: 'paid' }] }));
+    await refetch(app);
+    await waitFor(() => expect(tileLabel(5)).toBe('Número 5, ocupado'));
+    expect(screen.queryByTestId('selection-bar')).toBeNull();
   });
 
   test.each([

@@ -3,11 +3,12 @@ import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-q
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 
-import { PrimaryButton } from '@/components/form/app-buttons';
+import { OutlineButton, PrimaryButton } from '@/components/form/app-buttons';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { formatDateTime } from '@/core/format/date-time';
 import { formatPrice } from '@/core/format/money';
 import type { IsoDateTime } from '@/core/iso-date';
+import { ApiException } from '@/core/network/api-exception';
 import { useRegistry } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { AppTheme } from '@/core/theme/app-theme';
@@ -43,6 +44,24 @@ function errorText(error: unknown): string {
   return error === null || error === undefined ? '' : String(error);
 }
 
+/** What a source's notice says went wrong: the server's message, or that its answer was unreadable. */
+function problemText(error: unknown): string {
+  return error instanceof ApiException ? error.message : 'La respuesta del servidor no es válida.';
+}
+
+/** One of the two order lists, with what the page needs to speak of it. */
+interface _Source<T> {
+  readonly query: UseQueryResult<T[]>;
+  /** "de la tienda", "de la Amasandería". */
+  readonly where: string;
+  readonly retry: () => void;
+}
+
+/** Nothing of it to show yet: its first answer, or a retry after a failure, is on its way. */
+function waiting(query: UseQueryResult<unknown>): boolean {
+  return query.data === undefined && (query.isPending || query.isFetching);
+}
+
 /** Back to where the customer came from; opened directly, to the home page. */
 function leave(): void {
   if (navigation.canPop()) navigation.pop();
@@ -58,11 +77,10 @@ export function OrdersScreen() {
   const shown = useShownFlag();
   const [refreshing, setRefreshing] = useState(false);
 
-  const refetchBoth = () =>
-    Promise.all([
-      queryClient.invalidateQueries({ queryKey: myBakeryOrdersProvider(registry).queryKey }),
-      queryClient.invalidateQueries({ queryKey: myStoreOrdersProvider(registry).queryKey }),
-    ]);
+  const invalidate = (queryKey: readonly unknown[]) => queryClient.invalidateQueries({ queryKey });
+  const bakeryKey = myBakeryOrdersProvider(registry).queryKey;
+  const storeKey = myStoreOrdersProvider(registry).queryKey;
+  const refetchBoth = () => Promise.all([invalidate(bakeryKey), invalidate(storeKey)]);
 
   const onRefresh = async () => {
     setRefreshing(true);
@@ -76,47 +94,52 @@ export function OrdersScreen() {
   return (
     <View style={styles.page}>
       <PlainTopBar title="Mis pedidos" onBack={leave} />
-      {_buildBody(bakery, store, {
-        onRetry: () => void refetchBoth(),
-        refreshControl: <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[AppColors.primary]} tintColor={AppColors.primary} />,
-      })}
+      {_buildBody(
+        { query: bakery, where: 'de la Amasandería', retry: () => void invalidate(bakeryKey) },
+        { query: store, where: 'de la tienda', retry: () => void invalidate(storeKey) },
+        {
+          onRetry: () => void refetchBoth(),
+          refreshControl: <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[AppColors.primary]} tintColor={AppColors.primary} />,
+        },
+      )}
     </View>
   );
 }
 
+/**
+ * The page by the state of the two lists. A list that failed is never taken for an empty one:
+ * it gets a notice of its own, and the empty view waits until both lists have arrived empty. A
+ * reload (a poll, pull-to-refresh) keeps what is shown, scroll position included; the spinner
+ * is only for a page with nothing to show yet.
+ */
 function _buildBody(
-  bakery: UseQueryResult<BakeryOrderResponse[]>,
-  store: UseQueryResult<StoreOrderResponse[]>,
+  bakery: _Source<BakeryOrderResponse>,
+  store: _Source<StoreOrderResponse>,
   { onRetry, refreshControl }: { onRetry: () => void; refreshControl: ReactElement<RefreshControlProps> },
 ): ReactElement {
-  if (bakery.isFetching && store.isFetching) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Cargando pedidos" />
-      </View>
-    );
-  }
-  if (bakery.isError && store.isError) {
+  const nothingYet = bakery.query.data === undefined && store.query.data === undefined;
+  if (nothingYet && bakery.query.isError && store.query.isError) {
+    if (bakery.query.isFetching || store.query.isFetching) return <_Loading />;
     return (
       <ScrollView contentContainerStyle={styles.fill} refreshControl={refreshControl} testID="orders-list">
         <View style={styles.centre}>
           <MaterialIcons name="cloud-off" size={56} color={AppColors.textMuted} aria-hidden />
           <Text style={styles.errorTitle}>No pudimos cargar tus pedidos</Text>
-          <Text style={styles.errorText}>{errorText(bakery.error) || errorText(store.error) || 'Error desconocido'}</Text>
+          <Text style={styles.errorText}>{errorText(bakery.query.error) || errorText(store.query.error) || 'Error desconocido'}</Text>
           <PrimaryButton label="Reintentar" onPress={onRetry} style={styles.centreButton} />
         </View>
       </ScrollView>
     );
   }
+  const failed = [noticeOf(bakery), noticeOf(store)].filter((notice) => notice !== null);
 
-  // A source that failed without an earlier value simply contributes nothing.
   const orders: _AnyOrder[] = [
-    ...(bakery.data ?? []).map((order) => ({
+    ...(bakery.query.data ?? []).map((order) => ({
       key: `bakery:${order.id}`,
       createdAt: order.createdAt,
       build: () => <_BakeryOrderCard order={order} />,
     })),
-    ...(store.data ?? []).map((order) => ({
+    ...(store.query.data ?? []).map((order) => ({
       key: `store:${order.id}`,
       createdAt: order.createdAt,
       build: () => <_StoreOrderCard order={order} />,
@@ -124,19 +147,68 @@ function _buildBody(
   ];
   orders.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 
-  if (orders.length === 0) {
+  if (orders.length === 0 && failed.length === 0) {
+    // A list that arrived empty says nothing while the other is still on its way.
+    if (waiting(bakery.query) || waiting(store.query)) return <_Loading />;
     return (
       <ScrollView contentContainerStyle={styles.fill} refreshControl={refreshControl} testID="orders-list">
         <_Empty />
       </ScrollView>
     );
   }
+  const emptyArrived = [bakery, store].filter((source) => source.query.data?.length === 0 && !source.query.isError);
   return (
     <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl} testID="orders-list">
+      {failed.map((notice) => (
+        <_SourceNotice key={notice.where} {...notice} />
+      ))}
+      {orders.length === 0
+        ? emptyArrived.map((source) => (
+            <Text key={source.where} style={styles.noneHere}>
+              {`No tienes pedidos ${source.where}.`}
+            </Text>
+          ))
+        : null}
       {orders.map((entry) => (
         <View key={entry.key}>{entry.build()}</View>
       ))}
     </ScrollView>
+  );
+}
+
+function _Loading() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" color={AppColors.primary} accessibilityLabel="Cargando pedidos" />
+    </View>
+  );
+}
+
+interface _Notice {
+  where: string;
+  problem: string;
+  /** Earlier orders of the list are still shown. */
+  stale: boolean;
+  reloading: boolean;
+  retry: () => void;
+}
+
+function noticeOf<T>({ query, where, retry }: _Source<T>): _Notice | null {
+  if (!query.isError) return null;
+  return { where, problem: problemText(query.error), stale: query.data !== undefined, reloading: query.isFetching, retry };
+}
+
+/** A list that could not be loaded (or reloaded), with its own "Reintentar". */
+function _SourceNotice({ where, problem, stale, reloading, retry }: _Notice) {
+  return (
+    <View style={styles.notice} testID="orders-notice">
+      <View style={styles.noticeHead}>
+        <MaterialIcons name="cloud-off" size={22} color={AppColors.textSecondary} aria-hidden />
+        <Text style={styles.noticeTitle}>{`No pudimos cargar tus pedidos ${where}`}</Text>
+      </View>
+      <Text style={styles.noticeText}>{stale ? `Te mostramos los últimos que recibimos. ${problem}` : problem}</Text>
+      <OutlineButton label="Reintentar" onPress={retry} loading={reloading} style={styles.noticeButton} />
+    </View>
   );
 }
 
@@ -287,4 +359,10 @@ const styles = StyleSheet.create({
   amount: { fontSize: 17, fontWeight: '800' },
   payment: { gap: 4 },
   payLater: { color: AppColors.textSecondary, fontSize: 12, fontStyle: 'italic' },
+  notice: { ...card, padding: 14, gap: 8, borderColor: AppColors.error },
+  noticeHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  noticeTitle: { flex: 1, color: AppColors.text, fontSize: 15, fontWeight: '700' },
+  noticeText: { color: AppColors.textSecondary, fontSize: 13 },
+  noticeButton: { alignSelf: 'flex-start', width: 'auto' },
+  noneHere: { color: AppColors.textSecondary, fontSize: 14, textAlign: 'center', paddingVertical: 8 },
 });

@@ -20,7 +20,7 @@ import type { RaffleDetail } from '@/models/raffle';
 import { ConfirmSheet, type ConfirmRequest } from './components/confirm-sheet';
 import { ClosedNotice, DescriptionCard, Gallery, InfoCard, PrizesCard, SelectionBar, TermsCard, WinnersCard } from './components/detail-sections';
 import { NumbersSection, useToggleWhileIdle } from './components/number-board';
-import { createSelectionStore } from './components/number-tile';
+import { boardState, createSelectionStore } from './components/number-tile';
 import { backOr, RetryButton, type IconName } from './components/raffle-pieces';
 import { raffleWebLink } from './raffle-helpers';
 import { raffleDetailKey, raffleDetailProvider, raffleServiceProvider } from './raffle-providers';
@@ -34,11 +34,42 @@ const CARD_PADDING = 16;
  */
 export function _resultMessage(raffle: RaffleDetail, reserved: readonly number[], failed: readonly number[], free: boolean): string {
   const list = reserved.join(', ');
-  let message = free
+  const message = free
     ? `Tus números ${list} ya participan en ${raffle.name}. Te avisaremos la fecha del sorteo.`
     : `Te abrimos Mercado Pago para pagar los números ${list}. Tienes 15 minutos; si no pagas, se liberan automáticamente.`;
-  if (failed.length > 0) message += `\n\nNo pudimos tomar el/los número(s) ${failed.join(', ')} porque ya estaban ocupados.`;
+  return message + _takenMessage(failed);
+}
+
+/** After a blank line, the numbers the server refused; nothing when there are none. */
+function _takenMessage(failed: readonly number[]): string {
+  return failed.length > 0 ? `\n\nNo pudimos tomar el/los número(s) ${failed.join(', ')} porque ya estaban ocupados.` : '';
+}
+
+/**
+ * The server's own refusals of a number (taken, held by someone else, closed raffle, a number
+ * off the board). Anything else (no connection, a time-out, a server error, an answer the
+ * gateway could not read) says nothing about the number: it may still be free.
+ */
+export function isRefusal(error: ApiException): boolean {
+  const status = error.statusCode;
+  return status !== null && status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+}
+
+/** Numbers whose reservation went unanswered, by what went wrong. */
+export type Unanswered = ReadonlyMap<string, readonly number[]>;
+
+/** What the dialog adds about numbers that went unanswered: they stay picked, to try again. */
+export function _unansweredMessage(unanswered: Unanswered): string {
+  let message = '';
+  for (const [problem, numbers] of unanswered) {
+    message += `\n\nNo pudimos reservar el/los número(s) ${numbers.join(', ')}: ${problem} Siguen seleccionados para que lo intentes de nuevo.`;
+  }
   return message;
+}
+
+/** The dialog's message when the numbers were reserved but the payment page did not open. */
+export function _checkoutClosedMessage(reserved: readonly number[]): string {
+  return `Reservamos los números ${reserved.join(', ')} por 15 minutos, pero no pudimos abrir Mercado Pago. Ábrelo de nuevo para pagarlos; si no pagas, se liberan automáticamente.`;
 }
 
 /** WhatsApp's public share link with the prepared message. */
@@ -52,6 +83,8 @@ interface ResultDialogState {
   icon: IconName;
   title: string;
   message: string;
+  /** The payment page that did not open, offered again. */
+  checkout?: { url: string; paidMessage: string; reserved: readonly number[] };
 }
 
 function firstParam(value: string | string[] | undefined): string {
@@ -84,6 +117,16 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
   useEffect(() => () => pendingAnswer.current?.(false), []);
 
   const raffle = query.data ?? null;
+
+  // Picked numbers that the board, as loaded now, no longer offers leave the selection: pressing
+  // the bar again would only submit them to be refused once more.
+  useEffect(() => {
+    if (raffle === null) return;
+    const picked = selection.getState();
+    const winners = raffle.winnerNumbers;
+    const still = [...picked].filter((n) => n >= 1 && n <= raffle.totalNumbers && boardState(n, raffle, winners) === 'available');
+    if (still.length !== picked.size) selection.setState(new Set(still), true);
+  }, [raffle, selection]);
   const refetchBoard = () => void queryClient.invalidateQueries({ queryKey: raffleDetailKey(slug) });
   const _toast = (text: string) => {
     if (shown.current) showToast(text);
@@ -106,6 +149,13 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
       setSheet({ raffle: target, numbers, answer });
     });
 
+  /** Drops numbers from the picked ones (those the run dealt with). */
+  const unpick = (numbers: readonly number[]) => {
+    const next = new Set(selection.getState());
+    for (const n of numbers) next.delete(n);
+    selection.setState(next, true);
+  };
+
   const _participate = async (target: RaffleDetail, numbers: readonly number[]) => {
     const service = registry.read(raffleServiceProvider);
     const profile = registry.read(userControllerProvider).state;
@@ -114,29 +164,46 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
     try {
       const reserved: number[] = [];
       const failed: number[] = [];
+      const unanswered = new Map<string, number[]>();
       // One at a time, in ascending order: each answer is awaited before the next number leaves.
+      // A customer who left the page stops the run: nothing more is reserved or charged.
       for (const number of numbers) {
+        if (!shown.current) return;
         try {
           await service.reserve(target.slug, number);
           reserved.push(number);
         } catch (error) {
           if (!(error instanceof ApiException)) throw error;
-          failed.push(number);
+          if (isRefusal(error)) failed.push(number);
+          else unanswered.set(error.message, [...(unanswered.get(error.message) ?? []), number]);
         }
       }
+      if (!shown.current) return;
       if (reserved.length === 0) {
-        _toast('Esos números ya no están disponibles');
+        const [problem] = unanswered.keys();
+        const yours = [...unanswered.values()].flat().length === 1 ? 'tu número' : 'tus números';
+        _toast(problem === undefined ? 'Esos números ya no están disponibles' : `No pudimos reservar ${yours}. ${problem}`);
         refetchBoard();
         return;
       }
+      const extra = _unansweredMessage(unanswered);
       if (target.isFree) {
-        if (shown.current) _showResultDialog('celebration', _resultMessage(target, reserved, failed, true), '¡Quedaste inscrito!');
+        _showResultDialog('celebration', _resultMessage(target, reserved, failed, true) + extra, '¡Quedaste inscrito!');
       } else {
         const url = await service.createPaymentUrl(reserved, target, profile);
-        await service.openCheckout(url);
-        if (shown.current) _showResultDialog('credit-card', _resultMessage(target, reserved, failed, false), 'Números reservados');
+        if (!shown.current) return;
+        const paidMessage = _resultMessage(target, reserved, failed, false) + extra;
+        if (!(await service.openCheckout(url))) {
+          if (!shown.current) return;
+          const closedMessage = _checkoutClosedMessage(reserved) + _takenMessage(failed) + extra;
+          // Nothing is cleared: the numbers stay picked until their payment page has opened.
+          setResult({ icon: 'error-outline', title: 'No pudimos abrir el pago', message: closedMessage, checkout: { url, paidMessage, reserved } });
+          return;
+        }
+        if (!shown.current) return;
+        _showResultDialog('credit-card', paidMessage, 'Números reservados');
       }
-      selection.setState(new Set<number>(), true);
+      unpick([...reserved, ...failed]);
       refetchBoard();
     } catch (error) {
       if (error instanceof ApiException) {
@@ -148,6 +215,19 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
     } finally {
       if (shown.current) setBusyFlag(false);
     }
+  };
+
+  /** The dialog's "Abrir Mercado Pago": the same payment page again. */
+  const reopenCheckout = async (checkout: NonNullable<ResultDialogState['checkout']>) => {
+    const opened = await registry.read(raffleServiceProvider).openCheckout(checkout.url);
+    if (!shown.current) return;
+    if (!opened) {
+      showToast('No pudimos abrir Mercado Pago');
+      return;
+    }
+    unpick(checkout.reserved);
+    refetchBoard();
+    _showResultDialog('credit-card', checkout.paidMessage, 'Números reservados');
   };
 
   const _confirmSelection = async (target: RaffleDetail) => {
@@ -207,6 +287,8 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
     );
   }
 
+  const checkout = result?.checkout;
+
   return (
     <View style={styles.page}>
       <PlainTopBar title="Sorteo" onBack={back} action={share} />
@@ -223,9 +305,21 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
               <Text style={styles.dialogText}>{result.message}</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button onPress={() => setResult(null)} textColor={AppColors.primary} accessibilityLabel="Entendido">
-                Entendido
-              </Button>
+              {checkout !== undefined ? (
+                <>
+                  <Button onPress={() => setResult(null)} textColor={AppColors.textSecondary} accessibilityLabel="Cerrar">
+                    Cerrar
+                  </Button>
+                  <Button onPress={() => void reopenCheckout(checkout)} textColor={AppColors.primaryDark} accessibilityLabel="Abrir Mercado Pago">
+                    Abrir Mercado Pago
+                  </Button>
+                </>
+              ) : (
+                // The darker green stays readable on the tint a hovering pointer lays under it.
+                <Button onPress={() => setResult(null)} textColor={AppColors.primaryDark} accessibilityLabel="Entendido">
+                  Entendido
+                </Button>
+              )}
             </Dialog.Actions>
           </Dialog>
         ) : null}
