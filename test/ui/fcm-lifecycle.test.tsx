@@ -179,7 +179,7 @@ describe('a tapped message', () => {
     act(() => h.app.push.open(message(data, 'Sorteo', 'Resultados')));
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     // The router's own pathname shows escapes undone once more; the page above got the slug as sent.
-    if (/%/.test(path)) expect(screen.getSegments()).toEqual(['sorteos', '[slug]']);
+    if (/%/.test(path)) expect(screen).toHaveSegments(['sorteos', '[slug]']);
     else expect(screen).toHavePathname(path);
     expect(currentToast()).toBeNull();
   });
