@@ -3,7 +3,8 @@
  * decoding rules are the same everywhere:
  * - optional keys fall back to the default the caller names;
  * - ids of any JSON type become their text form (a missing id is the text "null");
- * - numbers read into integer fields are truncated toward zero;
+ * - numbers read into integer fields are truncated toward zero, and must be finite (JSON's 1e400
+ *   parses as Infinity, which no count or price can be);
  * - readers made with `snakeFallback` read the camel-case key first and the snake-case key when
  *   the camel-case one is absent;
  * - a present key of the wrong JSON type throws `JsonFormatError`, which fails the whole response.
@@ -31,6 +32,7 @@ export function looseObjectList(value: unknown): JsonObject[] {
 function typeName(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'list';
+  if (typeof value === 'number' && !Number.isFinite(value)) return String(value);
   return typeof value;
 }
 
@@ -135,14 +137,19 @@ export class JsonReader {
 
   /** A required integer: fractions are truncated toward zero. */
   int(key: string): number {
-    return Math.trunc(this.num(key));
+    return this.whole(key, this.num(key));
   }
 
   optInt(key: string): number | null;
   optInt(key: string, fallback: number): number;
   optInt(key: string, fallback: number | null = null): number | null {
     const v = this.optNum(key);
-    return v === null ? fallback : Math.trunc(v);
+    return v === null ? fallback : this.whole(key, v);
+  }
+
+  private whole(key: string, value: number): number {
+    if (!Number.isFinite(value)) this.fail(key, 'número finito', value);
+    return Math.trunc(value);
   }
 
   bool(key: string): boolean {

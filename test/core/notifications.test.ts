@@ -312,6 +312,30 @@ describe('codes and the two lists', () => {
     await h.poll();
     expect(changes(h)).toEqual(['AMS-7 pending→confirmed']);
   });
+
+  test('orders without an id are followed by their own code; one with neither is left out', async () => {
+    const h = await signedIn();
+    const lists = (a: string, b: string, c: string) =>
+      serve(
+        [bakeryJson({ publicCode: 'AMS-1', status: a }), bakeryJson({ id: null, publicCode: 'AMS-2', status: b })],
+        [
+          { orderNumber: 'A-1', status: a },
+          { orderNumber: 'A-2', status: b },
+          { orderNumber: '', status: c },
+          { orderNumber: '', status: b },
+        ],
+      );
+    await lists('pending', 'confirmed', 'new');
+    h.controller();
+    await h.settled();
+    // Before, all of these shared one entry per list and every poll "changed" them.
+    await h.poll();
+    await h.poll();
+    expect(changes(h)).toEqual([]);
+    await lists('ready', 'confirmed', 'paid');
+    await h.poll();
+    expect(changes(h)).toEqual(['AMS-1 pending→ready', 'A-1 pending→ready']);
+  });
 });
 
 describe('reading the notices', () => {

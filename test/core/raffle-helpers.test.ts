@@ -26,15 +26,25 @@ test.each([
   expect(formatThousands(n)).toBe(text);
 });
 
+// Halves the binary fractions cannot hold: 0.145, 0.285 and 0.575 are stored a little below.
 test.each([
-  [0.005, '1%'],
-  [0, '0%'],
-  [1, '100%'],
-  [0.124, '12%'],
-  [0.125, '13%'],
-  [2 / 3, '67%'],
-])('percentLabel(%p) is %p', (progress, text) => {
-  expect(percentLabel(progress)).toBe(text);
+  [1, 200, '1%'],
+  [29, 200, '15%'],
+  [57, 200, '29%'],
+  [115, 200, '58%'],
+  [1, 8, '13%'],
+  [124, 1000, '12%'],
+  [2, 3, '67%'],
+  [0, 200, '0%'],
+  [200, 200, '100%'],
+  [250, 200, '100%'],
+  [-5, 200, '0%'],
+  [0, 0, '0%'],
+  [3, 0, '0%'],
+  [4_999, 5_000, '100%'],
+  [1, 5_000_000_000, '0%'],
+])('%p of %p sold is %p', (sold, total, text) => {
+  expect(percentLabel(sold, total)).toBe(text);
 });
 
 describe('daysUntil and deadlineLabel against a fixed clock', () => {

@@ -121,6 +121,20 @@ describe('account menu', () => {
     await waitFor(() => expect(screen).toHavePathname('/account'));
   });
 
+  test('two taps on a row in one frame open one page: one back returns to the menu', async () => {
+    await openAccount({ from: '/home' });
+    const row = buttonAround(screen.getByText('Direcciones'));
+    act(() => {
+      fireEvent.press(row);
+      fireEvent.press(row);
+    });
+    await waitFor(() => expect(screen).toHavePathname('/account/addresses'));
+    act(() => router.back());
+    await waitFor(() => expect(screen).toHavePathname('/account'));
+    act(() => router.back());
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+  });
+
   test('"Ayuda y soporte" only tells that it is coming', async () => {
     await openAccount();
     fireEvent.press(buttonAround(screen.getByText('Ayuda y soporte')));

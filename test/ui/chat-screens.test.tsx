@@ -3,6 +3,8 @@ import { Slot, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { currentToast, hideToast } from '@/components/toast';
+import { linkToLocation } from '@/core/deep-links/link-location';
+import { chatThreadRoute } from '@/core/router/routes';
 import { overrideWithValue } from '@/core/registry';
 import { imagePickerProvider } from '@/core/providers';
 import { streamingClientProvider } from '@/features/chat/chat-providers';
@@ -13,6 +15,7 @@ import { ChatOpenResult } from '@/models/chat-message';
 import { FakeImagePicker } from '@/platform/image-picker/fake';
 
 import { inProcessStreaming } from '../support/in-process-streaming';
+import { ROUTE_VALUES } from '../support/route-values';
 import { buttonAround } from '../support/spoken';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
@@ -351,5 +354,66 @@ describe('ChatThreadScreen', () => {
       ((await chat.app.control('GET', '/__demo/chat/conversations')) as { id: number; following: number }[]).find((c) => c.id === 1001)?.following;
     await waitFor(async () => expect(await following()).toBe(1));
     expect(screen.queryByText('Reconectando…')).toBeNull();
+  });
+});
+
+describe('a conversation id read once on its way to the page', () => {
+  const conversationJson = (id: string, body: string) => ({
+    conversation: { id, status: 'open', createdAt: '2026-03-01T12:00:00Z' },
+    messages: [{ id: 'm1', conversationId: id, senderType: 'agent', senderName: 'Tienda', body, messageType: 'text', createdAt: '2026-03-01T12:01:00Z' }],
+    identity: { name: 'Camila Rojas' },
+  });
+
+  /** The paths of the conversation requests the app sent, as they left it. */
+  function watchConversations(chat: Chat): () => string[] {
+    const fetch = jest.spyOn(chat.app.demo.app, 'fetch');
+    return () =>
+      fetch.mock.calls
+        .map(([request]) => `${request.method} ${new URL(request.url).pathname}`)
+        .filter((line) => line.includes('/api/chat/conversation/') && !line.endsWith('/events'));
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  // "." and ".." name no conversation a request can reach; their page says so without asking.
+  const ASKABLE = ROUTE_VALUES.filter((id) => id !== '.' && id !== '..');
+
+  test.each(ASKABLE)('%p from a row of the list and from a link: that conversation is asked for', async (id) => {
+    const chat = await signedInApp();
+    await chat.app.control('POST', '/__demo/faults', { method: 'GET', path: '/chat/conversations', body: { conversations: [{ id, status: 'open', lastMessagePreview: 'Consulta rara' }] }, times: 1 });
+    await chat.app.control('POST', '/__demo/faults', { method: 'GET', path: '/chat/conversation/*', body: conversationJson(id, 'Respuesta de la fila'), times: 1 });
+    const asked = watchConversations(chat);
+    renderChat(chat);
+    fireEvent.press(buttonAround(await screen.findByText('Consulta rara')));
+    expect(await screen.findByText('Respuesta de la fila')).toBeTruthy();
+    const path = `GET /api/chat/conversation/${encodeURIComponent(id)}/messages`;
+    expect(asked()).toEqual([path]);
+    screen.unmount();
+
+    await chat.app.control('POST', '/__demo/faults', { method: 'GET', path: '/chat/conversation/*', body: conversationJson(id, 'Respuesta del enlace'), times: 1 });
+    const location = linkToLocation(`tovalu:/${chatThreadRoute(id)}`);
+    expect(location).toBe(chatThreadRoute(id));
+    renderChat(chat, location as string);
+    expect(await screen.findByText('Respuesta del enlace')).toBeTruthy();
+    expect(asked()).toEqual([path, path]);
+  });
+
+  test.each(['.', '..'])('%p opens its own page, which says the conversation is not available', async (id) => {
+    const chat = await signedInApp();
+    const asked = watchConversations(chat);
+    renderChat(chat, chatThreadRoute(id));
+    expect(await screen.findByText('Conversación no disponible.')).toBeTruthy();
+    expect(asked()).toEqual([]);
+  });
+
+  test('a conversation just opened as "x%41" shows the answer it was handed, without asking again', async () => {
+    const chat = await signedInApp('pedro@tovalu.cl', 'pan2024');
+    await chat.app.control('POST', '/__demo/faults', { method: 'POST', path: '/chat/conversation', body: conversationJson('x%41', 'Hola, ¿en qué te ayudamos?'), times: 1 });
+    const asked = watchConversations(chat);
+    renderChat(chat);
+    fireEvent.press(await screen.findByRole('button', { name: 'INICIAR CONVERSACIÓN' }));
+    expect(await screen.findByText('Hola, ¿en qué te ayudamos?')).toBeTruthy();
+    expect(screen.queryByText('No encontramos esa conversación.')).toBeNull();
+    expect(asked()).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import { currentToast, hideToast } from '@/components/toast';
 import { navigation } from '@/core/router/navigation';
@@ -184,6 +185,42 @@ describe('saving', () => {
     expect(currentToast()).toBe('No hay cambios para guardar');
     await waitFor(() => expect(screen).toHavePathname('/account'));
     expect(patches(wire)).toEqual([]);
+  });
+
+  test.each<[string, () => void, number]>([
+    ['nothing changed', () => undefined, 0],
+    ['the phone changed', () => type('Teléfono', '+56 9 1111 2222'), 1],
+  ])('two presses in a row with %s close one page', async (_, change, sent) => {
+    const wire = new Wire();
+    const app = await createTestApp({ overrides: [wire.override] });
+    wire.attach(app);
+    await app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123');
+    renderRouter(
+      {
+        _layout: () => app.wrap(<Stack screenOptions={{ headerShown: false }} />),
+        home: () => <Text>página home</Text>,
+        'account/index': AccountScreen,
+        'account/edit': EditAccountScreen,
+      },
+      { initialUrl: '/home' },
+    );
+    await screen.findByText('página home');
+    act(() => navigation.push('/account'));
+    await screen.findByText('Mi cuenta');
+    act(() => navigation.push('/account/edit'));
+    await formShown();
+    change();
+    // Both presses land before the page has drawn again, as two taps in one frame do.
+    const button = screen.getByRole('button', { name: 'GUARDAR CAMBIOS' });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(screen).toHavePathname('/account'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen).toHavePathname('/account');
+    expect(screen.getByText('Mi cuenta')).toBeOnTheScreen();
+    expect(patches(wire)).toHaveLength(sent);
   });
 
   test('changing only the phone sends exactly that key; "Perfil actualizado" and back on the menu', async () => {

@@ -1,16 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Slot, useLocalSearchParams } from 'expo-router';
+import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { AppContent } from '@/app-root';
 import { currentToast, hideToast, showToast } from '@/components/toast';
 import { dioClientProvider } from '@/core/providers';
-import { navigation } from '@/core/router/navigation';
+import { navigation, usePathParam } from '@/core/router/navigation';
+import { decodeSegment, routeSegment } from '@/core/router/routes';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { SplashScreen } from '@/features/splash/splash-screen';
 import type { PushMessage, PushPermission } from '@/platform/push/types';
 
+import { ROUTE_VALUES } from '../support/route-values';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
 const CUSTOMER = { email: 'cliente@tovalu.cl', password: 'tovalu123' };
@@ -20,9 +22,9 @@ const page = (name: string) => {
   return Page;
 };
 
+/** The raffle page reads its slug as the app's own raffle page does. */
 function RafflePage() {
-  const { slug } = useLocalSearchParams<{ slug: string }>();
-  return <Text>{`sorteo ${slug}`}</Text>;
+  return <Text>{`sorteo ${usePathParam('slug')}`}</Text>;
 }
 
 function routes(app: TestApp) {
@@ -160,9 +162,15 @@ describe('a tapped message', () => {
     ['"raffle_result" with a slug', { type: 'raffle_result', raffleSlug: 'rifa-fiestas-patrias' }, '/sorteos/rifa-fiestas-patrias', 'sorteo rifa-fiestas-patrias'],
     // The raffle page receives the whole slug: it was sent as one escaped segment.
     ['a slug holding a space and a slash', { type: 'raffle_win', raffleSlug: 'rifa de invierno/2' }, '/sorteos/rifa de invierno/2', 'sorteo rifa de invierno/2'],
+    // Escapes inside the slug are part of it: the page gets them as sent, not undone once more.
+    ['a slug holding an escape', { type: 'raffle_win', raffleSlug: '%63anasta-dieciochera' }, '/sorteos/%63anasta-dieciochera', 'sorteo %63anasta-dieciochera'],
+    ...ROUTE_VALUES.filter((slug) => slug !== '.' && slug !== '..').map(
+      (slug): [string, Record<string, string>, string, string] => [`the slug ${slug}`, { type: 'raffle_result', raffleSlug: slug }, `/sorteos/${decodeSegment(routeSegment(slug))}`, `sorteo ${slug}`],
+    ),
     ['"raffle_result" with an empty slug', { type: 'raffle_result', raffleSlug: '' }, '/notifications', 'página notifications'],
     ['"raffle_win" without a slug', { type: 'raffle_win' }, '/notifications', 'página notifications'],
     ['a slug no path segment can carry', { type: 'raffle_win', raffleSlug: '..' }, '/notifications', 'página notifications'],
+    ['nor this one', { type: 'raffle_win', raffleSlug: '.' }, '/notifications', 'página notifications'],
     ['a slug with another type', { type: 'order_status', raffleSlug: 'gran-rifa' }, '/notifications', 'página notifications'],
     ['no type at all', {}, '/notifications', 'página notifications'],
   ])('%s opens %s', async (_case, data, path, shown) => {
@@ -170,7 +178,9 @@ describe('a tapped message', () => {
     await startAt(h, 'página home');
     act(() => h.app.push.open(message(data, 'Sorteo', 'Resultados')));
     expect(await screen.findByText(shown)).toBeOnTheScreen();
-    expect(screen).toHavePathname(path);
+    // The router's own pathname shows escapes undone once more; the page above got the slug as sent.
+    if (/%/.test(path)) expect(screen).toHaveSegments(['sorteos', '[slug]']);
+    else expect(screen).toHavePathname(path);
     expect(currentToast()).toBeNull();
   });
 

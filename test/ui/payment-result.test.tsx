@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { linkToLocation } from '@/core/deep-links/link-location';
 import { RootNavigator } from '@/core/router/root-navigator';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { cartControllerProvider } from '@/features/cart/cart-controller';
@@ -10,6 +11,7 @@ import { PaymentResultScreen } from '@/features/checkout/payment-result-screen';
 import { registerPaidCartClearer } from '@/features/checkout/paid-cart';
 import { Product } from '@/models/product';
 
+import { ROUTE_VALUES } from '../support/route-values';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -108,5 +110,27 @@ describe('PaymentResultScreen', () => {
     expect(cart.state.count).toBe(0);
     fireEvent.press(screen.getByRole('button', { name: 'Volver al inicio' }));
     expect(await screen.findByText('página home')).toBeOnTheScreen();
+  });
+});
+
+describe('the payment return read once', () => {
+  test.each(ROUTE_VALUES)('the order %p from an incoming link shows as it was sent', async (order) => {
+    const { app } = await appWithCart(true);
+    const location = linkToLocation(`tovalu://payment/success?order=${encodeURIComponent(order)}`);
+    renderRouter(routes(app), { initialUrl: location as string });
+    expect(await screen.findByText('¡Pago aprobado!')).toBeOnTheScreen();
+    expect(screen.getByText(`Pedido #${order}`)).toBeOnTheScreen();
+  });
+
+  test('escapes in the status and the source are part of them: "%73uccess" is pending, "%62akery" no bakery', async () => {
+    const { app, cart, bakeryCleared } = await appWithCart(true);
+    renderRouter(routes(app), { initialUrl: linkToLocation('tovalu://payment/%2573uccess?order=A-1&source=%2562akery') as string });
+    expect(await screen.findByText('Pago pendiente')).toBeOnTheScreen();
+    act(() => router.replace('/payment/success?order=A-1&source=%2562akery'));
+    expect(await screen.findByText('¡Pago aprobado!')).toBeOnTheScreen();
+    await frames();
+    // The source "%62akery" is no known cart: the store cart is the one emptied, as for no source.
+    expect(bakeryCleared).not.toHaveBeenCalled();
+    expect(cart.state.count).toBe(0);
   });
 });

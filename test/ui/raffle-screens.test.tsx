@@ -7,10 +7,14 @@ import { currentToast } from '@/components/toast';
 import { queryClientProvider } from '@/core/providers';
 import { overrideWithValue } from '@/core/registry';
 import { clockProvider } from '@/features/bakery/bakery-schedule';
+import { linkToLocation } from '@/core/deep-links/link-location';
+import { pathSegment } from '@/core/network/path-segment';
+import { raffleDetailRoute } from '@/core/router/routes';
 import { RaffleDetailScreen } from '@/features/raffles/raffle-detail-screen';
 import { raffleServiceProvider } from '@/features/raffles/raffle-providers';
 
 import { detailBody, freeNumbers, openAt, press, raffleApp, requests, stub } from '../support/raffle-harness';
+import { ROUTE_VALUES } from '../support/route-values';
 import type { TestApp } from '../support/ui-harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -347,6 +351,61 @@ describe('RaffleDetailScreen', () => {
     await screen.findByText('Sorteos activos');
     press('Volver');
     await screen.findByText('página home');
+  });
+});
+
+describe('a slug read once on its way from the data to the page', () => {
+  // "." and ".." name no raffle the server can be asked for; the list leaves such cards where they are.
+  const SLUGS = ROUTE_VALUES.filter((slug) => pathSegment(slug) !== null);
+
+  test.each(SLUGS)('%p opens that raffle from its card and from a link, and that raffle is fetched', async (slug) => {
+    const asked: string[] = [];
+    const { app } = await raffleApp({ intercept: (request) => void asked.push(new URL(request.url).pathname) });
+    await stub(app, '/raffles', [summary(slug)]);
+    await stub(app, '/raffles/*', detailBody({ slug, name: 'Rifa pedida' }));
+    asked.length = 0;
+    openAt(app, '/sorteos');
+    fireEvent.press(await screen.findByTestId(`raffle-card-${slug}`));
+    expect(await screen.findByText('Rifa pedida')).toBeTruthy();
+    const detailPath = `/api/raffles/${encodeURIComponent(slug)}`;
+    expect(asked).toEqual(['/api/raffles', detailPath]);
+    screen.unmount();
+
+    await stub(app, '/raffles/*', detailBody({ slug, name: 'Rifa del enlace' }));
+    asked.length = 0;
+    const location = linkToLocation(`tovalu:/${raffleDetailRoute(slug)}`);
+    expect(location).toBe(raffleDetailRoute(slug));
+    openAt(app, location as string);
+    expect(await screen.findByText('Rifa del enlace')).toBeTruthy();
+    expect(asked).toEqual([detailPath]);
+  });
+});
+
+describe('the size of a board', () => {
+  // Boards of real sizes are drawn (the largest, 5,000 numbers, is measured in bench/).
+  test.each([
+    [6, true],
+    [600, true],
+    [100_001, false],
+    [5e9, false],
+    [1e10, false],
+  ])('%p numbers: a board %p', async (totalNumbers, board) => {
+    const { app } = await raffleApp();
+    await stub(app, '/raffles/rifa-prueba', detailBody({ totalNumbers }));
+    openAt(app, '/sorteos/rifa-prueba');
+    if (board) {
+      await screen.findByText('Elige tus números');
+      expect(screen.getByTestId('number-tile-1')).toBeTruthy();
+      return;
+    }
+    // The detail's own error view, not a crash nor a board of billions of tiles.
+    expect(await screen.findByText('No se pudo cargar el sorteo')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Reintentar' })).toBeTruthy();
+    expect(screen.queryByText('Elige tus números')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Compartir' })).toBeNull();
+    await stub(app, '/raffles/rifa-prueba', detailBody({ totalNumbers: 6 }));
+    press('Reintentar');
+    expect(await screen.findByTestId('number-tile-6')).toBeTruthy();
   });
 });
 

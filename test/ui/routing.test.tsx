@@ -15,6 +15,7 @@ import { StoreOrderResponse } from '@/models/store-order';
 import { SplashScreen } from '@/features/splash/splash-screen';
 import { StoreScreen } from '@/features/store/store-screen';
 
+import { ROUTE_VALUES } from '../support/route-values';
 import { buttonAround } from '../support/spoken';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
@@ -133,7 +134,9 @@ describe('access rules on real navigation', () => {
 });
 
 describe('product pages of ids that are not plain words', () => {
-  const IDS = ['a/b', 'x?y', '50%', '#1', '%41', 'ñandú 1'];
+  const IDS = ['a/b', 'x?y', '#1', ...ROUTE_VALUES];
+  // No request path can carry these two: opened by a link, their page says there is no such product.
+  const UNASKABLE = new Set(['.', '..']);
   const productJson = (id: string, i: number) => ({ id, name: `Rareza ${i + 1}`, price: 1000 + i * 100, stock: 5 });
 
   /** The product page, with the id it was opened for written above it. */
@@ -198,7 +201,7 @@ describe('product pages of ids that are not plain words', () => {
     expect(screen).toHavePathname('/store');
   });
 
-  test.each(IDS.map((id, i) => [id, i] as const))('%s opened as a link asks the server for that id once', async (id, i) => {
+  test.each(IDS.filter((id) => !UNASKABLE.has(id)).map((id) => [id, IDS.indexOf(id)] as const))('%s opened as a link asks the server for that id once', async (id, i) => {
     const app = await signedIn();
     // The demo shop's ids are plain numbers: this one lives only in the answer given here.
     await app.control('POST', '/__demo/faults', { method: 'GET', path: '/store/products/*', status: 200, body: productJson(id, i), times: 1 });
@@ -210,14 +213,145 @@ describe('product pages of ids that are not plain words', () => {
     expect(lookups()).toEqual([`/api/store/products/${encodeURIComponent(id)}`]);
   });
 
-  test('the route of a product is its id as one escaped path segment', () => {
+  test.each([...UNASKABLE])('%s opened as a link is its own page, with nothing asked', async (id) => {
+    const app = await signedIn();
+    const lookups = watchLookups(app);
+    renderRouter(shellRoutes(app), { initialUrl: productRoute(id) });
+    expect(await screen.findByText('Producto no encontrado')).toBeOnTheScreen();
+    expect(screen.getByText(`id: ${id}`)).toBeOnTheScreen();
+    expect(screen.queryByText('No encontramos lo que buscabas.')).toBeNull();
+    expect(lookups()).toEqual([]);
+  });
+
+  test('the route of a product is its id as one escaped path segment, dots marked so that no parser resolves them', () => {
     expect(IDS.map(productRoute)).toEqual([
       '/store/product/a%2Fb',
       '/store/product/x%3Fy',
-      '/store/product/50%25',
       '/store/product/%231',
       '/store/product/%2541',
+      '/store/product/a%252Fb',
+      '/store/product/50%25',
+      '/store/product/~.',
+      '/store/product/~..',
+      '/store/product/~~.',
+      '/store/product/~~~..',
+      '/store/product/a%2541',
       '/store/product/%C3%B1and%C3%BA%201',
     ]);
+    // What a browser makes of each route: the same path, nothing resolved away.
+    for (const route of IDS.map(productRoute)) expect(new URL(route, 'https://tovalu.cl').pathname).toBe(route);
+  });
+});
+
+describe('a page that throws while it is drawn', () => {
+  // Stands for a page fed an answer of a shape nothing expected; it draws once `fixed` is set.
+  let fixed = false;
+  function Fragile() {
+    if (!fixed) throw new Error('forma inesperada');
+    return <Text>página arreglada</Text>;
+  }
+
+  beforeEach(() => {
+    fixed = false;
+    clearExtras();
+    // React reports each error a boundary catches; here that is the point.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  async function signedIn(): Promise<TestApp> {
+    const app = await createTestApp();
+    await app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123');
+    return app;
+  }
+
+  test('a full page: the error page, the back button returns, "Reintentar" builds it again', async () => {
+    const app = await signedIn();
+    renderRouter({ ...routes(app), notifications: Fragile }, { initialUrl: '/home' });
+    await screen.findByText('página home');
+    act(() => navigation.push('/notifications'));
+    expect(await screen.findByText('Algo salió mal')).toBeOnTheScreen();
+    expect(screen.getByText('No pudimos mostrar esta página. Intenta de nuevo.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    expect(await screen.findByText('página home')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/home');
+
+    act(() => navigation.push('/notifications'));
+    expect(await screen.findByText('Algo salió mal')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    // Still failing: the error page again, nothing else broken.
+    expect(await screen.findByText('Algo salió mal')).toBeOnTheScreen();
+    fixed = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('página arreglada')).toBeOnTheScreen();
+    expect(screen.queryByText('Algo salió mal')).toBeNull();
+    expect(screen).toHavePathname('/notifications');
+  });
+
+  test('"Ir al inicio" leaves the broken page for home', async () => {
+    const app = await signedIn();
+    renderRouter({ ...routes(app), notifications: Fragile }, { initialUrl: '/home' });
+    await screen.findByText('página home');
+    act(() => navigation.push('/notifications'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Ir al inicio' }));
+    expect(await screen.findByText('página home')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/home');
+  });
+
+  test('a page of the home shell: the error page above a bottom navigation that still works', async () => {
+    const app = await signedIn();
+    renderRouter(
+      {
+        _layout: () => app.wrap(<RootNavigator />),
+        index: SplashScreen,
+        login: page('login'),
+        '(shell)/_layout': HomeShell,
+        '(shell)/home': page('home'),
+        '(shell)/store/index': Fragile,
+        '(shell)/cart': page('cart'),
+      },
+      { initialUrl: '/home' },
+    );
+    await screen.findByText('página home');
+    fireEvent.press(screen.getByRole('tab', { name: 'Tienda' }));
+    expect(await screen.findByText('Algo salió mal')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Tienda' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('tab', { name: 'Carrito' }));
+    expect(await screen.findByText('página cart')).toBeOnTheScreen();
+    expect(screen.queryByText('Algo salió mal')).toBeNull();
+    fixed = true;
+    fireEvent.press(screen.getByRole('tab', { name: 'Tienda' }));
+    expect(await screen.findByText('página arreglada')).toBeOnTheScreen();
+  });
+});
+
+describe('a burst of taps opens one page', () => {
+  beforeEach(() => clearExtras());
+
+  test('two pushes of one location before the first has landed stack one page; back leaves it', async () => {
+    const app = await createTestApp();
+    await app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123');
+    renderRouter(routes(app), { initialUrl: '/home' });
+    await screen.findByText('página home');
+    act(() => {
+      navigation.push('/orders');
+      navigation.push('/orders');
+    });
+    expect(await screen.findByText('página orders')).toBeOnTheScreen();
+    act(() => navigation.pop());
+    expect(await screen.findByText('página home')).toBeOnTheScreen();
+    expect(router.canGoBack()).toBe(false);
+    // Once landed, the same location opens again (and two different ones both open).
+    act(() => navigation.push('/orders'));
+    expect(await screen.findByText('página orders')).toBeOnTheScreen();
+    act(() => navigation.pop());
+    await screen.findByText('página home');
+    act(() => {
+      navigation.push('/orders');
+      navigation.push('/no-existe');
+    });
+    expect(await screen.findByText('No encontramos lo que buscabas.')).toBeOnTheScreen();
+    act(() => navigation.pop());
+    expect(await screen.findByText('página orders')).toBeOnTheScreen();
   });
 });

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Slot, useLocalSearchParams } from 'expo-router';
+import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { useExtra } from '@/core/router/navigation';
+import { useExtra, usePathParam } from '@/core/router/navigation';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { storeFiltersProvider } from '@/features/store/store-providers';
 import { StoreScreen } from '@/features/store/store-screen';
@@ -248,7 +248,7 @@ describe('StoreScreen list states', () => {
   test('compact cards in cells 0.44 as wide as high; a tap opens the product page with the product', async () => {
     const { app } = await signedInApp();
     function ProductPage() {
-      const { id } = useLocalSearchParams<{ id: string }>();
+      const id = usePathParam('id');
       const extra = useExtra((v): v is Product => v instanceof Product);
       return <Text>{`producto ${id}: ${extra?.name ?? 'sin datos'}`}</Text>;
     }

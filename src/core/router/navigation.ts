@@ -1,7 +1,7 @@
-import { router, usePathname, useRoute } from 'expo-router';
+import { router, useNavigationContainerRef as navigationContainerRef, usePathname, useRoute } from 'expo-router';
 import { useState } from 'react';
 
-import { decodeSegment } from './routes';
+import { decodeSegment, routeSegmentValue } from './routes';
 
 /**
  * Route parameters are text only, so an extra value (a product, an order record) handed to a
@@ -21,6 +21,35 @@ function extraKey(location: string): string {
     .split('/')
     .map((segment) => encodeURIComponent(decodeSegment(segment)))
     .join('/');
+}
+
+/**
+ * The push on its way: from the call until the page history has taken it and a frame has been
+ * drawn with it. A second tap that lands before then (two in one frame, or before the page is
+ * drawn) would stack a second copy of the same page. Each mounted router has its own container,
+ * so a push still counted for one that is gone does not hold up the next.
+ */
+let pushUnderWay: { location: string; container: unknown } | null = null;
+
+function pushKey(location: string): string {
+  const q = location.search(/[?#]/);
+  return q < 0 ? extraKey(location) : extraKey(location) + location.slice(q);
+}
+
+function startPush(location: string): boolean {
+  // expo-router's container ref is one app-wide object, not React state: reading it is no hook.
+  const ref = navigationContainerRef();
+  const key = pushKey(location);
+  if (pushUnderWay !== null && pushUnderWay.location === key && pushUnderWay.container === ref.current) return false;
+  const entry = { location: key, container: ref.current };
+  pushUnderWay = entry;
+  const stop = ref.addListener('state', () => {
+    stop();
+    requestAnimationFrame(() => {
+      if (pushUnderWay === entry) pushUnderWay = null;
+    });
+  });
+  return true;
 }
 
 /** The page history of the home shell, while one of its pages is shown. */
@@ -58,6 +87,7 @@ export interface Navigation {
 
 export const navigation: Navigation = {
   go(location) {
+    pushUnderWay = null;
     extras.delete(extraKey(location));
     const pushed = pagesPushedInShell();
     if (pushed < 0) {
@@ -70,11 +100,13 @@ export const navigation: Navigation = {
     router.dismissTo(location);
   },
   push(location, extra) {
+    if (!startPush(location)) return;
     if (extra === undefined) extras.delete(extraKey(location));
     else extras.set(extraKey(location), extra);
     router.push(location);
   },
   pop() {
+    pushUnderWay = null;
     if (router.canGoBack()) router.back();
     else router.replace('/');
   },
@@ -100,19 +132,33 @@ export function useExtra<T>(accept: (value: unknown) => value is T, location?: s
   return value;
 }
 
-/**
- * A path parameter of this page, as the router took it from the location: unescaped once.
- * (`useLocalSearchParams` unescapes it a second time, which turns the id "%41" into "A".)
- */
-export function usePathParam(name: string): string {
+/** A parameter of this page as the router took it from the location (unescaped once), or null. */
+function useRouteParam(name: string): string | null {
   const params = useRoute().params as Record<string, unknown> | undefined;
   const value = params?.[name];
   if (typeof value === 'string') return value;
   if (Array.isArray(value) && typeof value[0] === 'string') return value[0];
-  return '';
+  return null;
 }
 
-/** For tests: forget every waiting extra value. */
+/**
+ * A path parameter of this page, as a route builder (./routes) put it in: unescaped once by the
+ * router, with the builder's mark on "." and ".." taken off. (`useLocalSearchParams` unescapes
+ * a second time, which turns the id "%41" into "A".)
+ */
+export function usePathParam(name: string): string {
+  const value = useRouteParam(name);
+  return value === null ? '' : routeSegmentValue(value);
+}
+
+/** A query value of this page, unescaped once; null when the location has none or it is empty. */
+export function useQueryParam(name: string): string | null {
+  const value = useRouteParam(name);
+  return value === null || value === '' ? null : value;
+}
+
+/** For tests: forget every waiting extra value and any push under way. */
 export function clearExtras(): void {
   extras.clear();
+  pushUnderWay = null;
 }

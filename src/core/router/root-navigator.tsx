@@ -10,6 +10,7 @@ import { userControllerProvider } from '@/features/user/user-providers';
 
 import { isExempt, RedirectLoopError, resolveRedirect } from './access-guard';
 import { navigation } from './navigation';
+import { PageErrorBoundary } from './page-error-boundary';
 
 function useAuthState(): AuthState {
   return useWatch(authControllerProvider, (s) => s);
@@ -28,9 +29,9 @@ function useRedirectTarget(): string | null {
   }
 }
 
-/** A page whose location the access rules send elsewhere is not built at all. */
+/** A page whose location the access rules send elsewhere is not built at all; one that throws shows the error page. */
 function GuardedScreen({ children }: { children: ReactElement }) {
-  return useRedirectTarget() === null ? children : <></>;
+  return useRedirectTarget() === null ? <PageErrorBoundary>{children}</PageErrorBoundary> : <></>;
 }
 
 /** Starts the link handler once, after the first frame, and ends it with the root. */

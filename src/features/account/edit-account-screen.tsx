@@ -81,6 +81,12 @@ export function EditAccountScreen() {
   const [_original, setOriginal] = useState<UserProfile | null>(null);
   // A second press can land before the render that disables the button.
   const savingNow = useRef(false);
+  // The page closes once: a press that lands after it has asked to close (before it is gone) does nothing.
+  const closing = useRef(false);
+  const _close = () => {
+    closing.current = true;
+    navigation.pop();
+  };
 
   const _fill = (profile: UserProfile | null) => {
     setOriginal(profile);
@@ -121,13 +127,13 @@ export function EditAccountScreen() {
   }, []);
 
   const _save = async () => {
-    if (savingNow.current) return;
+    if (savingNow.current || closing.current) return;
     setRutError(null);
     if (!form.validate()) return;
     const changes = _diff(form.values, _original);
     if (Object.keys(changes).length === 0) {
       showToast('No hay cambios para guardar');
-      navigation.pop();
+      _close();
       return;
     }
     savingNow.current = true;
@@ -137,7 +143,7 @@ export function EditAccountScreen() {
       if (!shown.current) return;
       setSaving(false);
       showToast('Perfil actualizado');
-      navigation.pop();
+      _close();
     } catch (error) {
       if (!shown.current) return;
       setSaving(false);

@@ -1,4 +1,5 @@
 import { navigation } from '@/core/router/navigation';
+import { chatThreadRoute } from '@/core/router/routes';
 import type { ChatOpenResult } from '@/models/chat-message';
 
 /**
@@ -9,18 +10,12 @@ import type { ChatOpenResult } from '@/models/chat-message';
 const initials = new Map<string, ChatOpenResult>();
 const closeWaiters = new Map<string, (() => void)[]>();
 
-/** "/chat/<id>", the id as one path segment ("." and ".." escaped so that no router resolves them). */
-export function chatThreadLocation(id: string): string {
-  const segment = encodeURIComponent(id).replace(/^\.{1,2}$/, (dots) => dots.replace(/\./g, '%2E'));
-  return `/chat/${segment}`;
-}
-
 /** Opens the conversation page; resolves when that page has closed. */
 export function openThread(id: string, initial: ChatOpenResult | null): Promise<void> {
   if (initial !== null) initials.set(id, initial);
   else initials.delete(id);
   const closed = new Promise<void>((resolve) => closeWaiters.set(id, [...(closeWaiters.get(id) ?? []), resolve]));
-  navigation.push(chatThreadLocation(id));
+  navigation.push(chatThreadRoute(id));
   return closed;
 }
 
@@ -35,7 +30,7 @@ export function replaceThread(fromId: string, id: string, initial: ChatOpenResul
     closeWaiters.delete(fromId);
     if (waiting.length > 0) closeWaiters.set(id, [...(closeWaiters.get(id) ?? []), ...waiting]);
   }
-  navigation.go(chatThreadLocation(id));
+  navigation.go(chatThreadRoute(id));
 }
 
 /** The answer handed to the page for this conversation, once. */

@@ -1,13 +1,12 @@
 import '@/features/bakery/bakery-cart-controller';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useLocalSearchParams } from 'expo-router';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTextButton } from '@/components/form/app-buttons';
 import { useRegistry } from '@/core/registry';
-import { navigation } from '@/core/router/navigation';
+import { navigation, usePathParam, useQueryParam } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
 import { PaymentResultStatus, paymentResultStatusFromPath } from '@/models/payment';
 
@@ -56,17 +55,11 @@ function visualFor(status: PaymentResultStatus): _Visual {
   }
 }
 
-function single(value: string | string[] | undefined): string | null {
-  const v = Array.isArray(value) ? value[0] : value;
-  return v === undefined || v === '' ? null : v;
-}
-
 /** Where a payment page returns the customer: approved, rejected or pending. */
 export function PaymentResultScreen() {
-  const params = useLocalSearchParams<{ status: string; order?: string; source?: string }>();
-  const status = paymentResultStatusFromPath(single(params.status) ?? '');
-  const order = single(params.order);
-  const source = single(params.source);
+  const status = paymentResultStatusFromPath(usePathParam('status'));
+  const order = useQueryParam('order');
+  const source = useQueryParam('source');
   const registry = useRegistry();
   const visual = visualFor(status);
 

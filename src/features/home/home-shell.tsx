@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useToastClearance } from '@/components/toast';
 import { useWatch } from '@/core/registry';
 import { navigation, type ShellPages } from '@/core/router/navigation';
+import { PageErrorBoundary } from '@/core/router/page-error-boundary';
 import { ShellPage } from '@/core/router/page-shown';
 import { AppColors } from '@/core/theme/colors';
 import { cartCountProvider } from '@/features/cart/cart-controller';
@@ -86,9 +87,12 @@ NavButton.displayName = '_NavButton';
 const SHELL_PAGES = { headerShown: false, contentStyle: { backgroundColor: AppColors.background } };
 
 // A pushed page (a product) covers the page it was opened from; that page stays alive beneath,
-// with its search, loaded pages and scroll position, until the customer comes back to it.
+// with its search, loaded pages and scroll position, until the customer comes back to it. A page
+// that throws shows the error page inside the shell, above a bottom navigation that still works.
 const shellPage = ({ navigation, children }: { navigation: ShellPages; children: ReactElement }) => (
-  <ShellPage navigation={navigation}>{children}</ShellPage>
+  <ShellPage navigation={navigation}>
+    <PageErrorBoundary>{children}</PageErrorBoundary>
+  </ShellPage>
 );
 
 /** The frame of the four main tabs: the routed page with a floating bottom navigation. */

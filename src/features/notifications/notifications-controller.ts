@@ -68,6 +68,17 @@ export interface NotificationsControllerDeps {
   ticker: Ticker;
 }
 
+/**
+ * Where an order's last status is kept: by source and id, or by source and the order's own code
+ * (`publicCode`, `orderNumber`) when the server sent no id (read as "" or, by the id rule, as
+ * "null"); null when it has neither.
+ */
+export function _lastSeenKey(source: OrderSource, id: string, ownCode: string): string | null {
+  if (id !== '' && id !== 'null') return `${source}:id:${id}`;
+  if (ownCode !== '') return `${source}:code:${ownCode}`;
+  return null;
+}
+
 export class NotificationsController implements StateHolder<readonly OrderNotification[]> {
   readonly store: StoreApi<readonly OrderNotification[]> = createStore<readonly OrderNotification[]>(() => []);
   private readonly _registry: Registry;
@@ -184,16 +195,18 @@ export class NotificationsController implements StateHolder<readonly OrderNotifi
   private _compare(bakery: readonly BakeryOrderResponse[], store: readonly StoreOrderResponse[], silent: boolean): void {
     const made: OrderNotification[] = [];
     const now = this._clock();
-    const look = (source: OrderSource, id: string, status: string, code: string) => {
-      const key = `${source}:${id}`;
+    const look = (source: OrderSource, id: string, ownCode: string, status: string, code: string) => {
+      const key = _lastSeenKey(source, id, ownCode);
+      // An order that names itself neither way cannot be told from the next one: left out.
+      if (key === null) return;
       const seen = this._lastSeen.get(key);
       this._lastSeen.set(key, status);
       // An order seen for the first time only has its status learnt.
       if (seen === undefined || seen === status || silent) return;
       made.push(new OrderNotification(id, code, source, seen, status, now));
     };
-    for (const order of bakery) look(OrderSource.bakery, order.id, order.status, bakeryOrderCode(order));
-    for (const order of store) look(OrderSource.store, order.id, order.status, storeOrderCode(order));
+    for (const order of bakery) look(OrderSource.bakery, order.id, order.publicCode, order.status, bakeryOrderCode(order));
+    for (const order of store) look(OrderSource.store, order.id, order.orderNumber, order.status, storeOrderCode(order));
     if (made.length > 0) this._set([...made, ...this.state]);
   }
 }

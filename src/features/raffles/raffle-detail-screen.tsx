@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
@@ -10,6 +9,7 @@ import { showToast } from '@/components/toast';
 import { ApiException } from '@/core/network/api-exception';
 import { settingsProvider, urlLauncherProvider } from '@/core/providers';
 import { useRead, useRegistry } from '@/core/registry';
+import { usePathParam } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
 import { useShownFlag } from '@/core/use-shown-flag';
 import { clockProvider } from '@/features/bakery/bakery-schedule';
@@ -19,7 +19,7 @@ import type { RaffleDetail } from '@/models/raffle';
 
 import { ConfirmSheet, type ConfirmRequest } from './components/confirm-sheet';
 import { ClosedNotice, DescriptionCard, Gallery, InfoCard, PrizesCard, SelectionBar, TermsCard, WinnersCard } from './components/detail-sections';
-import { NumbersSection, useToggleWhileIdle } from './components/number-board';
+import { MAX_BOARD_NUMBERS, NumbersSection, useToggleWhileIdle } from './components/number-board';
 import { boardState, createSelectionStore } from './components/number-tile';
 import { backOr, RetryButton, type IconName } from './components/raffle-pieces';
 import { raffleWebLink } from './raffle-helpers';
@@ -87,14 +87,10 @@ interface ResultDialogState {
   checkout?: { url: string; paidMessage: string; reserved: readonly number[] };
 }
 
-function firstParam(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
-
 /** One raffle: pictures, price and progress, prizes, and the board, the winners or the closed notice. */
 export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
-  const params = useLocalSearchParams<{ slug: string }>();
-  const slug = given ?? firstParam(params.slug);
+  const routed = usePathParam('slug');
+  const slug = given ?? routed;
   const registry = useRegistry();
   const queryClient = useQueryClient();
   const detail = raffleDetailProvider(registry, slug);
@@ -116,7 +112,9 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
   // A sheet still open when the page goes away answers no: nothing is sent for it.
   useEffect(() => () => pendingAnswer.current?.(false), []);
 
-  const raffle = query.data ?? null;
+  const loaded = query.data ?? null;
+  // A board beyond any real raffle's size is a faulty answer: the error view, not a board.
+  const raffle = loaded !== null && loaded.totalNumbers <= MAX_BOARD_NUMBERS ? loaded : null;
 
   // Picked numbers that the board, as loaded now, no longer offers leave the selection: pressing
   // the bar again would only submit them to be refused once more.

@@ -1,7 +1,8 @@
 import { raffleDetailRoute } from '@/core/router/routes';
 import { parseISO } from 'date-fns/parseISO';
 
-import { groupThousands, roundHalfAwayFromZero } from '@/core/format/money';
+import { roundedQuotient } from '@/core/exact-decimal';
+import { groupThousands } from '@/core/format/money';
 
 /**
  * The raffle screens' texts: counts and prices without a currency sign, day counts to a
@@ -48,9 +49,14 @@ export function deadlineLabel(text: string | null | undefined, now: Date = new D
   return `Quedan ${days} ${daysWord(days)}`;
 }
 
-/** A progress fraction as a whole percentage, halves away from zero: 0.005 gives "1%". */
-export function percentLabel(progress: number): string {
-  return `${roundHalfAwayFromZero(progress * 100)}%`;
+/**
+ * The sold share of a board as a whole percentage, halves away from zero, worked out on the
+ * counts themselves: 29 of 200 is 14.5 and gives "15%", where the binary fraction 0.145 × 100
+ * comes out as 14.499… An empty board is "0%"; more sold than the board holds is "100%".
+ */
+export function percentLabel(sold: number, total: number): string {
+  if (total < 1) return '0%';
+  return `${roundedQuotient(Math.min(total, Math.max(0, sold)) * 100, total)}%`;
 }
 
 /** "día" for one, "días" otherwise. */

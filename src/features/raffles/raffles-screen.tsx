@@ -126,7 +126,7 @@ RaffleGrid.displayName = '_RaffleGrid';
 function RaffleCard({ raffle, now }: { raffle: RaffleSummary; now: Date }) {
   const open = () => pushRaffle(raffle.slug);
   const line = raffle.isDrawn ? 'Sorteo realizado' : deadlineLabel(raffle.endsAt ?? raffle.drawAt, now);
-  const counts = `${formatThousands(raffle.soldCount)}/${formatThousands(raffle.totalNumbers)} · ${percentLabel(raffle.progress)}`;
+  const counts = `${formatThousands(raffle.soldCount)}/${formatThousands(raffle.totalNumbers)} · ${percentLabel(raffle.soldCount, raffle.totalNumbers)}`;
   const action = raffle.isDrawn ? 'Ver resultado' : 'Participar';
   return (
     // A tap anywhere opens the raffle; for a screen reader the card is its texts and its one button

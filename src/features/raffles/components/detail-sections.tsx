@@ -95,7 +95,7 @@ export function InfoCard({ raffle, now }: { raffle: RaffleDetail; now: Date }) {
       ) : null}
       <View style={styles.soldRow}>
         <Text style={styles.sold}>{`${formatThousands(raffle.soldCount)}/${formatThousands(raffle.totalNumbers)} vendidos`}</Text>
-        <Text style={styles.percent}>{percentLabel(raffle.progress)}</Text>
+        <Text style={styles.percent}>{percentLabel(raffle.soldCount, raffle.totalNumbers)}</Text>
       </View>
       <ProgressLine progress={raffle.progress} height={8} />
     </RaffleCard>

@@ -34,6 +34,12 @@ interface SectionProps {
 
 const keyOf = (n: number) => String(n);
 
+/**
+ * The largest board the page draws; the shop's biggest is 5,000 numbers. A raffle claiming more
+ * comes from a faulty answer, and building its tiles would hang or crash the page.
+ */
+export const MAX_BOARD_NUMBERS = 100_000;
+
 /** The numbers card: title, hint, legend and the board scrolling inside its 300-point box. */
 export const NumbersSection = memo(function NumbersSection({ raffle, selection, onToggle, initialWidth }: SectionProps) {
   const [width, setWidth] = useState(initialWidth);
