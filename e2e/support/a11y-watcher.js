@@ -6,6 +6,8 @@
 (function watchAccessibility(config) {
   const QUIET_MS = 400;
   const LONGEST_WAIT_MS = 2500;
+  const CONFIRM_MS = 700;
+  const CONTRAST = 'color-contrast';
   let timer = null;
   let firstChange = 0;
   let lastChange = 0;
@@ -46,6 +48,33 @@
     return document.getElementById('root') !== null;
   }
 
+  function contrastTargets(result) {
+    const found = new Set();
+    for (const v of result.violations) {
+      if (v.id === CONTRAST) for (const n of v.nodes) found.add(n.target.map(String).join(' '));
+    }
+    return found;
+  }
+
+  /**
+   * Colours blended half-way through a fade (a toast or a tab coming in while the page never stops
+   * changing) are no colours anybody reads: a contrast finding counts when a second look a moment
+   * later still finds it on the same element. A real fault stays put and is reported.
+   */
+  function confirmContrast(result) {
+    const first = contrastTargets(result);
+    if (first.size === 0) return Promise.resolve(result);
+    return new Promise((resolve) => setTimeout(resolve, CONFIRM_MS))
+      .then(() => window.axe.run(document, { runOnly: { type: 'rule', values: [CONTRAST] }, resultTypes: ['violations'] }))
+      .then((again) => {
+        const still = contrastTargets(again);
+        const violations = result.violations
+          .map((v) => (v.id === CONTRAST ? Object.assign({}, v, { nodes: v.nodes.filter((n) => still.has(n.target.map(String).join(' '))) }) : v))
+          .filter((v) => v.nodes.length > 0);
+        return Object.assign({}, result, { violations });
+      });
+  }
+
   function runOnce() {
     if (!window.axe || !window.__tovaluA11yReport || !isAppPage()) return Promise.resolve();
     const screen = screenName();
@@ -53,6 +82,7 @@
     for (const id of config.disabled) rules[id] = { enabled: false };
     return window.axe
       .run(document, { runOnly: { type: 'tag', values: config.tags }, rules, resultTypes: ['violations'] })
+      .then((result) => (config.disabled.indexOf(CONTRAST) >= 0 ? result : confirmContrast(result)))
       .then((result) => {
         const violations = result.violations.map((v) => ({
           id: v.id,
