@@ -112,7 +112,7 @@ export function usePathParam(name: string): string {
   return '';
 }
 
-/** For tests: forget every waiting extra value. */
+/** Forgets every waiting extra value (they belong to the session that shows them). */
 export function clearExtras(): void {
   extras.clear();
 }
