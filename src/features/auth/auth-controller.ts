@@ -18,6 +18,11 @@ export const RESTORE_LIMIT_MS = 4000;
  */
 export const SESSION_END_LIMIT_MS = 2000;
 
+/** A change of the signed-in customer; `sessionEnded` when someone was signed in until now. */
+export interface CustomerChange {
+  readonly sessionEnded: boolean;
+}
+
 /** Work that must still speak for a session that is ending; given the session's own bearer. */
 export type SessionEndStep = (ticket: SessionTicket) => Promise<void>;
 
@@ -51,7 +56,7 @@ export class AuthController implements StateHolder<AuthState> {
   /** Settles when the start-up restore has finished (tests and the splash wait on it). */
   readonly restored: Promise<void>;
   private readonly _endSteps = new Set<SessionEndStep>();
-  private readonly _customerChange = new Set<() => void>();
+  private readonly _customerChange = new Set<(change: CustomerChange) => void>();
   /** The session whose customer the app shows now (`sessionGeneration`), or null when nobody's. */
   private _shownSession: number | null = null;
 
@@ -79,7 +84,7 @@ export class AuthController implements StateHolder<AuthState> {
    * Runs when the signed-in customer changes (a sign-in, a sign-out, a lost session), before
    * anything that watches the state sees the change: what the app holds for a session ends here.
    */
-  onCustomerChange(listener: () => void): () => void {
+  onCustomerChange(listener: (change: CustomerChange) => void): () => void {
     this._customerChange.add(listener);
     return () => this._customerChange.delete(listener);
   }
@@ -93,8 +98,9 @@ export class AuthController implements StateHolder<AuthState> {
   private _set(state: AuthState): void {
     const shown = state === AuthAuthenticated ? this._storage.sessionGeneration : null;
     if (shown !== this._shownSession) {
+      const change: CustomerChange = { sessionEnded: this._shownSession !== null };
       this._shownSession = shown;
-      for (const listener of [...this._customerChange]) listener();
+      for (const listener of [...this._customerChange]) listener(change);
     }
     this.store.setState(state, true);
   }

@@ -17,10 +17,12 @@ import { authControllerProvider } from './auth-providers';
  * token is withdrawn by the push wrapper.
  */
 export function endWithSession(registry: Registry, auth: AuthController): () => void {
-  return auth.onCustomerChange(() => {
+  return auth.onCustomerChange(({ sessionEnded }) => {
     dropSessionQueries(registry.read(queryClientProvider));
-    registry.read(cartControllerProvider).clear();
-    registry.read(bakeryCartControllerProvider).clear();
+    if (sessionEnded) {
+      registry.read(cartControllerProvider).clear();
+      registry.read(bakeryCartControllerProvider).clear();
+    }
     // A toast, and a page value waiting for its page, were meant for the customer who is gone.
     hideToast();
     clearExtras();
