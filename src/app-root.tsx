@@ -10,6 +10,7 @@ import { queryClientProvider } from '@/core/providers';
 import { RegistryScope, type Registry } from '@/core/registry';
 import { AppTheme } from '@/core/theme/app-theme';
 import { RootNavigator } from '@/core/router/root-navigator';
+import { sessionScopeProvider } from '@/features/auth/session-scope';
 import { FcmLifecycle } from '@/features/notifications/fcm-lifecycle';
 import { GoogleChooserHost } from '@/platform/google-sign-in/chooser-host';
 import { startup } from '@/main';
@@ -32,6 +33,8 @@ function useStartup(start: () => Promise<Registry>): Registry | null {
 }
 
 export function AppProviders({ registry, children }: { registry: Registry; children: React.ReactNode }) {
+  // Whatever is held for the signed-in customer ends with the session, from the first one on.
+  registry.read(sessionScopeProvider);
   return (
     <RegistryScope registry={registry}>
       <QueryClientProvider client={registry.read(queryClientProvider)}>

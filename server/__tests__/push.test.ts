@@ -72,20 +72,27 @@ describe('POST /api/user/push-token', () => {
 });
 
 describe('DELETE /api/user/push-token', () => {
-  test('forgets the device with the session or, as after a logout, without one', async () => {
+  test('forgets a device of the signed-in customer, never another customer\'s, and never without a session', async () => {
     await register({ token: 'fcm-a' }, camila);
     await register({ token: 'fcm-b' }, camila);
     await register({ token: 'fcm-p' }, pedro);
 
     expect((await withdraw({ token: 'fcm-a' }, camila)).status).toBe(204);
-    expect((await withdraw({ token: 'fcm-p' })).status).toBe(204);
-    expect(await owners()).toEqual([['cliente@tovalu.cl', 'fcm-b']]);
+    // A late withdrawal of a phone another customer has signed in on since leaves it to them.
+    expect((await withdraw({ token: 'fcm-p' }, camila)).status).toBe(204);
+    const refused = await withdraw({ token: 'fcm-b' });
+    expect(refused.status).toBe(401);
+    expect(refused.body).toMatchObject({ code: 'unauthorized' });
+    expect(await owners()).toEqual([
+      ['cliente@tovalu.cl', 'fcm-b'],
+      ['pedro@tovalu.cl', 'fcm-p'],
+    ]);
   });
 
   test('a token it does not know is fine; a body without a token is not', async () => {
     await register({ token: 'fcm-a' }, camila);
-    expect((await withdraw({ token: 'nunca-registrado' })).status).toBe(204);
-    const bad = await withdraw({});
+    expect((await withdraw({ token: 'nunca-registrado' }, camila)).status).toBe(204);
+    const bad = await withdraw({}, camila);
     expect(bad.status).toBe(400);
     expect(bad.body).toMatchObject({ code: 'invalid_request' });
     expect(await owners()).toEqual([['cliente@tovalu.cl', 'fcm-a']]);

@@ -33,10 +33,12 @@ export function pushRoutes(ctx: ServerContext): Hono<AppEnv> {
     return c.body(null, 204);
   });
 
-  // The app withdraws its token after the session has ended, when it no longer holds a bearer
-  // token: knowing the device token is what allows forgetting it. Unknown tokens are fine too.
-  routes.delete('/push-token', async (c) => {
-    state.pushTokens.delete(tokenOf(await readJsonObject(c)));
+  // As a real shop server would, only a customer can withdraw a device, and only their own: the
+  // app withdraws with the bearer of the session that registered it, and a late withdrawal does
+  // not take the device from a customer who has signed in on it since. Unknown tokens are fine.
+  routes.delete('/push-token', requireAuth(ctx), async (c) => {
+    const token = tokenOf(await readJsonObject(c));
+    if (state.pushTokens.get(token)?.userId === c.get('user').id) state.pushTokens.delete(token);
     return c.body(null, 204);
   });
 

@@ -1,5 +1,5 @@
 import { ApiException, guardApi } from '@/core/network/api-exception';
-import type { DioClient } from '@/core/network/dio-client';
+import type { DioClient, SessionTicket } from '@/core/network/dio-client';
 import { dioClientProvider, pushPlatformProvider } from '@/core/providers';
 import { provider } from '@/core/registry';
 import type { PushMessage, PushPlatform, Unsubscribe } from '@/platform/push/types';
@@ -32,21 +32,30 @@ export class FcmService {
     }
   }
 
-  /** The server sends this device's pushes to the signed-in customer; failures reach the caller. */
-  registerToken(token: string): Promise<void> {
+  /** The session signed in now, for requests that must speak for it once it has ended. */
+  sessionTicket(): Promise<SessionTicket> {
+    return this.client.sessionTicket();
+  }
+
+  /**
+   * The server sends this device's pushes to the signed-in customer (the customer of `ticket`'s
+   * session when one is given); failures reach the caller.
+   */
+  registerToken(token: string, ticket?: SessionTicket): Promise<void> {
     return guardApi(async () => {
-      await this.client.api.post(PUSH_TOKEN_PATH, { token, platform: 'android' });
+      await this.client.api.post(PUSH_TOKEN_PATH, { token, platform: 'android' }, { tovaluTicket: ticket });
     });
   }
 
   /**
-   * Asks the server to stop sending pushes to this device. It runs after the session has ended,
-   * when the server may well refuse it; nothing depends on its answer, so a refusal or a lost
-   * connection is ignored. Any other failure is a fault of the app and passes on.
+   * Asks the server to stop sending pushes to this device, with the bearer of the session that
+   * registered it (`ticket`), which may have ended by the time this leaves. Nothing depends on
+   * the answer, so a refusal or a lost connection is ignored. Any other failure is a fault of the
+   * app and passes on.
    */
-  async unregisterToken(token: string): Promise<void> {
+  async unregisterToken(token: string, ticket?: SessionTicket): Promise<void> {
     try {
-      await guardApi(() => this.client.api.delete(PUSH_TOKEN_PATH, { data: { token } }));
+      await guardApi(() => this.client.api.delete(PUSH_TOKEN_PATH, { data: { token }, tovaluTicket: ticket }));
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
     }

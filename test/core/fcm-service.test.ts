@@ -1,4 +1,5 @@
 import { ApiException } from '@/core/network/api-exception';
+import type { SecureStorage } from '@/core/storage/secure-storage';
 import { FakePush } from '@/platform/push/fake';
 import type { PushPermission } from '@/platform/push/types';
 import type { FakeSecretStore } from '@/platform/secure-store/fake';
@@ -13,18 +14,19 @@ interface Harness {
   fcm: FcmService;
   push: FakePush;
   secrets: FakeSecretStore;
+  storage: SecureStorage;
   /** Request bodies of "/user/push-token" as they went on the wire. */
   bodies: unknown[];
 }
 
 async function signedIn(): Promise<Harness> {
-  const { client, secrets } = await signedInClient(demo);
+  const { client, secrets, storage } = await signedInClient(demo);
   const bodies: unknown[] = [];
   onEveryAnswer(client, (config) => {
     if (config.url === '/user/push-token' && typeof config.data === 'string') bodies.push(JSON.parse(config.data));
   });
   const push = new FakePush();
-  return { fcm: new FcmService(client, push), push, secrets, bodies };
+  return { fcm: new FcmService(client, push), push, secrets, storage, bodies };
 }
 
 async function serverTokens(): Promise<[string | null, string, string][]> {
@@ -61,19 +63,27 @@ describe('registerToken', () => {
 });
 
 describe('unregisterToken', () => {
-  test('deletes the token, also once the session is gone as after a logout', async () => {
+  test('deletes the token with the bearer of the session that registered it, also once that session has ended', async () => {
     const h = await signedIn();
     await h.fcm.registerToken('fcm-a');
     await h.fcm.registerToken('fcm-b');
+    const ticket = await h.fcm.sessionTicket();
     await h.fcm.unregisterToken('fcm-a');
-    await h.secrets.deleteItem('access_token');
-    await h.secrets.deleteItem('refresh_token');
-    await h.fcm.unregisterToken('fcm-b');
+    await h.storage.clearSession();
+    await h.fcm.unregisterToken('fcm-b', ticket);
 
     expect(h.bodies.slice(2)).toEqual([{ token: 'fcm-a' }, { token: 'fcm-b' }]);
     expect(await serverTokens()).toEqual([]);
     const deletes = (await demo.control.requests()).filter((r) => r.method === 'DELETE');
-    expect(deletes.map((r) => r.hasAuthorization)).toEqual([true, false]);
+    expect(deletes.map((r) => r.hasAuthorization)).toEqual([true, true]);
+  });
+
+  test('without a bearer the server refuses to forget the token', async () => {
+    const h = await signedIn();
+    await h.fcm.registerToken('fcm-a');
+    await h.storage.clearSession();
+    await h.fcm.unregisterToken('fcm-a');
+    expect(await serverTokens()).toEqual([['cliente@tovalu.cl', 'fcm-a', 'android']]);
   });
 
   test.each<[string, Record<string, unknown>]>([

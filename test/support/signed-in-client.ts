@@ -11,14 +11,17 @@ import { DEMO_CUSTOMER, type DemoControl } from './demo-server';
  * forgotten from the server's request log (the issued tokens stay valid), so a test sees only
  * its own requests.
  */
-export async function signedInClient(demo: { url: string; control: DemoControl }): Promise<{ client: DioClient; secrets: FakeSecretStore }> {
+export async function signedInClient(
+  demo: { url: string; control: DemoControl },
+): Promise<{ client: DioClient; secrets: FakeSecretStore; storage: SecureStorage }> {
   const secrets = new FakeSecretStore();
-  const client = new DioClient(new SecureStorage(secrets), { baseUrl: `${demo.url}/api` });
+  const storage = new SecureStorage(secrets);
+  const client = new DioClient(storage, { baseUrl: `${demo.url}/api` });
   const { data } = await client.api.post('/auth/mobile/login', { email: DEMO_CUSTOMER.email, password: DEMO_CUSTOMER.password });
   await secrets.setItem('access_token', data.accessToken);
   await secrets.setItem('refresh_token', data.refreshToken);
   await demo.control.reset();
-  return { client, secrets };
+  return { client, secrets, storage };
 }
 
 /**

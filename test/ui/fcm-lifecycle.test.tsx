@@ -156,6 +156,25 @@ describe('a message that arrives while the app is open', () => {
   });
 });
 
+describe('a message for the customer who signed out', () => {
+  test('its toast ends with the session, and one arriving after it shows nothing', async () => {
+    const h = await harness({ signedIn: true });
+    await startAt(h, 'página home');
+    act(() => h.app.push.deliver(message({ type: 'order_status' }, 'Pedido listo', 'Camila, tu pedido A-1043 está listo')));
+    expect(await screen.findByText('Pedido listo — Camila, tu pedido A-1043 está listo')).toBeOnTheScreen();
+
+    await logout(h);
+    expect(currentToast()).toBeNull();
+    expect(screen.queryByText(/Camila/)).toBeNull();
+    act(() => h.app.push.deliver(message({}, 'Pedido listo', 'Camila, tu pedido A-1044 va en camino')));
+    expect(currentToast()).toBeNull();
+
+    await login(h);
+    expect(currentToast()).toBeNull();
+    expect(screen.queryByText(/Camila/)).toBeNull();
+  });
+});
+
 describe('a tapped message', () => {
   test.each<[string, Record<string, string>, string, string]>([
     ['"raffle_win" with a slug', { type: 'raffle_win', raffleSlug: 'gran-rifa' }, '/sorteos/gran-rifa', 'sorteo gran-rifa'],
@@ -267,7 +286,7 @@ describe('the device token follows the session', () => {
     expect(await serverTokens(h.app)).toEqual([]);
   });
 
-  test('a new token while signed in is registered and is the one withdrawn; after the logout refreshes are not followed', async () => {
+  test('a new token while signed in is registered, both are withdrawn at logout, and later refreshes are not followed', async () => {
     const h = await harness();
     await startAt(h, 'página login');
     await login(h);
@@ -282,12 +301,16 @@ describe('the device token follows the session', () => {
     ]);
 
     await logout(h);
-    await waitFor(() => expect(h.sent).toHaveLength(3));
-    expect(h.sent[2]).toEqual({ method: 'DELETE', body: { token: 'fcm-token-2' } });
+    await waitFor(() => expect(h.sent).toHaveLength(4));
+    expect(h.sent.slice(2)).toEqual([
+      { method: 'DELETE', body: { token: 'fcm-token-1' } },
+      { method: 'DELETE', body: { token: 'fcm-token-2' } },
+    ]);
+    expect(await serverTokens(h.app)).toEqual([]);
     expect(h.app.push.listening.tokens).toBe(0);
     act(() => h.app.push.refreshToken('fcm-token-3'));
     await settle();
-    expect(h.sent).toHaveLength(3);
+    expect(h.sent).toHaveLength(4);
   });
 
   test('a failed registration is silent and the token is still withdrawn at logout', async () => {
@@ -347,6 +370,8 @@ describe('the device token follows the session', () => {
   test('a login again while the withdrawal is on its way registers after it, and that registration is withdrawn later', async () => {
     const h = await harness();
     await startAt(h, 'página login');
+    // The demo server holds the withdrawal on a real timer, and the sign-out waits a while for it.
+    jest.useRealTimers();
     await login(h);
     await waitFor(() => expect(h.sent).toHaveLength(1));
     await h.app.control('POST', '/__demo/faults', { method: 'DELETE', path: '/user/push-token', delayMs: 200, times: 1 });
@@ -359,14 +384,17 @@ describe('the device token follows the session', () => {
     expect(h.sent[3]).toEqual({ method: 'DELETE', body: { token: 'fcm-token-1' } });
   });
 
-  test('a logout while the registration is on its way withdraws the token and follows no refresh', async () => {
+  test('a logout while the registration is on its way withdraws the token after it lands, and follows no refresh', async () => {
     const h = await harness();
     await startAt(h, 'página login');
+    jest.useRealTimers();
     await h.app.control('POST', '/__demo/faults', { method: 'POST', path: '/user/push-token', delayMs: 200, times: 1 });
     await login(h);
     await logout(h);
-    await waitFor(() => expect(h.sent.map((s) => s.method).sort()).toEqual(['DELETE', 'POST']));
-    expect(h.sent.find((s) => s.method === 'DELETE')?.body).toEqual({ token: 'fcm-token-1' });
+    await waitFor(() => expect(h.sent.map((s) => s.method)).toEqual(['POST', 'DELETE']));
+    expect(h.sent[1].body).toEqual({ token: 'fcm-token-1' });
+    // The registration landed first, and the withdrawal after it: the server forgot the phone.
+    expect(await serverTokens(h.app)).toEqual([]);
     expect(h.app.push.listening.tokens).toBe(0);
     act(() => h.app.push.refreshToken('fcm-token-2'));
     await settle();

@@ -20,6 +20,20 @@ declare module 'axios' {
     /** The session the request left in (kept when it is repeated). */
     _tovaluSession?: number;
   }
+  interface AxiosRequestConfig {
+    /**
+     * The session a request belongs to, when that is not simply the one signed in as it leaves:
+     * sent after that session ended, it still carries the session's own bearer, and nothing of its
+     * answer touches the session signed in now.
+     */
+    tovaluTicket?: SessionTicket;
+  }
+}
+
+/** One session and the access token it had; see `DioClient.sessionTicket`. */
+export interface SessionTicket {
+  readonly session: number;
+  readonly accessToken: string | null;
 }
 
 export interface DioClientOptions {
@@ -116,11 +130,15 @@ export class DioClient {
 
   private _authInterceptor(): void {
     this.api.interceptors.request.use(async (config) => {
+      const ticket = config.tovaluTicket;
       // Taken before the token is read: a session that ends during the read makes the request stale.
-      config._tovaluSession ??= this._storage.sessionGeneration;
+      config._tovaluSession ??= ticket?.session ?? this._storage.sessionGeneration;
       const path = pathOf(config);
       if (UNAUTHENTICATED_PATHS.some((p) => path.includes(p))) return config;
-      const token = await this._storage.readAccessToken();
+      const stored = await this._storage.readAccessToken();
+      // The server is never told of a sign-out, so an ended session's own bearer still names its
+      // customer; the tokens stored now, if any, are someone else's.
+      const token = ticket && ticket.session !== this._storage.sessionGeneration ? ticket.accessToken : stored;
       config._tovaluSentToken = token;
       if (token) {
         config.headers = AxiosHeaders.from(config.headers);
@@ -216,15 +234,31 @@ export class DioClient {
   }
 
   /**
+   * The session signed in now with its access token, for work that must still speak for this
+   * session once it has ended (withdrawing the phone's push token after a sign-out).
+   */
+  async sessionTicket(): Promise<SessionTicket> {
+    const session = this._storage.sessionGeneration;
+    const accessToken = await this._storage.readAccessToken().catch(() => null);
+    return { session, accessToken: session === this._storage.sessionGeneration ? accessToken : null };
+  }
+
+  /**
    * For a request made outside this client (the chat's event stream) that the server refused
    * with "token_expired": renews through the same single refresh as every request here. True
    * when a usable token is stored now (also when another caller renewed it meanwhile); when the
    * session cannot be renewed it is dropped, as for a request here, and the answer is false.
+   * A renewal whose session ended while it ran (a sign-out, perhaps a sign-in as someone else)
+   * answers false and touches nothing: the tokens stored now belong to the newer session.
    */
   async renewExpiredToken(sentToken: string | null): Promise<boolean> {
+    const session = this._storage.sessionGeneration;
     const stored = await this._storage.readAccessToken();
+    if (this._storage.sessionGeneration !== session) return false;
     if (stored && stored !== sentToken) return true;
-    if (await this._tryRefresh()) return true;
+    const renewed = await this._tryRefresh();
+    if (this._storage.sessionGeneration !== session) return false;
+    if (renewed) return true;
     await this._dropSession();
     return false;
   }

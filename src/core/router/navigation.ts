@@ -157,7 +157,7 @@ export function useQueryParam(name: string): string | null {
   return value === null || value === '' ? null : value;
 }
 
-/** For tests: forget every waiting extra value and any push under way. */
+/** Forgets every waiting extra value (they belong to the session that shows them) and any push under way. */
 export function clearExtras(): void {
   extras.clear();
   pushUnderWay = null;

@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ApiException } from '@/core/network/api-exception';
-import type { DioClient } from '@/core/network/dio-client';
+import type { DioClient, SessionTicket } from '@/core/network/dio-client';
 import type { StateHolder } from '@/core/registry';
 import type { SecureStorage } from '@/core/storage/secure-storage';
 import type { AuthSession, User } from '@/models/user';
@@ -11,6 +11,20 @@ import type { AuthService } from '@/services/auth-service';
 import { AuthAuthenticated, AuthLoading, AuthUnauthenticated, type AuthState } from './auth-state';
 
 export const RESTORE_LIMIT_MS = 4000;
+
+/**
+ * How long a sign-out waits for what must still be said with the session's bearer (withdrawing the
+ * push token): a slow or failing server never holds the customer on a signed-in page.
+ */
+export const SESSION_END_LIMIT_MS = 2000;
+
+/** A change of the signed-in customer; `sessionEnded` when someone was signed in until now. */
+export interface CustomerChange {
+  readonly sessionEnded: boolean;
+}
+
+/** Work that must still speak for a session that is ending; given the session's own bearer. */
+export type SessionEndStep = (ticket: SessionTicket) => Promise<void>;
 
 /** Three non-empty parts separated by dots; the parts are not decoded. */
 export function _looksLikeJwt(token: string): boolean {
@@ -36,14 +50,20 @@ export class AuthController implements StateHolder<AuthState> {
   user: User | null = null;
   private readonly _service: AuthService;
   private readonly _storage: SecureStorage;
+  private readonly _client: DioClient;
   private readonly _google: GoogleSignInPlatform;
   private readonly _googleServerClientId: string;
   /** Settles when the start-up restore has finished (tests and the splash wait on it). */
   readonly restored: Promise<void>;
+  private readonly _endSteps = new Set<SessionEndStep>();
+  private readonly _customerChange = new Set<(change: CustomerChange) => void>();
+  /** The session whose customer the app shows now (`sessionGeneration`), or null when nobody's. */
+  private _shownSession: number | null = null;
 
   constructor(deps: AuthControllerDeps) {
     this._service = deps.service;
     this._storage = deps.storage;
+    this._client = deps.client;
     this._google = deps.google;
     this._googleServerClientId = deps.googleServerClientId;
     this.store = createStore<AuthState>(() => AuthLoading);
@@ -60,7 +80,28 @@ export class AuthController implements StateHolder<AuthState> {
     return this._storage.sessionGeneration;
   }
 
+  /**
+   * Runs when the signed-in customer changes (a sign-in, a sign-out, a lost session), before
+   * anything that watches the state sees the change: what the app holds for a session ends here.
+   */
+  onCustomerChange(listener: (change: CustomerChange) => void): () => void {
+    this._customerChange.add(listener);
+    return () => this._customerChange.delete(listener);
+  }
+
+  /** A step `logout` waits for, at most `SESSION_END_LIMIT_MS`, before it deletes the tokens. */
+  addSessionEndStep(step: SessionEndStep): () => void {
+    this._endSteps.add(step);
+    return () => this._endSteps.delete(step);
+  }
+
   private _set(state: AuthState): void {
+    const shown = state === AuthAuthenticated ? this._storage.sessionGeneration : null;
+    if (shown !== this._shownSession) {
+      const change: CustomerChange = { sessionEnded: this._shownSession !== null };
+      this._shownSession = shown;
+      for (const listener of [...this._customerChange]) listener(change);
+    }
     this.store.setState(state, true);
   }
 
@@ -137,10 +178,35 @@ export class AuthController implements StateHolder<AuthState> {
     }
   }
 
+  /**
+   * Always signs out: the steps that still need the session's bearer get a short while, and a
+   * secure store that fails to delete still ends the session for this run (the tokens then read
+   * as absent).
+   */
   async logout(): Promise<void> {
-    await this._storage.clearSession();
-    this.user = null;
-    this._set(AuthUnauthenticated);
+    try {
+      await this._runEndSteps(await this._client.sessionTicket());
+      await this._storage.clearSession();
+    } catch {
+      // The session has ended in memory; the customer is signed out all the same.
+    } finally {
+      this.user = null;
+      this._set(AuthUnauthenticated);
+    }
+  }
+
+  private async _runEndSteps(ticket: SessionTicket): Promise<void> {
+    if (this._endSteps.size === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, SESSION_END_LIMIT_MS);
+    });
+    const steps = [...this._endSteps].map((step) => step(ticket).catch(() => undefined));
+    try {
+      await Promise.race([Promise.all(steps), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** Called by the gateway after it deleted the tokens. */
@@ -150,8 +216,7 @@ export class AuthController implements StateHolder<AuthState> {
   }
 
   private async _persistSession(session: AuthSession): Promise<void> {
-    await this._storage.writeAccessToken(session.accessToken);
-    await this._storage.writeRefreshToken(session.refreshToken);
+    await this._storage.startSession(session.accessToken, session.refreshToken);
     this.user = session.user;
   }
 }

@@ -15,6 +15,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { dioClientProvider } from '@/core/providers';
+import { sharedAcrossSessions } from '@/core/session-queries';
 import { provider, type Registry } from '@/core/registry';
 import { BakeryService } from '@/services/bakery-service';
 
@@ -28,7 +29,7 @@ export const myBakeryOrdersKey = ['bakery', 'orders'] as const;
 
 export function bakeryProductsProvider(registry: Registry) {
   const service = registry.read(bakeryServiceProvider);
-  return queryOptions({ queryKey: bakeryProductsKey, queryFn: () => service.getProducts(), ...autoDispose });
+  return queryOptions({ queryKey: bakeryProductsKey, queryFn: () => service.getProducts(), ...autoDispose, ...sharedAcrossSessions });
 }
 
 export function myBakeryOrdersProvider(registry: Registry) {

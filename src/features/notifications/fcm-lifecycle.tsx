@@ -11,6 +11,8 @@ import { AuthLoading, type AuthState } from '@/features/auth/auth-state';
 import type { PushMessage, Unsubscribe } from '@/platform/push/types';
 import { fcmServiceProvider, type FcmService } from '@/services/fcm-service';
 
+import { PushTokenRegistration } from './push-token-registration';
+
 const RAFFLE_TYPES = new Set(['raffle_win', 'raffle_result']);
 
 /** The foreground toast: the title (or "Pedido"), then " — " and the body when there is one. */
@@ -36,35 +38,27 @@ export function _routeFor(message: PushMessage): string {
  * its subscriptions, and a page a message asked for while the router could not take it yet.
  */
 export class _FcmLifecycleState {
-  private _token: string | null = null;
-  private _tokenRefresh: Unsubscribe | null = null;
+  private readonly _tokens: PushTokenRegistration;
   private _foreground: Unsubscribe | null = null;
   private _opened: Unsubscribe | null = null;
   private _initialHandled = false;
   private _frame: number | null = null;
   private _shown = false;
-  /** Counts session changes: a sign-in's steps stop when the session has changed under them. */
-  private _sessionTurns = 0;
   /** True once the session is known and the router has left the splash at "/". */
   private _routerReady = false;
   private _pending: string | null = null;
-  /** The last withdrawal of the token; a sign-in registers only after it has been answered. */
-  private _withdrawal: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly fcm: FcmService,
     private readonly auth: AuthController,
     private readonly router: Pick<Navigation, 'push'>,
-  ) {}
+  ) {
+    this._tokens = new PushTokenRegistration(fcm, auth);
+  }
 
   /** Follows the session; only changes are seen, not the state at the moment this starts. */
   listenToSession(): Unsubscribe {
-    return this.auth.store.subscribe((next, previous) => {
-      const was = previous.kind === 'authenticated';
-      const is = next.kind === 'authenticated';
-      if (!was && is) void this._onAuthenticated();
-      else if (was && !is) void this._onUnauthenticated();
-    });
+    return this._tokens.follow();
   }
 
   start(): void {
@@ -76,15 +70,15 @@ export class _FcmLifecycleState {
     this._shown = false;
     this._foreground?.();
     this._opened?.();
-    this._tokenRefresh?.();
-    this._foreground = this._opened = this._tokenRefresh = null;
+    this._foreground = this._opened = null;
     if (this._frame !== null) cancelAnimationFrame(this._frame);
     this._frame = null;
   }
 
   private _wireForegroundHandlers(): void {
     this._foreground = this.fcm.onMessage((message) => {
-      if (!this._shown) return;
+      // Signed out, a message still on its way was meant for the customer who left.
+      if (!this._shown || this.auth.state.kind !== 'authenticated') return;
       showToast(_toastText(message), UNTIL_DISMISSED, { label: 'VER', onPress: () => this._navigateFor(message) });
     });
     this._opened = this.fcm.onMessageOpenedApp((message) => this._navigateFor(message));
@@ -126,42 +120,6 @@ export class _FcmLifecycleState {
     const route = _routeFor(message);
     if (this._routerReady) this.router.push(route);
     else this._pending = route;
-  }
-
-  private async _onAuthenticated(): Promise<void> {
-    const turn = ++this._sessionTurns;
-    const stillSignedIn = () => this._sessionTurns === turn;
-    try {
-      if (!(await this.fcm.requestPermission()) || !stillSignedIn()) return;
-      const token = await this.fcm.getToken();
-      if (!token || !stillSignedIn()) return;
-      this._token = token;
-      // A withdrawal still on its way would otherwise reach the server last and undo this one.
-      await this._withdrawal;
-      if (!stillSignedIn()) return;
-      await this.fcm.registerToken(token).catch(() => undefined);
-      // Signed out meanwhile: that sign-out has withdrawn the token; a refresh must not bring it back.
-      if (!stillSignedIn()) return;
-      this._tokenRefresh?.();
-      this._tokenRefresh = this.fcm.onTokenRefresh((next) => {
-        this._token = next;
-        this.fcm.registerToken(next).catch(() => undefined);
-      });
-    } catch {
-      // Push is a nicety: without it the app works on.
-    }
-  }
-
-  private async _onUnauthenticated(): Promise<void> {
-    this._sessionTurns += 1;
-    this._tokenRefresh?.();
-    this._tokenRefresh = null;
-    const token = this._token;
-    if (token === null) return;
-    // Forgotten before the answer: a sign-in that comes back meanwhile keeps the token it registers.
-    this._token = null;
-    this._withdrawal = this.fcm.unregisterToken(token).catch(() => undefined);
-    await this._withdrawal;
   }
 }
 

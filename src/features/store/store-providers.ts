@@ -25,6 +25,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { dioClientProvider } from '@/core/providers';
 import { provider, useRead, type Registry, type StateHolder } from '@/core/registry';
+import { sharedAcrossSessions } from '@/core/session-queries';
 import { StoreFilters, StoreListState, StoreSort } from '@/models/product';
 import { BannerService } from '@/services/banner-service';
 import { StoreService } from '@/services/store-service';
@@ -59,16 +60,18 @@ export const storeFiltersProvider = provider('storeFiltersProvider', () => new S
 const keptAlive = { gcTime: Infinity, staleTime: Infinity, retryOnMount: false } as const;
 // Dropped the moment nothing shows it.
 const autoDispose = { gcTime: 0 } as const;
+// The catalogue is the same for every customer; the orders are not.
+const catalogue = sharedAcrossSessions;
 
 export function storeCategoriesProvider(registry: Registry) {
   const service = registry.read(storeServiceProvider);
-  return queryOptions({ queryKey: ['store', 'categories'] as const, queryFn: () => service.fetchCategories(), ...keptAlive });
+  return queryOptions({ queryKey: ['store', 'categories'] as const, queryFn: () => service.fetchCategories(), ...keptAlive, ...catalogue });
 }
 
 /** Null when the product does not exist. */
 export function productByIdProvider(registry: Registry, id: string) {
   const service = registry.read(storeServiceProvider);
-  return queryOptions({ queryKey: ['store', 'product', id] as const, queryFn: () => service.getById(id), ...autoDispose });
+  return queryOptions({ queryKey: ['store', 'product', id] as const, queryFn: () => service.getById(id), ...autoDispose, ...catalogue });
 }
 
 function homeRow(registry: Registry, row: string, args: { featured?: boolean; offer?: boolean; sort?: StoreSort }) {
@@ -77,6 +80,7 @@ function homeRow(registry: Registry, row: string, args: { featured?: boolean; of
     queryKey: ['store', 'home', row] as const,
     queryFn: async () => (await service.fetchProducts({ page: 1, limit: HOME_ROW_SIZE, ...args })).data,
     ...autoDispose,
+    ...catalogue,
   });
 }
 
@@ -100,7 +104,7 @@ export function myStoreOrdersProvider(registry: Registry) {
 /** Never fails for the network (see `BannerService`); an empty list means the fallback card. */
 export function homeBannersProvider(registry: Registry) {
   const service = registry.read(bannerServiceProvider);
-  return queryOptions({ queryKey: ['home', 'banners'] as const, queryFn: () => service.fetchActiveBanners(), ...keptAlive });
+  return queryOptions({ queryKey: ['home', 'banners'] as const, queryFn: () => service.fetchActiveBanners(), ...keptAlive, ...catalogue });
 }
 
 /** A fetched value; while reloading or after a failed reload it still carries the last value. */
