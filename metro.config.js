@@ -27,9 +27,15 @@ const cutIconSets = {
   'react-native-vector-icons/MaterialIcons': path.join(iconsDir, 'MaterialIcons.ts'),
   'react-native-vector-icons/MaterialCommunityIcons': path.join(iconsDir, 'MaterialCommunityIcons.ts'),
 };
+// date-fns's fallback locale is English, which the app never shows: its functions get Spanish.
+const dateFnsDefaultLocale = path.join(__dirname, 'src', 'core', 'format', 'date-fns-default-locale.ts');
+const inDateFns = `${path.sep}node_modules${path.sep}date-fns${path.sep}`;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const cut = cutIconSets[moduleName];
   if (cut !== undefined) return { type: 'sourceFile', filePath: cut };
+  if (moduleName.endsWith('/_lib/defaultLocale.js') && context.originModulePath.includes(inDateFns)) {
+    return { type: 'sourceFile', filePath: dateFnsDefaultLocale };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 
