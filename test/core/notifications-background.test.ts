@@ -13,13 +13,7 @@ import { SecureStorage } from '@/core/storage/secure-storage';
 import type { AuthController } from '@/features/auth/auth-controller';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { clockProvider } from '@/features/bakery/bakery-schedule';
-import {
-  notificationsControllerProvider,
-  notificationsTickerProvider,
-  POLL_PERIOD_MS,
-  type NotificationsController,
-  type Ticker,
-} from '@/features/notifications/notifications-controller';
+import { notificationsControllerProvider, POLL_PERIOD_MS, type NotificationsController } from '@/features/notifications/notifications-controller';
 import { FakeAppState } from '@/platform/app-state/fake';
 import { FakeSecretStore } from '@/platform/secure-store/fake';
 
@@ -32,40 +26,30 @@ jest.mock('@/platform/google-sign-in/google-sign-in', () => ({
 const demo = withDemoServer();
 const HOUR_MS = 3_600_000;
 
-/** A clock moved by hand: the repeating timers it serves fire as its time passes them. */
-class FakeClock {
-  now = new Date('2025-03-01T14:05:00Z').getTime();
-  private _timers = new Set<{ due: number; periodMs: number; tick: () => void }>();
+// The poll's own timer (the real interval ticker) runs on a fake clock; everything else (the
+// sockets, the waits below, the date) stays real.
+beforeEach(() => {
+  jest.useFakeTimers({
+    doNotFake: ['Date', 'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout'],
+  });
+});
+afterEach(() => jest.useRealTimers());
 
-  readonly ticker: Ticker = (periodMs, tick) => {
-    const timer = { due: this.now + periodMs, periodMs, tick };
-    this._timers.add(timer);
-    return () => this._timers.delete(timer);
-  };
-
-  get running(): number {
-    return this._timers.size;
-  }
-
-  /** Moves on by `ms`, firing each timer as it falls due and letting what it started finish. */
-  async advance(ms: number, settled: () => Promise<void>): Promise<void> {
-    const end = this.now + ms;
-    for (;;) {
-      const next = [...this._timers].sort((a, b) => a.due - b.due)[0];
-      if (next === undefined || next.due > end) break;
-      this.now = next.due;
-      next.due += next.periodMs;
-      next.tick();
-      await settled();
-    }
-    this.now = end;
+/** Moves the poll's clock on by `ms`, letting each poll that falls due finish. */
+async function advance(ms: number, settled: () => Promise<void>): Promise<void> {
+  for (let left = ms; left > 0; left -= Math.min(left, POLL_PERIOD_MS)) {
+    jest.advanceTimersByTime(Math.min(left, POLL_PERIOD_MS));
+    await settled();
   }
 }
+
+/** Poll timers running now (only intervals are faked). */
+const runningTimers = () => jest.getTimerCount();
 
 interface Harness {
   registry: Registry;
   auth: AuthController;
-  clock: FakeClock;
+  clock: { now: Date };
   appState: FakeAppState;
   queries: QueryClient;
   api: AxiosInstance;
@@ -78,13 +62,12 @@ interface Harness {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function signedIn(): Promise<Harness> {
-  const clock = new FakeClock();
+  const clock = { now: new Date('2025-03-01T14:05:00Z') };
   const appState = new FakeAppState();
   const registry = new Registry([
     overrideWithValue(settingsProvider, readSettings({ apiBaseUrl: `${demo.url}/api` })),
     overrideWithValue(secureStorageProvider, new SecureStorage(new FakeSecretStore())),
-    overrideWithValue(clockProvider, () => new Date(clock.now)),
-    overrideWithValue(notificationsTickerProvider, clock.ticker),
+    overrideWithValue(clockProvider, () => clock.now),
     overrideWithValue(appStateProvider, appState),
   ]);
   const auth = registry.read(authControllerProvider);
@@ -129,31 +112,32 @@ describe('the order poll in the background', () => {
     const order = await placeStore(h);
     h.controller();
     await h.settled();
-    await h.clock.advance(POLL_PERIOD_MS, h.settled);
+    await advance(POLL_PERIOD_MS, h.settled);
     const onePoll = listReads((await h.requests()).slice(-2));
     expect(onePoll).toHaveLength(2);
 
     h.appState.set('background');
     const before = await h.requests();
-    expect(h.clock.running).toBe(0);
+    expect(runningTimers()).toBe(0);
     // The shop moves the order on while the customer is away.
     await demo.control.setStoreOrderStatus(order.orderNumber, 'confirmed');
-    await h.clock.advance(HOUR_MS, h.settled);
+    await advance(HOUR_MS, h.settled);
     expect(await h.requests()).toEqual(before);
     expect(changes(h)).toEqual([]);
 
+    h.clock.now = new Date('2025-03-01T15:06:00Z');
     h.appState.set('active');
     await h.settled();
     const back = (await h.requests()).slice(before.length);
     expect(listReads(back)).toEqual(onePoll);
     expect(back).toHaveLength(2);
     expect(changes(h)).toEqual([`${order.orderNumber} new→confirmed`]);
-    expect(h.controller().state[0].at).toEqual(new Date(h.clock.now));
+    expect(h.controller().state[0].at).toEqual(new Date('2025-03-01T15:06:00Z'));
 
     // The poll goes on from the return.
-    await h.clock.advance(POLL_PERIOD_MS - 1, h.settled);
+    await advance(POLL_PERIOD_MS - 1, h.settled);
     expect((await h.requests()).length).toBe(before.length + 2);
-    await h.clock.advance(1, h.settled);
+    await advance(1, h.settled);
     expect((await h.requests()).length).toBe(before.length + 4);
   });
 
@@ -164,12 +148,12 @@ describe('the order poll in the background', () => {
     const start = (await h.requests()).length;
     for (let i = 0; i < 3; i++) {
       h.appState.set('background');
-      await h.clock.advance(10 * 60_000, h.settled);
+      await advance(10 * 60_000, h.settled);
       h.appState.set('active');
       await h.settled();
     }
     expect((await h.requests()).length).toBe(start + 3 * 2);
-    expect(h.clock.running).toBe(1);
+    expect(runningTimers()).toBe(1);
   });
 
   test('a customer who signed out while away is owed nothing on return', async () => {
@@ -180,11 +164,11 @@ describe('the order poll in the background', () => {
     await h.auth.logout();
     await h.settled();
     const afterLogout = await h.requests();
-    await h.clock.advance(HOUR_MS, h.settled);
+    await advance(HOUR_MS, h.settled);
     h.appState.set('active');
     await h.settled();
     expect(await h.requests()).toEqual(afterLogout);
-    expect(h.clock.running).toBe(0);
+    expect(runningTimers()).toBe(0);
   });
 
   test('a sign-in that lands while away takes its silent first look on return, not before', async () => {
@@ -196,7 +180,7 @@ describe('the order poll in the background', () => {
     await h.auth.login(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
     await h.settled();
     const signedInAway = await h.requests();
-    await h.clock.advance(HOUR_MS, h.settled);
+    await advance(HOUR_MS, h.settled);
     expect(await h.requests()).toEqual(signedInAway);
 
     h.appState.set('active');
@@ -205,7 +189,7 @@ describe('the order poll in the background', () => {
     // The first look only learns; the next change is the first notice.
     expect(changes(h)).toEqual([]);
     await demo.control.setStoreOrderStatus(order.orderNumber, 'confirmed');
-    await h.clock.advance(POLL_PERIOD_MS, h.settled);
+    await advance(POLL_PERIOD_MS, h.settled);
     expect(changes(h)).toEqual([`${order.orderNumber} new→confirmed`]);
   });
 });
