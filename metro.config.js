@@ -1,4 +1,5 @@
 const crypto = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -15,4 +16,35 @@ const publicEnvironment = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}+env-${crypto.createHash('sha256').update(publicEnvironment).digest('hex').slice(0, 16)}`;
 
+// The icon sets' glyph maps list thousands of glyphs; the app and Paper use a few hundred. Every
+// import of these two sets (Paper's included) gets the app's cut copy from src/components/icons,
+// whose maps scripts/icon-glyphs.ts writes from the names used.
+const iconsDir = path.join(__dirname, 'src', 'components', 'icons');
+// (Paper falls back to the react-native-vector-icons name, which Expo's resolver maps to the same set.)
+const cutIconSets = {
+  '@expo/vector-icons/MaterialIcons': path.join(iconsDir, 'MaterialIcons.ts'),
+  '@expo/vector-icons/MaterialCommunityIcons': path.join(iconsDir, 'MaterialCommunityIcons.ts'),
+  'react-native-vector-icons/MaterialIcons': path.join(iconsDir, 'MaterialIcons.ts'),
+  'react-native-vector-icons/MaterialCommunityIcons': path.join(iconsDir, 'MaterialCommunityIcons.ts'),
+};
+// date-fns's fallback locale is English, which the app never shows: its functions get Spanish.
+const dateFnsDefaultLocale = path.join(__dirname, 'src', 'core', 'format', 'date-fns-default-locale.ts');
+const inDateFns = `${path.sep}node_modules${path.sep}date-fns${path.sep}`;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const cut = cutIconSets[moduleName];
+  if (cut !== undefined) return { type: 'sourceFile', filePath: cut };
+  if (moduleName.endsWith('/_lib/defaultLocale.js') && context.originModulePath.includes(inDateFns)) {
+    return { type: 'sourceFile', filePath: dateFnsDefaultLocale };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;
+
+// Modules run when first used rather than when imported: the pages behind the login page do not
+// run before it shows.
+const baseTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await baseTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};

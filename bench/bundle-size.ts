@@ -1,40 +1,26 @@
 /**
- * Bundle sizes: the web entry script (raw and gzip) and the Android Hermes bytecode bundle, each
- * against the same figures of a bare Expo Router + react-native-paper app of the same SDK and
- * against this app's goals, with the ten packages that weigh most in each (from the source maps).
- *
- * Builds both exports with source maps into a scratch folder; with BUNDLE_DIR set it reads the
- * exports already there (BUNDLE_DIR/web and BUNDLE_DIR/android) or builds them there once.
+ * Bundle sizes: the web entry script (raw and gzip -9) and the Android Hermes bytecode bundle of
+ * this app and of the bare Expo Router + react-native-paper app (bench/bare-app), exported the
+ * same way in the same run, with the ratios against their goals, and the ten packages that weigh
+ * most in each of this app's bundles (from the source maps).
  */
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { entryBundle, exportBundle, type ExportPlatform } from '../scripts/run';
-
+import type { Exports } from './exports';
 import { hermesPackageSizes, jsPackageSizes, type PackageSizes } from './source-map-sizes';
 
-/** A bare Expo Router + react-native-paper app of the same SDK, measured the same way. */
-const BARE = { webGzip: 520_274, hermes: 3_557_033 };
-const GOAL = { webGzip: 700_000, hermes: 5_000_000 };
+/** The most each figure may be, as a multiple of the bare app's. */
+export const SIZE_GOALS = { webGzip: 1.15, hermes: 1.25 };
 const TOP = 10;
 
-const bytes = (n: number) => n.toLocaleString('en-US');
-const ratio = (n: number, of: number) => `${(n / of).toFixed(2)}x`;
+export const bytes = (n: number) => n.toLocaleString('en-US');
 
-async function exportOf(dir: string, platform: ExportPlatform): Promise<string> {
-  const outDir = path.join(dir, platform);
-  let bundle: string | null = null;
-  try {
-    bundle = entryBundle(outDir, platform);
-  } catch {
-    bundle = null;
-  }
-  if (bundle && fs.existsSync(`${bundle}.map`)) return bundle;
-  const result = await exportBundle(platform, outDir, { sourceMaps: true });
-  if (result.code !== 0) throw new Error(`expo export -p ${platform} failed (${result.code}):\n${result.output.slice(-4000)}`);
-  return entryBundle(outDir, platform);
+/** "app N, bare app M, ratio R (goal ≤ G: met)" */
+export function sideBySide(label: string, app: number, bare: number, goal: number, show: (n: number) => string): string {
+  const ratio = app / bare;
+  const verdict = ratio <= goal ? 'met' : 'NOT met';
+  return `${label}: app ${show(app)}, bare app ${show(bare)}, ratio ${ratio.toFixed(2)} (goal at most ${goal.toFixed(2)}: ${verdict})`;
 }
 
 function topLines(label: string, sizes: PackageSizes, total: number): string[] {
@@ -46,26 +32,24 @@ function topLines(label: string, sizes: PackageSizes, total: number): string[] {
   ];
 }
 
-export async function bundleSize(): Promise<string[]> {
-  const given = process.env.BUNDLE_DIR;
-  const dir = given ? path.resolve(given) : fs.mkdtempSync(path.join(os.tmpdir(), 'tovalu-bundle-size-'));
-  try {
-    const webFile = await exportOf(dir, 'web');
-    const hermesFile = await exportOf(dir, 'android');
+function webFigures(file: string): { raw: number; gzip: number } {
+  const code = fs.readFileSync(file);
+  return { raw: code.length, gzip: zlib.gzipSync(code, { level: 9 }).length };
+}
 
-    const web = fs.readFileSync(webFile);
-    const webGzip = zlib.gzipSync(web, { level: 9 }).length;
-    const webMap = JSON.parse(fs.readFileSync(`${webFile}.map`, 'utf8'));
-    const hermes = fs.statSync(hermesFile).size;
-    const hermesMap = JSON.parse(fs.readFileSync(`${hermesFile}.map`, 'utf8'));
-
-    return [
-      `bundle size: web entry ${bytes(web.length)} bytes raw, ${bytes(webGzip)} bytes gzip (level 9) = ${ratio(webGzip, BARE.webGzip)} the bare app (${bytes(BARE.webGzip)}), ${ratio(webGzip, GOAL.webGzip)} the goal (at most ${bytes(GOAL.webGzip)})`,
-      `bundle size: Hermes bundle ${bytes(hermes)} bytes = ${ratio(hermes, BARE.hermes)} the bare app (${bytes(BARE.hermes)}), ${ratio(hermes, GOAL.hermes)} the goal (at most ${bytes(GOAL.hermes)})`,
-      ...topLines('web entry', jsPackageSizes(web.toString('utf8'), webMap), web.length),
-      ...topLines('Hermes bundle', hermesPackageSizes(hermesMap), hermes),
-    ];
-  } finally {
-    if (!given) fs.rmSync(dir, { recursive: true, force: true });
-  }
+export async function bundleSize(exports: Exports): Promise<string[]> {
+  const appWeb = exports.bundle('app', 'web');
+  const appHermes = exports.bundle('app', 'android');
+  const web = { app: webFigures(appWeb), bare: webFigures(exports.bundle('bare', 'web')) };
+  const hermes = { app: fs.statSync(appHermes).size, bare: fs.statSync(exports.bundle('bare', 'android')).size };
+  const webMap = JSON.parse(fs.readFileSync(`${appWeb}.map`, 'utf8'));
+  const hermesMap = JSON.parse(fs.readFileSync(`${appHermes}.map`, 'utf8'));
+  const b = (n: number) => `${bytes(n)} bytes`;
+  return [
+    `bundle size: web entry raw: app ${b(web.app.raw)}, bare app ${b(web.bare.raw)}, ratio ${(web.app.raw / web.bare.raw).toFixed(2)}`,
+    sideBySide('bundle size: web entry gzip (level 9)', web.app.gzip, web.bare.gzip, SIZE_GOALS.webGzip, b),
+    sideBySide('bundle size: Hermes bundle (both with --source-maps)', hermes.app, hermes.bare, SIZE_GOALS.hermes, b),
+    ...topLines('web entry', jsPackageSizes(fs.readFileSync(appWeb, 'utf8'), webMap), web.app.raw),
+    ...topLines('Hermes bundle', hermesPackageSizes(hermesMap), hermes.app),
+  ];
 }

@@ -28,17 +28,22 @@ export interface ExportResult {
 
 /**
  * Exports one platform's bundle into `outDir` (a scratch folder, never dist/) with `env` added to
- * the environment, keeping the bundler's cache as a developer's second build would.
+ * the environment, keeping the bundler's cache as a developer's second build would. `projectDir`
+ * builds another project than this one (the benchmark's bare app).
  */
 export function exportBundle(
   platform: ExportPlatform,
   outDir: string,
-  options: { env?: Record<string, string>; sourceMaps?: boolean } = {},
+  options: { env?: Record<string, string>; sourceMaps?: boolean; projectDir?: string } = {},
 ): Promise<ExportResult> {
-  const args = ['expo', 'export', '-p', platform, '--output-dir', outDir];
+  const args = ['expo', 'export', '-p', platform, '--output-dir', path.resolve(outDir)];
   if (options.sourceMaps) args.push('--source-maps');
   return new Promise((resolve) => {
-    const child = spawn('npx', args, { env: { ...process.env, ...expoEnv, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npx', args, {
+      cwd: options.projectDir,
+      env: { ...process.env, ...expoEnv, ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -1,6 +1,5 @@
 import { overrideWithValue, Registry, type Override } from '@/core/registry';
 import { appPrefsProvider } from '@/core/providers';
-import { loadDateFormatting } from '@/core/date-formatting';
 import { AppPrefs, PreferencesStore } from '@/core/storage/app-prefs';
 import { platformPreferences } from '@/platform/preferences/preferences';
 import type { PreferencesBackend } from '@/platform/preferences/types';
@@ -47,7 +46,6 @@ export async function main(
   // A phone that refuses the orientation lock or the bar styles still gets a working app.
   await platform.systemUi.lockPortrait().catch(() => undefined);
   await platform.systemUi.applySystemBars().catch(() => undefined);
-  await loadDateFormatting();
   const prefs = await PreferencesStore.open(platform.preferences).catch(() => PreferencesStore.inMemory());
   return new Registry([overrideWithValue(appPrefsProvider, new AppPrefs(prefs)), ...extraOverrides]);
 }

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import { Animated, Easing, Platform, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/colors';
 
@@ -14,8 +13,6 @@ export function ProgressRing({ color = AppColors.white, size = 22, stroke = 2.4,
     loop.start();
     return () => loop.stop();
   }, [turn]);
-  const radius = (size - stroke) / 2;
-  const circumference = 2 * Math.PI * radius;
   const rotate = useMemo(() => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }), [turn]);
   return (
     <Animated.View
@@ -24,18 +21,18 @@ export function ProgressRing({ color = AppColors.white, size = 22, stroke = 2.4,
       importantForAccessibility="no-hide-descendants"
       testID={testID}
     >
-      <Svg width={size} height={size}>
-        <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
-          stroke={color}
-          strokeWidth={stroke}
-          strokeDasharray={[circumference * 0.75, circumference]}
-          strokeLinecap="butt"
-          fill="none"
-        />
-      </Svg>
+      {/* A round border with one side left out is the three-quarter ring, its ends cut square
+          along the radius, without a drawing library. */}
+      <View
+        style={{
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          borderWidth: stroke,
+          borderColor: color,
+          borderTopColor: 'transparent',
+        }}
+      />
     </Animated.View>
   );
 }

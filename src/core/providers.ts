@@ -3,6 +3,8 @@ import type { AxiosAdapter } from 'axios';
 
 import { platformAppLinks } from '@/platform/app-links/app-links';
 import type { AppLinkSource } from '@/platform/app-links/types';
+import { platformAppState } from '@/platform/app-state/app-state';
+import type { AppStateSource } from '@/platform/app-state/types';
 import { platformClipboard } from '@/platform/clipboard/clipboard';
 import type { ClipboardPlatform } from '@/platform/clipboard/types';
 import { platformImagePicker } from '@/platform/image-picker/image-picker';
@@ -26,6 +28,9 @@ export const httpAdapterProvider = provider<AxiosAdapter | undefined>('httpAdapt
 
 /** The platform's app-link service (launch link and later links). */
 export const appLinkSourceProvider = provider<AppLinkSource>('appLinkSourceProvider', () => platformAppLinks);
+
+/** Whether the app is in front or in the background (the tab's visibility on the web preview). */
+export const appStateProvider = provider<AppStateSource>('appStateProvider', () => platformAppState);
 
 /** Opens links in other apps (WhatsApp, the mail app, the browser). */
 export const urlLauncherProvider = provider<UrlLauncher>('urlLauncherProvider', () => platformUrlLauncher);

@@ -7,6 +7,8 @@ jest.mock('@/platform/clipboard/clipboard', () => ({ platformClipboard: null }))
 jest.mock('@/platform/image-picker/image-picker', () => ({ platformImagePicker: null }));
 jest.mock('@/platform/url-launcher/url-launcher', () => ({ platformUrlLauncher: null, openExternal: null }));
 jest.mock('@/platform/push/push', () => ({ platformPush: null }));
+// Always in front unless a test puts its own app state in the registry.
+jest.mock('@/platform/app-state/app-state', () => ({ platformAppState: new (jest.requireActual('@/platform/app-state/fake').FakeAppState)() }));
 jest.mock('@/core/settings', () => ({
   ...jest.requireActual('@/core/settings-values'),
   loadSettings: () => {

@@ -10,6 +10,7 @@ import { authControllerProvider } from '@/features/auth/auth-providers';
 import { bakeryCartControllerProvider, type BakeryCartController } from '@/features/bakery/bakery-cart-controller';
 import { BakeryCheckoutScreen } from '@/features/bakery/bakery-checkout-screen';
 import { bakeryServiceProvider } from '@/features/bakery/bakery-providers';
+import { loadDatePickerModule } from '@/features/bakery/load-date-picker';
 import { _fmtDate, _fmtFull, clockProvider, type Clock } from '@/features/bakery/bakery-schedule';
 import { userControllerProvider } from '@/features/user/user-providers';
 import type { BakeryProduct } from '@/models/bakery-product';
@@ -68,6 +69,10 @@ async function openCheckout(options: { now?: Date; clock?: Clock; before?: (app:
     { initialUrl: '/bakery/checkout' },
   );
   await screen.findByText('Confirmar encargo');
+  // The page loads its date picker as it opens; a customer's tap comes after that.
+  await act(async () => {
+    await loadDatePickerModule();
+  });
   return { app, cart, bread, sandwich };
 }
 

@@ -6,12 +6,13 @@ import { currentToast, hideToast } from '@/components/toast';
 import { linkToLocation } from '@/core/deep-links/link-location';
 import { chatThreadRoute } from '@/core/router/routes';
 import { overrideWithValue } from '@/core/registry';
-import { imagePickerProvider } from '@/core/providers';
+import { appStateProvider, imagePickerProvider } from '@/core/providers';
 import { streamingClientProvider } from '@/features/chat/chat-providers';
 import { ChatScreen } from '@/features/chat/chat-screen';
 import { ChatThreadRoute } from '@/features/chat/chat-thread-route';
 import { ChatThreadScreen } from '@/features/chat/chat-thread-screen';
 import { ChatOpenResult } from '@/models/chat-message';
+import { FakeAppState } from '@/platform/app-state/fake';
 import { FakeImagePicker } from '@/platform/image-picker/fake';
 
 import { inProcessStreaming } from '../support/in-process-streaming';
@@ -31,16 +32,19 @@ interface Chat {
   /** A shop API call as the signed-in customer. */
   api(method: string, path: string, body?: unknown): Promise<unknown>;
   picker: FakeImagePicker;
+  appState: FakeAppState;
   staff(path: string, body?: unknown): Promise<unknown>;
 }
 
 async function signedInApp(email = 'cliente@tovalu.cl', password = 'tovalu123'): Promise<Chat> {
   const picker = new FakeImagePicker();
+  const appState = new FakeAppState();
   let handler: ((r: Request) => Response | Promise<Response>) | null = null;
   const app = await createTestApp({
     overrides: [
       overrideWithValue(streamingClientProvider, inProcessStreaming((r) => (handler as (r: Request) => Response | Promise<Response>)(r))),
       overrideWithValue(imagePickerProvider, picker),
+      overrideWithValue(appStateProvider, appState),
     ],
   });
   handler = (r) => app.demo.app.fetch(r);
@@ -58,7 +62,7 @@ async function signedInApp(email = 'cliente@tovalu.cl', password = 'tovalu123'):
     );
     return reply.json();
   };
-  return { app, picker, api, staff: (path, body) => app.control('POST', `/__demo/chat${path}`, body ?? {}) };
+  return { app, picker, appState, api, staff: (path, body) => app.control('POST', `/__demo/chat${path}`, body ?? {}) };
 }
 
 function renderChat(chat: Chat, initialUrl = '/chat', stacked = false) {
@@ -296,6 +300,46 @@ describe('ChatThreadScreen', () => {
     });
     await screen.findByText('Reconectando…');
     await waitFor(() => expect(screen.queryByText('Reconectando…')).toBeNull(), { timeout: 5_000 });
+  });
+
+  test('the stream is closed while the app is in the background and opens again on return', async () => {
+    const chat = await signedInApp();
+    const id = await openThread(chat);
+    const following = async () => {
+      const all = (await chat.app.control('GET', '/__demo/chat/conversations')) as { id: number; following: number }[];
+      return all.find((c) => String(c.id) === id)?.following;
+    };
+    expect(await following()).toBe(1);
+
+    await act(async () => chat.appState.set('background'));
+    await waitFor(async () => expect(await following()).toBe(0));
+    // A message written meanwhile reaches no stream; the page waits for the return.
+    await chat.staff(`/conversations/${id}/messages`, { body: 'Escrito mientras no mirabas' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1_500)));
+    expect(await following()).toBe(0);
+
+    await act(async () => chat.appState.set('active'));
+    await waitFor(async () => expect(await following()).toBe(1));
+    await waitFor(() => expect(screen.queryByText('Reconectando…')).toBeNull());
+    await chat.staff(`/conversations/${id}/messages`, { body: 'Ya de vuelta' });
+    await screen.findByText('Ya de vuelta');
+  });
+
+  test('a conversation opened while the app is away connects only on return', async () => {
+    const chat = await signedInApp();
+    const opened = (await chat.api('POST', '/chat/conversation', {})) as { conversation: { id: number } };
+    const id = String(opened.conversation.id);
+    chat.appState.set('background');
+    renderChat(chat, `/chat/${id}`);
+    await screen.findByPlaceholderText('Escribe un mensaje…');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    const following = async () => {
+      const all = (await chat.app.control('GET', '/__demo/chat/conversations')) as { id: number; following: number }[];
+      return all.find((c) => String(c.id) === id)?.following;
+    };
+    expect(await following()).toBe(0);
+    await act(async () => chat.appState.set('active'));
+    await waitFor(async () => expect(await following()).toBe(1));
   });
 
   test('a cancelled picker sends nothing; a failed upload says so and adds no bubble', async () => {

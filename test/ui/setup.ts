@@ -27,6 +27,10 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({
     require('@expo/vector-icons').MaterialCommunityIcons ??
     jest.requireActual('@expo/vector-icons/MaterialCommunityIcons').default,
 }));
+// Jest cannot follow the dynamic import that fetches the bakery's date picker; a require serves.
+jest.mock('@/features/bakery/load-date-picker', () => ({
+  loadDatePickerModule: () => Promise.resolve(jest.requireActual('@/features/bakery/bakery-date-picker')),
+}));
 afterEach(() => {
   // renderRouter switches to fake timers and leaves them on; every test starts on real ones.
   jest.useRealTimers();

@@ -4,7 +4,6 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, ThemeProvider, useTheme } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTextField } from '@/components/form/app-text-field';
@@ -26,6 +25,7 @@ import type { BakeryOrderLine } from '@/services/bakery-service';
 
 import { bakeryCartControllerProvider } from './bakery-cart-controller';
 import { myBakeryOrdersProvider, bakeryServiceProvider } from './bakery-providers';
+import { loadDatePickerModule } from './load-date-picker';
 import {
   _firstOpenDate,
   _fmtDate,
@@ -40,6 +40,23 @@ import {
   type TimeSlot,
 } from './bakery-schedule';
 
+type DatePicker = (typeof import('./bakery-date-picker'))['default'];
+
+// The picker and its texts load with this page, not at the app's start (on the web preview they
+// are a chunk of their own, fetched while the customer fills in the page). A load that failed is
+// tried again by the next tap on the date.
+let pickerLoad: Promise<DatePicker> | null = null;
+function loadDatePicker(): Promise<DatePicker> {
+  if (pickerLoad === null) {
+    const load = loadDatePickerModule().then((module) => module.default);
+    load.catch(() => {
+      if (pickerLoad === load) pickerLoad = null;
+    });
+    pickerLoad = load;
+  }
+  return pickerLoad;
+}
+
 /** The bakery's accent; the palette only has the store's green. */
 const BAKERY_ORANGE = AppColors.bakery;
 const BAKERY_ORANGE_DARK = AppColors.bakeryDark;
@@ -49,6 +66,7 @@ const NO_SLOTS_TINT = '#FEF2F2';
 const NO_SLOTS_BORDER = '#FECACA';
 // The palette's red is too light to read on the box's own tint.
 const NO_SLOTS_TEXT = '#B91C1C';
+const PICKER_FAILED = 'No se pudo abrir el calendario. Intenta de nuevo.';
 
 /** Flat, and only for delivery; the server prices the order itself. */
 const DELIVERY_COST = 1500;
@@ -91,6 +109,7 @@ export function BakeryCheckoutScreen() {
   const [prefilled, setPrefilled] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [picking, setPicking] = useState(false);
+  const [DatePickerModal, setDatePicker] = useState<DatePicker | null>(null);
   const [confirmed, setConfirmed] = useState<BakeryOrderResponse | null>(null);
 
   // Two presses can land before the re-render that disables the button; state alone would let
@@ -103,6 +122,26 @@ export function BakeryCheckoutScreen() {
       mounted.current = false;
     };
   }, []);
+
+  const _fetchDatePicker = () =>
+    loadDatePicker().then(
+      (picker) => {
+        if (mounted.current) setDatePicker(() => picker);
+      },
+      () => {
+        if (!mounted.current) return;
+        setPicking(false);
+        showToast(PICKER_FAILED);
+      },
+    );
+  useEffect(() => {
+    void _fetchDatePicker();
+    // Once per visit; a failed load is tried again by the next tap.
+  }, []);
+  const openPicker = () => {
+    setPicking(true);
+    if (DatePickerModal === null) void _fetchDatePicker();
+  };
 
   // Once per visit, and also when there is no profile yet: an address that turns up later must
   // not overwrite what the customer is typing.
@@ -184,7 +223,7 @@ export function BakeryCheckoutScreen() {
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <CheckoutSection title="📅 Fecha del encargo">
-            <DateCard date={date} onPress={() => setPicking(true)} />
+            <DateCard date={date} onPress={openPicker} />
           </CheckoutSection>
 
           {date !== null ? (
@@ -229,7 +268,7 @@ export function BakeryCheckoutScreen() {
         </View>
       </KeyboardAvoidingView>
 
-      {picking ? (
+      {picking && DatePickerModal !== null ? (
         <OrangeTheme>
           <DatePickerModal
             locale="es"

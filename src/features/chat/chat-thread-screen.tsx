@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,11 +9,12 @@ import { pictureBox, silentImage } from '@/components/picture-a11y';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
 import { ApiException } from '@/core/network/api-exception';
-import { imagePickerProvider } from '@/core/providers';
+import { appStateProvider, imagePickerProvider } from '@/core/providers';
 import { useRead } from '@/core/registry';
 import { AppColors } from '@/core/theme/colors';
 import { useShownFlag } from '@/core/use-shown-flag';
 import { ChatConversation, ChatMessage, ChatMessageType, ChatSenderType, CONVERSATION_CLOSED, CONVERSATION_OPEN, sortedByTime, type ChatIdentity, type ChatOpenResult } from '@/models/chat-message';
+import type { AppActivity } from '@/platform/app-state/types';
 import { openExternal } from '@/platform/url-launcher/url-launcher';
 import { ChatEventType, type ChatEventConnection, type ChatStreamEvent } from '@/services/chat/chat-event-connection';
 
@@ -248,6 +249,7 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
   const _startConnection = () => {
     const current = conversationRef.current;
     if (current === null) return;
+    if (_awayFromApp()) return;
     _disposeConnection();
     const connection = service.createEventConnection(current.id);
     connection.events.listen(_onEvent);
@@ -259,6 +261,29 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
     connection.start();
     connectionRef.current = connection;
   };
+
+  // In the background the stream is closed: it would keep the phone's radio awake for messages
+  // nobody sees. An open conversation connects again on return.
+  const appState = useRead(appStateProvider);
+  const streamOwed = useRef(false);
+  const _awayFromApp = () => {
+    if (appState.current() !== 'background') return false;
+    streamOwed.current = true;
+    return true;
+  };
+  const _followAppState = useEffectEvent((activity: AppActivity) => {
+    if (activity === 'background') {
+      if (connectionRef.current === null) return;
+      _disposeConnection();
+      streamOwed.current = true;
+      if (shown.current) setConnected(false);
+      return;
+    }
+    if (!streamOwed.current) return;
+    streamOwed.current = false;
+    if (shown.current && conversationRef.current?.isClosed === false) _startConnection();
+  });
+  useEffect(() => appState.subscribe(_followAppState), [appState]);
 
   const _applyResult = (result: ChatOpenResult) => {
     setConversation(result.conversation);

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { queryClientProvider } from '@/core/providers';
+import { appStateProvider, queryClientProvider } from '@/core/providers';
 import { provider, type Registry, type StateHolder } from '@/core/registry';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import type { AuthState } from '@/features/auth/auth-state';
@@ -8,6 +8,7 @@ import { myBakeryOrdersProvider } from '@/features/bakery/bakery-providers';
 import { clockProvider, type Clock } from '@/features/bakery/bakery-schedule';
 import { bakeryOrderCode, OrderSource, storeOrderCode } from '@/features/orders/order-status';
 import { myStoreOrdersProvider } from '@/features/store/store-providers';
+import type { AppActivity, AppStateSource } from '@/platform/app-state/types';
 import type { BakeryOrderResponse } from '@/models/bakery-order';
 import type { StoreOrderResponse } from '@/models/store-order';
 
@@ -66,6 +67,7 @@ export interface NotificationsControllerDeps {
   session: SessionSource;
   clock: Clock;
   ticker: Ticker;
+  appState: AppStateSource;
 }
 
 /**
@@ -95,12 +97,21 @@ export class NotificationsController implements StateHolder<readonly OrderNotifi
   private _user: string | null;
   private _stopTicker: (() => void) | null = null;
   private readonly _unsubscribe: () => void;
+  /**
+   * In the background nothing is fetched: the poll stops, and what it owes (the first look of a
+   * sign-in, or a refresh) is done once on return.
+   */
+  private _inBackground: boolean;
+  private _owedOnReturn: 'none' | 'first-look' | 'refresh' = 'none';
+  private readonly _unfollowAppState: () => void;
 
   constructor(deps: NotificationsControllerDeps) {
     this._registry = deps.registry;
     this._session = deps.session;
     this._clock = deps.clock;
     this._ticker = deps.ticker;
+    this._inBackground = deps.appState.current() === 'background';
+    this._unfollowAppState = deps.appState.subscribe((activity) => this._followAppState(activity));
     this._user = signedInUser(deps.session);
     this._unsubscribe = deps.session.store.subscribe(() => this._followSession());
     if (this._user !== null) this._startPolling();
@@ -130,13 +141,40 @@ export class NotificationsController implements StateHolder<readonly OrderNotifi
   dispose(): void {
     this._stopPolling();
     this._unsubscribe();
+    this._unfollowAppState();
     this._epoch++;
   }
 
   private _startPolling(): void {
     this._stopPolling();
+    if (this._inBackground) {
+      this._owedOnReturn = 'first-look';
+      return;
+    }
     this._kickOff();
+    this._startTicker();
+  }
+
+  private _startTicker(): void {
     this._stopTicker = this._ticker(POLL_PERIOD_MS, () => void this._refresh(false));
+  }
+
+  private _followAppState(activity: AppActivity): void {
+    const background = activity === 'background';
+    if (background === this._inBackground) return;
+    this._inBackground = background;
+    if (background) {
+      if (this._stopTicker === null) return;
+      this._stopPolling();
+      if (this._owedOnReturn === 'none') this._owedOnReturn = 'refresh';
+      return;
+    }
+    const owed = this._owedOnReturn;
+    this._owedOnReturn = 'none';
+    // A customer who signed out meanwhile is owed nothing; a new one gets a first look.
+    if (owed === 'none' || this._user === null) return;
+    void this._refresh(owed === 'first-look');
+    this._startTicker();
   }
 
   private _stopPolling(): void {
@@ -220,6 +258,7 @@ export const notificationsControllerProvider = provider(
       session: r.read(authControllerProvider),
       clock: r.read(clockProvider),
       ticker: r.read(notificationsTickerProvider),
+      appState: r.read(appStateProvider),
     }),
 );
 
