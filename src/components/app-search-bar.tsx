@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/colors';
+import { withoutBrowserFocusRing } from '@/core/theme/web-focus';
 
 export interface AppSearchBarProps {
   hint?: string;
@@ -73,7 +74,7 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     fontSize: 14,
     minWidth: 0,
-    // The bar draws its own focus border; the browser's outline would sit inside it.
-    ...Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} }),
+    // The bar draws its own focus border.
+    ...withoutBrowserFocusRing,
   },
 });

@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTextField } from '@/components/form/app-text-field';
 import { PrimaryButton } from '@/components/form/app-buttons';
 import { PlainTopBar } from '@/components/plain-top-bar';
-import { showToast } from '@/components/toast';
+import { showToast, useToastClearanceBar } from '@/components/toast';
 import { formatPrice } from '@/core/format/money';
 import { ApiException } from '@/core/network/api-exception';
 import { settingsProvider } from '@/core/providers';
@@ -81,6 +81,7 @@ export function BakeryCheckoutScreen() {
   const subtotal = useWatch(bakeryCartControllerProvider, (s) => s.subtotal);
   const empty = useWatch(bakeryCartControllerProvider, (s) => s.items.size === 0);
   const insets = useSafeAreaInsets();
+  const toastClearance = useToastClearanceBar();
 
   const [date, setDate] = useState<Date | null>(null);
   const [slot, setSlot] = useState<TimeSlot | null>(null);
@@ -218,7 +219,7 @@ export function BakeryCheckoutScreen() {
           <CheckoutSummary subtotal={subtotal} deliveryCost={deliveryCost} accent={BAKERY_ORANGE} />
         </ScrollView>
 
-        <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
+        <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]} {...toastClearance}>
           <PrimaryButton
             label={`CONFIRMAR ENCARGO · ${formatPrice(total)}`}
             onPress={() => void confirm()}

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pictureBox, silentImage } from '@/components/picture-a11y';
 import { PlainTopBar } from '@/components/plain-top-bar';
-import { showToast } from '@/components/toast';
+import { showToast, useToastClearanceBar } from '@/components/toast';
 import { ApiException } from '@/core/network/api-exception';
 import { imagePickerProvider } from '@/core/providers';
 import { useRead } from '@/core/registry';
@@ -150,6 +150,7 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
   const picker = useRead(imagePickerProvider);
   const shown = useShownFlag();
   const insets = useSafeAreaInsets();
+  const toastClearance = useToastClearanceBar();
   const [conversation, setConversationState] = useState<ChatConversation | null>(initial?.conversation ?? null);
   const [messages, setMessages] = useState<ChatMessage[]>(() => [...(initial?.messages ?? [])]);
   const [identity, setIdentity] = useState<ChatIdentity | null>(initial?.identity ?? null);
@@ -365,7 +366,7 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
             </Pressable>
           </View>
         ) : (
-          <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
+          <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]} {...toastClearance}>
             <Pressable
               onPress={() => void _pickAndSendImage()}
               disabled={uploading}
