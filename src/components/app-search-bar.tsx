@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { AppColors } from '@/core/theme/colors';
 import { withoutBrowserFocusRing } from '@/core/theme/web-focus';
@@ -68,13 +68,16 @@ const styles = StyleSheet.create({
   icon: { width: 34, height: 34, borderRadius: 17, backgroundColor: AppColors.paleGreenSoft, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,
-    marginLeft: 8,
-    marginRight: 12,
+    marginLeft: 6,
+    marginRight: 10,
     color: AppColors.text,
     fontWeight: '600',
     fontSize: 14,
     minWidth: 0,
     // The bar draws its own focus border.
     ...withoutBrowserFocusRing,
+    // Beside the menu, bell and avatar a narrow phone leaves the hint less room than it needs:
+    // it ends in an ellipsis instead of being cut mid-letter.
+    ...Platform.select<TextStyle>({ web: { textOverflow: 'ellipsis' } as unknown as TextStyle, default: {} }),
   },
 });

@@ -445,7 +445,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-end',
     gap: 8,
-    paddingHorizontal: 8,
+    paddingLeft: 8,
+    // The send button is a filled circle: it needs more room from the edge than the bare image icon.
+    paddingRight: 12,
     paddingTop: 8,
     backgroundColor: AppColors.white,
     borderTopWidth: 1,
