@@ -60,6 +60,14 @@ test('the check finds a cut box, a broken label, a text past the screen and a hi
 describe.each([360, 390])('at %i points wide', (width) => {
   test('no text in the catalogue, raffle, orders and chat screens is cut; centred things are centred', async () => {
     const found: (CutText & { screen: string })[] = [];
+    // Placement faults, gathered like the cut texts so that one run names them all.
+    const misplaced: string[] = [];
+    const near = (what: string, actual: number, wanted: number) => {
+      if (Math.abs(actual - wanted) > 1) misplaced.push(`${what}: ${actual.toFixed(1)} instead of ${wanted.toFixed(1)}`);
+    };
+    const atLeast = (what: string, actual: number, wanted: number) => {
+      if (actual < wanted) misplaced.push(`${what}: ${actual.toFixed(1)}, less than ${wanted}`);
+    };
     const page = await phonePage(preview.browser, { width, height: 844 });
     await page.clock.install({ time: new Date() });
     await signIn(page, preview.url);
@@ -107,7 +115,7 @@ describe.each([360, 390])('at %i points wide', (width) => {
     await page.clock.fastForward(60_000);
     await button(page, 'Marcar leídas').waitFor();
     const title = await box(visible(page.getByRole('heading', { name: 'Notificaciones' })));
-    expect(Math.abs(centre(title) - width / 2)).toBeLessThanOrEqual(1);
+    near('the notifications title\'s centre', centre(title), width / 2);
     await check(page, 'notifications', found);
     await keepScreenshot(page, `fit-${width}-notifications`);
 
@@ -121,7 +129,7 @@ describe.each([360, 390])('at %i points wide', (width) => {
     expect(await drawn.count()).toBeGreaterThan(0);
     for (const shade of await drawn.all()) {
       const pill = await box(shade.getByText('FINALIZADO'));
-      expect(Math.abs(centre(pill) - centre(await box(shade)))).toBeLessThanOrEqual(1);
+      near('"FINALIZADO" on a drawn raffle\'s picture', centre(pill), centre(await box(shade)));
     }
     await visible(page.getByText('Sorteos finalizados')).scrollIntoViewIfNeeded();
     await keepScreenshot(page, `fit-${width}-raffles`);
@@ -137,21 +145,21 @@ describe.each([360, 390])('at %i points wide', (width) => {
     await waitForPath(page, '/chat');
     // The icon itself, not the button's touch area around it.
     const icon = await button(page, 'Actualizar').evaluate((el) => (el.querySelector('*:not(:has(*))') ?? el).getBoundingClientRect().right);
-    expect(width - icon).toBeGreaterThanOrEqual(12);
+    atLeast('room right of the chat list\'s refresh icon', width - icon, 12);
     await check(page, 'chat list', found);
     await keepScreenshot(page, `fit-${width}-chat`);
     await button(page, 'Nueva consulta').click();
     await waitForPath(page, (p) => /^\/chat\/[^/]+$/.test(p));
     await visible(page.getByLabel('Escribe un mensaje…')).fill('¿Tienen marraqueta a las 8?');
     const send = await box(button(page, /^Enviar$/));
-    expect(width - (send.x + send.width)).toBeGreaterThanOrEqual(12);
+    atLeast('room right of the send button', width - (send.x + send.width), 12);
     await button(page, /^Enviar$/).click();
     await page.waitForFunction(() => Array.from(document.querySelectorAll('textarea')).every((t) => t.value === ''));
     await shown(page, '¿Tienen marraqueta a las 8?').waitFor();
     await check(page, 'conversation', found);
     await keepScreenshot(page, `fit-${width}-conversation`);
 
-    expect(found).toEqual([]);
+    expect({ found, misplaced }).toEqual({ found: [], misplaced: [] });
     await page.context().close();
   });
 });
