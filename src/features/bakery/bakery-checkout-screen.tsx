@@ -1,10 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { startOfDay } from 'date-fns/startOfDay';
-import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, ThemeProvider, useTheme } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTextField } from '@/components/form/app-text-field';
@@ -25,6 +24,7 @@ import { DeliveryMethod, PaymentMethod, paymentMethodWire } from '@/models/payme
 import type { BakeryOrderLine } from '@/services/bakery-service';
 
 import { bakeryCartControllerProvider } from './bakery-cart-controller';
+import { BakeryDatePicker } from './bakery-date-picker';
 import { myBakeryOrdersProvider, bakeryServiceProvider } from './bakery-providers';
 import {
   _firstOpenDate,
@@ -231,17 +231,12 @@ export function BakeryCheckoutScreen() {
       </KeyboardAvoidingView>
 
       {picking ? (
-        <OrangeTheme>
-          <DatePickerModal
-            locale="es"
-            mode="single"
-            visible
-            date={date ?? _firstOpenDate(now)}
-            validRange={{ startDate: range.startDate, endDate: range.endDate, disabledDates: disabledDays(now) }}
-            onDismiss={() => setPicking(false)}
-            onConfirm={({ date: picked }) => pickDate(picked)}
-          />
-        </OrangeTheme>
+        <BakeryDatePicker
+          initial={date ?? _firstOpenDate(now)}
+          validRange={{ startDate: range.startDate, endDate: range.endDate, disabledDates: disabledDays(now) }}
+          onDismiss={() => setPicking(false)}
+          onConfirm={pickDate}
+        />
       ) : null}
 
       {/* No idle portal: an empty layer over the page hides its colours from the accessibility check. */}
@@ -253,17 +248,6 @@ export function BakeryCheckoutScreen() {
     </View>
   );
 }
-
-/** The date picker takes its accent from the toolkit's theme. */
-function OrangeTheme({ children }: { children: ReactNode }) {
-  const theme = useTheme();
-  const orange = {
-    ...theme,
-    colors: { ...theme.colors, primary: BAKERY_ORANGE, onPrimary: AppColors.white, primaryContainer: BAKERY_ORANGE_TINT, onPrimaryContainer: BAKERY_ORANGE_DARK },
-  };
-  return <ThemeProvider theme={orange}>{children}</ThemeProvider>;
-}
-
 
 function DateCard({ date, onPress }: { date: Date | null; onPress: () => void }) {
   const text = date === null ? 'Selecciona una fecha' : _fmtDate(date);
