@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { WebPushControl } from '@/platform/push/types';
 
+import { checkAccessibilityNow } from './support/a11y';
 import { keepScreenshot, phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
 import { button, field, signIn as signInAt, visible } from './support/session';
@@ -91,6 +92,21 @@ test('the payment provider sending the customer back: approved, and an unknown w
   await page.context().close();
 });
 
+/** Resolves once nothing around the locator is still fading in. */
+function fullyDrawn(locator: Locator): Promise<void> {
+  return locator.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const opaque = () => {
+          for (let box: Element | null = el; box !== null; box = box.parentElement) if (Number(getComputedStyle(box).opacity) < 1) return false;
+          return true;
+        };
+        const wait = () => (opaque() ? resolve() : requestAnimationFrame(wait));
+        wait();
+      }),
+  );
+}
+
 /** Where a locator is on the page, or a failure naming it. */
 async function boxOf(locator: Locator, name: string): Promise<{ x: number; y: number; width: number; height: number }> {
   const box = await locator.boundingBox();
@@ -108,6 +124,9 @@ test('a toast floats above the page\'s bottom button and lets taps through: the 
   await field(page, 'Calle, número, depto').fill('');
   await button(page, /^CONFIRMAR · \$/).click();
   await visible(page.getByText('Ingresa una dirección de entrega')).waitFor();
+  // Looked at (contrast included) once it has faded in, before the next step changes the page.
+  await fullyDrawn(visible(page.getByText('Ingresa una dirección de entrega')));
+  await checkAccessibilityNow(page);
   const confirm = button(page, /^CONFIRMAR · \$/);
   const toastOver = async (text: string | RegExp) => {
     // The whole bar around the message, not only its text.
@@ -125,6 +144,7 @@ test('a toast floats above the page\'s bottom button and lets taps through: the 
   expect(delivered).toBe(1);
   await visible(page.getByText(/^Pedido listo/)).waitFor();
   await toastOver(/^Pedido listo/);
+  await fullyDrawn(visible(page.getByText(/^Pedido listo/)));
   await keepScreenshot(page, 'checkout-toast-above-button');
 
   // The toast's message takes no taps: what lies under it gets them.
