@@ -55,6 +55,19 @@ test('a per-kilogram good with notes and a per-unit good, changed in "Mi encargo
   await keepScreenshot(page, 'bakery-checkout-no-slots');
   await button(page, /^Fecha del encargo: /).click();
   await dayCell(page, tomorrow).click();
+  // The picker in the bakery's orange: its header behind the chosen date, and the chosen day.
+  const paintedBehind = (locator: Locator) =>
+    locator.evaluate((el) => {
+      for (let box: Element | null = el; box !== null; box = box.parentElement) {
+        const colour = getComputedStyle(box).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      }
+      return null;
+    });
+  await shown(page, 'Seleccionar fecha').waitFor();
+  expect(await paintedBehind(visible(page.getByText('Seleccionar fecha')))).toBe('rgb(234, 88, 12)');
+  expect(await paintedBehind(dayCell(page, tomorrow).getByText(String(tomorrow.getDate()), { exact: true }))).toBe('rgb(234, 88, 12)');
+  await keepScreenshot(page, 'bakery-date-picker');
   await visible(page.getByTestId('react-native-paper-dates-save')).click();
   await visible(page.getByRole('radio', { name: '10:00' })).click();
   await visible(page.getByRole('radio', { name: /^Pago al recibir/ })).click();

@@ -1,5 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
+import type { WebPushControl } from '@/platform/push/types';
+
+import { checkAccessibilityNow } from './support/a11y';
 import { keepScreenshot, phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
 import { button, field, signIn as signInAt, visible } from './support/session';
@@ -86,5 +89,80 @@ test('the payment provider sending the customer back: approved, and an unknown w
 
   await page.goto(`${preview.url}/payment/approved`);
   await visible(page.getByText('Pago pendiente')).waitFor();
+  await page.context().close();
+});
+
+/** Resolves once nothing around the locator is still fading in. */
+function fullyDrawn(locator: Locator): Promise<void> {
+  return locator.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const opaque = () => {
+          for (let box: Element | null = el; box !== null; box = box.parentElement) if (Number(getComputedStyle(box).opacity) < 1) return false;
+          return true;
+        };
+        const wait = () => (opaque() ? resolve() : requestAnimationFrame(wait));
+        wait();
+      }),
+  );
+}
+
+/** Where a locator is on the page, or a failure naming it. */
+async function boxOf(locator: Locator, name: string): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error(`${name} is not on the page`);
+  return box;
+}
+
+test('a toast floats above the page\'s bottom button and lets taps through: the button under it places the order', async () => {
+  const page = await phonePage(preview.browser);
+  await signIn(page);
+  await fillCartAndCheckout(page);
+  await visible(page.getByRole('radio', { name: /^Pago al recibir \/ retirar/ })).click();
+
+  // A check's toast, shown for its 4 seconds, and a push message's toast, which stays until closed.
+  await field(page, 'Calle, número, depto').fill('');
+  await button(page, /^CONFIRMAR · \$/).click();
+  await visible(page.getByText('Ingresa una dirección de entrega')).waitFor();
+  // Looked at (contrast included) once it has faded in, before the next step changes the page.
+  await fullyDrawn(visible(page.getByText('Ingresa una dirección de entrega')));
+  await checkAccessibilityNow(page);
+  const confirm = button(page, /^CONFIRMAR · \$/);
+  const toastOver = async (text: string | RegExp) => {
+    // The whole bar around the message, not only its text.
+    const toastBottom = await visible(page.getByText(text)).evaluate((el) => (el.closest('[aria-live]') ?? el).getBoundingClientRect().bottom);
+    const bar = await boxOf(confirm, 'the confirm button');
+    expect(toastBottom).toBeLessThanOrEqual(bar.y);
+  };
+  await toastOver('Ingresa una dirección de entrega');
+
+  await field(page, 'Calle, número, depto').fill('Av. Irarrázaval 2450, depto 31');
+  const delivered = await page.evaluate(
+    (message) => (window as unknown as { __tovaluPush: WebPushControl }).__tovaluPush.deliver(message),
+    { title: 'Pedido listo', body: 'Tu pedido A-1040 está listo para retirar', data: { type: 'order_status' } },
+  );
+  expect(delivered).toBe(1);
+  await visible(page.getByText(/^Pedido listo/)).waitFor();
+  await toastOver(/^Pedido listo/);
+  await fullyDrawn(visible(page.getByText(/^Pedido listo/)));
+  await keepScreenshot(page, 'checkout-toast-above-button');
+
+  // The toast's message takes no taps: what lies under it gets them.
+  const message = visible(page.getByText(/^Pedido listo/));
+  const messageBox = await boxOf(message, 'the push toast');
+  const hitsToast = await message.evaluate(
+    (el, p) => {
+      const toast = el.closest('[aria-live]') ?? el;
+      const hit = document.elementFromPoint(p.x, p.y);
+      return hit !== null && toast.contains(hit);
+    },
+    { x: messageBox.x + 4, y: messageBox.y + messageBox.height / 2 },
+  );
+  expect(hitsToast).toBe(false);
+  const bar = await boxOf(confirm, 'the confirm button');
+  const ordersBefore = (await preview.control.requests()).filter((r) => r.method === 'POST' && r.path === '/store/orders').length;
+  await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
+  await visible(page.getByText('Pedido confirmado')).waitFor();
+  expect((await preview.control.requests()).filter((r) => r.method === 'POST' && r.path === '/store/orders').length).toBe(ordersBefore + 1);
   await page.context().close();
 });

@@ -35,9 +35,9 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A small Android phone's page. */
-export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-CL', deviceScaleFactor: 1 });
+/** A phone's page: 390 × 844 unless another screen is given (360 wide is the narrowest common one). */
+export async function phonePage(browser: Browser, viewport: { width: number; height: number } = { width: 390, height: 844 }): Promise<Page> {
+  const context = await browser.newContext({ viewport, locale: 'es-CL', deviceScaleFactor: 1 });
   await watchAccessibility(context);
   // The screens a test ends on are checked too, before their pages go away.
   const close = context.close.bind(context);

@@ -27,12 +27,14 @@ const BADGE_COLORS: Readonly<Record<BadgeVariant, string>> = {
 export function AppBadge({ label, variant }: { label: string; variant: BadgeVariant }) {
   return (
     <View style={[styles.pill, { backgroundColor: BADGE_COLORS[variant] }]}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label} numberOfLines={1} ellipsizeMode="tail">
+        {label}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },
+  pill: { alignSelf: 'flex-start', maxWidth: '100%', borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },
   label: { color: AppColors.white, fontWeight: '800', fontSize: 11 },
 });

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { AppColors } from '@/core/theme/colors';
+import { withoutBrowserFocusRing } from '@/core/theme/web-focus';
 
 export interface AppSearchBarProps {
   hint?: string;
@@ -67,13 +68,16 @@ const styles = StyleSheet.create({
   icon: { width: 34, height: 34, borderRadius: 17, backgroundColor: AppColors.paleGreenSoft, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,
-    marginLeft: 8,
-    marginRight: 12,
+    marginLeft: 6,
+    marginRight: 10,
     color: AppColors.text,
     fontWeight: '600',
     fontSize: 14,
     minWidth: 0,
-    // The bar draws its own focus border; the browser's outline would sit inside it.
-    ...Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} }),
+    // The bar draws its own focus border.
+    ...withoutBrowserFocusRing,
+    // Beside the menu, bell and avatar a narrow phone leaves the hint less room than it needs:
+    // it ends in an ellipsis instead of being cut mid-letter.
+    ...Platform.select<TextStyle>({ web: { textOverflow: 'ellipsis' } as unknown as TextStyle, default: {} }),
   },
 });

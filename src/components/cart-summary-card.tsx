@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { formatPrice } from '@/core/format/money';
 import { AppColors } from '@/core/theme/colors';
 
+import { useToastClearanceBar } from './toast';
+
 export interface CartSummaryCardProps {
   subtotal: number;
   actionLabel: string;
@@ -20,8 +22,9 @@ export interface CartSummaryCardProps {
 /** The card floating at the foot of a cart: the subtotal and the button that leads on. */
 export function CartSummaryCard({ subtotal, actionLabel, actionIcon, accent, onAction, bottomInset = false }: CartSummaryCardProps) {
   const insets = useSafeAreaInsets();
+  const toastClearance = useToastClearanceBar();
   return (
-    <View style={[styles.summary, bottomInset ? { bottom: 12 + insets.bottom } : null]}>
+    <View style={[styles.summary, bottomInset ? { bottom: 12 + insets.bottom } : null]} {...toastClearance}>
       {/* One stop for TalkBack; a named group in the browser, where a bare box cannot carry a name. */}
       <View style={styles.summaryRow} accessible role="group" accessibilityLabel={`Subtotal ${formatPrice(subtotal)}`}>
         <Text style={styles.subtotalLabel}>Subtotal</Text>

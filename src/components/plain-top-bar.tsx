@@ -25,17 +25,20 @@ export function PlainTopBar({
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
-        {showBack ? (
-          <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Volver" hitSlop={8} style={styles.side}>
-            <MaterialIcons name="arrow-back" size={24} color={bar.contentColor} />
-          </Pressable>
-        ) : (
-          <View style={styles.side} />
-        )}
+        {/* Both ends take the same width, so the title stays centred beside a wide action. */}
+        <View style={styles.end}>
+          {showBack ? (
+            <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Volver" hitSlop={8} style={styles.side}>
+              <MaterialIcons name="arrow-back" size={24} color={bar.contentColor} />
+            </Pressable>
+          ) : (
+            <View style={styles.side} />
+          )}
+        </View>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {title}
         </Text>
-        {action ? <View style={styles.action}>{action}</View> : <View style={styles.side} />}
+        <View style={[styles.end, styles.endRight]}>{action ?? <View style={styles.side} />}</View>
       </View>
     </View>
   );
@@ -44,7 +47,8 @@ export function PlainTopBar({
 const styles = StyleSheet.create({
   bar: { backgroundColor: bar.backgroundColor },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  end: { flexGrow: 1, flexShrink: 0, flexBasis: 48, minWidth: 48, height: 48, flexDirection: 'row', alignItems: 'center' },
+  endRight: { justifyContent: 'flex-end' },
   side: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  action: { minWidth: 48, height: 48, alignItems: 'flex-end', justifyContent: 'center' },
-  title: { flex: 1, ...bar.title },
+  title: { flexShrink: 1, ...bar.title },
 });

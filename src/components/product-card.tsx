@@ -164,7 +164,9 @@ export const ProductCard = memo(function ProductCard({ product, onTap, highlight
           {product.isSoldByPack ? <Text style={[styles.pack, look.pack]}>{product.equivLabel}</Text> : null}
           <PriceText price={product.displayPrice} oldPrice={product.displayOldPrice} fontSize={look.priceSize} />
         </View>
-        {/* One row for both corners, so that on a narrow card they wrap instead of overlapping. */}
+        {/* One row for both corners; on a narrow card the right one moves under the left one
+            (still at the right) instead of overlapping it, and a badge wider than the card ends
+            in an ellipsis. */}
         <View style={[styles.corners, { top: look.badgeInset, left: look.badgeInset, right: look.badgeInset }]}>
           <View style={styles.corner}>
             {soldOut ? (
@@ -241,9 +243,9 @@ const styles = StyleSheet.create({
   image: { width: '100%', aspectRatio: 1, overflow: 'hidden' },
   imageGround: { backgroundColor: AppColors.fieldFill },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  corners: { position: 'absolute', flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: 4 },
-  corner: { flexShrink: 1 },
-  cornerRight: { alignItems: 'flex-end' },
+  corners: { position: 'absolute', flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'flex-start', gap: 4 },
+  corner: { flexShrink: 1, minWidth: 0, maxWidth: '100%' },
+  cornerRight: { marginLeft: 'auto', alignItems: 'flex-end' },
   name: { color: AppColors.text, fontWeight: '600' },
   pack: { color: AppColors.textMuted, fontStyle: 'italic' },
   add: { width: '100%', borderRadius: 8, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
+import { usePageShown } from '@/core/router/page-shown';
 import { AppTheme } from '@/core/theme/app-theme';
 
 const look = AppTheme.light().app.toast;
@@ -22,7 +23,7 @@ interface ToastState {
   message: string | null;
   durationMs: number;
   action: ToastAction | null;
-  /** Space kept free at the foot of the screen (the home shell's floating navigation). */
+  /** Space kept free at the foot of the screen (the home shell's navigation, a page's bottom button). */
   clearance: number;
   /** Changes with every toast, so that the same text shown twice restarts its timer. */
   serial: number;
@@ -52,12 +53,44 @@ export function currentToast(): string | null {
   return toastStore.getState().message;
 }
 
+// Every bar at the foot of a shown page keeps its height here; toasts float above the tallest, so
+// a toast never covers the button the customer is about to press.
+const clearances = new Map<symbol, number>();
+
+function publishClearance(): void {
+  toastStore.setState({ clearance: Math.max(0, ...clearances.values()) });
+}
+
 /** Keeps toasts above a bar that floats at the foot of the screen while the caller is shown. */
 export function useToastClearance(height: number): void {
   useEffect(() => {
-    toastStore.setState({ clearance: height });
-    return () => toastStore.setState({ clearance: 0 });
+    if (height <= 0) return undefined;
+    const key = Symbol('toast-clearance');
+    clearances.set(key, height);
+    publishClearance();
+    return () => {
+      clearances.delete(key);
+      publishClearance();
+    };
   }, [height]);
+}
+
+/**
+ * For a bar or card at the foot of its page (the checkout's button, the product's "Agregar", the
+ * cart's summary): spread on its view, it keeps toasts above the view's top edge while the page is
+ * the one shown.
+ */
+export function useToastClearanceBar(): { ref: RefObject<View | null>; onLayout: () => void } {
+  const shown = usePageShown();
+  const ref = useRef<View>(null);
+  const [height, setHeight] = useState(0);
+  useToastClearance(shown ? height : 0);
+  const onLayout = useCallback(() => {
+    ref.current?.measureInWindow((_x, y) => {
+      if (Number.isFinite(y)) setHeight(Math.max(0, Math.ceil(Dimensions.get('window').height - y)));
+    });
+  }, []);
+  return { ref, onLayout };
 }
 
 // The toolkit's own icon is an unnamed image in the browser; the button around it has the name.
@@ -80,13 +113,19 @@ export function ToastHost() {
       style={styles.bar}
       wrapperStyle={{ bottom: clearance }}
       theme={{ colors: { inverseOnSurface: look.textColor, inverseSurface: look.backgroundColor } }}
+      // Only the action and the close button take taps: the message lets them through to the page.
+      contentStyle={styles.passThrough}
       accessibilityLiveRegion="polite"
     >
-      {message ?? ''}
+      <Text variant="bodyMedium" style={styles.message}>
+        {message ?? ''}
+      </Text>
     </Snackbar>
   );
 }
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: look.backgroundColor, borderRadius: look.radius },
+  passThrough: { pointerEvents: 'none' },
+  message: { color: look.textColor },
 });

@@ -10,14 +10,20 @@ const ISO_8601 =
 
 /**
  * A date-time as the server wrote it: the instant it denotes, and whether the text carried a zone
- * designator or an offset. A zoned text is shown on the universal clock and an unzoned one on the
- * phone's clock, so the order screens show what the server wrote whatever the phone's zone is;
- * `instant` still orders zoned and unzoned values correctly against each other.
+ * designator or an offset. A zoned text names an instant, shown on the phone's clock like every
+ * other time the app shows; an unzoned one is a wall time, shown as written. `instant` orders
+ * zoned and unzoned values against each other.
  */
 export class IsoDateTime {
   constructor(
     readonly instant: Date,
     readonly zoned: boolean,
+    /**
+     * The wall time an unzoned text wrote, as milliseconds of the universal clock. It differs from
+     * `instant` read on the phone's clock only inside the hour the phone's zone skips, where the
+     * text is still shown as written.
+     */
+    readonly writtenWallTime: number | null = null,
   ) {}
 
   /** A moment of the phone's own clock, such as "now". */
@@ -54,16 +60,17 @@ export function readIsoDateTime(text: string): IsoDateTime | null {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) return null;
 
   const zoned = m[8] !== undefined || m[9] !== undefined;
-  const date = new Date(0);
+  const written = new Date(0);
+  written.setUTCFullYear(year, month - 1, day);
+  written.setUTCHours(hour, minute, second, millis);
   if (zoned) {
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hour, minute, second, millis);
     const offsetMinutes = m[9] === undefined ? 0 : (m[9] === '-' ? -1 : 1) * (Number(m[10]) * 60 + Number(m[11] ?? 0));
-    return new IsoDateTime(new Date(date.getTime() - offsetMinutes * 60_000), true);
+    return new IsoDateTime(new Date(written.getTime() - offsetMinutes * 60_000), true);
   }
-  date.setFullYear(year, month - 1, day);
-  date.setHours(hour, minute, second, millis);
-  return new IsoDateTime(date, false);
+  const local = new Date(0);
+  local.setFullYear(year, month - 1, day);
+  local.setHours(hour, minute, second, millis);
+  return new IsoDateTime(local, false, written.getTime());
 }
 
 /** The instant an ISO 8601 text denotes, for records that show dates on the phone's clock. */

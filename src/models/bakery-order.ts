@@ -119,7 +119,7 @@ export interface BakeryOrderFields {
 export class BakeryOrderResponse {
   readonly id: string;
   readonly publicCode: string;
-  /** Local wall time when the server sent it without zone; shown as parsed (`formatDateTime`). */
+  /** A zoned text on the phone's clock, an unzoned one as written: see `formatDateTime`. */
   readonly scheduledFor: IsoDateTime;
   /** "pickup" or "delivery". */
   readonly method: string;

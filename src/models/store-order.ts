@@ -59,7 +59,7 @@ export class StoreOrderResponse {
   readonly shippingCost: number;
   readonly total: number;
   readonly items: readonly StoreOrderItem[];
-  /** Shown as the server wrote it: see `formatDateTime`. */
+  /** A zoned text on the phone's clock, an unzoned one as written: see `formatDateTime`. */
   readonly createdAt: IsoDateTime;
 
   constructor(f: StoreOrderFields) {

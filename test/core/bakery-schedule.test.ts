@@ -140,7 +140,8 @@ describe('bakery schedule: texts', () => {
     [_fmtTime({ hour: 19, minute: 30 }), '19:30'],
     [_fmtFull(IsoDateTime.local(day(14, 10, 30))), 'sábado 14 de junio a las 10:30'],
     [_fmtFull(IsoDateTime.local(new Date(2025, 11, 1, 7, 5))), 'lunes 1 de diciembre a las 07:05'],
-    [_fmtFull(readIsoDateTime('2025-12-01T07:05:00Z')!), 'lunes 1 de diciembre a las 07:05'],
+    // A zoned answer is shown on the phone's clock: 10:05 universal is 07:05 in Santiago's summer.
+    [_fmtFull(readIsoDateTime('2025-12-01T10:05:00Z')!), 'lunes 1 de diciembre a las 07:05'],
   ])('%s', (text, expected) => {
     expect(text).toBe(expected);
   });

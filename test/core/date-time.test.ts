@@ -1,11 +1,14 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
 import { formatDateTime } from '@/core/format/date-time';
 import { IsoDateTime, parseIsoDateTime, readIsoDateTime } from '@/core/iso-date';
 import { BakeryOrderResponse } from '@/models/bakery-order';
 import { StoreOrderResponse } from '@/models/store-order';
 
 // The test command runs these under America/Santiago (UTC-3 in summer, UTC-4 in winter; its
-// clocks skip 00:00-01:00 on 6 September 2026 and repeat 23:00-24:00 on 4 April 2026). Every row
-// holds in any zone: a date is written as the server wrote it, never moved to the phone's clock.
+// clocks skip 00:00-01:00 on 6 September 2026 and repeat 23:00-24:00 on 4 April 2026). A zoned
+// text is the instant it names, shown on the phone's clock; an unzoned text is shown as written.
 const CARD = "d 'de' MMM 'a las' HH:mm";
 const FULL = "EEEE d 'de' MMMM 'a las' HH:mm";
 
@@ -15,26 +18,44 @@ const read = (text: string): IsoDateTime => {
   return value;
 };
 
-describe('order dates are written as the server sent them', () => {
+describe('order dates on the phone clock', () => {
   test.each<[string, string, boolean, string, string]>([
-    ['UTC', '2026-12-22T10:30:00.000Z', true, CARD, '22 de dic a las 10:30'],
+    ['UTC in summer, three hours behind', '2026-12-22T17:07:00.000Z', true, CARD, '22 de dic a las 14:07'],
     ['local time', '2026-12-22T10:30:00.000', false, CARD, '22 de dic a las 10:30'],
     ['local time without seconds', '2026-12-22T10:30', false, CARD, '22 de dic a las 10:30'],
-    ['an offset: that instant on the universal clock', '2026-12-22T07:30:00-03:00', true, CARD, '22 de dic a las 10:30'],
-    ['an offset that moves the day', '2026-12-22T23:30:00-03:00', true, FULL, 'miércoles 23 de diciembre a las 02:30'],
-    ['a positive offset that moves the day back', '2026-12-22T01:15:00+05:30', true, FULL, 'lunes 21 de diciembre a las 19:45'],
-    ['a lower-case z and a space', '2026-12-22 10:30:00z', true, CARD, '22 de dic a las 10:30'],
-    ['UTC in the hour Santiago skips', '2026-09-06T00:30:00Z', true, FULL, 'domingo 6 de septiembre a las 00:30'],
-    ['UTC just before Santiago skips an hour', '2026-09-05T23:59:00Z', true, FULL, 'sábado 5 de septiembre a las 23:59'],
-    ['UTC in the hour Santiago repeats', '2026-04-04T23:30:00Z', true, FULL, 'sábado 4 de abril a las 23:30'],
+    ["the shop's own offset", '2026-12-22T07:30:00-03:00', true, CARD, '22 de dic a las 07:30'],
+    ['UTC early in the morning: the day before on the phone', '2026-12-23T02:30:00Z', true, FULL, 'martes 22 de diciembre a las 23:30'],
+    ['a positive offset', '2026-12-22T01:15:00+05:30', true, FULL, 'lunes 21 de diciembre a las 16:45'],
+    ['a lower-case z and a space', '2026-12-22 10:30:00z', true, CARD, '22 de dic a las 07:30'],
+    ['UTC just before Santiago skips an hour', '2026-09-06T03:59:00Z', true, FULL, 'sábado 5 de septiembre a las 23:59'],
+    ['UTC just after Santiago skips an hour', '2026-09-06T04:00:00Z', true, FULL, 'domingo 6 de septiembre a las 01:00'],
+    ['local time in the hour Santiago skips stays as written', '2026-09-06T00:30:00', false, FULL, 'domingo 6 de septiembre a las 00:30'],
+    ['UTC, first pass of the hour Santiago repeats', '2026-04-05T02:30:00Z', true, FULL, 'sábado 4 de abril a las 23:30'],
+    ['UTC, second pass of the hour Santiago repeats', '2026-04-05T03:30:00Z', true, FULL, 'sábado 4 de abril a las 23:30'],
     ['local time in the hour Santiago repeats', '2026-04-04T23:30:00', false, FULL, 'sábado 4 de abril a las 23:30'],
     ['local time on the first morning of summer time', '2026-09-06T01:30:00', false, FULL, 'domingo 6 de septiembre a las 01:30'],
-    ['UTC in winter', '2026-07-15T04:00:00Z', true, CARD, '15 de jul a las 04:00'],
+    ['UTC in winter, four hours behind', '2026-07-15T04:00:00Z', true, CARD, '15 de jul a las 00:00'],
     ['local midnight of a date alone', '2026-07-15', false, CARD, '15 de jul a las 00:00'],
   ])('%s: %s', (_name, text, zoned, pattern, shown) => {
     const value = read(text);
     expect(value.zoned).toBe(zoned);
     expect(formatDateTime(value, pattern)).toBe(shown);
+  });
+
+  test('a phone moved to another zone shows a zoned text at its instant there, an unzoned one as written', () => {
+    const texts = ['2026-12-22T17:07:00Z', '2026-12-22T14:07:00-03:00', '2026-12-22T14:07:00', '2026-09-06T00:30:00'];
+    const shown = (zone: string): string[] => {
+      const out = execFileSync(path.resolve('node_modules/.bin/tsx'), [path.resolve('test/support/zone-order-dates.ts'), JSON.stringify([texts, CARD])], {
+        env: { ...process.env, TZ: zone },
+        encoding: 'utf8',
+      });
+      return JSON.parse(out) as string[];
+    };
+    expect({ santiago: shown('America/Santiago'), utc: shown('UTC'), tokyo: shown('Asia/Tokyo') }).toEqual({
+      santiago: ['22 de dic a las 14:07', '22 de dic a las 14:07', '22 de dic a las 14:07', '6 de sep a las 00:30'],
+      utc: ['22 de dic a las 17:07', '22 de dic a las 17:07', '22 de dic a las 14:07', '6 de sep a las 00:30'],
+      tokyo: ['23 de dic a las 02:07', '23 de dic a las 02:07', '22 de dic a las 14:07', '6 de sep a las 00:30'],
+    });
   });
 
   test('zoned texts denote their instant, unzoned ones the phone clock', () => {
@@ -54,8 +75,8 @@ describe('order dates are written as the server sent them', () => {
       created_at: '2026-12-22T10:30:00.000Z',
     });
     expect([store.createdAt, bakery.createdAt, bakery.scheduledFor].map((d) => [d.zoned, formatDateTime(d, CARD)])).toEqual([
-      [true, '22 de dic a las 10:30'],
-      [true, '22 de dic a las 10:30'],
+      [true, '22 de dic a las 07:30'],
+      [true, '22 de dic a las 07:30'],
       [false, '23 de dic a las 10:30'],
     ]);
   });

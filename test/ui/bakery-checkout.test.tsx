@@ -292,10 +292,10 @@ describe('bakery checkout: the order sent and the success dialog', () => {
     expect(cart.state.count).toBe(0);
   });
 
-  // Written as the server sent it: a zoned time on the universal clock, not moved to the phone's.
+  // An unzoned time as written; a zoned one on the phone's clock (Santiago, UTC-3 in March).
   test.each([
     ['local', '2031-03-05T09:00:00'],
-    ['in UTC', '2031-03-05T09:00:00.000Z'],
+    ['in UTC', '2031-03-05T12:00:00.000Z'],
   ])('the dialog shows the time the server answered with (%s), in pickup words', async (_name, scheduledFor) => {
     const { app } = await openCheckout();
     await app.control('POST', '/__demo/faults', {

@@ -22,8 +22,9 @@ jest.mock('@expo/vector-icons', () => {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// Order records as the servers write them. Dates carry a zone unless a case says otherwise, so
-// they read the same under any zone of the test machine.
+// Order records as the servers write them. Dates carry a zone unless a case says otherwise; the
+// test command runs in Santiago, three hours behind universal time in March (summer time), so
+// 13:00Z is shown as 10:00.
 
 function storeJson(fields: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -40,7 +41,7 @@ function storeJson(fields: Record<string, unknown> = {}): Record<string, unknown
     shippingCost: 0,
     total: 1800,
     items: [{ id: 'i1', productId: 12, productName: 'Agua mineral sin gas 1,5 L', quantity: 2, unitPrice: 900, totalPrice: 1800 }],
-    createdAt: '2025-03-01T10:00:00Z',
+    createdAt: '2025-03-01T13:00:00Z',
     ...fields,
   };
 }
@@ -63,7 +64,7 @@ function bakeryJson(fields: Record<string, unknown> = {}): Record<string, unknow
       { id: 'l1', productId: '201', productName: 'Marraqueta', quantity: 3, notes: null, subtotal: 960 },
       { id: 'l2', productId: '216', productName: 'Torta tres leches', quantity: 1, notes: 'Feliz cumpleaños', subtotal: 7540 },
     ],
-    createdAt: '2025-03-01T11:00:00Z',
+    createdAt: '2025-03-01T14:00:00Z',
     delivery: null,
     ...fields,
   };
@@ -129,7 +130,7 @@ describe('OrdersScreen: the merged list', () => {
   test('both sources newest first, each card with its badges, code, date, hand-over and amount', async () => {
     const app = await signedIn();
     await serve(app, {
-      store: [storeJson(), storeJson({ id: 's2', orderNumber: 'A-1040', method: 'delivery', createdAt: '2025-02-27T18:30:00Z', items: [] })],
+      store: [storeJson(), storeJson({ id: 's2', orderNumber: 'A-1040', method: 'delivery', createdAt: '2025-02-27T21:30:00Z', items: [] })],
       bakery: [bakeryJson()],
     });
     openOrders(app);
@@ -159,17 +160,16 @@ describe('OrdersScreen: the merged list', () => {
     expect(bakery.getByText('$8.500')).toHaveStyle({ color: '#EA580C' });
   });
 
-  test('orders sort by the moment they denote, and each shows the time as written', async () => {
+  test('orders sort by the moment they denote; a zoned time shows on the phone clock, an unzoned one as written', async () => {
     const app = await signedIn();
-    // The bakery wrote a local time without zone, the store a universal one. In Santiago (the
-    // test command's zone, three hours behind in March) 11:00 is 14:00 universal: after 13:00.
-    await serve(app, { store: [storeJson({ createdAt: '2025-03-01T13:00:00Z' })], bakery: [bakeryJson({ createdAt: '2025-03-01T11:00:00' })] });
+    // The bakery wrote a local time without zone, the store a universal one: 14:30Z is 11:30 in
+    // Santiago, half an hour after the bakery's 11:00, so the store order is the newer one.
+    await serve(app, { store: [storeJson({ createdAt: '2025-03-01T14:30:00Z' })], bakery: [bakeryJson({ createdAt: '2025-03-01T11:00:00' })] });
     openOrders(app);
     await screen.findByText('AMS-2K7F');
-    const bakeryFirst = new Date(2025, 2, 1, 11, 0).getTime() > Date.UTC(2025, 2, 1, 13, 0);
-    expect(cards().map((c) => c.split(' ')[2])).toEqual(bakeryFirst ? ['AMS-2K7F', 'A-1043'] : ['A-1043', 'AMS-2K7F']);
+    expect(cards().map((c) => c.split(' ')[2])).toEqual(['A-1043', 'AMS-2K7F']);
+    expect(card('A-1043').getByText('1 de mar a las 11:30')).toBeOnTheScreen();
     expect(card('AMS-2K7F').getByText('1 de mar a las 11:00')).toBeOnTheScreen();
-    expect(card('A-1043').getByText('1 de mar a las 13:00')).toBeOnTheScreen();
   });
 
   test.each<[string, Record<string, unknown>, { caption: string | null; amount: string; rows: string[]; line?: string }]>([

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps, type Ref } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppTheme } from '@/core/theme/app-theme';
 import { AppColors } from '@/core/theme/colors';
+import { withoutBrowserFocusRing } from '@/core/theme/web-focus';
 
 const look = AppTheme.light().app.textField;
 
@@ -180,9 +181,7 @@ const styles = StyleSheet.create({
     margin: 0,
     fontSize: 15,
     color: AppColors.text,
-    // The browser's own focus ring would sit inside the rounded field, next to the app's border.
-    // React Native's types know only the native outline styles, hence the widening.
-    ...Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} }),
+    ...withoutBrowserFocusRing,
   },
   disabledInput: { color: AppColors.textMuted },
   error: { color: look.errorBorder.color, fontSize: 12, lineHeight: 16, marginTop: 4, paddingHorizontal: look.paddingHorizontal },

@@ -6,9 +6,8 @@ import type { IsoDateTime } from '@/core/iso-date';
 /**
  * A Date read on the universal clock: its "local" fields are the UTC ones. date-fns builds every
  * intermediate date with the constructor of the one it was given, so the whole pattern is worked
- * out on that clock. Shifting a plain Date by the phone's offset instead would fail on the night
- * the phone's zone skips an hour (00:30 UTC does not exist on a Santiago clock that jumps from
- * 00:00 to 01:00).
+ * out on that clock. An unzoned text's wall time is held there, so a time the phone's clock skips
+ * (00:30 on the night Santiago jumps from 00:00 to 01:00) is still shown as written.
  */
 class UniversalClockDate extends Date {
   override getFullYear(): number {
@@ -64,10 +63,11 @@ class UniversalClockDate extends Date {
 const onUniversalClock = (value: Date | number | string): UniversalClockDate => new UniversalClockDate(value instanceof Date ? value.getTime() : value);
 
 /**
- * An order date in a date-fns pattern with Spanish names ("d 'de' MMM 'a las' HH:mm"). The value
- * is written as the server sent it, never converted between zones: a zoned text on the universal
- * clock, an unzoned one on the phone's clock.
+ * An order date in a date-fns pattern with Spanish names ("d 'de' MMM 'a las' HH:mm"). A zoned
+ * text is the instant it names on the phone's clock, as the chat and the notifications show
+ * times; an unzoned text is a wall time and is shown as written, whatever the phone's zone.
  */
 export function formatDateTime(value: IsoDateTime, pattern: string): string {
-  return format(value.instant, pattern, { locale: es, in: value.zoned ? onUniversalClock : undefined });
+  if (value.writtenWallTime !== null) return format(value.writtenWallTime, pattern, { locale: es, in: onUniversalClock });
+  return format(value.instant, pattern, { locale: es });
 }

@@ -117,6 +117,25 @@ export const AppTheme = {
         onSurfaceVariant: AppColors.textSecondary,
         inverseSurface: AppColors.text,
         inverseOnSurface: AppColors.white,
+        // The toolkit derives the rest from its own purple: containers, the accent on dark
+        // surfaces (a toast's action), and the tinted layers of dialogs, menus and pickers.
+        primaryContainer: AppColors.paleGreen,
+        onPrimaryContainer: AppColors.primaryDark,
+        secondaryContainer: AppColors.paleGreen,
+        onSecondaryContainer: AppColors.primaryDark,
+        tertiary: AppColors.primaryDark,
+        onTertiary: AppColors.white,
+        tertiaryContainer: AppColors.paleGreenSoft,
+        onTertiaryContainer: AppColors.primaryDark,
+        inversePrimary: AppColors.primary,
+        elevation: {
+          level0: 'transparent',
+          level1: AppColors.white,
+          level2: AppColors.white,
+          level3: AppColors.white,
+          level4: AppColors.white,
+          level5: AppColors.white,
+        },
       },
       app: elements,
     };

@@ -24,6 +24,7 @@ import { showToast } from '@/components/toast';
 import { formatPrice, formatWeightKg } from '@/core/format/money';
 import { useRead } from '@/core/registry';
 import { AppColors } from '@/core/theme/colors';
+import { withoutBrowserFocusRing } from '@/core/theme/web-focus';
 import type { BakeryProduct } from '@/models/bakery-product';
 
 import { bakeryCartControllerProvider } from './bakery-cart-controller';
@@ -135,6 +136,7 @@ function AddToOrderSheet({ product, onDone }: { product: BakeryProduct; onDone: 
   const insets = useSafeAreaInsets();
   const [quantity, setQuantity] = useState(1);
   const [notes, setNotes] = useState('');
+  const [notesFocused, setNotesFocused] = useState(false);
   const drag = useDragToClose(onDone);
   const estimate = product.estimatedAmountFor(quantity);
   const addLabel = `Agregar al encargo · ${formatPrice(estimate)}`;
@@ -197,7 +199,11 @@ function AddToOrderSheet({ product, onDone }: { product: BakeryProduct; onDone: 
               accessibilityLabel="Notas (opcional)"
               multiline
               numberOfLines={2}
-              style={styles.input}
+              onFocus={() => setNotesFocused(true)}
+              onBlur={() => setNotesFocused(false)}
+              selectionColor={BAKERY_ORANGE}
+              cursorColor={BAKERY_ORANGE}
+              style={[styles.input, notesFocused ? styles.inputFocused : null]}
             />
           </View>
         ) : null}
@@ -280,10 +286,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColors.border,
     backgroundColor: AppColors.fieldFill,
+    ...withoutBrowserFocusRing,
     color: AppColors.text,
     fontSize: 14,
     textAlignVertical: 'top',
   },
+  inputFocused: { borderColor: BAKERY_ORANGE, borderWidth: 1.4, paddingHorizontal: 11.6, paddingVertical: 9.6 },
+
 
   addButton: {
     minHeight: 50,

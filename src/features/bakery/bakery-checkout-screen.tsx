@@ -1,15 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { startOfDay } from 'date-fns/startOfDay';
-import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, ThemeProvider, useTheme } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTextField } from '@/components/form/app-text-field';
 import { PrimaryButton } from '@/components/form/app-buttons';
 import { PlainTopBar } from '@/components/plain-top-bar';
-import { showToast } from '@/components/toast';
+import { showToast, useToastClearanceBar } from '@/components/toast';
 import { formatPrice } from '@/core/format/money';
 import { ApiException } from '@/core/network/api-exception';
 import { settingsProvider } from '@/core/providers';
@@ -99,6 +99,7 @@ export function BakeryCheckoutScreen() {
   const subtotal = useWatch(bakeryCartControllerProvider, (s) => s.subtotal);
   const empty = useWatch(bakeryCartControllerProvider, (s) => s.items.size === 0);
   const insets = useSafeAreaInsets();
+  const toastClearance = useToastClearanceBar();
 
   const [date, setDate] = useState<Date | null>(null);
   const [slot, setSlot] = useState<TimeSlot | null>(null);
@@ -257,7 +258,7 @@ export function BakeryCheckoutScreen() {
           <CheckoutSummary subtotal={subtotal} deliveryCost={deliveryCost} accent={BAKERY_ORANGE} />
         </ScrollView>
 
-        <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
+        <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]} {...toastClearance}>
           <PrimaryButton
             label={`CONFIRMAR ENCARGO · ${formatPrice(total)}`}
             onPress={() => void confirm()}
@@ -269,17 +270,12 @@ export function BakeryCheckoutScreen() {
       </KeyboardAvoidingView>
 
       {picking && DatePickerModal !== null ? (
-        <OrangeTheme>
-          <DatePickerModal
-            locale="es"
-            mode="single"
-            visible
-            date={date ?? _firstOpenDate(now)}
-            validRange={{ startDate: range.startDate, endDate: range.endDate, disabledDates: disabledDays(now) }}
-            onDismiss={() => setPicking(false)}
-            onConfirm={({ date: picked }) => pickDate(picked)}
-          />
-        </OrangeTheme>
+        <DatePickerModal
+          initial={date ?? _firstOpenDate(now)}
+          validRange={{ startDate: range.startDate, endDate: range.endDate, disabledDates: disabledDays(now) }}
+          onDismiss={() => setPicking(false)}
+          onConfirm={pickDate}
+        />
       ) : null}
 
       {/* No idle portal: an empty layer over the page hides its colours from the accessibility check. */}
@@ -291,17 +287,6 @@ export function BakeryCheckoutScreen() {
     </View>
   );
 }
-
-/** The date picker takes its accent from the toolkit's theme. */
-function OrangeTheme({ children }: { children: ReactNode }) {
-  const theme = useTheme();
-  const orange = {
-    ...theme,
-    colors: { ...theme.colors, primary: BAKERY_ORANGE, onPrimary: AppColors.white, primaryContainer: BAKERY_ORANGE_TINT, onPrimaryContainer: BAKERY_ORANGE_DARK },
-  };
-  return <ThemeProvider theme={orange}>{children}</ThemeProvider>;
-}
-
 
 function DateCard({ date, onPress }: { date: Date | null; onPress: () => void }) {
   const text = date === null ? 'Selecciona una fecha' : _fmtDate(date);

@@ -6,6 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CachedPicture } from '@/components/cached-picture';
+import { useToastClearanceBar } from '@/components/toast';
 import { formatPrice } from '@/core/format/money';
 import { useRegistry, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
@@ -249,8 +250,9 @@ BakeryTile.displayName = '_BakeryTile';
 function ViewOrderButton({ count }: { count: number }) {
   const subtotal = useWatch(bakeryCartControllerProvider, (s) => s.subtotal);
   const insets = useSafeAreaInsets();
+  const toastClearance = useToastClearanceBar();
   return (
-    <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
+    <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]} {...toastClearance}>
       {/* Named by what it shows, in order: the count, "Ver mi encargo" and the amount. */}
       <Pressable onPress={() => navigation.push('/bakery/cart')} accessibilityRole="button" style={styles.viewOrder}>
         <View style={styles.viewOrderBadge}>

@@ -163,7 +163,7 @@ export function ChatScreen() {
               accessibilityLabel="Actualizar"
               accessibilityState={{ disabled: loading }}
               hitSlop={8}
-              style={loading ? styles.disabled : null}
+              style={[styles.refresh, loading ? styles.disabled : null]}
             >
               <MaterialIcons name="refresh" size={24} color={AppColors.text} />
             </Pressable>
@@ -206,6 +206,8 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   startLabel: { color: AppColors.white, fontSize: 14, fontWeight: '800', letterSpacing: 0.3 },
+  // As wide as the back arrow's place, so the icon keeps the same distance from the edge.
+  refresh: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.6 },
   listContent: { paddingBottom: 96 },
   divider: { height: 1, backgroundColor: AppColors.divider, marginLeft: 76 },

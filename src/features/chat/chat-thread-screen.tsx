@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pictureBox, silentImage } from '@/components/picture-a11y';
 import { PlainTopBar } from '@/components/plain-top-bar';
-import { showToast } from '@/components/toast';
+import { showToast, useToastClearanceBar } from '@/components/toast';
 import { ApiException } from '@/core/network/api-exception';
 import { appStateProvider, imagePickerProvider } from '@/core/providers';
 import { useRead } from '@/core/registry';
@@ -152,6 +152,7 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
   const picker = useRead(imagePickerProvider);
   const shown = useShownFlag();
   const insets = useSafeAreaInsets();
+  const toastClearance = useToastClearanceBar();
   const [conversation, setConversationState] = useState<ChatConversation | null>(initial?.conversation ?? null);
   const [messages, setMessages] = useState<ChatMessage[]>(() => [...(initial?.messages ?? [])]);
   const [identity, setIdentity] = useState<ChatIdentity | null>(initial?.identity ?? null);
@@ -424,7 +425,7 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
             </Pressable>
           </View>
         ) : (
-          <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
+          <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]} {...toastClearance}>
             <Pressable
               onPress={() => void _pickAndSendImage()}
               disabled={uploading}
@@ -503,7 +504,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-end',
     gap: 8,
-    paddingHorizontal: 8,
+    paddingLeft: 8,
+    // The send button is a filled circle: it needs more room from the edge than the bare image icon.
+    paddingRight: 12,
     paddingTop: 8,
     backgroundColor: AppColors.white,
     borderTopWidth: 1,

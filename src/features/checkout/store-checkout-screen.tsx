@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTextField } from '@/components/form/app-text-field';
 import { PrimaryButton } from '@/components/form/app-buttons';
 import { PlainTopBar } from '@/components/plain-top-bar';
-import { showToast } from '@/components/toast';
+import { showToast, useToastClearanceBar } from '@/components/toast';
 import { formatPrice } from '@/core/format/money';
 import { ApiException } from '@/core/network/api-exception';
 import { useRead, useRegistry, useWatch } from '@/core/registry';
@@ -51,6 +51,7 @@ export function StoreCheckoutScreen() {
   const userController = useRead(userControllerProvider);
   const cart = useWatch(cartControllerProvider, (s) => s);
   const insets = useSafeAreaInsets();
+  const toastClearance = useToastClearanceBar();
 
   const [address, setAddress] = useState('');
   const [phone, setPhone] = useState('');
@@ -182,7 +183,7 @@ export function StoreCheckoutScreen() {
             <CheckoutSummary subtotal={subtotal} deliveryCost={shipping} accent={AppColors.primary} />
           </ScrollView>
 
-          <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
+          <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]} {...toastClearance}>
             <PrimaryButton label={buttonLabel} onPress={() => void submit()} loading={submitting} />
           </View>
         </KeyboardAvoidingView>

@@ -24,7 +24,7 @@ import { PlainTopBar } from '@/components/plain-top-bar';
 import { UnavailablePage } from '@/components/unavailable-page';
 import { PriceText } from '@/components/price-text';
 import { QuantitySelector } from '@/components/quantity-selector';
-import { showToast } from '@/components/toast';
+import { showToast, useToastClearanceBar } from '@/components/toast';
 import { formatPrice } from '@/core/format/money';
 import { useRead, useRegistry } from '@/core/registry';
 import { navigation, useExtra, usePathParam } from '@/core/router/navigation';
@@ -111,6 +111,7 @@ function ProductPage({ id }: { id: string }) {
 function ProductView({ product }: { product: Product }) {
   const cart = useRead(cartControllerProvider);
   const [quantity, setQuantity] = useState(1);
+  const toastClearance = useToastClearanceBar();
   const [favorite, setFavorite] = useState(false);
   const [imageIndex, setImageIndex] = useState(0);
   const unitPrice = product.unitPriceFor(quantity);
@@ -161,7 +162,7 @@ function ProductView({ product }: { product: Product }) {
           {product.priceTiers.length > 0 ? <TiersTable product={product} current={tier} /> : null}
         </View>
       </ScrollView>
-      <View style={styles.bottomBar}>
+      <View style={styles.bottomBar} {...toastClearance}>
         {inStock ? (
           <>
             <View style={styles.stepper}>

@@ -146,7 +146,7 @@ function RaffleCard({ raffle, now }: { raffle: RaffleSummary; now: Date }) {
         ) : null}
         {raffle.isDrawn ? (
           <View style={styles.shade} testID="drawn-shade">
-            <Pill label="FINALIZADO" background={AppColors.white} color={AppColors.text} />
+            <Pill label="FINALIZADO" background={AppColors.white} color={AppColors.text} style={styles.centred} />
           </View>
         ) : null}
       </View>
@@ -245,6 +245,7 @@ const styles = StyleSheet.create({
   topLeft: { position: 'absolute', top: 8, left: 8 },
   topRight: { position: 'absolute', top: 8, right: 8 },
   shade: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: RaffleColors.drawnShade },
+  centred: { alignSelf: 'center' },
   cardBody: { flex: 1, padding: 10, gap: 6, justifyContent: 'space-between' },
   cardName: { color: AppColors.text, fontSize: 14, fontWeight: '800' },
   cardLine: { color: AppColors.textMuted, fontSize: 12 },

@@ -5,6 +5,7 @@ import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } fro
 import { formatPrice } from '@/core/format/money';
 import { AppTheme } from '@/core/theme/app-theme';
 import { AppColors } from '@/core/theme/colors';
+import { withoutBrowserFocusRing } from '@/core/theme/web-focus';
 
 // Pieces both checkouts draw alike; each passes its own accent (the store's green, the bakery's orange).
 
@@ -115,6 +116,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     lineHeight: NOTES_LINE_HEIGHT,
     color: AppColors.text,
+    ...withoutBrowserFocusRing,
   },
   summary: { backgroundColor: AppColors.background, borderRadius: 14, padding: 16, gap: 10 },
   summaryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -41,9 +41,9 @@ export function backOr(fallback: string): () => void {
 }
 
 /** A small rounded label: 10-point bold letter-spaced text on a colour. */
-export function Pill({ label, background, color }: { label: string; background: string; color: string }) {
+export function Pill({ label, background, color, style }: { label: string; background: string; color: string; style?: StyleProp<ViewStyle> }) {
   return (
-    <View style={[styles.pill, { backgroundColor: background }]}>
+    <View style={[styles.pill, { backgroundColor: background }, style]}>
       <Text style={[styles.pillText, { color }]}>{label}</Text>
     </View>
   );
