@@ -2,6 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import Head from 'expo-router/head';
 import { useEffect, useState } from 'react';
 import { Platform, View } from 'react-native';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -36,7 +37,10 @@ export function AppProviders({ registry, children }: { registry: Registry; child
     <RegistryScope registry={registry}>
       <QueryClientProvider client={registry.read(queryClientProvider)}>
         <SafeAreaProvider>
-          <PaperProvider theme={theme}>{children}</PaperProvider>
+          {/* Follows the on-screen keyboard for the pages' keyboard-aware containers and sheets. */}
+          <KeyboardProvider>
+            <PaperProvider theme={theme}>{children}</PaperProvider>
+          </KeyboardProvider>
         </SafeAreaProvider>
       </QueryClientProvider>
     </RegistryScope>
