@@ -7,6 +7,8 @@ jest.mock('@/platform/clipboard/clipboard', () => ({ platformClipboard: null }))
 jest.mock('@/platform/image-picker/image-picker', () => ({ platformImagePicker: null }));
 jest.mock('@/platform/url-launcher/url-launcher', () => ({ platformUrlLauncher: null, openExternal: null }));
 jest.mock('@/platform/push/push', () => ({ platformPush: null }));
+// Node makes Blobs of bytes, so a chat picture never goes through the phone's cache files there.
+jest.mock('@/services/chat/cache-file', () => ({ writeCacheFile: null }));
 jest.mock('@/core/settings', () => ({
   ...jest.requireActual('@/core/settings-values'),
   loadSettings: () => {
