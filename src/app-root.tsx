@@ -2,10 +2,10 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import Head from 'expo-router/head';
 import { useEffect, useState } from 'react';
 import { Platform, View } from 'react-native';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { KeyboardAwareRoot } from '@/components/keyboard-aware';
 import { ToastHost } from '@/components/toast';
 import { queryClientProvider } from '@/core/providers';
 import { RegistryScope, type Registry } from '@/core/registry';
@@ -37,10 +37,9 @@ export function AppProviders({ registry, children }: { registry: Registry; child
     <RegistryScope registry={registry}>
       <QueryClientProvider client={registry.read(queryClientProvider)}>
         <SafeAreaProvider>
-          {/* Follows the on-screen keyboard for the pages' keyboard-aware containers and sheets. */}
-          <KeyboardProvider>
+          <KeyboardAwareRoot>
             <PaperProvider theme={theme}>{children}</PaperProvider>
-          </KeyboardProvider>
+          </KeyboardAwareRoot>
         </SafeAreaProvider>
       </QueryClientProvider>
     </RegistryScope>
