@@ -20,7 +20,7 @@ module.exports = {
     },
     {
       displayName: 'ui',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       roots: ['<rootDir>/test/ui'],
       testMatch: ['**/*.test.ts?(x)'],
       moduleNameMapper: alias,

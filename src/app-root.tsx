@@ -5,6 +5,7 @@ import { Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { KeyboardAwareRoot } from '@/components/keyboard-aware';
 import { ToastHost } from '@/components/toast';
 import { queryClientProvider } from '@/core/providers';
 import { RegistryScope, type Registry } from '@/core/registry';
@@ -39,7 +40,9 @@ export function AppProviders({ registry, children }: { registry: Registry; child
     <RegistryScope registry={registry}>
       <QueryClientProvider client={registry.read(queryClientProvider)}>
         <SafeAreaProvider>
-          <PaperProvider theme={theme}>{children}</PaperProvider>
+          <KeyboardAwareRoot>
+            <PaperProvider theme={theme}>{children}</PaperProvider>
+          </KeyboardAwareRoot>
         </SafeAreaProvider>
       </QueryClientProvider>
     </RegistryScope>

@@ -9,6 +9,8 @@ jest.mock('@/platform/url-launcher/url-launcher', () => ({ platformUrlLauncher: 
 jest.mock('@/platform/push/push', () => ({ platformPush: null }));
 // Always in front unless a test puts its own app state in the registry.
 jest.mock('@/platform/app-state/app-state', () => ({ platformAppState: new (jest.requireActual('@/platform/app-state/fake').FakeAppState)() }));
+// Node makes Blobs of bytes, so a chat picture never goes through the phone's cache files there.
+jest.mock('@/services/chat/cache-file', () => ({ writeCacheFile: null }));
 jest.mock('@/core/settings', () => ({
   ...jest.requireActual('@/core/settings-values'),
   loadSettings: () => {

@@ -1,8 +1,18 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { createElement } from 'react';
+import { PermissionsAndroid, Platform, Text } from 'react-native';
 
+import { AppContent } from '@/app-root';
+import { pushPlatformProvider } from '@/core/providers';
+import { overrideWithValue } from '@/core/registry';
+import { authControllerProvider } from '@/features/auth/auth-providers';
+import { SplashScreen } from '@/features/splash/splash-screen';
 import { toPushMessage } from '@/platform/push/message';
 import { platformPush } from '@/platform/push/push';
 import type { PushMessage } from '@/platform/push/types';
+
+import { createTestApp } from '../support/ui-harness';
 
 // The Android variant over a stand-in for Firebase: with a Firebase project, or without one
 // (getApp throws, as it does on a build made without google-services.json).
@@ -41,7 +51,8 @@ jest.mock('@react-native-firebase/messaging', () => {
 });
 
 function onAndroid(version: number): void {
-  jest.replaceProperty(Platform, 'OS', 'android');
+  // The screen tests run as Android; only the version is the test's to choose.
+  expect(Platform.OS).toBe('android');
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
 }
 
@@ -94,6 +105,43 @@ describe('on a phone built with a Firebase project', () => {
     mockFirebase.initial = null;
     expect(await platformPush.getInitialNotification()).toBeNull();
     expect(await platformPush.getToken()).toBe('fcm-real');
+  });
+});
+
+describe('signing in on the phone, with this adapter behind the push lifecycle', () => {
+  const page = (text: string) => {
+    const Page = () => createElement(Text, null, text);
+    return Page;
+  };
+  const realTimers: typeof import('timers') = jest.requireActual('timers');
+
+  test.each<[string, number, string | null, string[]]>([
+    ['Android 12 registers the device without asking', 32, null, ['fcm-real']],
+    ['Android 13 registers it once the customer allows notifications', 33, 'granted', ['fcm-real']],
+    ['Android 14 registers nothing when the customer refuses', 34, 'denied', []],
+    ['Android 15 registers nothing when the customer refused for good', 35, 'never_ask_again', []],
+  ])('%s', async (_case, version, answer, tokens) => {
+    onAndroid(version);
+    const ask = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer as never);
+    const app = await createTestApp({ overrides: [overrideWithValue(pushPlatformProvider, platformPush)] });
+    renderRouter(
+      { _layout: () => app.wrap(createElement(AppContent)), index: SplashScreen, login: page('página login'), home: page('página home') },
+      { initialUrl: '/' },
+    );
+    await screen.findByText('página login');
+    await act(() => app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123'));
+    await screen.findByText('página home');
+
+    await waitFor(() => expect(ask).toHaveBeenCalledTimes(answer === null ? 0 : 1));
+    const registered = async () =>
+      ((await app.control('GET', '/__demo/push-tokens')) as { email: string | null; token: string }[]).filter((t) => t.email === 'cliente@tovalu.cl').map((t) => t.token);
+    if (tokens.length > 0) await waitFor(async () => expect(await registered()).toEqual(tokens));
+    else {
+      // The sign-in has had every chance to register.
+      for (let i = 0; i < 20; i++) await act(() => new Promise<void>((resolve) => realTimers.setImmediate(resolve)));
+      expect(await registered()).toEqual([]);
+    }
+    if (answer !== null) expect(ask).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
   });
 });
 

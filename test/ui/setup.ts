@@ -1,5 +1,7 @@
 import { configure } from '@testing-library/react-native';
 
+import { navigationBarState } from '../support/native-navigation-bar';
+
 // Screen tests run without native modules: platform libraries that would reach for one at import
 // time are replaced by their own test doubles; the app's adapters get fakes through the registry.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -14,6 +16,44 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
   GoogleSignin: { configure: jest.fn(), signOut: jest.fn(), signIn: jest.fn() },
   isCancelledResponse: (r: { type: string }) => r.type === 'cancelled',
 }));
+// Screens run as Android, where expo-navigation-bar reaches for its native module as soon as it is
+// imported. Expo's runtime installs native modules on `globalThis.expo.modules`; this stand-in
+// goes there and keeps what the module was last told (`navigationBarState` in the tests).
+const expoRuntime = globalThis as unknown as { expo: { modules?: Record<string, unknown> } };
+expoRuntime.expo.modules = {
+  ...expoRuntime.expo.modules,
+  ExpoNavigationBar: {
+    state: navigationBarState,
+    async setStyle(style: string) {
+      navigationBarState.style = style;
+    },
+    async setHidden(hidden: boolean) {
+      navigationBarState.hidden = hidden;
+    },
+    async getVisibilityAsync() {
+      return navigationBarState.hidden ? 'hidden' : 'visible';
+    },
+    addListener: () => ({ remove: () => undefined }),
+  },
+};
+// react-native-keyboard-controller's own test double draws its views as the plain views they stand
+// for (its keyboard-aware scroll view is a ScrollView). Each gets a name of its own here, so that a
+// screen test can tell the keyboard-aware containers from ordinary ones.
+jest.mock('react-native-keyboard-controller', () => {
+  const React: typeof import('react') = jest.requireActual('react');
+  const mock = jest.requireActual('react-native-keyboard-controller/jest');
+  const named = (name: string, Base: React.ElementType) => {
+    const View = React.forwardRef<unknown, Record<string, unknown>>((props, ref) => React.createElement(Base, { ...props, ref }));
+    View.displayName = name;
+    return View;
+  };
+  return {
+    ...mock,
+    KeyboardAwareScrollView: named('KeyboardAwareScrollView', mock.KeyboardAwareScrollView),
+    KeyboardAvoidingView: named('KeyboardAvoidingView', mock.KeyboardAvoidingView),
+    KeyboardStickyView: named('KeyboardStickyView', mock.KeyboardStickyView),
+  };
+});
 // The app imports each icon set by its own path (the package's index pulls in every set); screen
 // tests stand icons in through the package itself (`jest.mock('@expo/vector-icons', …)`), so each
 // path serves what the package gives in that test: the test's stand-in, or else the real set.

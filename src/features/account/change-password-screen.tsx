@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useForm, type Validator } from '@/components/form/use-form';
 import { Gap } from '@/components/gap';
+import { KeyboardAwareForm } from '@/components/keyboard-aware';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
 
@@ -56,8 +57,7 @@ export function ChangePasswordScreen() {
   return (
     <View style={styles.page}>
       <PlainTopBar title="Cambiar contraseña" />
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]} keyboardShouldPersistTaps="handled">
+      <KeyboardAwareForm style={styles.fill} contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}>
           {FIELDS.map((f, i) => (
             <View key={f.name}>
               {i > 0 ? <Gap size={14} /> : null}
@@ -75,8 +75,7 @@ export function ChangePasswordScreen() {
           ))}
           <Gap size={28} />
           <_SaveButton label="ACTUALIZAR CONTRASEÑA" saving={_saving} onPress={_save} />
-        </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardAwareForm>
     </View>
   );
 }

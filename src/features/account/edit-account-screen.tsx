@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '@/components/form/app-buttons';
 import { useForm, type Validator } from '@/components/form/use-form';
 import { Gap } from '@/components/gap';
+import { KeyboardAwareForm } from '@/components/keyboard-aware';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
 import { ApiException } from '@/core/network/api-exception';
@@ -170,8 +171,7 @@ export function EditAccountScreen() {
   } else {
     const rut = form.field('rut');
     body = (
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]} keyboardShouldPersistTaps="handled">
+      <KeyboardAwareForm style={styles.fill} contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}>
           <_LabelledField {...form.field('name')} label="Nombre completo" hint="Tu nombre" autoCapitalize="words" autoComplete="name" />
           <Gap size={14} />
           <_LabelledField {...form.field('email')} label="Email" hint="tu@correo.cl" editable={false} helperText="Para cambiar el correo, contacta soporte" />
@@ -205,8 +205,7 @@ export function EditAccountScreen() {
           <_LabelledField {...form.field('addressNotes')} label="Notas de la dirección" hint="Casa azul, portón negro" autoCapitalize="sentences" lines={2} />
           <Gap size={28} />
           <_SaveButton label="GUARDAR CAMBIOS" saving={_saving} onPress={() => void _save()} />
-        </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardAwareForm>
     );
   }
 

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { OutlineButton, PrimaryButton } from '@/components/form/app-buttons';
 import { useForm } from '@/components/form/use-form';
 import { Gap } from '@/components/gap';
+import { KeyboardAwareForm } from '@/components/keyboard-aware';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { navigation } from '@/core/router/navigation';
 import { useShownFlag } from '@/core/use-shown-flag';
@@ -64,7 +65,7 @@ export function ForgotPasswordScreen() {
             <OutlineButton label="Volver al inicio" onPress={navigation.pop} />
           </View>
         ) : (
-          <View style={styles.form}>
+          <KeyboardAwareForm contentContainerStyle={styles.form}>
             <Text variant="bodyMedium" style={styles.lead}>
               Te enviaremos un enlace para restablecer tu contraseña.
             </Text>
@@ -72,7 +73,7 @@ export function ForgotPasswordScreen() {
             <EmailField binding={form.field('email')} />
             <Gap size={24} />
             <PrimaryButton label="ENVIAR ENLACE" loading={sending} onPress={submit} />
-          </View>
+          </KeyboardAwareForm>
         )}
       </SafeAreaView>
     </View>

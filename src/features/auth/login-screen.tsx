@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTextButton, PrimaryButton } from '@/components/form/app-buttons';
 import { Gap } from '@/components/gap';
+import { KeyboardAwareForm } from '@/components/keyboard-aware';
 import { useForm } from '@/components/form/use-form';
 import { appPrefsProvider } from '@/core/providers';
 import { useRead } from '@/core/registry';
@@ -94,7 +95,7 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.page}>
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <KeyboardAwareForm contentContainerStyle={styles.content}>
         <Gap size={32} />
         <View style={styles.logo}>
           <MaterialIcons name="shopping-basket" size={36} color={AppColors.white} />
@@ -134,7 +135,7 @@ export function LoginScreen() {
           <AppTextButton label="Regístrate" onPress={() => navigation.push('/register')} />
         </View>
         <Gap size={24} />
-      </ScrollView>
+      </KeyboardAwareForm>
     </SafeAreaView>
   );
 }

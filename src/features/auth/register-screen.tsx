@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { PrimaryButton } from '@/components/form/app-buttons';
 import { AppTextField } from '@/components/form/app-text-field';
 import { useForm } from '@/components/form/use-form';
 import { Gap } from '@/components/gap';
+import { KeyboardAwareForm } from '@/components/keyboard-aware';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { useRead } from '@/core/registry';
 import { AppColors } from '@/core/theme/colors';
@@ -46,7 +47,7 @@ export function RegisterScreen() {
     <View style={styles.page}>
       <PlainTopBar title="Crear cuenta" />
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <KeyboardAwareForm contentContainerStyle={styles.content}>
           <Gap size={8} />
           <Text variant="bodyMedium" style={styles.lead}>
             Empieza a comprar en minutos
@@ -76,7 +77,7 @@ export function RegisterScreen() {
           />
           <Gap size={24} />
           <PrimaryButton label="CREAR CUENTA" loading={loading} onPress={() => void submit()} />
-        </ScrollView>
+        </KeyboardAwareForm>
       </SafeAreaView>
     </View>
   );

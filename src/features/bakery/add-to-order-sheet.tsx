@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Animated,
-  KeyboardAvoidingView,
   Modal,
   PanResponder,
   Pressable,
@@ -19,6 +18,7 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
 import { CachedPicture } from '@/components/cached-picture';
+import { KeyboardAvoidingColumn } from '@/components/keyboard-aware';
 import { QuantitySelector } from '@/components/quantity-selector';
 import { showToast } from '@/components/toast';
 import { formatPrice, formatWeightKg } from '@/core/format/money';
@@ -79,10 +79,10 @@ export function AddToOrderSheetHost() {
   return (
     <Modal visible={product !== null} transparent animationType="slide" onRequestClose={closeSheet} statusBarTranslucent>
       {/* The sheet's bottom edge rides on the keyboard, so the notes field and the button stay visible. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.root}>
+      <KeyboardAvoidingColumn style={styles.root}>
         <Pressable style={styles.backdrop} onPress={closeSheet} accessibilityRole="button" accessibilityLabel="Cerrar" />
         {product !== null ? <AddToOrderSheet key={serial} product={product} onDone={closeSheet} /> : null}
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingColumn>
     </Modal>
   );
 }

@@ -2,12 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { startOfDay } from 'date-fns/startOfDay';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTextField } from '@/components/form/app-text-field';
 import { PrimaryButton } from '@/components/form/app-buttons';
+import { KeyboardAvoidingColumn } from '@/components/keyboard-aware';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast, useToastClearanceBar } from '@/components/toast';
 import { formatPrice } from '@/core/format/money';
@@ -221,7 +222,7 @@ export function BakeryCheckoutScreen() {
   return (
     <View style={styles.page}>
       <PlainTopBar title="Confirmar encargo" />
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingColumn style={styles.fill}>
         <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <CheckoutSection title="📅 Fecha del encargo">
             <DateCard date={date} onPress={openPicker} />
@@ -267,7 +268,7 @@ export function BakeryCheckoutScreen() {
             style={styles.confirm}
           />
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingColumn>
 
       {picking && DatePickerModal !== null ? (
         <DatePickerModal

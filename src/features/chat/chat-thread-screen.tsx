@@ -5,6 +5,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardAvoidingColumn } from '@/components/keyboard-aware';
 import { pictureBox, silentImage } from '@/components/picture-a11y';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast, useToastClearanceBar } from '@/components/toast';
@@ -467,7 +468,7 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
           <Text style={styles.stripText}>Reconectando…</Text>
         </View>
       ) : null}
-      <View style={styles.body}>{body}</View>
+      <KeyboardAvoidingColumn style={styles.body}>{body}</KeyboardAvoidingColumn>
     </View>
   );
 }

@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState, type ComponentProps } from 'react';
-import { Animated, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTextField } from '@/components/form/app-text-field';
 import { PrimaryButton } from '@/components/form/app-buttons';
+import { KeyboardAvoidingColumn } from '@/components/keyboard-aware';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast, useToastClearanceBar } from '@/components/toast';
 import { formatPrice } from '@/core/format/money';
@@ -138,7 +139,7 @@ export function StoreCheckoutScreen() {
           <Text style={styles.emptyText}>Tu carrito está vacío</Text>
         </View>
       ) : (
-        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <KeyboardAvoidingColumn style={styles.fill}>
           <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <CheckoutSection title="🚚 ¿Cómo lo recibes?">
               <View style={styles.methods} accessibilityRole="radiogroup" accessibilityLabel="Cómo lo recibes">
@@ -186,7 +187,7 @@ export function StoreCheckoutScreen() {
           <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]} {...toastClearance}>
             <PrimaryButton label={buttonLabel} onPress={() => void submit()} loading={submitting} />
           </View>
-        </KeyboardAvoidingView>
+        </KeyboardAvoidingColumn>
       )}
 
       {/* No idle portal: an empty layer over the page hides its colours from the accessibility check. */}

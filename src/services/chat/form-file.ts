@@ -1,3 +1,5 @@
+import { writeCacheFile } from './cache-file';
+
 /**
  * One file part of a form body, made from bytes. The browser and Node put bytes in a Blob;
  * React Native's Blob cannot hold bytes, and its form data takes a file part by its URI instead,
@@ -21,19 +23,8 @@ export async function formFilePart(bytes: Uint8Array, filename: string, type: st
   if (blob !== null) {
     return { appendTo: (form, field) => form.append(field, blob, filename), release: () => undefined };
   }
-  const { File, Paths } = await import('expo-file-system');
-  const file = new File(Paths.cache, `chat-upload-${Date.now()}-${Math.random().toString(36).slice(2)}`);
-  file.write(bytes);
+  const file = writeCacheFile(bytes, 'chat-upload');
   // React Native's form data reads `uri`, `name` and `type` from a plain object part.
   const part = { uri: file.uri, name: filename, type } as unknown as Blob;
-  return {
-    appendTo: (form, field) => form.append(field, part),
-    release: () => {
-      try {
-        file.delete();
-      } catch {
-        // Gone already; the cache is the system's to clear anyway.
-      }
-    },
-  };
+  return { appendTo: (form, field) => form.append(field, part), release: file.remove };
 }
