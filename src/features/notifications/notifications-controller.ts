@@ -65,7 +65,7 @@ export interface SessionSource {
   readonly user: { readonly id: string } | null;
 }
 
-function signedInUser(session: SessionSource): string | null {
+export function signedInUser(session: SessionSource): string | null {
   return session.store.getState().kind === 'authenticated' ? (session.user?.id ?? '') : null;
 }
 
