@@ -11,9 +11,10 @@ import { chatServiceProvider } from './chat-providers';
 /**
  * The staff messages the customer has not read yet, per conversation, for the "Mensajes" tab.
  * The server counts them (`unreadCustomer` of each conversation row); the app takes the counts
- * from every conversation list it loads: the chat page's own loads, a look of its own with each
- * poll of the order notifications (so it pauses whenever that poll does), and one when the app
- * comes back to the foreground. Opening a conversation reads it, which clears its count.
+ * from every conversation list it loads: the chat page's own loads, a look of its own when the
+ * home shell is shown (after every sign-in too), with each poll of the order notifications (so it
+ * pauses whenever that poll does), and when the app comes back to the foreground. Opening a
+ * conversation reads it, which clears its count.
  */
 
 /** Calls `listener` each time the app comes back to the foreground; returns the unsubscription. */
@@ -65,12 +66,9 @@ export class ChatUnreadController implements StateHolder<UnreadCounts> {
     this._chat = deps.chat;
     this._session = deps.session;
     this._user = signedInUser(deps.session);
-    deps.session.store.subscribe(() => {
-      if (this._followSession() && this._user !== null) void this.refresh();
-    });
+    deps.session.store.subscribe(() => this._followSession());
     deps.onPoll(() => void this.refresh());
     deps.foreground(() => void this.refresh());
-    if (this._user !== null) void this.refresh();
   }
 
   get state(): UnreadCounts {
@@ -115,15 +113,14 @@ export class ChatUnreadController implements StateHolder<UnreadCounts> {
     this.store.setState(next, true);
   }
 
-  /** Another customer never sees this one's counts. True when the customer changed. */
-  private _followSession(): boolean {
+  /** Another customer never sees this one's counts. */
+  private _followSession(): void {
     const user = signedInUser(this._session);
-    if (user === this._user) return false;
+    if (user === this._user) return;
     this._user = user;
     this._epoch++;
     this._clearedAt.clear();
     if (this.state.size > 0) this.store.setState(NONE, true);
-    return true;
   }
 }
 

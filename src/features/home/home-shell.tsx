@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CountBadge } from '@/components/count-badge';
 import { useToastClearance } from '@/components/toast';
-import { useWatch } from '@/core/registry';
+import { useRead, useWatch } from '@/core/registry';
 import { navigation, type ShellPages } from '@/core/router/navigation';
 import { ShellPage } from '@/core/router/page-shown';
 import { AppColors } from '@/core/theme/colors';
@@ -118,6 +118,11 @@ export function HomeShell() {
   const location = usePathname();
   const count = useWatch(cartCountProvider, (n) => n);
   const unread = useWatch(chatUnreadProvider, unreadTotal);
+  const unreadCounts = useRead(chatUnreadProvider);
+  useEffect(() => {
+    // The tab's count is right as soon as the shell shows, not only from the next poll on.
+    void unreadCounts.refresh();
+  }, [unreadCounts]);
   const insets = useSafeAreaInsets();
   const current = _indexFor(location);
   const [barHeight, setBarHeight] = useState(0);
