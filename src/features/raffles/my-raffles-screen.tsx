@@ -191,7 +191,8 @@ function HoldLine({ group }: { group: RaffleGroup }) {
               text={heldUntil === null ? 'Reservado, pendiente de pago' : `Reservado hasta las ${formatDateTime(IsoDateTime.local(heldUntil), 'HH:mm')}`}
             />
           </View>
-          <PayButton slug={group.slug} numbers={held.map((e) => e.number)} />
+          {/* Charged lowest first, as the raffle page charges the numbers it has just reserved. */}
+          <PayButton slug={group.slug} numbers={held.map((e) => e.number).sort((x, y) => x - y)} />
         </View>
       ) : null}
       {lapsed.length > 0 ? <InfoLine icon="timer-off" color={AppColors.textMuted} text={lapsedText(lapsed.map((e) => e.number))} /> : null}
