@@ -323,7 +323,7 @@ const styles = StyleSheet.create({
   hold: { gap: 8 },
   holdRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   holdText: { flex: 1 },
-  payButton: { minHeight: 40, paddingHorizontal: 18 },
+  payButton: { width: 'auto', minHeight: 40, paddingHorizontal: 22, paddingVertical: 8 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   cover: { width: COVER, height: COVER, borderRadius: 10, overflow: 'hidden' },
   headerText: { flex: 1, gap: 4 },
