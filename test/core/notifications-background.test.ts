@@ -3,21 +3,13 @@
  * preview) stops it, nothing is asked of the server however long the app stays away, and the
  * return refreshes once at once, with the changes seen turned into notices.
  */
-import type { QueryClient } from '@tanstack/react-query';
-import type { AxiosInstance } from 'axios';
-
-import { appStateProvider, dioClientProvider, queryClientProvider, secureStorageProvider, settingsProvider } from '@/core/providers';
-import { overrideWithValue, Registry } from '@/core/registry';
-import { readSettings } from '@/core/settings-values';
-import { SecureStorage } from '@/core/storage/secure-storage';
-import type { AuthController } from '@/features/auth/auth-controller';
-import { authControllerProvider } from '@/features/auth/auth-providers';
-import { clockProvider } from '@/features/bakery/bakery-schedule';
-import { notificationsControllerProvider, POLL_PERIOD_MS, type NotificationsController } from '@/features/notifications/notifications-controller';
+import { appStateProvider } from '@/core/providers';
+import { overrideWithValue } from '@/core/registry';
+import { POLL_PERIOD_MS } from '@/features/notifications/notifications-controller';
 import { FakeAppState } from '@/platform/app-state/fake';
-import { FakeSecretStore } from '@/platform/secure-store/fake';
 
 import { DEMO_CUSTOMER, withDemoServer } from '../support/demo-server';
+import { signedInRegistry, type SignedInRegistry } from '../support/notifications-registry';
 
 jest.mock('@/platform/google-sign-in/google-sign-in', () => ({
   createGoogleSignIn: () => new (jest.requireActual('@/platform/google-sign-in/fake').FakeGoogleSignIn)(),
@@ -46,48 +38,18 @@ async function advance(ms: number, settled: () => Promise<void>): Promise<void> 
 /** Poll timers running now (only intervals are faked). */
 const runningTimers = () => jest.getTimerCount();
 
-interface Harness {
-  registry: Registry;
-  auth: AuthController;
-  clock: { now: Date };
+interface Harness extends SignedInRegistry {
   appState: FakeAppState;
-  queries: QueryClient;
-  api: AxiosInstance;
-  controller(): NotificationsController;
-  settled(): Promise<void>;
   /** The API requests the demo server has had since the last reset, as "GET /path". */
   requests(): Promise<string[]>;
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 async function signedIn(): Promise<Harness> {
-  const clock = { now: new Date('2025-03-01T14:05:00Z') };
   const appState = new FakeAppState();
-  const registry = new Registry([
-    overrideWithValue(settingsProvider, readSettings({ apiBaseUrl: `${demo.url}/api` })),
-    overrideWithValue(secureStorageProvider, new SecureStorage(new FakeSecretStore())),
-    overrideWithValue(clockProvider, () => clock.now),
-    overrideWithValue(appStateProvider, appState),
-  ]);
-  const auth = registry.read(authControllerProvider);
-  await auth.restored;
-  await auth.login(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
-  const queries = registry.read(queryClientProvider);
-  const settled = async () => {
-    do await pause(5);
-    while (queries.isFetching() > 0);
-    await pause(5);
-  };
+  const base = await signedInRegistry(`${demo.url}/api`, [overrideWithValue(appStateProvider, appState)]);
   return {
-    registry,
-    auth,
-    clock,
+    ...base,
     appState,
-    queries,
-    api: registry.read(dioClientProvider).api,
-    controller: () => registry.read(notificationsControllerProvider),
-    settled,
     requests: async () => (await demo.control.requests()).map((r) => `${r.method} ${r.path}`),
   };
 }

@@ -1,25 +1,14 @@
-import type { QueryClient } from '@tanstack/react-query';
-import type { AxiosInstance } from 'axios';
-
-import { dioClientProvider, queryClientProvider, secureStorageProvider, settingsProvider } from '@/core/providers';
-import { overrideWithValue, Registry } from '@/core/registry';
-import { readSettings } from '@/core/settings-values';
-import { SecureStorage } from '@/core/storage/secure-storage';
-import type { AuthController } from '@/features/auth/auth-controller';
-import { authControllerProvider } from '@/features/auth/auth-providers';
-import { clockProvider } from '@/features/bakery/bakery-schedule';
+import { overrideWithValue } from '@/core/registry';
 import {
-  notificationsControllerProvider,
   notificationsTickerProvider,
   OrderSource,
   POLL_PERIOD_MS,
   unreadNotificationsCountProvider,
-  type NotificationsController,
   type Ticker,
 } from '@/features/notifications/notifications-controller';
-import { FakeSecretStore } from '@/platform/secure-store/fake';
 
 import { DEMO_CUSTOMER, withDemoServer } from '../support/demo-server';
+import { signedInRegistry, type SignedInRegistry } from '../support/notifications-registry';
 
 // The native Google library cannot load under Node; these tests never sign in with Google.
 jest.mock('@/platform/google-sign-in/google-sign-in', () => ({
@@ -48,55 +37,26 @@ class FakeTicker {
   }
 }
 
-interface Harness {
-  registry: Registry;
-  auth: AuthController;
+interface Harness extends SignedInRegistry {
   ticker: FakeTicker;
-  clock: { now: Date };
-  queries: QueryClient;
-  api: AxiosInstance;
-  controller(): NotificationsController;
   unread(): number;
   /** Fires the timer and waits for the refresh it started. */
   poll(): Promise<void>;
-  /** Waits until no order list is being fetched and what followed the fetches has run. */
-  settled(): Promise<void>;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function signedIn(who: { email: string; password: string } = DEMO_CUSTOMER): Promise<Harness> {
   const ticker = new FakeTicker();
-  const clock = { now: new Date('2025-03-01T14:05:00Z') };
-  const registry = new Registry([
-    overrideWithValue(settingsProvider, readSettings({ apiBaseUrl: `${demo.url}/api` })),
-    overrideWithValue(secureStorageProvider, new SecureStorage(new FakeSecretStore())),
-    overrideWithValue(clockProvider, () => clock.now),
-    overrideWithValue(notificationsTickerProvider, ticker.ticker),
-  ]);
-  const auth = registry.read(authControllerProvider);
-  await auth.restored;
-  await auth.login(who.email, who.password);
-  const queries = registry.read(queryClientProvider);
-  const settled = async () => {
-    do await pause(5);
-    while (queries.isFetching() > 0);
-    await pause(5);
-  };
+  const base = await signedInRegistry(`${demo.url}/api`, [overrideWithValue(notificationsTickerProvider, ticker.ticker)], who);
   return {
-    registry,
-    auth,
+    ...base,
     ticker,
-    clock,
-    queries,
-    api: registry.read(dioClientProvider).api,
-    controller: () => registry.read(notificationsControllerProvider),
-    unread: () => registry.read(unreadNotificationsCountProvider).store.getState(),
+    unread: () => base.registry.read(unreadNotificationsCountProvider).store.getState(),
     async poll() {
       ticker.fire();
-      await settled();
+      await base.settled();
     },
-    settled,
   };
 }
 

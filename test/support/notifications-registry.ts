@@ -1,0 +1,63 @@
+import type { QueryClient } from '@tanstack/react-query';
+import type { AxiosInstance } from 'axios';
+
+import { dioClientProvider, queryClientProvider, secureStorageProvider, settingsProvider } from '@/core/providers';
+import { overrideWithValue, Registry, type Override } from '@/core/registry';
+import { readSettings } from '@/core/settings-values';
+import { SecureStorage } from '@/core/storage/secure-storage';
+import type { AuthController } from '@/features/auth/auth-controller';
+import { authControllerProvider } from '@/features/auth/auth-providers';
+import { clockProvider } from '@/features/bakery/bakery-schedule';
+import { notificationsControllerProvider, type NotificationsController } from '@/features/notifications/notifications-controller';
+import { FakeSecretStore } from '@/platform/secure-store/fake';
+
+import { DEMO_CUSTOMER } from './demo-server';
+
+export interface SignedInRegistry {
+  registry: Registry;
+  auth: AuthController;
+  /** The shop clock the notices are dated by; tests move it. */
+  clock: { now: Date };
+  queries: QueryClient;
+  api: AxiosInstance;
+  controller(): NotificationsController;
+  /** Waits until no order list is being fetched and what followed the fetches has run. */
+  settled(): Promise<void>;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A registry talking to the demo server at `apiUrl` (".../api") with a customer signed in, a fake
+ * secret store and a fixed shop clock; `overrides` add the timer or app state a test drives.
+ */
+export async function signedInRegistry(
+  apiUrl: string,
+  overrides: readonly Override[] = [],
+  who: { email: string; password: string } = DEMO_CUSTOMER,
+): Promise<SignedInRegistry> {
+  const clock = { now: new Date('2025-03-01T14:05:00Z') };
+  const registry = new Registry([
+    overrideWithValue(settingsProvider, readSettings({ apiBaseUrl: apiUrl })),
+    overrideWithValue(secureStorageProvider, new SecureStorage(new FakeSecretStore())),
+    overrideWithValue(clockProvider, () => clock.now),
+    ...overrides,
+  ]);
+  const auth = registry.read(authControllerProvider);
+  await auth.restored;
+  await auth.login(who.email, who.password);
+  const queries = registry.read(queryClientProvider);
+  return {
+    registry,
+    auth,
+    clock,
+    queries,
+    api: registry.read(dioClientProvider).api,
+    controller: () => registry.read(notificationsControllerProvider),
+    async settled() {
+      do await pause(5);
+      while (queries.isFetching() > 0);
+      await pause(5);
+    },
+  };
+}
