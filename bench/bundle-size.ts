@@ -5,6 +5,7 @@
  * most in each of this app's bundles (from the source maps).
  */
 import fs from 'node:fs';
+import path from 'node:path';
 import zlib from 'node:zlib';
 
 import type { Exports } from './exports';
@@ -37,6 +38,13 @@ function webFigures(file: string): { raw: number; gzip: number } {
   return { raw: code.length, gzip: zlib.gzipSync(code, { level: 9 }).length };
 }
 
+/** The web scripts other than the entry (chunks fetched later), gzip -9 in all. */
+function laterChunksGzip(entry: string): { count: number; gzip: number } {
+  const dir = path.dirname(entry);
+  const others = fs.readdirSync(dir).filter((name) => name.endsWith('.js') && path.join(dir, name) !== entry);
+  return { count: others.length, gzip: others.reduce((sum, name) => sum + webFigures(path.join(dir, name)).gzip, 0) };
+}
+
 export async function bundleSize(exports: Exports): Promise<string[]> {
   const appWeb = exports.bundle('app', 'web');
   const appHermes = exports.bundle('app', 'android');
@@ -45,9 +53,11 @@ export async function bundleSize(exports: Exports): Promise<string[]> {
   const webMap = JSON.parse(fs.readFileSync(`${appWeb}.map`, 'utf8'));
   const hermesMap = JSON.parse(fs.readFileSync(`${appHermes}.map`, 'utf8'));
   const b = (n: number) => `${bytes(n)} bytes`;
+  const later = { app: laterChunksGzip(appWeb), bare: laterChunksGzip(exports.bundle('bare', 'web')) };
   return [
     `bundle size: web entry raw: app ${b(web.app.raw)}, bare app ${b(web.bare.raw)}, ratio ${(web.app.raw / web.bare.raw).toFixed(2)}`,
     sideBySide('bundle size: web entry gzip (level 9)', web.app.gzip, web.bare.gzip, SIZE_GOALS.webGzip, b),
+    `bundle size: web chunks fetched after the first screen (gzip level 9): app ${b(later.app.gzip)} in ${later.app.count}, bare app ${b(later.bare.gzip)} in ${later.bare.count}`,
     sideBySide('bundle size: Hermes bundle (both with --source-maps)', hermes.app, hermes.bare, SIZE_GOALS.hermes, b),
     ...topLines('web entry', jsPackageSizes(fs.readFileSync(appWeb, 'utf8'), webMap), web.app.raw),
     ...topLines('Hermes bundle', hermesPackageSizes(hermesMap), hermes.app),
