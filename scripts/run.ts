@@ -56,12 +56,31 @@ export function exportBundle(
  * The entry bundle of an export: the script the web page loads, or the Android bundle (Hermes
  * bytecode) named in metadata.json.
  */
+/**
+ * The scripts a web export's page loads before anything shows, in their order: the bundler's
+ * runtime and shared code may stand in files of their own before the entry proper.
+ */
+export function webEntryScripts(outDir: string): string[] {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script src="\/?(_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((m) => path.join(outDir, m[1]));
+  if (scripts.length === 0) throw new Error(`no entry script in ${outDir}/index.html`);
+  return scripts;
+}
+
+/** Every script of a web export: those the page loads at once and the chunks fetched later. */
+export function webScripts(outDir: string): string[] {
+  const dir = path.dirname(webEntryScripts(outDir)[0]);
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .sort()
+    .map((name) => path.join(dir, name));
+}
+
+/** The Hermes bytecode file of an Android export, or the largest script the web page loads at once. */
 export function entryBundle(outDir: string, platform: ExportPlatform): string {
   if (platform === 'web') {
-    const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
-    const src = /<script src="\/?(_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1];
-    if (!src) throw new Error(`no entry script in ${outDir}/index.html`);
-    return path.join(outDir, src);
+    return webEntryScripts(outDir).reduce((a, b) => (fs.statSync(b).size > fs.statSync(a).size ? b : a));
   }
   const metadata = JSON.parse(fs.readFileSync(path.join(outDir, 'metadata.json'), 'utf8')) as {
     fileMetadata?: Record<string, { bundle?: string }>;

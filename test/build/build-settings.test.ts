@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { entryBundle, exportBundle, type ExportPlatform } from '../../scripts/run';
+import { entryBundle, exportBundle, webScripts, type ExportPlatform } from '../../scripts/run';
 
 /** Every setting, with a value that can only come from this run (ASCII, so Hermes keeps it as bytes). */
 function settingsFor(label: string, stamp: string): Record<string, string> {
@@ -57,7 +57,9 @@ describe.each<ExportPlatform>(['web', 'android'])('the %s export', (platform) =>
       const outDir = path.join(scratch, `${platform}-${i + 1}`);
       const result = await exportBundle(platform, outDir, { env: { ...env, TMPDIR: tmpdir } });
       if (result.code !== 0) throw new Error(`expo export -p ${platform} failed (${result.code}):\n${result.output.slice(-4000)}`);
-      bundles.push(fs.readFileSync(entryBundle(outDir, platform)));
+      // A value may stand in any chunk of the web export, not only in the entry.
+      const files = platform === 'web' ? webScripts(outDir) : [entryBundle(outDir, platform)];
+      bundles.push(Buffer.concat(files.map((file) => fs.readFileSync(file))));
     }
     const [first, second] = bundles;
     expect({ missingFromFirst: missing(first, builds[0]), missingFromSecond: missing(second, builds[1]), leftInSecond: present(second, builds[0]) }).toEqual({
