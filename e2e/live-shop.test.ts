@@ -27,6 +27,15 @@ async function asCamila(method: string, path: string, body?: unknown): Promise<u
   return reply.json();
 }
 
+/** Hides or shows the tab, as the phone does when the customer goes to another app and back. */
+async function setTabHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((isHidden) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (isHidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
 /** Signed in on a phone whose clock the test moves (the 60-second poll is one jump away). */
 async function signedInPhone(): Promise<Page> {
   const page = await phonePage(preview.browser);
@@ -74,7 +83,9 @@ test('a staff answer from the staff page raises the "Mensajes" count; opening th
   await new ChatDemo(preview.url).agent({ autoReply: false });
   const opened = (await asCamila('POST', '/chat/conversation', {})) as { conversation: { id: number } };
   const id = opened.conversation.id;
-  const page = await signedInPhone();
+  // The real clock here: the tab's pill animates, and a fake one can leave it half-way when checked.
+  const page = await phonePage(preview.browser);
+  await signIn(page, preview.url);
   await page.getByRole('tab', { name: 'Mensajes' }).waitFor();
 
   // The shop's staff answers from their own page, in another window.
@@ -83,9 +94,12 @@ test('a staff answer from the staff page raises the "Mensajes" count; opening th
   await staff.getByText(`Camila Rojas · #${id}`).click();
   await staff.getByLabel('Respuesta').fill('¡Hola Camila! Tu pan queda listo a las 8.');
   await staff.getByRole('button', { name: 'Enviar' }).click();
-  await staff.getByText('¡Hola Camila! Tu pan queda listo a las 8.').waitFor();
+  // The staff page shows it twice once its list has refreshed: in the thread and as the row's preview.
+  await staff.locator('#messages').getByText('¡Hola Camila! Tu pan queda listo a las 8.').waitFor();
 
-  await page.clock.fastForward(60_000);
+  // Back from another app: the return to the foreground reads the counts.
+  await setTabHidden(page, true);
+  await setTabHidden(page, false);
   const tab = page.getByRole('tab', { name: 'Mensajes, 1 sin leer' });
   await tab.waitFor();
   expect(await visible(page.getByTestId('chat-badge')).innerText()).toBe('1');
