@@ -1,1 +1,1 @@
-export { StoreCheckoutScreen as default } from '@/core/router/later-pages';
+export { StoreCheckoutScreen as default } from '@/features/checkout/store-checkout-screen';

@@ -1,1 +1,1 @@
-export { BakeryCheckoutScreen as default } from '@/core/router/later-pages';
+export { BakeryCheckoutScreen as default } from '@/features/bakery/bakery-checkout-screen';
