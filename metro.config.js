@@ -2,6 +2,12 @@ const crypto = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Exports keep only the exports some module uses (Paper's index, Firebase and React Native's own
+// included): what no screen can reach is no longer shipped in the phone's bundle or the web page.
+// The CLI reads both after loading this file, and applies them to production bundles only.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 // A release build has Babel write each `process.env.EXPO_PUBLIC_…` value into the module that reads

@@ -1,1 +1,1 @@
-export { StoreCheckoutScreen as default } from '@/features/checkout/store-checkout-screen';
+export { StoreCheckoutScreen as default } from '@/core/router/later-pages';

@@ -1,1 +1,1 @@
-export { ContactScreen as default } from '@/features/contact/contact-screen';
+export { ContactScreen as default } from '@/core/router/later-pages';

@@ -27,3 +27,36 @@ test('the web preview opens on the green splash with the app name', async () => 
   await keepScreenshot(page, 'splash');
   await page.context().close();
 });
+
+test('a page whose code is still on its way keeps the splash; one whose code cannot come shows the error page, and its retry brings it', async () => {
+  const page = await phonePage(preview.browser);
+  // The pages behind the login page are fetched after it shows: hold that fetch, then fail it once.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let fetches = 0;
+  await page.route('**/later-pages-list-*.js', async (route) => {
+    fetches += 1;
+    if (fetches === 1) {
+      await held;
+      await route.abort('failed');
+      return;
+    }
+    await route.continue();
+  });
+  await page.goto(preview.url);
+  await page.getByLabel('Correo electrónico', { exact: true }).filter({ visible: true }).waitFor();
+  await page.getByRole('button', { name: 'Regístrate' }).click();
+  await page.waitForURL((url) => url.pathname === '/register');
+  const splash = page.getByLabel('Cargando Tovalu').filter({ visible: true });
+  await splash.waitFor();
+  await page.waitForTimeout(300);
+  expect(await splash.count()).toBe(1);
+  expect(await page.getByRole('heading', { name: 'Crear cuenta' }).count()).toBe(0);
+  release();
+  await page.getByText('Algo salió mal').filter({ visible: true }).waitFor();
+  await page.getByRole('button', { name: 'Reintentar' }).filter({ visible: true }).click();
+  await page.getByRole('heading', { name: 'Crear cuenta' }).waitFor();
+  await page.getByLabel('Nombre completo', { exact: true }).filter({ visible: true }).fill('Camila');
+  expect(fetches).toBe(2);
+  await page.context().close();
+});

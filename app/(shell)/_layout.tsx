@@ -1,1 +1,1 @@
-export { HomeShell as default } from '@/features/home/home-shell';
+export { HomeShell as default } from '@/core/router/later-pages';

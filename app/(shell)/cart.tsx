@@ -1,1 +1,1 @@
-export { CartScreen as default } from '@/features/cart/cart-screen';
+export { CartScreen as default } from '@/core/router/later-pages';

@@ -1,1 +1,1 @@
-export { HomeScreen as default } from '@/features/home/home-screen';
+export { HomeScreen as default } from '@/core/router/later-pages';

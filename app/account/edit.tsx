@@ -1,1 +1,1 @@
-export { EditAccountScreen as default } from '@/features/account/edit-account-screen';
+export { EditAccountScreen as default } from '@/core/router/later-pages';

@@ -1,1 +1,1 @@
-export { AccountScreen as default } from '@/features/account/account-screen';
+export { AccountScreen as default } from '@/core/router/later-pages';

@@ -1,1 +1,1 @@
-export { MyRafflesScreen as default } from '@/features/raffles/my-raffles-screen';
+export { MyRafflesScreen as default } from '@/core/router/later-pages';

@@ -1,1 +1,1 @@
-export { SubscriptionsScreen as default } from '@/features/account/subscriptions-screen';
+export { SubscriptionsScreen as default } from '@/core/router/later-pages';

@@ -1,1 +1,1 @@
-export { BakeryCartScreen as default } from '@/features/bakery/bakery-cart-screen';
+export { BakeryCartScreen as default } from '@/core/router/later-pages';

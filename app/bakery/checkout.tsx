@@ -1,1 +1,1 @@
-export { BakeryCheckoutScreen as default } from '@/features/bakery/bakery-checkout-screen';
+export { BakeryCheckoutScreen as default } from '@/core/router/later-pages';

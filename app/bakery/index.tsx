@@ -1,1 +1,1 @@
-export { BakeryScreen as default } from '@/features/bakery/bakery-screen';
+export { BakeryScreen as default } from '@/core/router/later-pages';

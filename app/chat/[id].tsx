@@ -1,1 +1,1 @@
-export { ChatThreadRoute as default } from '@/features/chat/chat-thread-route';
+export { ChatThreadRoute as default } from '@/core/router/later-pages';

@@ -1,1 +1,1 @@
-export { OrderDetailRoute as default } from '@/features/orders/order-detail-screen';
+export { OrderDetailRoute as default } from '@/core/router/later-pages';

@@ -1,1 +1,1 @@
-export { OrdersScreen as default } from '@/features/orders/orders-screen';
+export { OrdersScreen as default } from '@/core/router/later-pages';

@@ -1,1 +1,1 @@
-export { PaymentResultScreen as default } from '@/features/checkout/payment-result-screen';
+export { PaymentResultScreen as default } from '@/core/router/later-pages';

@@ -1,1 +1,1 @@
-export { RaffleDetailScreen as default } from '@/features/raffles/raffle-detail-screen';
+export { RaffleDetailScreen as default } from '@/core/router/later-pages';

@@ -1,1 +1,1 @@
-export { RafflesScreen as default } from '@/features/raffles/raffles-screen';
+export { RafflesScreen as default } from '@/core/router/later-pages';

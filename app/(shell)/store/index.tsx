@@ -1,1 +1,1 @@
-export { StoreScreen as default } from '@/features/store/store-screen';
+export { StoreScreen as default } from '@/core/router/later-pages';

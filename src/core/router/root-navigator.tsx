@@ -9,6 +9,7 @@ import type { AuthState } from '@/features/auth/auth-state';
 import { userControllerProvider } from '@/features/user/user-providers';
 
 import { isExempt, RedirectLoopError, resolveRedirect } from './access-guard';
+import { prefetchLaterPages } from './later-pages';
 import { navigation } from './navigation';
 import { PageErrorBoundary } from './page-error-boundary';
 
@@ -48,6 +49,25 @@ function useDeepLinks(): void {
 }
 
 /**
+ * Once the first page after the splash has been drawn, the later pages are fetched in the
+ * background (on the web preview a chunk of their own), so that they do not delay that page.
+ */
+function usePrefetchAfterFirstPage(path: string): void {
+  const pastSplash = path !== '/';
+  useEffect(() => {
+    if (!pastSplash) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(prefetchLaterPages, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [pastSplash]);
+}
+
+/**
  * The routed pages under the access rules. Every change of the session state starts a new page
  * history at "/", from where the rules lead to the splash, "/home" or "/login".
  */
@@ -60,6 +80,7 @@ export function RootNavigator() {
   const shown = useRef<AuthState | null>(null);
   const path = usePathname();
   const pathRef = useRef(path);
+  usePrefetchAfterFirstPage(path);
   useEffect(() => {
     pathRef.current = path;
   }, [path]);

@@ -1,1 +1,1 @@
-export { ProductDetailScreen as default } from '@/features/product/product-detail-screen';
+export { ProductDetailScreen as default } from '@/core/router/later-pages';
