@@ -78,6 +78,25 @@ test('a fault that appears later (a dialog, a sheet) is found without the test a
   expect(takeFindings()).toEqual([]);
 });
 
+test('a page that never stops changing (a placeholder sweeping every frame) is still checked, and the check ends', async () => {
+  const page = await phonePage(preview.browser);
+  const sweeping = faultyPage
+    .replace(/<img[^>]*>/, '<div id="barrido" style="width:40px;height:8px;background:#e5e7eb"></div>')
+    .replace(
+      '</body>',
+      `<script>(function sweep(t) { document.getElementById('barrido').style.opacity = String(0.55 + 0.45 * Math.abs(Math.sin(t / 300))); requestAnimationFrame(sweep); })(0);</script></body>`,
+    );
+  await page.route(`${preview.url}/__a11y-probe`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: sweeping }));
+  await page.goto(`${preview.url}/__a11y-probe`);
+  // Changes during a run ask for more runs, a few at most: the check ends although the page never settles.
+  await checkAccessibilityNow(page);
+  expect(takeFindings().map((f) => [f.rule, f.element])).toEqual([['color-contrast', '#gris']]);
+  await page.evaluate(() => document.getElementById('gris')?.setAttribute('style', 'color:#4b5563'));
+  await checkAccessibilityNow(page);
+  expect(takeFindings()).toEqual([]);
+  await page.context().close();
+});
+
 test('a page that is not the app (a stand-in for the payment provider) is left alone', async () => {
   const page = await phonePage(preview.browser);
   await page.route(`${preview.url}/__a11y-probe`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: faultyPage.replace(' id="root"', '') }));

@@ -103,18 +103,30 @@
       });
   }
 
+  // A page that changes during every run (a carousel turning, a placeholder's sweep) would keep
+  // the loop going for ever, and a test waiting on it with it: a few rounds, then the next change
+  // starts a new check through its own timer.
+  const MOST_ROUNDS = 3;
+
   function check() {
     if (running) {
       again = true;
       return running;
     }
+    let rounds = 0;
     running = (function loop() {
       again = false;
-      return runOnce().then(() => (again ? settled().then(loop) : undefined));
+      rounds += 1;
+      return runOnce().then(() => (again && rounds < MOST_ROUNDS ? settled().then(loop) : undefined));
     })()
       .catch(() => undefined)
       .then(() => {
         running = null;
+        // A change asked for one more look after the last round: it gets one, later.
+        if (again) {
+          again = false;
+          changed();
+        }
       });
     return running;
   }

@@ -102,13 +102,28 @@ export async function watchAccessibility(context: BrowserContext): Promise<void>
   await context.addInitScript({ content: watcherScript() });
 }
 
+/** A page evaluation has no time limit of its own: a check that never ends must fail, not hang the test. */
+const CHECK_LIMIT_MS = 30_000;
+
+function withinLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
 /** Checks the page as it is now and waits for the answer (used where a test keeps a screenshot). */
 export async function checkAccessibilityNow(page: Page): Promise<void> {
   if (page.isClosed()) return;
   let answer: unknown;
   try {
     // A string, not a function: the test transform would rewrite a function for the page.
-    answer = await page.evaluate("window.__tovaluA11yCheck ? window.__tovaluA11yCheck().then(() => 'checked') : 'missing'");
+    answer = await withinLimit(
+      page.evaluate("window.__tovaluA11yCheck ? window.__tovaluA11yCheck().then(() => 'checked') : 'missing'"),
+      CHECK_LIMIT_MS,
+      `The accessibility check of ${page.url()} did not finish within ${CHECK_LIMIT_MS / 1000} s`,
+    );
   } catch (error) {
     // The app moved to another document meanwhile: that one is checked by its own watcher.
     if (/Execution context was destroyed/.test(String(error))) return;
