@@ -1,3 +1,5 @@
+import { AppColors } from '../src/core/theme/colors';
+
 import { checkAccessibilityNow, takeFindings, takeShopColourContrast } from './support/a11y';
 import { phonePage } from './support/browser';
 import { startPreview, type Preview } from './support/preview';
@@ -94,6 +96,25 @@ test('a page that never stops changing (a placeholder sweeping every frame) is s
   await page.evaluate(() => document.getElementById('gris')?.setAttribute('style', 'color:#4b5563'));
   await checkAccessibilityNow(page);
   expect(takeFindings()).toEqual([]);
+  await page.context().close();
+});
+
+test('a tab caught half-way through its turn to a shop colour pair is judged by the colours it settles on', async () => {
+  const page = await phonePage(preview.browser);
+  // The label's pill is caught part-way from white to pale green; it ends its fade as soon as the
+  // watcher has had its first look, before the second.
+  const fading = faultyPage.replace(/<img[^>]*>/, `<div id="pildora" style="background:#e1fcea"><span id="pestana" style="color:${AppColors.primary}">Mensajes</span></div>`).replace(
+    '</body>',
+    `<script>addEventListener('tovalu:a11y-first-look', () => { document.getElementById('pildora').style.background = '${AppColors.paleGreen}'; });</script></body>`,
+  );
+  await page.route(`${preview.url}/__a11y-probe`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: fading }));
+  await page.goto(`${preview.url}/__a11y-probe`);
+  await checkAccessibilityNow(page);
+  // The blend seen first is nobody's colour; the faint text is a fault whichever look finds it.
+  expect(takeFindings().map((f) => [f.rule, f.element])).toEqual([['color-contrast', '#gris']]);
+  const tab = takeShopColourContrast().find((f) => f.element === '#pestana');
+  expect(tab?.colours).toMatch(new RegExp(`^${AppColors.primary} sobre ${AppColors.paleGreen}: `, 'i'));
+  await page.evaluate(() => document.getElementById('gris')?.setAttribute('style', 'color:#4b5563'));
   await page.context().close();
 });
 

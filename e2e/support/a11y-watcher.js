@@ -48,10 +48,10 @@
     return document.getElementById('root') !== null;
   }
 
-  function contrastTargets(result) {
-    const found = new Set();
+  function contrastNodes(result) {
+    const found = new Map();
     for (const v of result.violations) {
-      if (v.id === CONTRAST) for (const n of v.nodes) found.add(n.target.map(String).join(' '));
+      if (v.id === CONTRAST) for (const n of v.nodes) found.set(n.target.map(String).join(' '), n);
     }
     return found;
   }
@@ -59,17 +59,24 @@
   /**
    * Colours blended half-way through a fade (a toast or a tab coming in while the page never stops
    * changing) are no colours anybody reads: a contrast finding counts when a second look a moment
-   * later still finds it on the same element. A real fault stays put and is reported.
+   * later still finds it on the same element, and it is reported with the colours of that second
+   * look. An element that settled on a pair of the shop's own colours is then judged by those, not
+   * by the blend caught on the way; a real fault stays put and is reported.
    */
   function confirmContrast(result) {
-    const first = contrastTargets(result);
-    if (first.size === 0) return Promise.resolve(result);
+    if (contrastNodes(result).size === 0) return Promise.resolve(result);
+    // Said to the page, for the watcher's own test: a fade it holds half-way can end now.
+    window.dispatchEvent(new Event('tovalu:a11y-first-look'));
     return new Promise((resolve) => setTimeout(resolve, CONFIRM_MS))
       .then(() => window.axe.run(document, { runOnly: { type: 'rule', values: [CONTRAST] }, resultTypes: ['violations'] }))
-      .then((again) => {
-        const still = contrastTargets(again);
+      .then((second) => {
+        const still = contrastNodes(second);
         const violations = result.violations
-          .map((v) => (v.id === CONTRAST ? Object.assign({}, v, { nodes: v.nodes.filter((n) => still.has(n.target.map(String).join(' '))) }) : v))
+          .map((v) => {
+            if (v.id !== CONTRAST) return v;
+            const nodes = v.nodes.map((n) => still.get(n.target.map(String).join(' '))).filter((n) => n !== undefined);
+            return Object.assign({}, v, { nodes });
+          })
           .filter((v) => v.nodes.length > 0);
         return Object.assign({}, result, { violations });
       });
