@@ -100,3 +100,27 @@ test('the reset empties the chat back to the seeded conversation', async () => {
   const list = (await api(running, 'GET', '/chat/conversations', { token: accessToken })).body as { conversations: { id: number }[] };
   expect(list.conversations.map((c) => c.id)).toEqual([1001]);
 });
+
+test('unread counts per conversation: a staff message adds one, reading the messages clears it; a watched conversation counts nothing', async () => {
+  const { accessToken } = await login(running);
+  const unread = async () =>
+    ((await api(running, 'GET', '/chat/conversations', { token: accessToken })).body as { conversations: { id: number; unreadCustomer: number }[] }).conversations.map(
+      (c) => [c.id, c.unreadCustomer],
+    );
+  const opened = await api(running, 'POST', '/chat/conversation', { token: accessToken, body: {} });
+  const id = (opened.body as { conversation: { id: number } }).conversation.id;
+  await demo(running, 'POST', `/chat/conversations/${id}/messages`, { body: 'Uno' });
+  await demo(running, 'POST', `/chat/conversations/${id}/messages`, { body: 'Dos' });
+  await demo(running, 'POST', '/chat/conversations/1001/messages', { body: 'Tu torta' });
+  // The customer's own message counts nothing.
+  await api(running, 'POST', `/chat/conversation/${id}/messages`, { token: accessToken, body: { body: 'Hola' } });
+  expect(Object.fromEntries(await unread())).toEqual({ [id]: 2, 1001: 1 });
+  await api(running, 'GET', `/chat/conversation/${id}/messages`, { token: accessToken });
+  expect(Object.fromEntries(await unread())).toEqual({ [id]: 0, 1001: 1 });
+  // Followed live, a staff message is seen as it arrives.
+  const reading = readStream(`/chat/conversation/${id}/events`, accessToken, 300);
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  await demo(running, 'POST', `/chat/conversations/${id}/messages`, { body: 'Tres' });
+  await reading;
+  expect(Object.fromEntries(await unread())).toEqual({ [id]: 0, 1001: 1 });
+});

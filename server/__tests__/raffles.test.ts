@@ -220,10 +220,17 @@ describe("the customer's numbers", () => {
     expect(await mine(pedro)).toEqual([]);
   });
 
-  test('a new reservation comes first, still waiting for payment', async () => {
+  test('a new reservation comes first, still waiting for payment, with the end of its hold', async () => {
     const n = await freeNumber('gran-sorteo-aniversario');
-    await reserve('gran-sorteo-aniversario', n);
-    expect((await mine())[0]).toMatchObject({ number: n, status: 'reserved', raffle: { slug: 'gran-sorteo-aniversario', status: 'active' } });
+    const reserved = (await reserve('gran-sorteo-aniversario', n)).body as { expiresAt: string };
+    const [entry] = await mine();
+    expect(entry).toMatchObject({ number: n, status: 'reserved', raffle: { slug: 'gran-sorteo-aniversario', status: 'active' } });
+    expect(entry.expiresAt).toBe(reserved.expiresAt);
+    expect(MyRaffleEntry.fromJson(entry).expiresAt).toBe(reserved.expiresAt);
+    // Paid numbers are held for good: no end.
+    const paid = (await mine()).filter((e) => e.status === 'paid');
+    expect(paid.length).toBeGreaterThan(0);
+    expect(paid.filter((e) => e.expiresAt !== null)).toEqual([]);
   });
 
   test('needs a signed-in customer', async () => {

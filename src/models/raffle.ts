@@ -334,6 +334,7 @@ export interface MyRaffleEntryFields {
   drawAt?: string | null;
   prizeName?: string | null;
   prizePosition?: number | null;
+  expiresAt?: string | null;
 }
 
 /** One number the signed-in customer holds, with the raffle it belongs to. */
@@ -349,6 +350,8 @@ export class MyRaffleEntry {
   /** Present only for a winning number. */
   readonly prizeName: string | null;
   readonly prizePosition: number | null;
+  /** Until when a number waiting for payment stays held, as the server wrote it. */
+  readonly expiresAt: string | null;
 
   constructor(f: MyRaffleEntryFields) {
     this.number = f.number;
@@ -360,11 +363,11 @@ export class MyRaffleEntry {
     this.drawAt = f.drawAt ?? null;
     this.prizeName = f.prizeName ?? null;
     this.prizePosition = f.prizePosition ?? null;
+    this.expiresAt = f.expiresAt ?? null;
   }
 
   static read(r: JsonReader): MyRaffleEntry {
     r.optText('id');
-    r.optStr('expiresAt');
     r.optStr('paidAt');
     // Anything but an object there reads as an empty raffle (its fields take their defaults).
     const raffle = isJsonObject(r.raw('raffle')) ? r.obj('raffle') : EMPTY_OBJECT;
@@ -380,6 +383,7 @@ export class MyRaffleEntry {
       drawAt: raffle.optStr('drawAt'),
       prizeName: won?.optStr('prizeName') ?? null,
       prizePosition: won === null ? null : _asInt(won, 'prizePosition'),
+      expiresAt: r.optStr('expiresAt'),
     });
   }
 

@@ -188,7 +188,7 @@ describe('MyRaffleEntry', () => {
 
   test('reads the number, its status and the raffle nested in it', () => {
     const e = MyRaffleEntry.fromJson({ id: 1, number: 7, status: 'reserved', expiresAt: 'x', paidAt: null, raffle });
-    expect(e).toMatchObject({ number: 7, status: 'reserved', slug: 'canasta', name: 'Canasta', coverImage: 'https://x/c.svg', raffleStatus: 'drawn', drawAt: '2026-09-18T20:00:00Z', prizeName: null, prizePosition: null });
+    expect(e).toMatchObject({ expiresAt: 'x', number: 7, status: 'reserved', slug: 'canasta', name: 'Canasta', coverImage: 'https://x/c.svg', raffleStatus: 'drawn', drawAt: '2026-09-18T20:00:00Z', prizeName: null, prizePosition: null });
     expect([e.isDrawn, e.isActive, e.isWin]).toEqual([true, false, false]);
   });
 
@@ -198,7 +198,7 @@ describe('MyRaffleEntry', () => {
     ['a list', [raffle]],
   ])('a raffle that is %s counts as empty', (_, value) => {
     const e = MyRaffleEntry.fromJson({ number: 3, raffle: value });
-    expect(e).toMatchObject({ status: 'paid', slug: '', name: '', coverImage: null, raffleStatus: 'active', drawAt: null });
+    expect(e).toMatchObject({ status: 'paid', slug: '', name: '', coverImage: null, raffleStatus: 'active', drawAt: null, expiresAt: null });
     expect(e.isActive).toBe(true);
   });
 

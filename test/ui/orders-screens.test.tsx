@@ -4,7 +4,10 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { queryClientProvider } from '@/core/providers';
+import { overrideWithValue } from '@/core/registry';
 import { authControllerProvider } from '@/features/auth/auth-providers';
+import { notificationsControllerProvider, notificationsTickerProvider } from '@/features/notifications/notifications-controller';
+import { NotificationsScreen } from '@/features/notifications/notifications-screen';
 import { _realLabel, OrderDetailRoute, OrderDetailScreen } from '@/features/orders/order-detail-screen';
 import { OrdersScreen } from '@/features/orders/orders-screen';
 import { BakeryDeliveryItem, BakeryOrderResponse } from '@/models/bakery-order';
@@ -441,3 +444,148 @@ describe('OrderDetailScreen', () => {
     expect(screen.queryByText('Detalle del pedido')).toBeNull();
   });
 });
+
+describe('order notices and the open order page', () => {
+  /** Signed in, with the notifications' poll fired by hand; `look()` is one poll, awaited. */
+  async function polled() {
+    let tick: () => void = () => undefined;
+    const app = await createTestApp({
+      overrides: [
+        overrideWithValue(notificationsTickerProvider, (_ms, fire) => {
+          tick = fire;
+          return () => undefined;
+        }),
+      ],
+    });
+    await app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123');
+    const controller = app.registry.read(notificationsControllerProvider);
+    const looks = async () => (await requests(app, 'GET /bakery/orders')) + (await requests(app, 'GET /store/orders'));
+    const look = async () => {
+      const before = await looks();
+      act(() => tick());
+      await waitFor(async () => expect(await looks()).toBe(before + 2));
+      // The comparison runs right after both answers; let it publish.
+      await act(() => pause(10));
+    };
+    return { app, controller, look };
+  }
+
+  function openNotifications(app: TestApp, initialUrl = '/notifications') {
+    renderRouter(
+      {
+        _layout: () => <>{app.wrap(<Slot />)}</>,
+        notifications: NotificationsScreen,
+        'orders/index': OrdersScreen,
+        'orders/detail': OrderDetailRoute,
+        home: page('home'),
+      },
+      { initialUrl },
+    );
+    jest.useRealTimers();
+  }
+
+  const tile = (code: string) => buttonAround(screen.getByText(code));
+
+  test('a tapped notice opens its own order, even when the other source has an order of the same id, and the page follows its status', async () => {
+    const { app, controller, look } = await polled();
+    // Both sources number their orders independently: the same id in each.
+    await serve(app, { bakery: [bakeryJson({ id: 'o-7', status: 'pending' })], store: [storeJson({ id: 'o-7', status: 'new' })] });
+    openNotifications(app);
+    await look();
+    await serve(app, { bakery: [bakeryJson({ id: 'o-7', status: 'pending' })], store: [storeJson({ id: 'o-7', status: 'confirmed' })] });
+    await look();
+    fireEvent.press(await screen.findByText('A-1043'));
+    await screen.findByText('Detalle del pedido');
+    expect(screen).toHavePathname('/orders/detail');
+    expect(screen.getByText('Tienda')).toBeOnTheScreen();
+    expect(screen.getByText('Confirmado')).toBeOnTheScreen();
+    expect(controller.state.map((n) => n.read)).toEqual([true]);
+
+    await serve(app, { bakery: [bakeryJson({ id: 'o-7', status: 'pending' })], store: [storeJson({ id: 'o-7', status: 'preparing', paymentStatus: 'paid' })] });
+    await look();
+    expect(await screen.findByText('Preparando')).toBeOnTheScreen();
+    expect(screen.queryByText('Confirmado')).toBeNull();
+    expect(rows('Pago')).toEqual(['Método Pago al recibir/retirar', 'Estado Pagado']);
+    expect(screen).toHavePathname('/orders/detail');
+  });
+
+  test('a bakery order settled while its page is open shows the delivery and its real amounts', async () => {
+    const { app, look } = await polled();
+    await serve(app, { bakery: [bakeryJson({ status: 'pending', total: 10000, deposit: 3000 })], store: [] });
+    openNotifications(app);
+    await look();
+    await serve(app, { bakery: [bakeryJson({ status: 'ready', total: 10000, deposit: 3000 })], store: [] });
+    await look();
+    fireEvent.press(await screen.findByText('AMS-2K7F'));
+    await screen.findByText('Listo para retirar');
+    expect(rows('Resumen')).toEqual(['Subtotal $8.500', 'Total estimado $10.000', 'Abono pagado · cash $3.000', 'Pendiente $7.000']);
+    expect(screen.queryByText('Detalle de entrega')).toBeNull();
+
+    await serve(app, { bakery: [bakeryJson({ status: 'delivered', total: 10000, deposit: 3000, delivery: settlement({ deposit_paid: 3000, balance_paid: 5780 }) })], store: [] });
+    await look();
+    expect(await screen.findByText('Entregado')).toBeOnTheScreen();
+    expect(rows('Detalle de entrega')).toEqual(['Total real $8.780', 'Abono − $3.000', 'Saldo pagado · cash $5.780']);
+    expect(rows('Resumen')).toEqual(['Subtotal $8.500', 'Total estimado $10.000']);
+  });
+
+  test('an order page opened from the list follows the next look, not an older one', async () => {
+    const { app, look } = await polled();
+    await serve(app, { bakery: [], store: [storeJson({ status: 'new' })] });
+    openNotifications(app, '/orders');
+    await look();
+    // The list loads newer data than the last look holds.
+    await serve(app, { bakery: [], store: [storeJson({ status: 'confirmed' })] });
+    act(() => refresherOf('orders-list').onRefresh());
+    await waitFor(() => expect(card('A-1043').getByText('Confirmado')).toBeOnTheScreen());
+    fireEvent.press(buttonAround(screen.getByText('A-1043')));
+    await screen.findByText('Detalle del pedido');
+    expect(screen.getByText('Confirmado')).toBeOnTheScreen();
+    await serve(app, { bakery: [], store: [storeJson({ status: 'ready' })] });
+    await look();
+    expect(await screen.findByText('Listo para retirar')).toBeOnTheScreen();
+  });
+
+  test('a notice whose order the last look no longer found only marks it read; a failed list keeps its orders', async () => {
+    const { app, controller, look } = await polled();
+    await serve(app, { bakery: [bakeryJson({ status: 'pending' })], store: [storeJson({ status: 'new' })] });
+    openNotifications(app);
+    await look();
+    await serve(app, { bakery: [bakeryJson({ status: 'confirmed' })], store: [storeJson({ status: 'confirmed' })] });
+    await look();
+    await screen.findByText('A-1043');
+    // The store list no longer holds the order; the bakery list cannot be read this time.
+    await serve(app, { store: [] });
+    await app.control('POST', '/__demo/faults', { method: 'GET', path: '/bakery/orders', status: 503, body: { message: 'Servicio en mantención.' } });
+    await look();
+    fireEvent.press(tile('A-1043'));
+    expect(screen).toHavePathname('/notifications');
+    expect(controller.state.map((n) => [n.code, n.read])).toEqual([
+      ['AMS-2K7F', false],
+      ['A-1043', true],
+    ]);
+    fireEvent.press(tile('AMS-2K7F'));
+    await screen.findByText('Detalle del pedido');
+    expect(screen.getByText('Amasandería')).toBeOnTheScreen();
+  });
+
+  test('a change of customer forgets the fetched orders', async () => {
+    const { app, controller, look } = await polled();
+    await serve(app, { bakery: [], store: [storeJson({ status: 'new' })] });
+    openNotifications(app);
+    await look();
+    expect(controller.orders.getState().size).toBe(1);
+    await act(() => app.registry.read(authControllerProvider).logout());
+    expect(controller.orders.getState().size).toBe(0);
+  });
+});
+
+function refresherOf(testID: string) {
+  return screen.getByTestId(testID).props.refreshControl.props as { refreshing: boolean; onRefresh: () => void };
+}
+
+function rows(section: string): string[] {
+  return within(screen.getByTestId(`section ${section}`))
+    .queryAllByLabelText(/./)
+    .filter((e) => e.props.accessible)
+    .map((e) => e.props.accessibilityLabel as string);
+}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { format } from 'date-fns/format';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Dimensions, StyleSheet } from 'react-native';
@@ -498,5 +499,131 @@ describe('MyRafflesScreen', () => {
     await screen.findByTestId('my-raffle-parrilla-verano');
     press('Volver');
     await screen.findByText('página cuenta');
+  });
+});
+
+describe('MyRafflesScreen: numbers waiting for payment', () => {
+  const SLUG = 'gran-sorteo-aniversario';
+  const held = (number: number, expiresAt: string | null) => ({ number, status: 'reserved', expiresAt, raffle: { slug: SLUG, name: 'Gran sorteo aniversario', status: 'active' } });
+  const hold = () => within(screen.getByTestId(`hold-${SLUG}`));
+
+  // The shop's zone moves its clocks forward at 04:00 UTC on 6 September 2026 (00:00 → 01:00).
+  test.each([
+    ['a zoned time, on the phone’s clock', '2026-09-05T12:15:00Z', 'Reservado hasta las 08:15'],
+    ['just after the phone’s clocks moved forward', '2026-09-06T04:10:00Z', 'Reservado hasta las 01:10'],
+    ['an offset of its own', '2026-09-05T12:35:00-03:00', 'Reservado hasta las 11:35'],
+    ['a time without zone, as written', '2026-09-05T14:35:00', 'Reservado hasta las 14:35'],
+    ['no end given', null, 'Reservado, pendiente de pago'],
+    ['an end that cannot be read', 'pronto', 'Reservado, pendiente de pago'],
+  ])('a held number shows until when it is held: %s', async (_, expiresAt, text) => {
+    const { app } = await raffleApp({ overrides: [fixedClock] });
+    await stub(app, '/store/my-raffles', { entries: [held(7, expiresAt)] });
+    openAt(app, '/account/raffles');
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(hold().getByRole('button', { name: 'Pagar' })).toBeTruthy();
+    // The chip keeps its own words.
+    expect(screen.getByText('Nº 7 · pago pendiente')).toBeTruthy();
+  });
+
+  test.each([
+    ['one number', [held(7, at(-1000))], 'Venció la reserva del Nº 7: ya no está apartado para ti.'],
+    ['two numbers', [held(7, at(-HOUR)), held(3, at(0))], 'Venció la reserva de los Nº 7, 3: ya no están apartados para ti.'],
+  ])('a lapsed hold of %s says so and offers nothing to pay', async (_, entries, text) => {
+    const { app } = await raffleApp({ overrides: [fixedClock] });
+    await stub(app, '/store/my-raffles', { entries });
+    openAt(app, '/account/raffles');
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Pagar' })).toBeNull();
+    expect(screen.queryByText(/^Reservado/)).toBeNull();
+  });
+
+  test('a paid number has no hold line', async () => {
+    const { app } = await raffleApp({ overrides: [fixedClock] });
+    await stub(app, '/store/my-raffles', { entries: [{ ...held(7, at(HOUR)), status: 'paid' }] });
+    openAt(app, '/account/raffles');
+    await screen.findByText('Nº 7');
+    expect(screen.queryByTestId(`hold-${SLUG}`)).toBeNull();
+  });
+
+  test('"Pagar" opens the payment of the raffle’s held numbers only, through the raffle payment request; paid, the line goes', async () => {
+    const bodies: Promise<unknown>[] = [];
+    let clock = new Date();
+    const { app, launcher } = await raffleApp({
+      overrides: [overrideWithValue(clockProvider, () => clock)],
+      intercept: (r) => {
+        if (r.method === 'POST' && new URL(r.url).pathname.endsWith('/store/payments/create-preference')) bodies.push(r.clone().json());
+      },
+    });
+    const service = app.registry.read(raffleServiceProvider);
+    const [a, b, c] = freeNumbers(app, SLUG, 3);
+    for (const n of [a, b, c]) await service.reserve(SLUG, n);
+    // On the phone's clock, five minutes on, the hold of b has run out (the server frees it a bit later).
+    const entries = app.demo.state.raffles.entries;
+    const entryOf = (n: number) => entries.find((e) => e.number === n && e.status === 'reserved' && e.userId === 1)!;
+    entryOf(b).expiresAt = Date.now() + 6 * 60 * 1000;
+    clock = new Date(Date.now() + 8 * 60 * 1000);
+    openAt(app, '/account/raffles');
+    const until = format(new Date(entryOf(a).expiresAt!), 'HH:mm');
+    expect(await screen.findByText(`Reservado hasta las ${until}`)).toBeTruthy();
+    expect(hold().getByText(`Venció la reserva del Nº ${b}: ya no está apartado para ti.`)).toBeTruthy();
+
+    fireEvent.press(hold().getByRole('button', { name: 'Pagar' }));
+    await waitFor(() => expect(launcher.opened).toHaveLength(1));
+    expect(launcher.opened[0]).toMatch(/^http:\/\/demo\.test\/__demo\/mp-checkout\?pref_id=pref-\d+$/);
+    const detail = app.demo.state.raffles.raffles.find((r) => r.slug === SLUG)!;
+    expect(await bodies[0]).toMatchObject({
+      subtotal: 2 * detail.price!,
+      total: 2 * detail.price!,
+      items: [a, c].map((n) => ({ id: `raffle:${detail.id}:${n}`, name: `${detail.name} · Nº ${n}`, price: detail.price, quantity: 1 })),
+    });
+    expect(requests(app)).toContain(`GET /raffles/${SLUG}`);
+
+    const preference = new URL(launcher.opened[0]).searchParams.get('pref_id')!;
+    await app.control('POST', `/__demo/mp-checkout/${preference}/pay`);
+    await refetch(app);
+    await waitFor(() => expect(screen.getByText(`Nº ${a}`)).toBeTruthy());
+    expect(screen.getByText(`Nº ${c}`)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Pagar' })).toBeNull();
+  });
+
+  test('a payment that cannot start says why and can be tried again', async () => {
+    const { app, launcher } = await raffleApp();
+    const [n] = freeNumbers(app, SLUG, 1);
+    await app.registry.read(raffleServiceProvider).reserve(SLUG, n);
+    await app.control('POST', '/__demo/faults', { method: 'POST', path: '/store/payments/create-preference', status: 200, body: { initPoint: '' }, times: 1 });
+    openAt(app, '/account/raffles');
+    fireEvent.press(await screen.findByRole('button', { name: 'Pagar' }));
+    await waitFor(() => expect(currentToast()).toBe('No se pudo iniciar el pago'));
+    expect(launcher.opened).toEqual([]);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Pagar' })).not.toBeDisabled());
+    fireEvent.press(screen.getByRole('button', { name: 'Pagar' }));
+    await waitFor(() => expect(launcher.opened).toHaveLength(1));
+  });
+
+  test('a payment page that does not open is said so, not taken for a payment under way', async () => {
+    const { app, launcher } = await raffleApp();
+    const [n] = freeNumbers(app, SLUG, 1);
+    await app.registry.read(raffleServiceProvider).reserve(SLUG, n);
+    launcher.accepts = false;
+    openAt(app, '/account/raffles');
+    fireEvent.press(await screen.findByRole('button', { name: 'Pagar' }));
+    await waitFor(() => expect(currentToast()).toBe('No pudimos abrir Mercado Pago'));
+    expect(launcher.opened).toHaveLength(1);
+    launcher.accepts = true;
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Pagar' })).not.toBeDisabled());
+    fireEvent.press(screen.getByRole('button', { name: 'Pagar' }));
+    await waitFor(() => expect(launcher.opened).toHaveLength(2));
+    expect(launcher.opened[1]).toMatch(/\/__demo\/mp-checkout\?pref_id=pref-\d+$/);
+  });
+
+  test('a hold that runs out while the page is shown turns into the lapsed line', async () => {
+    let clock = NOW;
+    const { app } = await raffleApp({ overrides: [overrideWithValue(clockProvider, () => clock)] });
+    await stub(app, '/store/my-raffles', { entries: [held(7, at(1000))] });
+    openAt(app, '/account/raffles');
+    await screen.findByText(/^Reservado hasta las /);
+    clock = new Date(NOW.getTime() + 1001);
+    expect(await screen.findByText('Venció la reserva del Nº 7: ya no está apartado para ti.', {}, { timeout: 3000 })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Pagar' })).toBeNull();
   });
 });

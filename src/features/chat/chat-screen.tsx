@@ -15,6 +15,7 @@ import { _relativeDate } from './chat-dates';
 import { openThread } from './chat-navigation';
 import { CentredSpinner, chatStyles, LoadFailure, useChatLoad } from './chat-parts';
 import { chatServiceProvider } from './chat-providers';
+import { chatUnreadProvider } from './chat-unread';
 
 export { _relativeDate } from './chat-dates';
 
@@ -69,7 +70,16 @@ export function ChatScreen() {
   const [opening, setOpening] = useState(false);
   const [conversations, setConversations] = useState<ChatConversationSummary[]>([]);
 
-  const { loading, error, fetchOnce, load: _load } = useChatLoad(shown, () => service.listConversations(), setConversations, LOAD_FAILED);
+  const unread = useRead(chatUnreadProvider);
+  const { loading, error, fetchOnce, load: _load } = useChatLoad(
+    shown,
+    () => service.listConversations(),
+    (list) => {
+      setConversations(list);
+      unread.fromList(list);
+    },
+    LOAD_FAILED,
+  );
 
   useEffect(() => {
     void fetchOnce();

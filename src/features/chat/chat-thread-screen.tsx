@@ -24,6 +24,7 @@ import { replaceThread, threadClosed } from './chat-navigation';
 import { CentredSpinner, chatStyles, LoadFailure, useChatLoad } from './chat-parts';
 import { chatServiceProvider } from './chat-providers';
 import { mergeMessages, replaceMessage } from './message-merge';
+import { chatUnreadProvider } from './chat-unread';
 
 /** Pictures go at most 2000 pixels wide, re-encoded at quality 85. */
 const PICTURE_SIZE = { maxWidth: 2000, maxHeight: Number.POSITIVE_INFINITY, quality: 85 };
@@ -151,6 +152,7 @@ FileLink.displayName = '_FileLink';
 export function ChatThreadScreen({ id, initial = null }: { id: string; initial?: ChatOpenResult | null }) {
   const service = useRead(chatServiceProvider);
   const picker = useRead(imagePickerProvider);
+  const unread = useRead(chatUnreadProvider);
   const shown = useShownFlag();
   const insets = useSafeAreaInsets();
   const toastClearance = useToastClearanceBar();
@@ -306,6 +308,8 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
   );
 
   useEffect(() => {
+    // Opening the conversation reads it: its messages no longer count as unread on the tab.
+    unread.clear(id);
     if (initial !== null) {
       _startConnection();
       _scrollToBottom(true);

@@ -4,13 +4,15 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CountBadge } from '@/components/count-badge';
 import { useToastClearance } from '@/components/toast';
-import { useWatch } from '@/core/registry';
+import { useRead, useWatch } from '@/core/registry';
 import { navigation, type ShellPages } from '@/core/router/navigation';
 import { PageErrorBoundary } from '@/core/router/page-error-boundary';
 import { ShellPage } from '@/core/router/page-shown';
 import { AppColors } from '@/core/theme/colors';
 import { cartCountProvider } from '@/features/cart/cart-controller';
+import { chatUnreadProvider, unreadTotal } from '@/features/chat/chat-unread';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -33,7 +35,26 @@ export function _indexFor(location: string): number {
   return i < 0 ? 0 : i;
 }
 
-function NavButton({ item, selected, badge, onPress }: { item: _NavItem; selected: boolean; badge: number | null; onPress: () => void }) {
+function navLabel(item: _NavItem, badge: number | null, unread: number): string {
+  if (badge) return `${item.label}, ${badge} en el carrito`;
+  if (unread > 0) return `${item.label}, ${unread} sin leer`;
+  return item.label;
+}
+
+function NavButton({
+  item,
+  selected,
+  badge,
+  unread = 0,
+  onPress,
+}: {
+  item: _NavItem;
+  selected: boolean;
+  badge: number | null;
+  /** Unread messages, drawn as the bell draws its count. */
+  unread?: number;
+  onPress: () => void;
+}) {
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     Animated.timing(progress, {
@@ -54,7 +75,7 @@ function NavButton({ item, selected, badge, onPress }: { item: _NavItem; selecte
       onLayout={(e) => setCellWidth(e.nativeEvent.layout.width)}
       style={styles.navCell}
       accessibilityRole="tab"
-      accessibilityLabel={badge ? `${item.label}, ${badge} en el carrito` : item.label}
+      accessibilityLabel={navLabel(item, badge, unread)}
       aria-selected={selected}
     >
       {/* The label comes first in the tree and is drawn after the icon (row-reverse), so the
@@ -76,6 +97,7 @@ function NavButton({ item, selected, badge, onPress }: { item: _NavItem; selecte
               <Text style={styles.badgeText}>{badge}</Text>
             </View>
           ) : null}
+          <CountBadge count={unread} style={styles.unreadBadge} testID="chat-badge" />
         </View>
       </Animated.View>
     </Pressable>
@@ -99,6 +121,12 @@ const shellPage = ({ navigation, children }: { navigation: ShellPages; children:
 export function HomeShell() {
   const location = usePathname();
   const count = useWatch(cartCountProvider, (n) => n);
+  const unread = useWatch(chatUnreadProvider, unreadTotal);
+  const unreadCounts = useRead(chatUnreadProvider);
+  useEffect(() => {
+    // The tab's count is right as soon as the shell shows, not only from the next poll on.
+    void unreadCounts.refresh();
+  }, [unreadCounts]);
   const insets = useSafeAreaInsets();
   const current = _indexFor(location);
   const [barHeight, setBarHeight] = useState(0);
@@ -120,6 +148,7 @@ export function HomeShell() {
             item={item}
             selected={i === current}
             badge={item.route === '/cart' && count > 0 ? count : null}
+            unread={item.route === '/chat' ? unread : 0}
             onPress={() => navigation.go(item.route)}
           />
         ))}
@@ -157,4 +186,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   badgeText: { color: AppColors.white, fontSize: 10, fontWeight: '800' },
+  unreadBadge: { top: -8, right: -10 },
 });

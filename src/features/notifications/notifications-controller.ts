@@ -8,8 +8,8 @@ import { myBakeryOrdersProvider } from '@/features/bakery/bakery-providers';
 import { clockProvider, type Clock } from '@/features/bakery/bakery-schedule';
 import { bakeryOrderCode, OrderSource, storeOrderCode } from '@/features/orders/order-status';
 import { myStoreOrdersProvider } from '@/features/store/store-providers';
+import { BakeryOrderResponse } from '@/models/bakery-order';
 import type { AppActivity, AppStateSource } from '@/platform/app-state/types';
-import type { BakeryOrderResponse } from '@/models/bakery-order';
 import type { StoreOrderResponse } from '@/models/store-order';
 
 export { OrderSource };
@@ -39,6 +39,14 @@ export class OrderNotification {
   }
 }
 
+/** An order as the controller last fetched it. */
+export type FetchedOrder = BakeryOrderResponse | StoreOrderResponse;
+
+/** Where an order waits among the last fetched ones: the two sources number their orders independently. */
+export function fetchedOrderKey(source: OrderSource, id: string): string {
+  return `${source}:${id}`;
+}
+
 export const POLL_PERIOD_MS = 60_000;
 
 /** Runs `tick` every `periodMs` until the returned function is called. */
@@ -58,7 +66,7 @@ export interface SessionSource {
   readonly user: { readonly id: string } | null;
 }
 
-function signedInUser(session: SessionSource): string | null {
+export function signedInUser(session: SessionSource): string | null {
   return session.store.getState().kind === 'authenticated' ? (session.user?.id ?? '') : null;
 }
 
@@ -104,6 +112,13 @@ export class NotificationsController implements StateHolder<readonly OrderNotifi
   private _inBackground: boolean;
   private _owedOnReturn: 'none' | 'first-look' | 'refresh' = 'none';
   private readonly _unfollowAppState: () => void;
+  /**
+   * The orders of the last lists fetched, by `fetchedOrderKey`: a tapped notice opens its order
+   * from here, and an open order page follows its own entry. A list that could not be fetched
+   * leaves its orders as they were.
+   */
+  readonly orders: StoreApi<ReadonlyMap<string, FetchedOrder>> = createStore<ReadonlyMap<string, FetchedOrder>>(() => new Map());
+  private readonly _pollListeners = new Set<() => void>();
 
   constructor(deps: NotificationsControllerDeps) {
     this._registry = deps.registry;
@@ -134,6 +149,20 @@ export class NotificationsController implements StateHolder<readonly OrderNotifi
     this._set(this.state.map((n) => (n.orderId === orderId && (source === undefined || n.source === source) ? n.copyWith({ read: true }) : n)));
   }
 
+  /** The order of a notice as last fetched; null once its list no longer holds it. */
+  fetchedOrder(source: OrderSource, id: string): FetchedOrder | null {
+    return this.orders.getState().get(fetchedOrderKey(source, id)) ?? null;
+  }
+
+  /**
+   * Runs `listener` at each poll of the orders (not at the first look after a sign-in), so that
+   * what else the app keeps fresh this way pauses whenever the polling does.
+   */
+  onPoll(listener: () => void): () => void {
+    this._pollListeners.add(listener);
+    return () => this._pollListeners.delete(listener);
+  }
+
   markAllRead(): void {
     this._set(this.state.map((n) => (n.read ? n : n.copyWith({ read: true }))));
   }
@@ -156,7 +185,10 @@ export class NotificationsController implements StateHolder<readonly OrderNotifi
   }
 
   private _startTicker(): void {
-    this._stopTicker = this._ticker(POLL_PERIOD_MS, () => void this._refresh(false));
+    this._stopTicker = this._ticker(POLL_PERIOD_MS, () => {
+      void this._refresh(false);
+      for (const listener of [...this._pollListeners]) listener();
+    });
   }
 
   private _followAppState(activity: AppActivity): void {
@@ -199,6 +231,7 @@ export class NotificationsController implements StateHolder<readonly OrderNotifi
     this._epoch++;
     this._lastSeen = new Map();
     if (this.state.length > 0) this._set([]);
+    if (this.orders.getState().size > 0) this.orders.setState(new Map(), true);
     this._stopPolling();
     // A fetch still on its way belongs to the previous customer; the next look must not join it.
     const queries = this._registry.read(queryClientProvider);
@@ -220,14 +253,27 @@ export class NotificationsController implements StateHolder<readonly OrderNotifi
       const bakeryFetch = queries.fetchQuery(bakeryQuery);
       const storeFetch = queries.fetchQuery(storeQuery);
       // A list that cannot be fetched counts as empty: nothing is notified and nothing forgotten.
-      const bakery = await bakeryFetch.catch((): BakeryOrderResponse[] => []);
-      const store = await storeFetch.catch((): StoreOrderResponse[] => []);
+      const bakery = await bakeryFetch.catch(() => null);
+      const store = await storeFetch.catch(() => null);
       if (epoch !== this._epoch) return;
       // From here to the end nothing waits, so two refreshes never interleave their comparisons.
-      this._compare(bakery, store, silent);
+      this._keepOrders(bakery, store);
+      this._compare(bakery ?? [], store ?? [], silent);
     } catch {
       // Whatever else goes wrong, the notices and the statuses keep what they had reached.
     }
+  }
+
+  private _keepOrders(bakery: readonly BakeryOrderResponse[] | null, store: readonly StoreOrderResponse[] | null): void {
+    if (bakery === null && store === null) return;
+    const kept = new Map<string, FetchedOrder>();
+    // The list that failed this time keeps its previous orders.
+    for (const [key, order] of this.orders.getState()) {
+      if ((order instanceof BakeryOrderResponse ? bakery : store) === null) kept.set(key, order);
+    }
+    for (const order of bakery ?? []) kept.set(fetchedOrderKey(OrderSource.bakery, order.id), order);
+    for (const order of store ?? []) kept.set(fetchedOrderKey(OrderSource.store, order.id), order);
+    this.orders.setState(kept, true);
   }
 
   private _compare(bakery: readonly BakeryOrderResponse[], store: readonly StoreOrderResponse[], silent: boolean): void {

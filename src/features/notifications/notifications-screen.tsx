@@ -12,11 +12,18 @@ import { AppColors } from '@/core/theme/colors';
 import { useShownFlag } from '@/core/use-shown-flag';
 import { ORDER_SOURCE_STYLES, orderStatusLabel, tintOf } from '@/features/orders/order-status';
 
-import { notificationsControllerProvider, type OrderNotification } from './notifications-controller';
+import { notificationsControllerProvider, type NotificationsController, type OrderNotification } from './notifications-controller';
 
 function leave(): void {
   if (navigation.canPop()) navigation.pop();
   else navigation.go('/home');
+}
+
+/** A notice marks its order read and opens it, when the last look still found that order. */
+function openNotice(controller: NotificationsController, n: OrderNotification): void {
+  controller.markRead(n.orderId, n.source);
+  const order = controller.fetchedOrder(n.source, n.orderId);
+  if (order !== null) navigation.push('/orders/detail', order);
 }
 
 /** Only the time of day: the list covers one run of the app. */
@@ -61,7 +68,7 @@ export function NotificationsScreen() {
           </View>
         ) : (
           // New notices only ever come in at the front, so the count from the end names a tile.
-          list.map((n, i) => <_NotifTile key={list.length - i} notification={n} onPress={() => controller.markRead(n.orderId, n.source)} />)
+          list.map((n, i) => <_NotifTile key={list.length - i} notification={n} onPress={() => openNotice(controller, n)} />)
         )}
       </ScrollView>
     </View>

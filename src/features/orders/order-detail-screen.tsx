@@ -1,15 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
 
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { UnavailablePage } from '@/components/unavailable-page';
 import { formatDateTime } from '@/core/format/date-time';
 import { formatPrice, formatRealQty, formatRealWeightKg } from '@/core/format/money';
 import type { IsoDateTime } from '@/core/iso-date';
+import { useRead } from '@/core/registry';
 import { useExtra } from '@/core/router/navigation';
 import { AppTheme } from '@/core/theme/app-theme';
 import { AppColors } from '@/core/theme/colors';
+import { fetchedOrderKey, notificationsControllerProvider, type FetchedOrder } from '@/features/notifications/notifications-controller';
 import { BakeryOrderResponse, type BakeryDelivery, type BakeryDeliveryItem, type BakeryOrderItemResponse } from '@/models/bakery-order';
 import { StoreOrderResponse, type StoreOrderItem } from '@/models/store-order';
 
@@ -245,9 +248,30 @@ export function OrderDetailScreen({ order }: { order: unknown }) {
 
 const anyValue = (_value: unknown): _value is unknown => true;
 
+function sourceOf(order: unknown): OrderSource | null {
+  if (order instanceof BakeryOrderResponse) return OrderSource.bakery;
+  if (order instanceof StoreOrderResponse) return OrderSource.store;
+  return null;
+}
+
+/**
+ * The order as the notifications' polling fetches it from the page's opening on: the page follows
+ * its order's status (and a settled bakery order's amounts) without being opened again. What the
+ * polling held before the opening may be older than the record handed over (the orders list can
+ * have loaded since), so only a later fetch replaces that record.
+ */
+function useFollowedOrder(handed: unknown): unknown {
+  const orders = useRead(notificationsControllerProvider).orders;
+  const source = sourceOf(handed);
+  const key = source === null ? '' : fetchedOrderKey(source, (handed as FetchedOrder).id);
+  const [atOpening] = useState(() => orders.getState().get(key) ?? null);
+  const fetched = useStore(orders, (map) => map.get(key) ?? null);
+  return fetched !== null && fetched !== atOpening ? fetched : handed;
+}
+
 /** "/orders/detail": the order handed over by the page that pushed it, if any. */
 export function OrderDetailRoute() {
-  return <OrderDetailScreen order={useExtra(anyValue)} />;
+  return <OrderDetailScreen order={useFollowedOrder(useExtra(anyValue))} />;
 }
 
 const card = AppTheme.light().app.card;

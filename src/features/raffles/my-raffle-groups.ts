@@ -1,5 +1,7 @@
 import type { MyRaffleEntry } from '@/models/raffle';
 
+import { parseIsoDateTime } from '@/core/iso-date';
+
 import { daysUntil } from './raffle-helpers';
 
 /** The customer's numbers in one raffle; the first entry speaks for the raffle. */
@@ -49,4 +51,33 @@ export function countSoon(groups: readonly RaffleGroup[], now: Date): number {
     const days = daysUntil(g.first.drawAt, now);
     return days !== null && days < SOON_DAYS;
   }).length;
+}
+
+/** The numbers of a group waiting for payment, split by whether the server still holds them. */
+export interface Holds {
+  /** Still held (a hold without a readable end counts as held). */
+  readonly held: readonly MyRaffleEntry[];
+  /** Their hold has run out: nothing is left to pay. */
+  readonly lapsed: readonly MyRaffleEntry[];
+  /** The soonest end of the held numbers' holds, when one is known. */
+  readonly heldUntil: Date | null;
+}
+
+const holdEnd = (entry: MyRaffleEntry): Date | null => (entry.expiresAt === null ? null : parseIsoDateTime(entry.expiresAt));
+
+export function holdsOf(entries: readonly MyRaffleEntry[], now: Date): Holds {
+  const held: MyRaffleEntry[] = [];
+  const lapsed: MyRaffleEntry[] = [];
+  let heldUntil: Date | null = null;
+  for (const entry of entries) {
+    if (entry.status !== 'reserved') continue;
+    const end = holdEnd(entry);
+    if (end !== null && end.getTime() <= now.getTime()) {
+      lapsed.push(entry);
+      continue;
+    }
+    held.push(entry);
+    if (end !== null && (heldUntil === null || end < heldUntil)) heldUntil = end;
+  }
+  return { held, lapsed, heldUntil };
 }

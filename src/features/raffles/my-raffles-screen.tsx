@@ -1,21 +1,30 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CachedPicture } from '@/components/cached-picture';
+import { PrimaryButton } from '@/components/form/app-buttons';
 import { PlainTopBar } from '@/components/plain-top-bar';
+import { showToast } from '@/components/toast';
+import { formatDateTime } from '@/core/format/date-time';
+import { IsoDateTime } from '@/core/iso-date';
 import { ApiException } from '@/core/network/api-exception';
+import { queryClientProvider } from '@/core/providers';
 import { useRead, useRegistry } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
+import { useShownFlag } from '@/core/use-shown-flag';
 import { clockProvider } from '@/features/bakery/bakery-schedule';
+import { userControllerProvider } from '@/features/user/user-providers';
 import type { MyRaffleEntry } from '@/models/raffle';
+import { PAYMENT_START_FAILED } from '@/services/raffle-service';
 
 import { backOr, ConnectionErrorView, GiftPlaceholder, ListLoading, pushRaffle, RaffleColors, type IconName } from './components/raffle-pieces';
-import { countSoon, countWins, groupMyRaffles, type RaffleGroup } from './my-raffle-groups';
-import { daysUntil, daysWord } from './raffle-helpers';
-import { myRafflesProvider } from './raffle-providers';
+import { countSoon, countWins, groupMyRaffles, holdsOf, type RaffleGroup } from './my-raffle-groups';
+import { CHECKOUT_OPEN_FAILED, daysUntil, daysWord } from './raffle-helpers';
+import { myRafflesProvider, raffleDetailProvider, raffleServiceProvider } from './raffle-providers';
 import { useRefreshableQuery } from './use-refreshable-query';
 
 const COVER = 56;
@@ -117,37 +126,117 @@ function RaffleGroupCard({ group, now }: { group: RaffleGroup; now: Date }) {
   else if (first.isDrawn) last = <InfoLine icon="flag" color={AppColors.textMuted} text="Sorteo realizado. ¡Gracias por participar! Revisa los ganadores." />;
   else if (first.isActive) last = <CountdownLine drawAt={first.drawAt} now={now} />;
   return (
-    <Pressable
-      onPress={() => pushRaffle(first.slug)}
-      accessibilityRole="button"
-      // Named by what it shows: the raffle, its status, the numbers and the last line.
-      style={styles.card}
-      testID={`my-raffle-${group.slug}`}
-    >
-      <View style={styles.header}>
-        <View style={styles.cover}>
-          <CachedPicture key={first.coverImage ?? ''} url={first.coverImage} fallback={<MiniGift />} label={null} />
+    // The payment's button sits below the part that opens the raffle: a button inside a button
+    // would reach neither TalkBack nor the browser as two controls.
+    <View style={styles.card}>
+      <Pressable
+        onPress={() => pushRaffle(first.slug)}
+        accessibilityRole="button"
+        // Named by what it shows: the raffle, its status, the numbers and the last line.
+        style={styles.cardPress}
+        testID={`my-raffle-${group.slug}`}
+      >
+        <View style={styles.header}>
+          <View style={styles.cover}>
+            <CachedPicture key={first.coverImage ?? ''} url={first.coverImage} fallback={<MiniGift />} label={null} />
+          </View>
+          <View style={styles.headerText}>
+            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+              {first.name}
+            </Text>
+            <StatusLine status={first.raffleStatus} />
+          </View>
+          <MaterialIcons name="chevron-right" size={24} color={AppColors.textMuted} />
         </View>
-        <View style={styles.headerText}>
-          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-            {first.name}
-          </Text>
-          <StatusLine status={first.raffleStatus} />
+        <View style={styles.divider} />
+        <Text style={styles.caption}>{entries.length === 1 ? 'Tu número' : `Tus números (${entries.length})`}</Text>
+        <View style={styles.chips}>
+          {entries.map((entry, i) => (
+            <NumberChip key={`${entry.number}-${i}`} entry={entry} />
+          ))}
         </View>
-        <MaterialIcons name="chevron-right" size={24} color={AppColors.textMuted} />
-      </View>
-      <View style={styles.divider} />
-      <Text style={styles.caption}>{entries.length === 1 ? 'Tu número' : `Tus números (${entries.length})`}</Text>
-      <View style={styles.chips}>
-        {entries.map((entry, i) => (
-          <NumberChip key={`${entry.number}-${i}`} entry={entry} />
-        ))}
-      </View>
-      {last}
-    </Pressable>
+        {last}
+      </Pressable>
+      <HoldLine group={group} />
+    </View>
   );
 }
 RaffleGroupCard.displayName = '_RaffleGroupCard';
+
+/**
+ * Numbers waiting for payment: until when the server holds them, and their payment; or, once the
+ * hold has run out, that it has (nothing is left to pay). It redraws itself when a hold runs out.
+ */
+function HoldLine({ group }: { group: RaffleGroup }) {
+  const clock = useRead(clockProvider);
+  const [, redraw] = useState(0);
+  const now = clock();
+  const { held, lapsed, heldUntil } = holdsOf(group.entries, now);
+  const nextLapse = heldUntil?.getTime() ?? null;
+  const waitMs = nextLapse === null ? null : Math.max(0, nextLapse - now.getTime()) + 500;
+  useEffect(() => {
+    if (waitMs === null) return;
+    const timer = setTimeout(() => redraw((n) => n + 1), waitMs);
+    return () => clearTimeout(timer);
+  }, [waitMs]);
+  if (held.length === 0 && lapsed.length === 0) return null;
+  return (
+    <View style={styles.hold} testID={`hold-${group.slug}`}>
+      {held.length > 0 ? (
+        <View style={styles.holdRow}>
+          <View style={styles.holdText}>
+            <InfoLine
+              icon="hourglass-top"
+              color={RaffleColors.amberDark}
+              text={heldUntil === null ? 'Reservado, pendiente de pago' : `Reservado hasta las ${formatDateTime(IsoDateTime.local(heldUntil), 'HH:mm')}`}
+            />
+          </View>
+          {/* Charged lowest first, as the raffle page charges the numbers it has just reserved. */}
+          <PayButton slug={group.slug} numbers={held.map((e) => e.number).sort((x, y) => x - y)} />
+        </View>
+      ) : null}
+      {lapsed.length > 0 ? <InfoLine icon="timer-off" color={AppColors.textMuted} text={lapsedText(lapsed.map((e) => e.number))} /> : null}
+    </View>
+  );
+}
+HoldLine.displayName = '_HoldLine';
+
+export function lapsedText(numbers: readonly number[]): string {
+  return numbers.length === 1
+    ? `Venció la reserva del Nº ${numbers[0]}: ya no está apartado para ti.`
+    : `Venció la reserva de los Nº ${numbers.join(', ')}: ya no están apartados para ti.`;
+}
+
+/** Opens the payment of a raffle's held numbers, as the raffle page does after reserving them. */
+function PayButton({ slug, numbers }: { slug: string; numbers: readonly number[] }) {
+  const registry = useRegistry();
+  const shown = useShownFlag();
+  const [paying, setPaying] = useState(false);
+  const pay = async () => {
+    if (paying) return;
+    const profile = registry.read(userControllerProvider).state;
+    if (profile === null) {
+      showToast('Inicia sesión para pagar');
+      return;
+    }
+    setPaying(true);
+    try {
+      const service = registry.read(raffleServiceProvider);
+      const raffle = await registry.read(queryClientProvider).fetchQuery(raffleDetailProvider(registry, slug));
+      // A customer who left meanwhile asked for nothing more: no payment is created or opened.
+      if (!shown.current) return;
+      const url = await service.createPaymentUrl(numbers, raffle, profile);
+      if (!shown.current) return;
+      if (!(await service.openCheckout(url)) && shown.current) showToast(CHECKOUT_OPEN_FAILED);
+    } catch (error) {
+      if (shown.current) showToast(error instanceof ApiException ? error.message : PAYMENT_START_FAILED);
+    } finally {
+      if (shown.current) setPaying(false);
+    }
+  };
+  return <PrimaryButton label="Pagar" onPress={() => void pay()} loading={paying} style={styles.payButton} spinnerSize={18} />;
+}
+PayButton.displayName = '_PayButton';
 
 function MiniGift() {
   return <GiftPlaceholder size={24} />;
@@ -233,6 +322,11 @@ const styles = StyleSheet.create({
   alertText: { flex: 1, fontSize: 14, fontWeight: '700' },
 
   card: { gap: 10, padding: 14, borderRadius: 14, borderWidth: 1, borderColor: AppColors.border, backgroundColor: AppColors.white },
+  cardPress: { gap: 10 },
+  hold: { gap: 8 },
+  holdRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  holdText: { flex: 1 },
+  payButton: { width: 'auto', minHeight: 40, paddingHorizontal: 22, paddingVertical: 8 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   cover: { width: COVER, height: COVER, borderRadius: 10, overflow: 'hidden' },
   headerText: { flex: 1, gap: 4 },

@@ -22,7 +22,7 @@ import { ClosedNotice, DescriptionCard, Gallery, InfoCard, PrizesCard, Selection
 import { MAX_BOARD_NUMBERS, NumbersSection, useToggleWhileIdle } from './components/number-board';
 import { boardState, createSelectionStore } from './components/number-tile';
 import { backOr, RetryButton, type IconName } from './components/raffle-pieces';
-import { raffleWebLink } from './raffle-helpers';
+import { CHECKOUT_OPEN_FAILED, raffleWebLink } from './raffle-helpers';
 import { raffleDetailKey, raffleDetailProvider, raffleServiceProvider } from './raffle-providers';
 
 const PAGE_PADDING = 16;
@@ -220,7 +220,7 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
     const opened = await registry.read(raffleServiceProvider).openCheckout(checkout.url);
     if (!shown.current) return;
     if (!opened) {
-      showToast('No pudimos abrir Mercado Pago');
+      showToast(CHECKOUT_OPEN_FAILED);
       return;
     }
     unpick(checkout.reserved);

@@ -69,3 +69,6 @@ export function raffleWebLink(webOrigin: string, slug: string): string | null {
   const route = raffleDetailRoute(slug);
   return route === null ? null : `${webOrigin}${route}`;
 }
+
+/** Said when the payment page could not be opened (a blocked window, no app for the link). */
+export const CHECKOUT_OPEN_FAILED = 'No pudimos abrir Mercado Pago';
