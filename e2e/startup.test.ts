@@ -28,6 +28,23 @@ test('the web preview opens on the green splash with the app name', async () => 
   await page.context().close();
 });
 
+test('with no stored session the first page drawn is the sign-in: the splash never shows on the way', async () => {
+  const page = await phonePage(preview.browser);
+  // Looked for on every frame from the first one, before any script of the app has run.
+  await page.addInitScript({
+    content: `window.__splashSeen = false;
+      (function look() {
+        if (document.querySelector('[aria-label="Cargando Tovalu"]')) window.__splashSeen = true;
+        requestAnimationFrame(look);
+      })();`,
+  });
+  await page.goto(preview.url);
+  await page.getByLabel('Correo electrónico', { exact: true }).filter({ visible: true }).waitFor();
+  expect(new URL(page.url()).pathname).toBe('/login');
+  expect(await page.evaluate('window.__splashSeen')).toBe(false);
+  await page.context().close();
+});
+
 test('a page whose code is still on its way keeps the splash; one whose code cannot come shows the error page, and its retry brings it', async () => {
   const page = await phonePage(preview.browser);
   // The pages behind the login page are fetched after it shows: hold that fetch, then fail it once.

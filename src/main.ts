@@ -1,4 +1,5 @@
 import { overrideWithValue, Registry, type Override } from '@/core/registry';
+import { authControllerProvider } from '@/features/auth/auth-providers';
 import { appPrefsProvider } from '@/core/providers';
 import { AppPrefs, PreferencesStore } from '@/core/storage/app-prefs';
 import { platformPreferences } from '@/platform/preferences/preferences';
@@ -54,6 +55,11 @@ let started: Promise<Registry> | null = null;
 
 /** The startup of this process, begun once by the entry file. */
 export function startup(): Promise<Registry> {
-  started ??= main();
+  started ??= main().then(async (registry) => {
+    // The stored session is looked at before the first page is drawn: with none, that page is the
+    // sign-in, at once, rather than the splash and then the sign-in.
+    await registry.read(authControllerProvider).storedSessionRead;
+    return registry;
+  });
   return started;
 }

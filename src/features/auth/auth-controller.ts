@@ -55,6 +55,12 @@ export class AuthController implements StateHolder<AuthState> {
   private readonly _googleServerClientId: string;
   /** Settles when the start-up restore has finished (tests and the splash wait on it). */
   readonly restored: Promise<void>;
+  /**
+   * Settles once the stored session has been looked at, before any answer from the server: when
+   * none is stored, the state is "signed out" by then, and the first page drawn can be the sign-in.
+   */
+  readonly storedSessionRead: Promise<void>;
+  private _storedSessionSeen: () => void = () => undefined;
   private readonly _endSteps = new Set<SessionEndStep>();
   private readonly _customerChange = new Set<(change: CustomerChange) => void>();
   /** The session whose customer the app shows now (`sessionGeneration`), or null when nobody's. */
@@ -68,7 +74,10 @@ export class AuthController implements StateHolder<AuthState> {
     this._googleServerClientId = deps.googleServerClientId;
     this.store = createStore<AuthState>(() => AuthLoading);
     deps.client.onUnauthorized = () => this._onUnauthorized();
-    this.restored = this._restoreSession();
+    this.storedSessionRead = new Promise((resolve) => {
+      this._storedSessionSeen = resolve;
+    });
+    this.restored = this._restoreSession().finally(() => this._storedSessionSeen());
   }
 
   get state(): AuthState {
@@ -126,6 +135,8 @@ export class AuthController implements StateHolder<AuthState> {
     const token = await this._storage.readAccessToken();
     if (!token) return null;
     if (!_looksLikeJwt(token)) throw new Error('stored token of the wrong shape');
+    // A session to check with the server: the splash shows meanwhile.
+    this._storedSessionSeen();
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
