@@ -75,6 +75,28 @@ describe('restoring the stored session', () => {
     expect(await demo.control.count('GET /auth/me')).toBe(0);
   });
 
+  test('the stored session is looked at before the server answers: none stored is already signed out; one stored is still being checked', async () => {
+    const none = build();
+    await none.controller.storedSessionRead;
+    expect(none.controller.state).toBe(AuthUnauthenticated);
+
+    const tokens = await realTokens();
+    await demo.control.fault({ method: 'GET', path: '/auth/me', delayMs: 1500 });
+    const stored = build(tokens);
+    await stored.controller.storedSessionRead;
+    // The first page drawn is then the splash, which waits for the server's answer.
+    expect(stored.controller.state).toBe(AuthLoading);
+    await stored.controller.restored;
+    expect(stored.controller.state).toBe(AuthAuthenticated);
+
+    // A store that cannot be read settles it too, signed out: start-up never waits for ever.
+    const broken = new FakeSecretStore({ access_token: 'a.b.c' });
+    broken.failures.getItem = new Error('keystore unavailable');
+    const unreadable = build({}, undefined, broken);
+    await unreadable.controller.storedSessionRead;
+    expect(unreadable.controller.state).toBe(AuthUnauthenticated);
+  });
+
   test('a valid token restores the user', async () => {
     const { controller } = build(await realTokens());
     await controller.restored;
