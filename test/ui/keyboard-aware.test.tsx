@@ -358,7 +358,7 @@ describe('a column', () => {
     expect(foot()).toBe(0);
     keyboardShows(312);
     expect(foot()).toBe(312);
-    // A keyboard that grows (another layout, the emoji panel) is reported as it opens again.
+    // Android 10 and older report a keyboard that changes height while open (another layout).
     keyboardShows(350);
     expect(foot()).toBe(350);
     keyboardHides();
