@@ -16,6 +16,8 @@ import {
 } from 'react-native';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useShownFlag } from '@/core/use-shown-flag';
+
 // Android 15 and later draw the app edge to edge and no longer shrink the window for the on-screen
 // keyboard: a page has to move its own fields and buttons out of the keyboard's way. These
 // containers follow React Native's own keyboard events, which on Android report the keyboard's
@@ -52,13 +54,13 @@ function shownHeight(): number {
  */
 function useKeyboardHeight(): number {
   const [height, setHeight] = useState(shownHeight);
-  const shown = useRef(height);
+  const applied = useRef(height);
   useEffect(() => {
     let live = true;
     const apply = (next: number) => {
       // An event already on its way when the page went away finds nothing to move.
-      if (!live || next === shown.current) return;
-      shown.current = next;
+      if (!live || next === applied.current) return;
+      applied.current = next;
       LayoutAnimation.configureNext(LayoutAnimation.create(MOVE_MS, LayoutAnimation.Types.easeInEaseOut, LayoutAnimation.Properties.opacity));
       setHeight(next);
     };
@@ -94,13 +96,7 @@ export function KeyboardAwareForm({ children, style, onLayout, onScroll, scrollE
   // Set when the keyboard opens; the focused field is brought into view once the frame has been
   // laid out shorter, since only then can the form scroll that far.
   const revealPending = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const shown = useShownFlag();
   // Before the shorter frame's layout can come back from the phone.
   useLayoutEffect(() => {
     revealPending.current = height > 0;
@@ -116,12 +112,12 @@ export function KeyboardAwareForm({ children, style, onLayout, onScroll, scrollE
     // covers too: what is visible ends at the keyboard's top, not at the frame's bottom.
     const keyboardTop = root.y + root.height - insets.bottom - height;
     frame.measureInWindow((_x, frameTop, _width, frameHeight) => {
-      if (!mounted.current) return;
+      if (!shown.current) return;
       const visible = Math.min(frameHeight, keyboardTop - frameTop);
       field.measureLayout(
         inner,
         (_fx, fieldTop, _fw, fieldHeight) => {
-          if (!mounted.current || visible <= 0) return;
+          if (!shown.current || visible <= 0) return;
           const wanted = fieldTop + fieldHeight + ROOM_BELOW_FOCUSED_FIELD;
           if (wanted <= offset.current + visible) return;
           // A field taller than the room left keeps at least its own top in view.
@@ -131,7 +127,7 @@ export function KeyboardAwareForm({ children, style, onLayout, onScroll, scrollE
         () => undefined,
       );
     });
-  }, [height, insets.bottom, root.height, root.y]);
+  }, [height, insets.bottom, root.height, root.y, shown]);
 
   const laidOut = (e: LayoutChangeEvent) => {
     onLayout?.(e);
