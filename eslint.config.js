@@ -22,6 +22,11 @@ module.exports = defineConfig([
             { name: 'date-fns', message: "Import each function by path: import { format } from 'date-fns/format'." },
             { name: 'date-fns/locale', message: "Import the locale by path: import { es } from 'date-fns/locale/es'." },
             { name: '@expo/vector-icons', message: "Import the icon set by path: import MaterialIcons from '@expo/vector-icons/MaterialIcons'." },
+            {
+              name: 'react-native-paper',
+              importNames: ['Avatar', 'Drawer', 'List', 'MD2Colors'],
+              message: 'The bundle leaves these groups of Paper out (see metro.config.js): use the components the app already uses, or take the group out of that list first.',
+            },
           ],
         },
       ],

@@ -36,9 +36,22 @@ const cutIconSets = {
 // date-fns's fallback locale is English, which the app never shows: its functions get Spanish.
 const dateFnsDefaultLocale = path.join(__dirname, 'src', 'core', 'format', 'date-fns-default-locale.ts');
 const inDateFns = `${path.sep}node_modules${path.sep}date-fns${path.sep}`;
+// Paper's index and its shadows import whole groups of modules under one name, which keeps every
+// member of them; the app uses none of these groups (the lint rules keep it so) but the shadow colour.
+const paperDir = path.join(__dirname, 'src', 'core', 'theme', 'paper');
+const inPaper = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}src${path.sep}`;
+const paperGroupsLeftOut = new Set(['./components/Avatar/Avatar', './components/Drawer/Drawer', './components/List/List', './styles/themes/v2/colors']);
+function paperReplacement(origin, moduleName) {
+  if (!origin.includes(inPaper)) return null;
+  if (origin.endsWith(`${inPaper}index.tsx`) && paperGroupsLeftOut.has(moduleName)) return path.join(paperDir, 'unused-group.ts');
+  if (origin.endsWith(`${inPaper}styles${path.sep}shadow.tsx`) && moduleName === './themes/v2/colors') return path.join(paperDir, 'shadow-colors.ts');
+  return null;
+}
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const cut = cutIconSets[moduleName];
   if (cut !== undefined) return { type: 'sourceFile', filePath: cut };
+  const paper = paperReplacement(context.originModulePath, moduleName);
+  if (paper !== null) return { type: 'sourceFile', filePath: paper };
   if (moduleName.endsWith('/_lib/defaultLocale.js') && context.originModulePath.includes(inDateFns)) {
     return { type: 'sourceFile', filePath: dateFnsDefaultLocale };
   }

@@ -1,4 +1,4 @@
-import axios, { type AxiosError } from 'axios';
+import { isAxiosError, isCancel, type AxiosError } from 'axios';
 
 /** The kinds of failure the HTTP client reports; `fromDio` chooses the message by kind. */
 export type DioErrorKind =
@@ -39,7 +39,7 @@ const CERTIFICATE_CODES = new Set([
 
 export function dioErrorKind(error: AxiosError): DioErrorKind {
   const code = error.code ?? '';
-  if (axios.isCancel(error) || code === 'ERR_CANCELED') return 'cancel';
+  if (isCancel(error) || code === 'ERR_CANCELED') return 'cancel';
   if (code === BODY_FORMAT_ERROR) return 'unknown';
   if (error.response) return 'badResponse';
   // The request-level limit covers waiting for the connection and for the answer alike.
@@ -163,7 +163,7 @@ export async function guardApi<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
-    if (axios.isAxiosError(error)) throw ApiException.fromDio(error);
+    if (isAxiosError(error)) throw ApiException.fromDio(error);
     throw error;
   }
 }

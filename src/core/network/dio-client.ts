@@ -1,6 +1,10 @@
-import axios, {
+// Named imports only: each is required where it is first used, so the HTTP library's modules run
+// with the first request rather than at start-up (a default import is required at once).
+import {
   AxiosError,
   AxiosHeaders,
+  create,
+  isAxiosError,
   type AxiosAdapter,
   type AxiosInstance,
   type AxiosResponse,
@@ -80,18 +84,18 @@ function formBodyType(data: unknown, headers: AxiosHeaders): unknown {
 }
 
 function makeClient(baseUrl: string, adapter: AxiosAdapter | undefined): AxiosInstance {
-  const client = axios.create({
+  const client = create({
     baseURL: baseUrl,
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     timeout: RECEIVE_TIMEOUT_MS,
     maxRedirects: 5,
     responseType: 'text',
     transformResponse: [decodeBody],
-    transformRequest: [formBodyType, ...[axios.defaults.transformRequest ?? []].flat()],
     transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
     validateStatus: (status) => status >= 200 && status < 300,
     ...(adapter ? { adapter } : {}),
   });
+  client.defaults.transformRequest = [formBodyType, ...[client.defaults.transformRequest ?? []].flat()];
   client.interceptors.response.use((response) => {
     if (response.data instanceof UnreadableBody) {
       throw new AxiosError(
@@ -113,8 +117,9 @@ function pathOf(config: InternalAxiosRequestConfig): string {
 
 /** The one gateway to the shop's REST server. */
 export class DioClient {
-  readonly api: AxiosInstance;
-  private readonly _refreshDio: AxiosInstance;
+  private _api: AxiosInstance | null = null;
+  private _refresher: AxiosInstance | null = null;
+  private readonly _options: DioClientOptions;
   private readonly _storage: SecureStorage;
   onUnauthorized: (() => void) | null = null;
   private _refreshing: Promise<boolean> | null = null;
@@ -123,13 +128,29 @@ export class DioClient {
 
   constructor(storage: SecureStorage, options: DioClientOptions) {
     this._storage = storage;
-    this.api = makeClient(options.baseUrl, options.adapter);
-    this._refreshDio = makeClient(options.baseUrl, options.adapter);
-    this._authInterceptor();
+    this._options = options;
   }
 
-  private _authInterceptor(): void {
-    this.api.interceptors.request.use(async (config) => {
+  /**
+   * The HTTP client, made at the first request: the sign-in page shows before any request, and
+   * the HTTP library's modules need not run before it does.
+   */
+  get api(): AxiosInstance {
+    if (this._api === null) {
+      this._api = makeClient(this._options.baseUrl, this._options.adapter);
+      this._authInterceptor(this._api);
+    }
+    return this._api;
+  }
+
+  /** The token renewal's own client, without the interceptors of `api`. */
+  private get _refreshDio(): AxiosInstance {
+    this._refresher ??= makeClient(this._options.baseUrl, this._options.adapter);
+    return this._refresher;
+  }
+
+  private _authInterceptor(api: AxiosInstance): void {
+    api.interceptors.request.use(async (config) => {
       const ticket = config.tovaluTicket;
       // Taken before the token is read: a session that ends during the read makes the request stale.
       config._tovaluSession ??= ticket?.session ?? this._storage.sessionGeneration;
@@ -146,11 +167,11 @@ export class DioClient {
       }
       return config;
     });
-    this.api.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
+    api.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
   }
 
   private async _onError(error: unknown): Promise<AxiosResponse> {
-    if (!axios.isAxiosError(error) || !error.config) throw error;
+    if (!isAxiosError(error) || !error.config) throw error;
     const config = error.config;
     const status = error.response?.status ?? null;
     const code = _errorCode(error.response?.data);
