@@ -11,7 +11,8 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'no-console': 'error',
-      // axios is used through its default export, whose members the rule mistakes for imports.
+      // Tests reach axios through its default export, whose members the rule mistakes for imports
+      // (the app itself imports axios's functions by name, see the gateway).
       'import/no-named-as-default-member': 'off',
       // The bundler keeps every module an index imports: these indexes would bring in every
       // function and locale of date-fns, or every icon set with its glyph map.
