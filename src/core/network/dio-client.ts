@@ -143,7 +143,7 @@ export class DioClient {
     return this._api;
   }
 
-  /** The token renewal's own client, without the interceptors of `api`. */
+  /** The token renewal's own client, without the main client's interceptors. */
   private get _refreshDio(): AxiosInstance {
     this._refresher ??= makeClient(this._options.baseUrl, this._options.adapter);
     return this._refresher;
