@@ -1,5 +1,5 @@
-import { Redirect, Stack, useNavigationContainerRef, usePathname } from 'expo-router';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { router, Stack, useNavigationContainerRef, usePathname } from 'expo-router';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 
 import { DeepLinkHandler } from '@/core/deep-links/deep-link-handler';
 import { appLinkSourceProvider } from '@/core/providers';
@@ -68,6 +68,27 @@ function usePrefetchAfterFirstPage(path: string): void {
 }
 
 /**
+ * Sends a location the access rules move elsewhere on before the page is painted: the router's own
+ * redirect waits some frames for its navigation to load, which the first page (the login page,
+ * at start-up) would wait for too. Until the navigation is ready it tries again each frame.
+ */
+function useAccessRedirect(target: string | null, isReady: () => boolean): void {
+  useLayoutEffect(() => {
+    if (target === null) return;
+    let frame: number | null = null;
+    const go = () => {
+      frame = null;
+      if (isReady()) router.replace(target);
+      else frame = requestAnimationFrame(go);
+    };
+    go();
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [target, isReady]);
+}
+
+/**
  * The routed pages under the access rules. Every change of the session state starts a new page
  * history at "/", from where the rules lead to the splash, "/home" or "/login".
  */
@@ -77,6 +98,8 @@ export function RootNavigator() {
   const state = useAuthState();
   const target = useRedirectTarget();
   const navigationRef = useNavigationContainerRef();
+  const isReady = useCallback(() => navigationRef.isReady(), [navigationRef]);
+  useAccessRedirect(target, isReady);
   const shown = useRef<AuthState | null>(null);
   const path = usePathname();
   const pathRef = useRef(path);
@@ -101,7 +124,6 @@ export function RootNavigator() {
   return (
     <>
       <Stack screenOptions={{ headerShown: false }} screenLayout={({ children }) => <GuardedScreen>{children}</GuardedScreen>} />
-      {target !== null ? <Redirect href={target} /> : null}
     </>
   );
 }
