@@ -1,11 +1,10 @@
-import { act, fireEvent, render as renderElement, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { DeviceEventEmitter, KeyboardAvoidingView as PlainKeyboardAvoidingView, LayoutAnimation, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { KeyboardAvoidingView as PlainKeyboardAvoidingView, Platform, ScrollView, TextInput } from 'react-native';
+import { KeyboardAvoidingView, KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
-import { KeyboardAvoidingColumn, KeyboardAwareForm } from '@/components/keyboard-aware';
 import { hideToast } from '@/components/toast';
 import { overrideWithValue } from '@/core/registry';
 import { ChangePasswordScreen } from '@/features/account/change-password-screen';
@@ -29,7 +28,7 @@ import { createTestApp, type TestApp } from '../support/ui-harness';
 
 // Every page with a text field, as Android shows it: edge to edge the window keeps its size when
 // the keyboard opens, so each page must hold its fields and its bottom button in one of the
-// keyboard-aware containers, which follow the keyboard events React Native's root view sends.
+// keyboard-aware containers, under the keyboard provider at the app's root.
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@expo/vector-icons', () => require('../support/stubs').iconsAsText());
@@ -148,50 +147,17 @@ function ancestors(node: ReactTestInstance): ReactTestInstance[] {
 
 /** The nearest keyboard-aware container around `node`, or null. */
 function keyboardAwareAround(node: ReactTestInstance): ReactTestInstance | null {
-  return ancestors(node).find((n) => n.type === KeyboardAwareForm || n.type === KeyboardAvoidingColumn) ?? null;
+  return ancestors(node).find((n) => n.type === KeyboardAwareScrollView || n.type === KeyboardAvoidingView) ?? null;
 }
 
-/** The style the phone is given for the native view a component draws first. */
-function hostStyle(node: ReactTestInstance): ViewStyleValues {
-  let at = node;
-  while (typeof at.type !== 'string') at = at.children[0] as ReactTestInstance;
-  return StyleSheet.flatten(at.props.style) ?? {};
-}
-type ViewStyleValues = { paddingBottom?: unknown; marginBottom?: unknown };
-
-/** React Native's record of the focused field, which the native field keeps when it gains or loses the focus. */
-const focusState: { focusInput(field: unknown): void; blurInput(field: unknown): void } =
-  jest.requireActual('react-native/Libraries/Components/TextInput/TextInputState').default;
-
-/** The keyboard as React Native's root view reports it on Android: its height above the navigation bar. */
-function keyboardShows(height: number): void {
-  act(() => {
-    DeviceEventEmitter.emit('keyboardDidShow', {
-      duration: 0,
-      easing: 'keyboard',
-      endCoordinates: { height, screenX: 0, screenY: 844 - height, width: 390 },
-    });
-  });
-}
-function keyboardHides(): void {
-  act(() => {
-    DeviceEventEmitter.emit('keyboardDidHide', { duration: 0, easing: 'keyboard', endCoordinates: { height: 0, screenX: 0, screenY: 844, width: 390 } });
-  });
-}
-
-afterEach(() => {
-  hideToast();
-  // The keyboard's state outlives a test, as it outlives a page.
-  keyboardHides();
-  focusState.blurInput(TextInput.State.currentlyFocusedInput());
-});
+afterEach(() => hideToast());
 
 test('the screen tests run as the phone does: as Android', () => {
   expect(Platform.OS).toBe('android');
 });
 
 describe.each(pages)('%s', (_name, page) => {
-  test('keeps every text field and its bottom button in a keyboard-aware container that ends at the keyboard', async () => {
+  test('keeps every text field and its bottom button in a keyboard-aware container under the keyboard provider', async () => {
     const app = await signedInApp();
     render(app, typeof page.path === 'string' ? page.path : await page.path(app));
     await page.ready();
@@ -200,23 +166,19 @@ describe.each(pages)('%s', (_name, page) => {
     expect(fields.length).toBeGreaterThan(0);
 
     const container = keyboardAwareAround(button);
-    expect(container?.type).toBe(page.container === 'form' ? KeyboardAwareForm : KeyboardAvoidingColumn);
+    expect(container?.type).toBe(page.container === 'form' ? KeyboardAwareScrollView : KeyboardAvoidingView);
     for (const field of fields) expect(keyboardAwareAround(field)).toBe(container);
     if (page.container === 'column') {
+      // The column ends at the keyboard's top: without a behaviour it would not move at all.
+      expect(container?.props.behavior).toBe('padding');
       // What scrolls above the bar shrinks with the column, so it must sit inside it too.
       const lists = ancestors(fields[0]).filter((n) => n.type === ScrollView);
       expect(lists.every((list) => ancestors(list).includes(container as ReactTestInstance))).toBe(true);
     }
+    // The provider sits at the root, around the container.
+    expect(ancestors(container as ReactTestInstance).some((n) => (n.type as unknown) === 'KeyboardProvider')).toBe(true);
     // React Native's own avoiding view is the one that does nothing on Android without a behaviour.
     expect(screen.UNSAFE_queryAllByType(PlainKeyboardAvoidingView)).toEqual([]);
-
-    // The column's foot rises by the keyboard's height; the form's frame ends that much higher.
-    const moved = page.container === 'form' ? 'marginBottom' : 'paddingBottom';
-    const at = () => hostStyle(keyboardAwareAround(screen.getByRole('button', { name: page.button })) as ReactTestInstance)[moved];
-    keyboardShows(291);
-    expect(at()).toBe(291);
-    keyboardHides();
-    expect(at()).toBe(0);
   });
 });
 
@@ -230,7 +192,7 @@ test('the chat composer rides on the keyboard together with the picture button, 
   // The server's copy, once it has replaced the one shown at once.
   const bubble = await screen.findByTestId(/^message-\d+$/);
   const column = keyboardAwareAround(screen.getByPlaceholderText('Escribe un mensaje…'));
-  expect(column?.type).toBe(KeyboardAvoidingColumn);
+  expect(column?.type).toBe(KeyboardAvoidingView);
   for (const control of [screen.getByRole('button', { name: 'Enviar imagen' }), screen.getByRole('button', { name: 'Enviar' }), bubble]) {
     expect(keyboardAwareAround(control)).toBe(column);
   }
@@ -238,136 +200,4 @@ test('the chat composer rides on the keyboard together with the picture button, 
   expect(keyboardAwareAround(screen.getByText('Conversación'))).toBeNull();
   await waitFor(() => expect(screen.queryByText('Reconectando…')).toBeNull());
   await act(async () => undefined);
-});
-
-describe('a form on a phone 844 points high with a 48-point navigation bar and a 300-point keyboard (its top at 496)', () => {
-  const phone = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 40, right: 0, bottom: 48, left: 0 } };
-  const FRAME_TOP = 100;
-
-  interface Fixture {
-    scrollTo: jest.Mock;
-    /** Reports the frame's layout, as the phone does once it has drawn it. */
-    layout(): void;
-    scrolledTo(y: number): void;
-    /** Answers the frame's measurement later, as a busy phone may. */
-    measureLater(): () => void;
-  }
-
-  /**
-   * A form whose second field sits at `field.y` in the form's content. The phone's measurements
-   * come from the frame's own layout: its bottom at rest is `restBottom` on screen, less the room
-   * the form gives the keyboard.
-   */
-  function form(restBottom: number, field: { y: number; height: number }): Fixture {
-    renderElement(
-      <SafeAreaProvider initialMetrics={phone}>
-        <KeyboardAwareForm>
-          <TextInput accessibilityLabel="Nombre" />
-          <TextInput accessibilityLabel="Notas" />
-        </KeyboardAwareForm>
-      </SafeAreaProvider>,
-    );
-    const node = screen.UNSAFE_getByType(ScrollView);
-    const scroll = node.instance as Record<string, unknown>;
-    const frameHeight = () => restBottom - FRAME_TOP - Number(hostStyle(node).marginBottom ?? 0);
-    const content = { content: true };
-    let measure = (done: (x: number, y: number, w: number, h: number) => void) => done(0, FRAME_TOP, 390, frameHeight());
-    scroll.getInnerViewRef = () => content;
-    scroll.getNativeScrollRef = () => ({ measureInWindow: (done: (x: number, y: number, w: number, h: number) => void) => measure(done) });
-    const scrollTo = jest.fn();
-    scroll.scrollTo = scrollTo;
-    const notes = screen.UNSAFE_getAllByType(TextInput)[1].instance as Record<string, unknown>;
-    notes.measureLayout = (relativeTo: unknown, done: (x: number, y: number, w: number, h: number) => void, failed: () => void) =>
-      relativeTo === content ? done(16, field.y, 358, field.height) : failed();
-    focusState.focusInput(notes);
-    return {
-      scrollTo,
-      layout: () => fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: FRAME_TOP, width: 390, height: frameHeight() } } }),
-      scrolledTo: (y) => fireEvent.scroll(node, { nativeEvent: { contentOffset: { x: 0, y } } }),
-      measureLater() {
-        let answer = () => undefined as void;
-        measure = (done) => {
-          const height = frameHeight();
-          answer = () => done(0, FRAME_TOP, 390, height);
-        };
-        return () => answer();
-      },
-    };
-  }
-
-  // The room below the field is 100 points; the visible part of the frame ends at 496.
-  test.each([
-    // name, frame's bottom at rest, the field (y, height), scrolled to, scroll asked for
-    ['a field under the keyboard scrolls up with its room below (frame ending above the navigation bar)', 796, { y: 500, height: 56 }, 0, 260],
-    ['a frame reaching under the navigation bar: what the keyboard covers there counts too', 844, { y: 500, height: 56 }, 0, 260],
-    ['a field already scrolled part of the way', 796, { y: 500, height: 56 }, 200, 260],
-    ['a field whose room is already in view stays where it is', 796, { y: 200, height: 56 }, 0, null],
-    ['a field already scrolled into view with its room stays where it is', 796, { y: 500, height: 56 }, 300, null],
-    ['a field taller than what is left keeps its top in view', 796, { y: 120, height: 380 }, 0, 120],
-  ])('%s', (_name, restBottom, field, scrolled, asked) => {
-    const f = form(restBottom, field);
-    if (scrolled > 0) f.scrolledTo(scrolled);
-    keyboardShows(300);
-    f.layout();
-    if (asked === null) expect(f.scrollTo).not.toHaveBeenCalled();
-    else expect(f.scrollTo).toHaveBeenLastCalledWith({ y: asked, animated: true });
-  });
-
-  test('the frame ends at the keyboard while it is open, and the end of the form can be scrolled to', () => {
-    form(796, { y: 500, height: 56 });
-    const frame = screen.UNSAFE_getByType(ScrollView);
-    keyboardShows(300);
-    expect(hostStyle(frame).marginBottom).toBe(300);
-    // Still a scroll view that fills what is left: the content below the keyboard scrolls up.
-    expect(frame.props.keyboardShouldPersistTaps).toBe('handled');
-    keyboardHides();
-    expect(hostStyle(frame).marginBottom).toBe(0);
-  });
-
-  test('a page that went away before the phone answered, or before the keyboard moved, is left alone', () => {
-    const f = form(796, { y: 500, height: 56 });
-    const answer = f.measureLater();
-    keyboardShows(300);
-    f.layout();
-    screen.unmount();
-    const animate = jest.spyOn(LayoutAnimation, 'configureNext');
-    try {
-      expect(() => answer()).not.toThrow();
-      keyboardHides();
-      keyboardShows(280);
-      expect(f.scrollTo).not.toHaveBeenCalled();
-      // A late event would animate whatever page is drawn next.
-      expect(animate).not.toHaveBeenCalled();
-    } finally {
-      animate.mockRestore();
-    }
-  });
-});
-
-describe('a column', () => {
-  const column = () => (
-    <KeyboardAvoidingColumn style={{ flex: 1, paddingBottom: 5 }}>
-      <Text>Mensajes</Text>
-      <View accessibilityRole="button" accessibilityLabel="Enviar" />
-    </KeyboardAvoidingColumn>
-  );
-
-  test('rides on the keyboard by its height above the navigation bar, and comes back down', () => {
-    renderElement(column());
-    const foot = () => hostStyle(screen.UNSAFE_getByType(KeyboardAvoidingColumn)).paddingBottom;
-    expect(foot()).toBe(0);
-    keyboardShows(312);
-    expect(foot()).toBe(312);
-    // Android 10 and older report a keyboard that changes height while open (another layout).
-    keyboardShows(350);
-    expect(foot()).toBe(350);
-    keyboardHides();
-    expect(foot()).toBe(0);
-  });
-
-  test('drawn while the keyboard is already open, it starts above it', () => {
-    keyboardShows(300);
-    renderElement(column());
-    expect(hostStyle(screen.UNSAFE_getByType(KeyboardAvoidingColumn)).paddingBottom).toBe(300);
-  });
 });

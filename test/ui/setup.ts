@@ -36,6 +36,24 @@ expoRuntime.expo.modules = {
     addListener: () => ({ remove: () => undefined }),
   },
 };
+// react-native-keyboard-controller's own test double draws its views as the plain views they stand
+// for (its keyboard-aware scroll view is a ScrollView). Each gets a name of its own here, so that a
+// screen test can tell the keyboard-aware containers from ordinary ones.
+jest.mock('react-native-keyboard-controller', () => {
+  const React: typeof import('react') = jest.requireActual('react');
+  const mock = jest.requireActual('react-native-keyboard-controller/jest');
+  const named = (name: string, Base: React.ElementType) => {
+    const View = React.forwardRef<unknown, Record<string, unknown>>((props, ref) => React.createElement(Base, { ...props, ref }));
+    View.displayName = name;
+    return View;
+  };
+  return {
+    ...mock,
+    KeyboardAwareScrollView: named('KeyboardAwareScrollView', mock.KeyboardAwareScrollView),
+    KeyboardAvoidingView: named('KeyboardAvoidingView', mock.KeyboardAvoidingView),
+    KeyboardStickyView: named('KeyboardStickyView', mock.KeyboardStickyView),
+  };
+});
 // The app imports each icon set by its own path (the package's index pulls in every set); screen
 // tests stand icons in through the package itself (`jest.mock('@expo/vector-icons', …)`), so each
 // path serves what the package gives in that test: the test's stand-in, or else the real set.
