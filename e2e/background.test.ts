@@ -1,21 +1,10 @@
-import type { Page } from 'playwright-core';
-
 import { phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
-import { signIn } from './support/session';
+import { setTabHidden, signIn } from './support/session';
 
 jest.setTimeout(120_000);
 
 const preview = sharedPreview();
-
-/** The tab goes behind another one, or comes back, as the browser tells a page. */
-async function setTabHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((isHidden) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (isHidden ? 'hidden' : 'visible') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
 
 const orderListReads = async () => (await preview.control.requests()).filter((r) => r.method === 'GET' && /orders/.test(r.path)).length;
 

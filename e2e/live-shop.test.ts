@@ -4,7 +4,7 @@ import { ChatDemo } from '../test/support/chat-demo';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
-import { button, fromSideMenu, shown, signIn, visible, waitForPath } from './support/session';
+import { button, fromSideMenu, setTabHidden, shown, signIn, visible, waitForPath } from './support/session';
 
 jest.setTimeout(180_000);
 
@@ -25,15 +25,6 @@ async function asCamila(method: string, path: string, body?: unknown): Promise<u
   });
   if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status}`);
   return reply.json();
-}
-
-/** Hides or shows the tab, as the phone does when the customer goes to another app and back. */
-async function setTabHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((isHidden) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (isHidden ? 'hidden' : 'visible') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 /** Signed in on a phone whose clock the test moves (the 60-second poll is one jump away). */

@@ -26,3 +26,12 @@ export async function fromSideMenu(page: Page, entry: string, path: string): Pro
   await visible(page.getByRole('menuitem', { name: entry })).click();
   await waitForPath(page, path);
 }
+
+/** The tab goes behind another one, or comes back, as the browser tells a page (another app, and back). */
+export async function setTabHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((isHidden) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (isHidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
