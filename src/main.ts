@@ -51,14 +51,32 @@ export async function main(
   return new Registry([overrideWithValue(appPrefsProvider, new AppPrefs(prefs)), ...extraOverrides]);
 }
 
+/** How long the first page waits for the secure store before the splash shows instead. */
+export const STORED_SESSION_WAIT_MS = 1_000;
+
+/**
+ * Waits until the stored session has been looked at, so that with none the first page drawn is the
+ * sign-in, at once, rather than the splash and then the sign-in. A secure store that is slow to
+ * answer (or never does) holds the start no longer than `limitMs`: the splash shows meanwhile.
+ */
+export async function storedSessionLooked(registry: Registry, limitMs = STORED_SESSION_WAIT_MS): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, limitMs);
+  });
+  try {
+    await Promise.race([registry.read(authControllerProvider).storedSessionRead, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 let started: Promise<Registry> | null = null;
 
 /** The startup of this process, begun once by the entry file. */
 export function startup(): Promise<Registry> {
   started ??= main().then(async (registry) => {
-    // The stored session is looked at before the first page is drawn: with none, that page is the
-    // sign-in, at once, rather than the splash and then the sign-in.
-    await registry.read(authControllerProvider).storedSessionRead;
+    await storedSessionLooked(registry);
     return registry;
   });
   return started;

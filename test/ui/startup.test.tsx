@@ -8,7 +8,9 @@ import { overrideWithValue, Registry } from '@/core/registry';
 import { LAST_LOGIN_EMAIL_KEY } from '@/core/storage/app-prefs';
 import { SecureStorage } from '@/core/storage/secure-storage';
 import { SplashScreen } from '@/features/splash/splash-screen';
-import { main, type StartupPlatform } from '@/main';
+import { authControllerProvider } from '@/features/auth/auth-providers';
+import { AuthLoading, AuthUnauthenticated } from '@/features/auth/auth-state';
+import { main, storedSessionLooked, type StartupPlatform } from '@/main';
 import { FakePreferences } from '@/platform/preferences/fake';
 import { FakePush } from '@/platform/push/fake';
 import { FakeSecretStore } from '@/platform/secure-store/fake';
@@ -69,6 +71,22 @@ describe('startup', () => {
     expect(await screen.findByText('página login')).toBeOnTheScreen();
     expect(screen).toHavePathname('/login');
     expect(secrets.values.size).toBe(0);
+  });
+
+  test('the first page waits for the stored session to be looked at, and no longer than its limit', async () => {
+    // Nothing stored: by the end of the wait the customer is known to be signed out (the login page comes first).
+    const empty = await main(platform(), [overrideWithValue(secureStorageProvider, new SecureStorage(new FakeSecretStore()))]);
+    await storedSessionLooked(empty, 60_000);
+    expect(empty.read(authControllerProvider).state).toBe(AuthUnauthenticated);
+
+    // A secure store that never answers holds the start only until the limit; the splash shows then.
+    const silent = new FakeSecretStore({ access_token: 'a.b.c' });
+    silent.getItem = () => new Promise<string | null>(() => undefined);
+    const stuck = await main(platform(), [overrideWithValue(secureStorageProvider, new SecureStorage(silent))]);
+    const started = Date.now();
+    await storedSessionLooked(stuck, 200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(150);
+    expect(stuck.read(authControllerProvider).state).toBe(AuthLoading);
   });
 
   test('the splash screen', () => {
