@@ -12,15 +12,12 @@ import { authControllerProvider } from '@/features/auth/auth-providers';
 import { SplashScreen } from '@/features/splash/splash-screen';
 import type { PushMessage, PushPermission } from '@/platform/push/types';
 
+import { placeholderPage } from '../support/route-pages';
 import { ROUTE_VALUES } from '../support/route-values';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
 const CUSTOMER = { email: 'cliente@tovalu.cl', password: 'tovalu123' };
 
-const page = (name: string) => {
-  const Page = () => <Text>{`página ${name}`}</Text>;
-  return Page;
-};
 
 /** The raffle page reads its slug as the app's own raffle page does. */
 function RafflePage() {
@@ -31,10 +28,10 @@ function routes(app: TestApp) {
   return {
     _layout: () => app.wrap(<AppContent />),
     index: SplashScreen,
-    login: page('login'),
+    login: placeholderPage('login'),
     '(shell)/_layout': { default: () => <Slot /> },
-    '(shell)/home': page('home'),
-    notifications: page('notifications'),
+    '(shell)/home': placeholderPage('home'),
+    notifications: placeholderPage('notifications'),
     'sorteos/[slug]': RafflePage,
   };
 }

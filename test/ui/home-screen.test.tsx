@@ -12,6 +12,7 @@ import { HomeShell } from '@/features/home/home-shell';
 import { openExternal } from '@/platform/url-launcher/url-launcher';
 
 import { listProducts, type ProductQuery } from '../../server/catalogue/listing';
+import { placeholderPage } from '../support/route-pages';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
 // Without a device the real provider never learns the insets and draws nothing.
@@ -219,18 +220,14 @@ describe('automatic rotation', () => {
 
 describe('tapping a banner', () => {
   const links: (string | null)[] = ['/sorteos', 'https://wa.me/56912345678', '', null, 'no es un enlace'];
-  const page = (name: string) => {
-    const Page = () => <Text>{`página ${name}`}</Text>;
-    return Page;
-  };
 
   async function openHome(app: TestApp) {
     renderRouter(
       {
         _layout: () => <>{app.wrap(<Slot />)}</>,
         '(shell)/home': () => <PromoBanner />,
-        '(shell)/store/index': page('store'),
-        'sorteos/index': page('sorteos'),
+        '(shell)/store/index': placeholderPage('store'),
+        'sorteos/index': placeholderPage('sorteos'),
       },
       { initialUrl: '/home' },
     );

@@ -19,15 +19,12 @@ import { userControllerProvider } from '@/features/user/user-providers';
 import { Product } from '@/models/product';
 import { UserProfile } from '@/models/user-profile';
 
+import { guardedRoutes, placeholderPage } from '../support/route-pages';
 import { buttonAround } from '../support/spoken';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-const page = (name: string) => {
-  const Page = () => <Text>{`página ${name}`}</Text>;
-  return Page;
-};
 
 function DrawerPage() {
   const [open, setOpen] = useState(false);
@@ -41,20 +38,18 @@ function DrawerPage() {
 }
 
 function routes(app: TestApp) {
-  return {
-    _layout: () => app.wrap(<RootNavigator />),
-    index: page('splash'),
-    login: page('login'),
+  return guardedRoutes(app, {
+    index: placeholderPage('splash'),
     '(shell)/_layout': HomeShell,
-    '(shell)/home': page('home'),
+    '(shell)/home': placeholderPage('home'),
     '(shell)/store/index': DrawerPage,
-    '(shell)/store/product/[id]': page('product'),
-    '(shell)/cart': page('cart'),
-    '(shell)/chat': page('chat'),
-    'orders/index': page('orders'),
-    'account/index': page('account'),
+    '(shell)/store/product/[id]': placeholderPage('product'),
+    '(shell)/cart': placeholderPage('cart'),
+    '(shell)/chat': placeholderPage('chat'),
+    'orders/index': placeholderPage('orders'),
+    'account/index': placeholderPage('account'),
     bakery: { default: () => <Slot /> },
-  };
+  });
 }
 
 async function signedIn(): Promise<TestApp> {
@@ -112,14 +107,14 @@ describe('HomeShell', () => {
 function shellRoutes(app: TestApp) {
   return {
     _layout: () => app.wrap(<RootNavigator />),
-    index: page('splash'),
-    login: page('login'),
+    index: placeholderPage('splash'),
+    login: placeholderPage('login'),
     '(shell)/_layout': HomeShell,
     '(shell)/home': HomeScreen,
     '(shell)/store/index': StoreScreen,
     '(shell)/store/product/[id]': ProductDetailScreen,
-    '(shell)/cart': page('cart'),
-    '(shell)/chat': page('chat'),
+    '(shell)/cart': placeholderPage('cart'),
+    '(shell)/chat': placeholderPage('chat'),
   };
 }
 

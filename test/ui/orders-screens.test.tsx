@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import { queryClientProvider } from '@/core/providers';
 import { overrideWithValue } from '@/core/registry';
@@ -13,6 +12,7 @@ import { OrdersScreen } from '@/features/orders/orders-screen';
 import { BakeryDeliveryItem, BakeryOrderResponse } from '@/models/bakery-order';
 import { StoreOrderResponse } from '@/models/store-order';
 
+import { placeholderPage } from '../support/route-pages';
 import { buttonAround, spokenText } from '../support/spoken';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
@@ -98,10 +98,6 @@ async function serve(app: TestApp, lists: { bakery?: unknown[]; store?: unknown[
   if (lists.store) await app.control('POST', '/__demo/faults', { method: 'GET', path: '/store/orders', body: { data: lists.store } });
 }
 
-const page = (name: string) => {
-  const Page = () => <Text>{`página ${name}`}</Text>;
-  return Page;
-};
 
 function openOrders(app: TestApp) {
   renderRouter(
@@ -109,7 +105,7 @@ function openOrders(app: TestApp) {
       _layout: () => <>{app.wrap(<Slot />)}</>,
       'orders/index': OrdersScreen,
       'orders/detail': OrderDetailRoute,
-      home: page('home'),
+      home: placeholderPage('home'),
     },
     { initialUrl: '/orders' },
   );
@@ -477,7 +473,7 @@ describe('order notices and the open order page', () => {
         notifications: NotificationsScreen,
         'orders/index': OrdersScreen,
         'orders/detail': OrderDetailRoute,
-        home: page('home'),
+        home: placeholderPage('home'),
       },
       { initialUrl },
     );

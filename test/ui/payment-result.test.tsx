@@ -1,36 +1,29 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import { linkToLocation } from '@/core/deep-links/link-location';
-import { RootNavigator } from '@/core/router/root-navigator';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { cartControllerProvider } from '@/features/cart/cart-controller';
 import { PaymentResultScreen } from '@/features/checkout/payment-result-screen';
 import { registerPaidCartClearer } from '@/features/checkout/paid-cart';
 import { Product } from '@/models/product';
 
+import { guardedRoutes, placeholderPage } from '../support/route-pages';
 import { ROUTE_VALUES } from '../support/route-values';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-const page = (name: string) => {
-  const Page = () => <Text>{`página ${name}`}</Text>;
-  return Page;
-};
 
 function routes(app: TestApp) {
-  return {
-    _layout: () => app.wrap(<RootNavigator />),
-    index: page('splash'),
-    login: page('login'),
-    home: page('home'),
-    'orders/index': page('orders'),
-    checkout: page('checkout'),
+  return guardedRoutes(app, {
+    index: placeholderPage('splash'),
+    home: placeholderPage('home'),
+    'orders/index': placeholderPage('orders'),
+    checkout: placeholderPage('checkout'),
     'payment/[status]': PaymentResultScreen,
-  };
+  });
 }
 
 async function appWithCart(signedIn: boolean) {

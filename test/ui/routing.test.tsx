@@ -15,30 +15,24 @@ import { StoreOrderResponse } from '@/models/store-order';
 import { SplashScreen } from '@/features/splash/splash-screen';
 import { StoreScreen } from '@/features/store/store-screen';
 
+import { guardedRoutes, placeholderPage } from '../support/route-pages';
 import { ROUTE_VALUES } from '../support/route-values';
 import { buttonAround } from '../support/spoken';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
-const page = (name: string) => {
-  const Page = () => <Text>{`página ${name}`}</Text>;
-  return Page;
-};
 
 function routes(app: TestApp) {
-  return {
-    _layout: () => app.wrap(<RootNavigator />),
-    index: SplashScreen,
-    login: page('login'),
-    register: page('register'),
-    'forgot-password': page('forgot-password'),
+  return guardedRoutes(app, {
+    register: placeholderPage('register'),
+    'forgot-password': placeholderPage('forgot-password'),
     '(shell)/_layout': { default: () => <Slot /> },
-    '(shell)/home': page('home'),
-    '(shell)/store/index': page('store'),
-    'orders/index': page('orders'),
+    '(shell)/home': placeholderPage('home'),
+    '(shell)/store/index': placeholderPage('store'),
+    'orders/index': placeholderPage('orders'),
     'orders/detail': OrderDetailRoute,
-    'payment/[status]': page('payment'),
+    'payment/[status]': placeholderPage('payment'),
     '+not-found': NotFoundScreen,
-  };
+  });
 }
 
 async function signedInApp(): Promise<TestApp> {
@@ -153,9 +147,9 @@ describe('product pages of ids that are not plain words', () => {
     return {
       _layout: () => app.wrap(<RootNavigator />),
       index: SplashScreen,
-      login: page('login'),
+      login: placeholderPage('login'),
       '(shell)/_layout': HomeShell,
-      '(shell)/home': page('home'),
+      '(shell)/home': placeholderPage('home'),
       '(shell)/store/index': StoreScreen,
       '(shell)/store/product/[id]': ProductPage,
     };
@@ -304,11 +298,11 @@ describe('a page that throws while it is drawn', () => {
       {
         _layout: () => app.wrap(<RootNavigator />),
         index: SplashScreen,
-        login: page('login'),
+        login: placeholderPage('login'),
         '(shell)/_layout': HomeShell,
-        '(shell)/home': page('home'),
+        '(shell)/home': placeholderPage('home'),
         '(shell)/store/index': Fragile,
-        '(shell)/cart': page('cart'),
+        '(shell)/cart': placeholderPage('cart'),
       },
       { initialUrl: '/home' },
     );

@@ -1,32 +1,23 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
-import { RootNavigator } from '@/core/router/root-navigator';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { cartControllerProvider } from '@/features/cart/cart-controller';
 import { StoreCheckoutScreen } from '@/features/checkout/store-checkout-screen';
-import { SplashScreen } from '@/features/splash/splash-screen';
 import { storeServiceProvider } from '@/features/store/store-providers';
 
+import { guardedRoutes, placeholderPage } from '../support/route-pages';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
-const page = (name: string) => {
-  const Page = () => <Text>{`página ${name}`}</Text>;
-  return Page;
-};
 
 function routes(app: TestApp) {
-  return {
-    _layout: () => app.wrap(<RootNavigator />),
-    index: SplashScreen,
-    login: page('login'),
+  return guardedRoutes(app, {
     '(shell)/_layout': { default: () => <Slot /> },
-    '(shell)/home': page('home'),
+    '(shell)/home': placeholderPage('home'),
     checkout: StoreCheckoutScreen,
-    'orders/index': page('orders'),
-  };
+    'orders/index': placeholderPage('orders'),
+  });
 }
 
 test.each<[string, (app: TestApp) => Promise<void>]>([

@@ -14,6 +14,7 @@ import { userControllerProvider } from '@/features/user/user-providers';
 import { Product } from '@/models/product';
 import { SavedAddress } from '@/models/user-profile';
 
+import { placeholderPage } from '../support/route-pages';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -29,10 +30,6 @@ const NOTES = 'Indicaciones para el repartidor o pedido';
 // The seeded account's phone, from its session.
 const PROFILE_PHONE = '+56 9 8765 4321';
 
-const page = (name: string) => {
-  const Page = () => <Text>{`página ${name}`}</Text>;
-  return Page;
-};
 
 /** How many store orders an orders screen would list, as it sees them. */
 function OrdersCount() {
@@ -83,8 +80,8 @@ async function openCheckout(
         </>
       ),
       checkout: StoreCheckoutScreen,
-      'orders/index': page('orders'),
-      home: page('home'),
+      'orders/index': placeholderPage('orders'),
+      home: placeholderPage('home'),
     },
     { initialUrl: '/checkout' },
   );
