@@ -9,7 +9,7 @@ import { POLL_PERIOD_MS } from '@/features/notifications/notifications-controlle
 import { FakeAppState } from '@/platform/app-state/fake';
 
 import { DEMO_CUSTOMER, withDemoServer } from '../support/demo-server';
-import { signedInRegistry, type SignedInRegistry } from '../support/notifications-registry';
+import { placeStoreOrder, signedInRegistry, type SignedInRegistry } from '../support/notifications-registry';
 
 jest.mock('@/platform/google-sign-in/google-sign-in', () => ({
   createGoogleSignIn: () => new (jest.requireActual('@/platform/google-sign-in/fake').FakeGoogleSignIn)(),
@@ -54,14 +54,7 @@ async function signedIn(): Promise<Harness> {
   };
 }
 
-async function placeStore(h: Harness, status = 'new'): Promise<{ id: string; orderNumber: string }> {
-  const products = await h.api.get('/store/products', { params: { search: 'agua mineral sin gas', limit: 1 } });
-  const productId = String(products.data.data[0].id);
-  const reply = await h.api.post('/store/orders', { items: [{ productId, quantity: 1 }], method: 'pickup', phone: '912345678', paymentMethod: 'cash' });
-  const order = reply.data as { id: string; orderNumber: string };
-  await demo.control.setStoreOrderStatus(order.orderNumber, status);
-  return order;
-}
+const placeStore = (h: Harness, status?: string) => placeStoreOrder(h.api, demo.control, status);
 
 /** The order-list reads among requests: one poll is one read of each list. */
 const listReads = (requests: string[]) => requests.filter((r) => /^GET .*orders/.test(r)).sort();

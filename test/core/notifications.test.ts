@@ -8,7 +8,7 @@ import {
 } from '@/features/notifications/notifications-controller';
 
 import { DEMO_CUSTOMER, withDemoServer } from '../support/demo-server';
-import { signedInRegistry, type SignedInRegistry } from '../support/notifications-registry';
+import { placeStoreOrder, signedInRegistry, type SignedInRegistry } from '../support/notifications-registry';
 
 // The native Google library cannot load under Node; these tests never sign in with Google.
 jest.mock('@/platform/google-sign-in/google-sign-in', () => ({
@@ -69,15 +69,7 @@ function thisMorning(): Date {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Places a store order (Agua mineral, pickup, cash) and fixes its status; returns its number. */
-async function placeStore(h: Harness, status = 'new'): Promise<{ id: string; orderNumber: string }> {
-  const products = await h.api.get('/store/products', { params: { search: 'agua mineral sin gas', limit: 1 } });
-  const productId = String(products.data.data[0].id);
-  const reply = await h.api.post('/store/orders', { items: [{ productId, quantity: 1 }], method: 'pickup', phone: '912345678', paymentMethod: 'cash' });
-  const order = reply.data as { id: string; orderNumber: string };
-  await demo.control.setStoreOrderStatus(order.orderNumber, status);
-  return order;
-}
+const placeStore = (h: Harness, status?: string) => placeStoreOrder(h.api, demo.control, status);
 
 /** Places a bakery order (Pan amasado, pickup tomorrow at 10:00) and fixes its status. */
 async function placeBakery(h: Harness, status = 'pending'): Promise<{ id: string; publicCode: string }> {

@@ -11,7 +11,7 @@ import { clockProvider } from '@/features/bakery/bakery-schedule';
 import { notificationsControllerProvider, type NotificationsController } from '@/features/notifications/notifications-controller';
 import { FakeSecretStore } from '@/platform/secure-store/fake';
 
-import { DEMO_CUSTOMER } from './demo-server';
+import { DEMO_CUSTOMER, type DemoControl } from './demo-server';
 
 export interface SignedInRegistry {
   registry: Registry;
@@ -60,4 +60,14 @@ export async function signedInRegistry(
       await pause(5);
     },
   };
+}
+
+/** Places a store order (Agua mineral, pickup, cash) as the signed-in customer and fixes its status. */
+export async function placeStoreOrder(api: AxiosInstance, control: DemoControl, status = 'new'): Promise<{ id: string; orderNumber: string }> {
+  const products = await api.get('/store/products', { params: { search: 'agua mineral sin gas', limit: 1 } });
+  const productId = String(products.data.data[0].id);
+  const reply = await api.post('/store/orders', { items: [{ productId, quantity: 1 }], method: 'pickup', phone: '912345678', paymentMethod: 'cash' });
+  const order = reply.data as { id: string; orderNumber: string };
+  await control.setStoreOrderStatus(order.orderNumber, status);
+  return order;
 }
