@@ -65,6 +65,8 @@ export class AuthController implements StateHolder<AuthState> {
   private readonly _customerChange = new Set<(change: CustomerChange) => void>();
   /** The session whose customer the app shows now (`sessionGeneration`), or null when nobody's. */
   private _shownSession: number | null = null;
+  /** Counts the changes of customer; a `sessionCheck` compares against it. */
+  private _customerEpoch = 0;
 
   constructor(deps: AuthControllerDeps) {
     this._service = deps.service;
@@ -98,6 +100,16 @@ export class AuthController implements StateHolder<AuthState> {
     return () => this._customerChange.delete(listener);
   }
 
+  /**
+   * The one "still the same session" test for work that waits: take it before the wait, call it
+   * after. It answers false once the customer changed in between (a sign-out, a lost session, a
+   * sign-in, even of the same person), so a late answer neither writes nor tells anything.
+   */
+  sessionCheck(): () => boolean {
+    const epoch = this._customerEpoch;
+    return () => this._customerEpoch === epoch;
+  }
+
   /** A step `logout` waits for, at most `SESSION_END_LIMIT_MS`, before it deletes the tokens. */
   addSessionEndStep(step: SessionEndStep): () => void {
     this._endSteps.add(step);
@@ -109,6 +121,7 @@ export class AuthController implements StateHolder<AuthState> {
     if (shown !== this._shownSession) {
       const change: CustomerChange = { sessionEnded: this._shownSession !== null };
       this._shownSession = shown;
+      this._customerEpoch += 1;
       for (const listener of [...this._customerChange]) listener(change);
     }
     this.store.setState(state, true);

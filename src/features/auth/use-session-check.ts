@@ -1,0 +1,19 @@
+import { useCallback } from 'react';
+
+import { useRead } from '@/core/registry';
+import { useShownFlag } from '@/core/use-shown-flag';
+
+import { authControllerProvider } from './auth-providers';
+
+/**
+ * For a page that continues after a wait: `begin()` before the wait gives a test that is true only
+ * while the page is still shown and the customer is still the one of that moment.
+ */
+export function useStillHere(): () => () => boolean {
+  const shown = useShownFlag();
+  const auth = useRead(authControllerProvider);
+  return useCallback(() => {
+    const sameSession = auth.sessionCheck();
+    return () => shown.current && sameSession();
+  }, [auth, shown]);
+}
