@@ -1,5 +1,3 @@
-import { useCallback } from 'react';
-
 import { useRead } from '@/core/registry';
 import { useShownFlag } from '@/core/use-shown-flag';
 
@@ -12,8 +10,8 @@ import { authControllerProvider } from './auth-providers';
 export function useStillHere(): () => () => boolean {
   const shown = useShownFlag();
   const auth = useRead(authControllerProvider);
-  return useCallback(() => {
+  return () => {
     const sameSession = auth.sessionCheck();
     return () => shown.current && sameSession();
-  }, [auth, shown]);
+  };
 }
