@@ -19,7 +19,7 @@ const googleServicesFile = env.GOOGLE_SERVICES_FILE;
 const hasFirebase = !!googleServicesFile && fs.existsSync(path.resolve(googleServicesFile));
 
 // The app's own plugin (plugins/android-app.js) wraps the whole configuration: channels, the
-// notification defaults and release signing, which Expo's configuration has no field for.
+// notification defaults, the system bars' icons and release signing, which Expo's configuration has no field for.
 export default ({ config }: ConfigContext): ExpoConfig => withAndroidApp(appConfig(config));
 
 function appConfig(config: ConfigContext['config']): ExpoConfig {
@@ -66,10 +66,6 @@ function appConfig(config: ConfigContext['config']): ExpoConfig {
       'expo-screen-orientation',
       ['expo-image-picker', { photosPermission: 'Tovalu usa tus fotos para tu perfil y el chat.', cameraPermission: false, microphonePermission: false }],
       '@react-native-google-signin/google-signin',
-      // Dark icons over the app's light pages, set in the theme: right from the first frame, and in
-      // a start without a window (a push message in the background) nothing has to be called.
-      ['expo-status-bar', { style: 'dark' }],
-      ['expo-navigation-bar', { style: 'dark', enforceContrast: false }],
       ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: NOTIFICATION_ACCENT }],
       [
         'expo-build-properties',

@@ -7,6 +7,7 @@ const {
   AndroidConfig,
   withAndroidColors,
   withAndroidManifest,
+  withAndroidStyles,
   withAppBuildGradle,
   withDangerousMod,
   withMainApplication,
@@ -178,8 +179,26 @@ const withReleaseSigning = (config) =>
     return c;
   });
 
+/**
+ * Dark status-bar icons and navigation-bar buttons over the app's light pages, in the theme: right
+ * from the first frame, and a start without a window (a push message while the app is closed)
+ * calls nothing. The system's own scrim behind the buttons is off, the bar is see-through.
+ * @type {ConfigPlugin}
+ */
+const withLightSystemBars = (config) =>
+  withAndroidStyles(config, (c) => {
+    const parent = AndroidConfig.Styles.getAppThemeGroup();
+    const items = [
+      { name: 'android:windowLightStatusBar', value: 'true', targetApi: '23' },
+      { name: 'android:windowLightNavigationBar', value: 'true', targetApi: '27' },
+      { name: 'android:enforceNavigationBarContrast', value: 'false', targetApi: '29' },
+    ];
+    for (const item of items) c.modResults = AndroidConfig.Styles.assignStylesValue(c.modResults, { add: true, parent, ...item });
+    return c;
+  });
+
 /** @type {ConfigPlugin} */
-const withAndroidApp = (config) => withReleaseSigning(withNotificationDefaults(withChannels(config)));
+const withAndroidApp = (config) => withReleaseSigning(withLightSystemBars(withNotificationDefaults(withChannels(config))));
 
 module.exports = withAndroidApp;
 Object.assign(module.exports, {

@@ -205,8 +205,8 @@ describe('the Android project prebuild writes', () => {
   });
 
   test('dark system-bar icons and the green splash come from the theme, before any script runs', () => {
-    expect(plain.styles).toContain('<item name="android:windowLightStatusBar">true</item>');
-    expect(plain.styles).toContain('<item name="android:windowLightNavigationBar">true</item>');
+    expect(plain.styles).toMatch(/<item name="android:windowLightStatusBar"[^>]*>true<\/item>/);
+    expect(plain.styles).toMatch(/<item name="android:windowLightNavigationBar"[^>]*>true<\/item>/);
     expect(plain.styles).toContain('<item name="windowSplashScreenBackground">@color/splashscreen_background</item>');
     expect(plain.colors).toContain('<color name="splashscreen_background">#16A34A</color>');
     expect(fs.existsSync(path.join(plain.res, 'mipmap-anydpi-v26', 'ic_launcher.xml'))).toBe(true);
