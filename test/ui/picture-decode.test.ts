@@ -51,9 +51,11 @@ jest.mock('expo-image-manipulator', () => {
   };
 });
 
-import { platformImagePicker } from '@/platform/image-picker/image-picker';
 
 describe('a gallery photo far larger than the screen', () => {
+  // Loaded after the stand-ins above are in place.
+  const { platformImagePicker } = require('@/platform/image-picker/image-picker') as typeof import('@/platform/image-picker/image-picker');
+
   beforeEach(() => decodes.splice(0));
 
   test.each([
