@@ -1,4 +1,5 @@
 import { JsonReader } from '@/core/json';
+import { readList } from '@/core/json-list';
 import { parseIsoDateTime } from '@/core/iso-date';
 
 /**
@@ -217,7 +218,8 @@ export class ChatOpenResult {
     const identity = r.optObj('identity');
     return new ChatOpenResult(
       ChatConversation.read(r.obj('conversation')),
-      sortedByTime(r.objects('messages', ChatMessage.read)),
+      // A conversation's answer without its message list is a broken one, not an empty conversation.
+      sortedByTime(readList(r.json, 'messages', { bare: false }).map(ChatMessage.fromJson)),
       identity === null ? null : ChatIdentity.read(identity),
     );
   }
