@@ -1,14 +1,15 @@
-import { isJsonObject, type JsonValue } from '@/core/json';
-import { ApiException, UNREADABLE_ANSWER_MESSAGE } from '@/core/network/api-exception';
+import { isJsonObject, JsonFormatError, type JsonValue } from '@/core/json';
+import { UNREADABLE_ANSWER_MESSAGE } from '@/core/network/api-exception';
 
 /**
  * The elements of a list answer. Only a list is one: the body itself, or the list an object
  * holds under one of its documented `keys` (tried in order). Anything else (null, a text, a
- * number, an object without the list) fails with the gateway's message for a body it cannot
- * read, so a broken answer is shown as a failure with its retry, never as an empty list.
+ * number, an object without the list) fails the whole answer as a decoding error carrying the
+ * gateway's message for a body it cannot read, so a broken answer is shown as a failure with its
+ * retry, never as an empty list.
  *
  * `bare: false` is for answers documented as an object only (a page of products, the chat's
- * conversations): a list on its own is then not that answer either.
+ * conversations and messages): a list on its own is then not that answer either.
  */
 export function readList(body: unknown, keys: string | readonly string[] = [], { bare = true }: { bare?: boolean } = {}): JsonValue[] {
   if (bare && Array.isArray(body)) return body as JsonValue[];
@@ -18,5 +19,5 @@ export function readList(body: unknown, keys: string | readonly string[] = [], {
       if (Array.isArray(value)) return value;
     }
   }
-  throw new ApiException(UNREADABLE_ANSWER_MESSAGE);
+  throw new JsonFormatError(UNREADABLE_ANSWER_MESSAGE);
 }

@@ -214,12 +214,13 @@ export class ChatOpenResult {
   ) {}
 
   static fromJson(json: unknown): ChatOpenResult {
+    // A conversation's answer without its message list is a broken one, not an empty conversation.
+    const messages = readList(json, 'messages', { bare: false });
     const r = JsonReader.of(json, { what: 'chatOpenResult' });
     const identity = r.optObj('identity');
     return new ChatOpenResult(
       ChatConversation.read(r.obj('conversation')),
-      // A conversation's answer without its message list is a broken one, not an empty conversation.
-      sortedByTime(readList(r.json, 'messages', { bare: false }).map(ChatMessage.fromJson)),
+      sortedByTime(messages.map(ChatMessage.fromJson)),
       identity === null ? null : ChatIdentity.read(identity),
     );
   }
