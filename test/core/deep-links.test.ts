@@ -3,6 +3,8 @@ import { linkToLocation } from '@/core/deep-links/link-location';
 import { inAppLocation, navigation } from '@/core/router/navigation';
 import { FakeAppLinks } from '@/platform/app-links/fake';
 
+import { redirectSystemPath } from '../../app/+native-intent';
+
 // Expo Router cannot load outside an app. It stands here as the one thing that matters to these
 // cases: what reaches it. Whatever it is handed it would follow, addresses out of the app included
 // (the screen tests run the real one).
@@ -159,5 +161,7 @@ describe('where the app goes', () => {
     expect(reached(() => navigation.go(text))).toBe(location);
     expect(reached(() => navigation.push(text))).toBe(location);
     expect(await asIncomingLink(text)).toBe(incoming);
+    // The router never follows the system's text itself: a launch starts at "/", later links pass by.
+    expect([redirectSystemPath({ path: text, initial: true }), redirectSystemPath({ path: text, initial: false })]).toEqual(['/', '']);
   });
 });
