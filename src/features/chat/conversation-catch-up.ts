@@ -10,10 +10,11 @@ export interface ConversationCatchUpDeps {
    */
   begin: () => () => boolean;
   /**
-   * A read succeeded. `latest` is false when a read begun after it has already been applied: its
-   * messages may still be missing on screen, but its conversation status is older news.
+   * A read succeeded. `fresh` is false when a read begun after it has already been applied, or
+   * when the stream dropped (or closed) while it was on its way: its messages may still be
+   * missing on screen, but its conversation status may be older than what the page knows.
    */
-  apply: (result: ChatOpenResult, latest: boolean) => void;
+  apply: (result: ChatOpenResult, fresh: boolean) => void;
   /** Whether the page is live: the stream is up and a read made since it came up has succeeded. */
   onLive: (live: boolean) => void;
   timers?: TimerSource;
@@ -86,8 +87,9 @@ export class ConversationCatchUp {
     if (this._disposed || !stillHere()) return;
     const latest = turn > this._newestApplied;
     if (latest) this._newestApplied = turn;
-    this._deps.apply(result, latest);
-    if (this._current(link)) this._setLive(true);
+    const current = this._current(link);
+    this._deps.apply(result, latest && current);
+    if (current) this._setLive(true);
   }
 
   private _setLive(value: boolean): void {
