@@ -36,6 +36,15 @@ function conversationIdOf(page: Page): string {
   return decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
 }
 
+/** A new conversation's page, once it is live. */
+async function liveNewConversation(): Promise<{ page: Page; id: string }> {
+  const page = await openChat();
+  await button(page, 'Nueva consulta').click();
+  await page.waitForURL((u) => /^\/chat\/[^/]+$/.test(u.pathname));
+  await shown(page, 'Reconectando…').waitFor({ state: 'hidden' });
+  return { page, id: conversationIdOf(page) };
+}
+
 /** A small JPEG written by the browser itself, so the test needs no picture file of its own. */
 async function writeJpeg(page: Page, file: string): Promise<void> {
   const base64 = await page.evaluate(() => {
@@ -126,11 +135,7 @@ test('a picture chosen with the file chooser becomes an image bubble; a close fr
 });
 
 test('staff messages written while the stream is down, behind a captive portal, show once after the reconnection', async () => {
-  const page = await openChat();
-  await button(page, 'Nueva consulta').click();
-  await page.waitForURL((u) => /^\/chat\/[^/]+$/.test(u.pathname));
-  const id = conversationIdOf(page);
-  await shown(page, 'Reconectando…').waitFor({ state: 'hidden' });
+  const { page, id } = await liveNewConversation();
   await staff.staffWrites(id, 'Antes del corte.');
   await shown(page, 'Antes del corte.').waitFor();
 
@@ -158,11 +163,7 @@ test('staff messages written while the stream is down, behind a captive portal, 
 });
 
 test('a read after the reconnection that the server refuses is tried again: the page is never live with the gap unread', async () => {
-  const page = await openChat();
-  await button(page, 'Nueva consulta').click();
-  await page.waitForURL((u) => /^\/chat\/[^/]+$/.test(u.pathname));
-  const id = conversationIdOf(page);
-  await shown(page, 'Reconectando…').waitFor({ state: 'hidden' });
+  const { page, id } = await liveNewConversation();
 
   // The stream is cut, and the first read of the conversation once it is back fails.
   const readPath = `/chat/conversation/${id}/messages`;
