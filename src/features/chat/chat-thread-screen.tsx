@@ -169,6 +169,10 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
   const uploadingRef = useRef(false);
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const catchUpRef = useRef<ConversationCatchUp | null>(null);
+  const messagesRef = useRef(messages);
+  useEffect(() => {
+    messagesRef.current = messages;
+  }, [messages]);
 
   const setConversation = (next: ChatConversation | null) => {
     conversationRef.current = next;
@@ -227,14 +231,14 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
    * the messages the screen lacks.
    */
   const _applyCatchUp = (result: ChatOpenResult, fresh: boolean) => {
-    let news = false;
+    const known = new Set(messagesRef.current.map((m) => m.id));
     setMessages((list) => {
-      const known = new Set(list.map((m) => m.id));
-      news = result.messages.some((m) => !known.has(m.id));
-      return mergeMessages(list, fresh ? result.messages : result.messages.filter((m) => !known.has(m.id)));
+      if (fresh) return mergeMessages(list, result.messages);
+      const shown = new Set(list.map((m) => m.id));
+      return mergeMessages(list, result.messages.filter((m) => !shown.has(m.id)));
     });
     // Moves only for news: a customer reading further up is left there otherwise.
-    if (news) _scrollToBottom();
+    if (result.messages.some((m) => !known.has(m.id))) _scrollToBottom();
     if (!fresh) return;
     const status = result.conversation.status;
     if (status !== conversationRef.current?.status) {

@@ -87,9 +87,9 @@ export class ConversationCatchUp {
     if (this._disposed || !stillHere()) return;
     const latest = turn > this._newestApplied;
     if (latest) this._newestApplied = turn;
-    const current = this._current(link);
-    this._deps.apply(result, latest && current);
-    if (current) this._setLive(true);
+    this._deps.apply(result, latest && this._current(link));
+    // Applying may have ended the stream (a conversation closed meanwhile).
+    if (this._current(link)) this._setLive(true);
   }
 
   private _setLive(value: boolean): void {
