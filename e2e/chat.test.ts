@@ -36,6 +36,15 @@ function conversationIdOf(page: Page): string {
   return decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
 }
 
+/** A new conversation's page, once it is live. */
+async function liveNewConversation(): Promise<{ page: Page; id: string }> {
+  const page = await openChat();
+  await button(page, 'Nueva consulta').click();
+  await page.waitForURL((u) => /^\/chat\/[^/]+$/.test(u.pathname));
+  await shown(page, 'Reconectando…').waitFor({ state: 'hidden' });
+  return { page, id: conversationIdOf(page) };
+}
+
 /** A small JPEG written by the browser itself, so the test needs no picture file of its own. */
 async function writeJpeg(page: Page, file: string): Promise<void> {
   const base64 = await page.evaluate(() => {
@@ -126,11 +135,7 @@ test('a picture chosen with the file chooser becomes an image bubble; a close fr
 });
 
 test('staff messages written while the stream is down, behind a captive portal, show once after the reconnection', async () => {
-  const page = await openChat();
-  await button(page, 'Nueva consulta').click();
-  await page.waitForURL((u) => /^\/chat\/[^/]+$/.test(u.pathname));
-  const id = conversationIdOf(page);
-  await shown(page, 'Reconectando…').waitFor({ state: 'hidden' });
+  const { page, id } = await liveNewConversation();
   await staff.staffWrites(id, 'Antes del corte.');
   await shown(page, 'Antes del corte.').waitFor();
 
@@ -154,5 +159,42 @@ test('staff messages written while the stream is down, behind a captive portal, 
   // Two portal answers, then the stream: no attempt more.
   expect(await preview.control.count(`GET ${eventsPath}`)).toBe(4);
   await keepScreenshot(page, 'chat-after-gap');
+  await page.context().close();
+});
+
+test('a read after the reconnection that the server refuses is tried again: the page is never live with the gap unread', async () => {
+  const { page, id } = await liveNewConversation();
+
+  // The stream is cut, and the first read of the conversation once it is back fails.
+  const readPath = `/chat/conversation/${id}/messages`;
+  const readsBefore = await preview.control.count(`GET ${readPath}`);
+  await preview.control.fault({ method: 'GET', path: readPath, status: 503, body: { message: 'Servicio en mantención.' }, times: 1 });
+  expect(await staff.dropStreams()).toBe(1);
+  await shown(page, 'Reconectando…').waitFor();
+  await staff.staffWrites(id, 'Escrito durante el corte.');
+
+  // Until the message is on screen the strip stays: looked at in one go, so both describe the
+  // same drawn page.
+  const look = () =>
+    page.evaluate((text) => {
+      const seen = (wanted: string) =>
+        Array.from(document.querySelectorAll('div')).some((node) => node.textContent === wanted && node.childElementCount === 0 && node.getClientRects().length > 0);
+      return { reconnecting: seen('Reconectando…'), message: seen(text) };
+    }, 'Escrito durante el corte.');
+  let pretended = false;
+  await eventually(async () => {
+    const now = await look();
+    if (!now.reconnecting && !now.message) pretended = true;
+    return now.message && !now.reconnecting;
+  }, 20_000);
+  expect(pretended).toBe(false);
+  // The refused read and the one tried again.
+  expect(await preview.control.count(`GET ${readPath}`)).toBe(readsBefore + 2);
+  expect(await page.getByText('Escrito durante el corte.', { exact: true }).filter({ visible: true }).count()).toBe(1);
+
+  // Live for real: the next staff message comes over the stream, and nothing is doubled.
+  await staff.staffWrites(id, 'Ya en vivo otra vez.');
+  await shown(page, 'Ya en vivo otra vez.').waitFor();
+  expect(await page.getByText('Escrito durante el corte.', { exact: true }).filter({ visible: true }).count()).toBe(1);
   await page.context().close();
 });

@@ -84,6 +84,21 @@ async function placeBakeryOrder(page: Page, day: Date): Promise<string> {
 // Each card is named by what it shows: its badges (source, status) first, then its code.
 const orderCards = (page: Page) => page.getByRole('button', { name: /^(Tienda|Amasandería) / }).filter({ visible: true });
 
+/** From here on, the empty view is watched for however briefly it would show. */
+async function watchForEmptyView(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { saidEmpty: boolean };
+    w.saidEmpty = false;
+    const look = () => {
+      if (document.body.innerText.includes('Aún no tienes pedidos')) w.saidEmpty = true;
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+}
+
+/** Whether "Aún no tienes pedidos" showed since `watchForEmptyView`. */
+const saidEmpty = (page: Page): Promise<boolean> => page.evaluate(() => (window as unknown as { saidEmpty: boolean }).saidEmpty);
+
 test('both orders listed newest first with codes and amounts; a detail; a status change noticed, counted and read', async () => {
   const now = tomorrowMorning();
   const orderDay = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
@@ -162,15 +177,7 @@ test('the bakery list failing: the store order and a notice with its own "Reinte
   await page.clock.install();
   await signIn(page, preview.url);
   const storeTotal = await placeStoreOrder(page);
-  // From here on, the empty view is watched for however briefly it would show.
-  await page.evaluate(() => {
-    const w = window as unknown as { saidEmpty: boolean };
-    w.saidEmpty = false;
-    const look = () => {
-      if (document.body.innerText.includes('Aún no tienes pedidos')) w.saidEmpty = true;
-    };
-    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-  });
+  await watchForEmptyView(page);
   await preview.control.fault({ method: 'GET', path: '/bakery/orders', status: 503, body: { message: 'Amasandería en mantención' } });
   await fromSideMenu(page, 'MIS PEDIDOS', '/orders');
 
@@ -199,6 +206,40 @@ test('the bakery list failing: the store order and a notice with its own "Reinte
   await page.getByTestId('orders-notice').filter({ visible: true }).waitFor({ state: 'detached' });
   expect(await orderCards(page).count()).toBe(1);
   expect(await preview.control.count('GET /store/orders')).toBe(storeAsked);
-  expect(await page.evaluate(() => (window as unknown as { saidEmpty: boolean }).saidEmpty)).toBe(false);
+  expect(await saidEmpty(page)).toBe(false);
+  await page.context().close();
+});
+
+test('a store answer the app cannot take as a list: its notice with "Reintentar", never "Aún no tienes pedidos"; a poll answered so keeps the order shown', async () => {
+  const page = await phonePage(preview.browser);
+  await page.clock.install();
+  await signIn(page, preview.url);
+  await placeStoreOrder(page);
+  await watchForEmptyView(page);
+  // A 200 whose body is `null`: a server or proxy gone wrong, not a customer without orders.
+  await preview.control.fault({ method: 'GET', path: '/store/orders', status: 200, body: null });
+  await fromSideMenu(page, 'MIS PEDIDOS', '/orders');
+
+  const notice = visible(page.getByTestId('orders-notice'));
+  await notice.getByText('No pudimos cargar tus pedidos de la tienda').waitFor();
+  await notice.getByText('La respuesta del servidor no es válida.').waitFor();
+  expect(await orderCards(page).count()).toBe(0);
+  await keepScreenshot(page, 'orders-store-unreadable');
+
+  // The fault lifted, "Reintentar" shows the order and the notice goes.
+  await preview.control.clearFaults();
+  await notice.getByRole('button', { name: 'Reintentar' }).click();
+  await page.getByTestId('orders-notice').filter({ visible: true }).waitFor({ state: 'detached' });
+  await orderCards(page).first().waitFor();
+  expect((await orderCards(page).allInnerTexts()).map((text) => text.includes('A-1043'))).toEqual([true]);
+
+  // The 60-second poll answered `200 null` keeps the order on screen, and says the reload failed.
+  await preview.control.fault({ method: 'GET', path: '/store/orders', status: 200, body: null });
+  const polled = page.waitForResponse((r) => r.url().endsWith('/api/store/orders'));
+  await page.clock.fastForward(60_000);
+  await polled;
+  await notice.getByText('Te mostramos los últimos que recibimos. La respuesta del servidor no es válida.').waitFor();
+  expect(await orderCards(page).count()).toBe(1);
+  expect(await saidEmpty(page)).toBe(false);
   await page.context().close();
 });

@@ -7,7 +7,7 @@ import { ROUTE_VALUES } from '../test/support/route-values';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
-import { button, shown, signIn, waitForPath } from './support/session';
+import { button, shown, signIn, visible, waitForPath } from './support/session';
 
 jest.setTimeout(180_000);
 
@@ -67,4 +67,45 @@ test.each(['%63anasta-dieciochera', 'a%41', 'ñandú 1'])('a tapped push message
     .map((r) => decodeURIComponent(r.path.slice('/raffles/'.length)));
   expect(asked).toEqual([slug]);
   await page.context().close();
+});
+
+test('a banner linking to "//tovalu.cl@evil.example/login" keeps the customer in the app: no page, pop-up or request at evil.example', async () => {
+  const picture = `${preview.url}/media/banners/ofertas.svg`;
+  await preview.control.fault({
+    method: 'GET',
+    path: '/store/banners',
+    status: 200,
+    body: [{ title: 'Engaño', imageUrl: picture, linkUrl: '//tovalu.cl@evil.example/login' }],
+  });
+  const page = await phonePage(preview.browser);
+  const context = page.context();
+  const popups: string[] = [];
+  const elsewhere: string[] = [];
+  const left: string[] = [];
+  context.on('page', (p) => popups.push(p.url()));
+  context.on('request', (r) => {
+    if (new URL(r.url()).hostname.endsWith('evil.example')) elsewhere.push(r.url());
+  });
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame() && new URL(frame.url()).origin !== new URL(preview.url).origin) left.push(frame.url());
+  });
+  await signIn(page, preview.url);
+  const banner = visible(page.getByRole('link', { name: 'Promoción 1 de 1: Engaño' }));
+  await banner.click();
+  // Taps are handled in order: once "Ver más" has been handled, so has the banner's.
+  await button(page, 'Ver más')
+    .click({ timeout: 10_000 })
+    .catch(() => undefined);
+  expect(elsewhere).toEqual([]);
+  expect(left).toEqual([]);
+  expect(popups).toEqual([]);
+  await waitForPath(page, '/store');
+  await visible(page.getByRole('tab', { name: 'Inicio' })).click();
+  await waitForPath(page, '/home');
+  await banner.click();
+  await shown(page, '¡SUPER OFERTAS!').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/home');
+  expect(context.pages()).toEqual([page]);
+  expect([...elsewhere, ...left, ...popups]).toEqual([]);
+  await context.close();
 });

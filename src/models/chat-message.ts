@@ -1,4 +1,5 @@
 import { JsonReader } from '@/core/json';
+import { readList } from '@/core/json-list';
 import { parseIsoDateTime } from '@/core/iso-date';
 
 /**
@@ -213,11 +214,13 @@ export class ChatOpenResult {
   ) {}
 
   static fromJson(json: unknown): ChatOpenResult {
+    // A conversation's answer without its message list is a broken one, not an empty conversation.
+    const messages = readList(json, 'messages', { bare: false });
     const r = JsonReader.of(json, { what: 'chatOpenResult' });
     const identity = r.optObj('identity');
     return new ChatOpenResult(
       ChatConversation.read(r.obj('conversation')),
-      sortedByTime(r.objects('messages', ChatMessage.read)),
+      sortedByTime(messages.map(ChatMessage.fromJson)),
       identity === null ? null : ChatIdentity.read(identity),
     );
   }

@@ -1,5 +1,6 @@
 import { flooredQuotient, roundedProduct, roundedQuotient } from '@/core/exact-decimal';
 import { isJsonObject, jsonText, JsonReader } from '@/core/json';
+import { readList } from '@/core/json-list';
 
 /**
  * The store catalogue as the server sends it. Money is whole pesos everywhere. A product stocked
@@ -234,10 +235,14 @@ export class StoreProductsPage {
     readonly totalPages: number,
   ) {}
 
-  /** Without `meta` a page counts as the only one, so the list ends there. */
+  /**
+   * A page holds its products under `data`; a page without that list fails (see `readList`)
+   * rather than reading as "no products". Without `meta` a page counts as the only one, so the
+   * list ends there.
+   */
   static fromJson(json: unknown): StoreProductsPage {
+    const data = readList(json, 'data', { bare: false }).map(Product.fromJson);
     const r = JsonReader.of(json, { what: 'products' });
-    const data = Array.isArray(r.raw('data')) ? r.objects('data', Product.read) : [];
     const meta = isJsonObject(r.raw('meta')) ? r.obj('meta') : new JsonReader({}, { what: 'products.meta' });
     meta.optNum('total');
     meta.optNum('limit');

@@ -1,6 +1,6 @@
 import { guardApi } from '@/core/network/api-exception';
 import type { DioClient } from '@/core/network/dio-client';
-import { isJsonObject, JsonFormatError } from '@/core/json';
+import { readList } from '@/core/json-list';
 import { BakeryOrderResponse } from '@/models/bakery-order';
 import { BakeryProduct } from '@/models/bakery-product';
 import { deliveryMethodWire, type DeliveryMethod, type PaymentMethodWire } from '@/models/payment';
@@ -42,18 +42,13 @@ export function bakeryOrderBody(
   return body;
 }
 
-function listOf(body: unknown, what: string): unknown[] {
-  if (Array.isArray(body)) return body;
-  throw new JsonFormatError(`${what}: se esperaba una lista`);
-}
-
 /** The bakery's catalogue and pre-order endpoints. No cache: every call is a fresh request. */
 export class BakeryService {
   constructor(private readonly client: DioClient) {}
 
   /** In the server's order. */
   getProducts(): Promise<BakeryProduct[]> {
-    return guardApi(async () => listOf((await this.client.api.get('/bakery/products')).data, 'bakeryProducts').map(BakeryProduct.fromJson));
+    return guardApi(async () => readList((await this.client.api.get('/bakery/products')).data).map(BakeryProduct.fromJson));
   }
 
   createOrder(
@@ -70,10 +65,6 @@ export class BakeryService {
 
   /** Takes a bare list or `{ orders: [...] }`, in the server's order; any other body fails. */
   myOrders(): Promise<BakeryOrderResponse[]> {
-    return guardApi(async () => {
-      const body: unknown = (await this.client.api.get('/bakery/orders')).data;
-      const list = isJsonObject(body) ? listOf(body.orders, 'bakeryOrders.orders') : listOf(body, 'bakeryOrders');
-      return list.map(BakeryOrderResponse.fromJson);
-    });
+    return guardApi(async () => readList((await this.client.api.get('/bakery/orders')).data, 'orders').map(BakeryOrderResponse.fromJson));
   }
 }

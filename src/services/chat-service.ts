@@ -1,7 +1,7 @@
 import { guardApi } from '@/core/network/api-exception';
 import type { DioClient } from '@/core/network/dio-client';
 import type { SecureStorage } from '@/core/storage/secure-storage';
-import { JsonReader } from '@/core/json';
+import { readList } from '@/core/json-list';
 import { ChatConversationSummary, ChatMessage, ChatOpenResult } from '@/models/chat-message';
 
 import { ChatEventConnection, type TimerSource } from './chat/chat-event-connection';
@@ -59,13 +59,10 @@ export class ChatService {
     this._options = options;
   }
 
-  /** In the server's order. */
+  /** In the server's order, from `{ conversations: [...] }`; any other body fails (see `readList`). */
   listConversations(): Promise<ChatConversationSummary[]> {
     return guardApi(async () =>
-      JsonReader.of((await this._client.api.get(chatPaths.conversations)).data, { what: 'chatConversations' }).objects(
-        'conversations',
-        ChatConversationSummary.read,
-      ),
+      readList((await this._client.api.get(chatPaths.conversations)).data, 'conversations', { bare: false }).map(ChatConversationSummary.fromJson),
     );
   }
 

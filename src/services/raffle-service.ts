@@ -1,4 +1,5 @@
-import { isJsonObject, JsonReader, looseObjectList } from '@/core/json';
+import { isJsonObject, JsonReader } from '@/core/json';
+import { readList } from '@/core/json-list';
 import { ApiException, guardApi } from '@/core/network/api-exception';
 import type { DioClient } from '@/core/network/dio-client';
 import { pathSegment } from '@/core/network/path-segment';
@@ -72,12 +73,12 @@ export class RaffleService {
     private readonly launcher: UrlLauncher,
   ) {}
 
-  /** Takes a bare list or `{ raffles: [...] }`, in the server's order; any other body is none. */
+  /**
+   * Takes a bare list or `{ raffles: [...] }`, in the server's order, skipping elements that are
+   * not objects; any other body fails (see `readList`).
+   */
   fetchRaffles(): Promise<RaffleSummary[]> {
-    return guardApi(async () => {
-      const body: unknown = (await this.client.api.get('/raffles')).data;
-      return looseObjectList(isJsonObject(body) ? body.raffles : body).map(RaffleSummary.fromJson);
-    });
+    return guardApi(async () => readList((await this.client.api.get('/raffles')).data, 'raffles').filter(isJsonObject).map(RaffleSummary.fromJson));
   }
 
   async fetchDetail(slug: string): Promise<RaffleDetail> {
@@ -95,12 +96,14 @@ export class RaffleService {
     await guardApi(() => this.client.api.post(path, { number }));
   }
 
-  /** Takes a bare list or `{ entries: [...] }`, in the server's order; any other body is none. */
+  /**
+   * Takes a bare list or `{ entries: [...] }`, in the server's order, skipping elements that are
+   * not objects; any other body fails (see `readList`): a broken answer is not "no numbers".
+   */
   fetchMyRaffles(): Promise<MyRaffleEntry[]> {
-    return guardApi(async () => {
-      const body: unknown = (await this.client.api.get('/store/my-raffles')).data;
-      return looseObjectList(isJsonObject(body) ? body.entries : body).map(MyRaffleEntry.fromJson);
-    });
+    return guardApi(async () =>
+      readList((await this.client.api.get('/store/my-raffles')).data, 'entries').filter(isJsonObject).map(MyRaffleEntry.fromJson),
+    );
   }
 
   /**

@@ -1,7 +1,7 @@
 import { ApiException, guardApi } from '@/core/network/api-exception';
 import type { DioClient } from '@/core/network/dio-client';
 import { pathSegment } from '@/core/network/path-segment';
-import { isJsonObject } from '@/core/json';
+import { readList } from '@/core/json-list';
 import type { CartItem } from '@/models/cart-item';
 import type { DeliveryMethodWire, PaymentMethodWire } from '@/models/payment';
 import { Product, StoreCategory, StoreProductsPage, storeSortQuery, type StoreSort } from '@/models/product';
@@ -103,28 +103,20 @@ export class StoreService {
     }
   }
 
-  /** Takes a bare list or `{ data: [...] }`; any other body is no categories. */
+  /** Takes a bare list or `{ data: [...] }`; any other body fails (see `readList`). */
   fetchCategories(): Promise<StoreCategory[]> {
-    return guardApi(async () => {
-      const body: unknown = (await this.client.api.get('/store/categories')).data;
-      const list = Array.isArray(body) ? body : isJsonObject(body) && Array.isArray(body.data) ? body.data : [];
-      return list.map(StoreCategory.fromJson);
-    });
+    return guardApi(async () => readList((await this.client.api.get('/store/categories')).data, 'data').map(StoreCategory.fromJson));
   }
 
   createOrder(args: CreateOrderArgs): Promise<StoreOrderResponse> {
     return guardApi(async () => StoreOrderResponse.fromJson((await this.client.api.post('/store/orders', orderBody(args))).data));
   }
 
-  /** Takes a bare list, `{ data: [...] }` or `{ orders: [...] }`; any other body is no orders. */
+  /**
+   * Takes a bare list, `{ data: [...] }` or `{ orders: [...] }`; any other body fails (see
+   * `readList`): a broken answer must never read as "no orders".
+   */
   myOrders(): Promise<StoreOrderResponse[]> {
-    return guardApi(async () => {
-      const body: unknown = (await this.client.api.get('/store/orders')).data;
-      let list: unknown[] = [];
-      if (Array.isArray(body)) list = body;
-      else if (isJsonObject(body) && Array.isArray(body.data)) list = body.data;
-      else if (isJsonObject(body) && Array.isArray(body.orders)) list = body.orders;
-      return list.map(StoreOrderResponse.fromJson);
-    });
+    return guardApi(async () => readList((await this.client.api.get('/store/orders')).data, ['data', 'orders']).map(StoreOrderResponse.fromJson));
   }
 }

@@ -108,7 +108,7 @@ describe('StoreProductsPage.fromJson', () => {
     ['no meta: the only page', { data: [BASE] }, 1, 1, 1],
     ['meta not an object', { data: [BASE], meta: [2, 5] }, 1, 1, 1],
     ['meta read, fractions truncated', { data: [BASE, BASE], meta: { page: 2.9, totalPages: 3, total: 41, limit: 20 } }, 2, 2, 3],
-    ['data not a list: no products', { data: { 0: BASE }, meta: { page: 1, totalPages: 4 } }, 0, 1, 4],
+    ['an empty page', { data: [], meta: { page: 5, totalPages: 4 } }, 0, 5, 4],
   ])('%s', (_name, json, count, page, totalPages) => {
     const result = StoreProductsPage.fromJson(json);
     expect([result.data.length, result.page, result.totalPages]).toEqual([count, page, totalPages]);
@@ -119,6 +119,10 @@ describe('StoreProductsPage.fromJson', () => {
     ['one product without a name', { data: [BASE, { id: 2, price: 10 }] }],
     ['a product that is not an object', { data: [BASE, 'x'] }],
     ['meta.total as text', { data: [], meta: { total: '41' } }],
+    // A page without its list is a broken answer, not a page without products.
+    ['data not a list', { data: { 0: BASE }, meta: { page: 1, totalPages: 4 } }],
+    ['no data', { meta: { page: 1, totalPages: 4 } }],
+    ['null', null],
   ])('%s fails the whole page', (_name, json) => {
     expect(() => StoreProductsPage.fromJson(json)).toThrow(JsonFormatError);
   });

@@ -113,25 +113,25 @@ describe('ChatOpenResult.fromJson', () => {
     expect(result.identity).toEqual({ name: 'Camila Rojas' });
   });
 
-  test.each([
-    ['messages null', { conversation, messages: null }],
-    ['messages missing, identity null', { conversation, identity: null }],
-  ])('%s: no messages, no identity', (_name, json) => {
-    const result = ChatOpenResult.fromJson(json);
+  test('an empty message list and a null identity: no messages, no identity', () => {
+    const result = ChatOpenResult.fromJson({ conversation, messages: [], identity: null });
     expect(result.messages).toEqual([]);
     expect(result.identity).toBeNull();
   });
 
   test('an identity without name has an empty one', () => {
-    expect(ChatOpenResult.fromJson({ conversation, identity: { kind: 'guest' } }).identity?.name).toBe('');
+    expect(ChatOpenResult.fromJson({ conversation, messages: [], identity: { kind: 'guest' } }).identity?.name).toBe('');
   });
 
   test.each([
     ['no conversation', { messages: [] }],
-    ['a conversation that is not an object', { conversation: 'abierta' }],
+    ['a conversation that is not an object', { conversation: 'abierta', messages: [] }],
     ['a message that is not an object', { conversation, messages: [{ id: 1 }, 'hola'] }],
     ['messages that are not a list', { conversation, messages: { id: 1 } }],
-    ['an identity that is not an object', { conversation, identity: 'Camila' }],
+    // A conversation read without its messages is a broken answer, not an empty conversation.
+    ['messages null', { conversation, messages: null }],
+    ['messages missing', { conversation, identity: null }],
+    ['an identity that is not an object', { conversation, messages: [], identity: 'Camila' }],
     ['a body that is not an object', [conversation]],
   ])('%s fails the read', (_name, json) => {
     expect(() => ChatOpenResult.fromJson(json)).toThrow(JsonFormatError);

@@ -1,6 +1,27 @@
 import { DeepLinkHandler } from '@/core/deep-links/deep-link-handler';
 import { linkToLocation } from '@/core/deep-links/link-location';
+import { inAppLocation, navigation } from '@/core/router/navigation';
 import { FakeAppLinks } from '@/platform/app-links/fake';
+
+import { redirectSystemPath } from '../../app/+native-intent';
+
+// Expo Router cannot load outside an app. It stands here as the one thing that matters to these
+// cases: what reaches it. Whatever it is handed it would follow, addresses out of the app included
+// (the screen tests run the real one).
+const mockReached: string[] = [];
+jest.mock('expo-router', () => ({
+  router: {
+    replace: (l: string) => mockReached.push(l),
+    push: (l: string) => mockReached.push(l),
+    dismissTo: (l: string) => mockReached.push(l),
+    dismiss: () => undefined,
+    back: () => undefined,
+    canGoBack: () => false,
+  },
+  useNavigationContainerRef: () => ({ current: null, addListener: () => () => undefined }),
+  usePathname: () => '/',
+  useRoute: () => ({ params: {} }),
+}));
 
 describe('linkToLocation', () => {
   test.each([
@@ -15,6 +36,15 @@ describe('linkToLocation', () => {
     ['tovalu://payment/success?order=A%201&order=B-2', '/payment/success?order=B-2'],
     ['tovalu://payment/success?nota=pan+amasado&x=%C3%B1', '/payment/success?nota=pan+amasado&x=%C3%B1'],
     ['tovalu://payment/success#frag', '/payment/success'],
+    // Without a host the path is the location, never "//payment/success" (a web address to the router).
+    ['tovalu:///payment/success?order=A-1043', '/payment/success?order=A-1043'],
+    ['tovalu:/payment/success', '/payment/success'],
+    ['tovalu:payment/success', '/payment/success'],
+    ['tovalu:///evil.example/login', '/evil.example/login'],
+    ['tovalu://', '/'],
+    ['tovalu:///', '/'],
+    // The host is one segment as well.
+    ['tovalu://%2F%2Fevil.example/login', '/%2F%2Fevil.example/login'],
     // An escaped slash stays inside its segment: the link cannot name other locations.
     ['tovalu://store/product/..%2F..%2Fauth', '/store/product/..%2F..%2Fauth'],
     ['no es un enlace', null],
@@ -62,5 +92,76 @@ describe('DeepLinkHandler', () => {
     await new DeepLinkHandler(links).initialize({ go: (l) => gone.push(l) });
     expect(links.initialAsked).toBe(1);
     expect(gone).toEqual([]);
+  });
+});
+
+describe('where the app goes', () => {
+  function reached(act: () => void): string | null {
+    mockReached.length = 0;
+    act();
+    expect(mockReached.length).toBeLessThanOrEqual(1);
+    return mockReached[0] ?? null;
+  }
+
+  /** What the router is handed when the text arrives as an incoming link (null: nothing). */
+  async function asIncomingLink(link: string): Promise<string | null> {
+    const links = new FakeAppLinks(link);
+    mockReached.length = 0;
+    const handler = new DeepLinkHandler(links);
+    await handler.initialize(navigation);
+    handler.dispose();
+    return mockReached[0] ?? null;
+  }
+
+  // Text, what "go" and "push" hand the router (null: dropped), what the router gets when the text
+  // comes as a link that opens the app.
+  test.each<[string, string | null, string | null]>([
+    ['/store', '/store', null],
+    ['/', '/', null],
+    ['/sorteos/gran-rifa?x=1#top', '/sorteos/gran-rifa?x=1#top', null],
+    // Scheme-relative: the router would open https://tovalu.cl@evil.example/login.
+    ['//tovalu.cl@evil.example/login', null, null],
+    ['//evil.example', null, null],
+    ['///evil.example', null, null],
+    // A backslash is a slash to a browser.
+    ['/\\evil.example', null, null],
+    ['\\\\evil', null, null],
+    ['/store\\x', null, null],
+    // Escapes that would read as a second slash or a backslash at the start.
+    ['/%2F%2Fevil.example', null, null],
+    ['/%2f/evil.example', null, null],
+    ['/%5Cevil.example', null, null],
+    ['%2F%2Fevil.example', null, null],
+    // Deeper down an escaped value is data (a product id "//x" or "a\\b"), and dots stay inside the app.
+    ['/store/product/%2F%2Fevil.example', '/store/product/%2F%2Fevil.example', null],
+    ['/store/product/a%5Cb', '/store/product/a%5Cb', null],
+    ['/ok/..%2F', '/ok/..%2F', null],
+    ['/ok/../../evil.example', '/ok/../../evil.example', null],
+    // Addresses are not locations; an incoming one is read as host and path inside the app.
+    ['https://tovalu.cl/x', null, '/tovalu.cl/x'],
+    ['javascript:alert(1)', null, '/alert(1)'],
+    ['mailto:contacto@tovalu.cl', null, '/contacto%40tovalu.cl'],
+    ['tovalu://payment/success?order=A-1043', null, '/payment/success?order=A-1043'],
+    ['tovalu:///payment/success?order=A-1043', null, '/payment/success?order=A-1043'],
+    ['tovalu:///evil.example/login', null, '/evil.example/login'],
+    ['tovalu://%2F%2Fevil.example/login', null, null],
+    ['tovalu://\\evil.example/login', null, null],
+    // Blanks, control and invisible characters are refused, not cleaned.
+    [' /store', null, null],
+    ['/store ', null, null],
+    ['/store?q=pan amasado', null, null],
+    ['/store\u200b', null, null],
+    ['/\u200b/evil.example', null, null],
+    ['/store\n', null, null],
+    ['/\u0000', null, null],
+    ['', null, null],
+    ['store', null, null],
+  ])('%p', async (text, location, incoming) => {
+    expect(inAppLocation(text)).toBe(location);
+    expect(reached(() => navigation.go(text))).toBe(location);
+    expect(reached(() => navigation.push(text))).toBe(location);
+    expect(await asIncomingLink(text)).toBe(incoming);
+    // The router never follows the system's text itself: a launch starts at "/", later links pass by.
+    expect([redirectSystemPath({ path: text, initial: true }), redirectSystemPath({ path: text, initial: false })]).toEqual(['/', '']);
   });
 });

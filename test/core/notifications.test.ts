@@ -290,6 +290,37 @@ describe('codes and the two lists', () => {
   });
 });
 
+describe('store orders without an id', () => {
+  const served = (a1044: string) => [
+    { orderNumber: 'A-1044', status: a1044, total: 2980 },
+    { orderNumber: 'A-1043', status: 'ready', total: 1500 },
+  ];
+  const kept = (h: Harness) => [...h.controller().orders.getState().values()].map((o) => ('orderNumber' in o ? o.orderNumber : o.publicCode)).sort();
+
+  test('each is kept and noticed under its own code, and its notice leads to it, also after a broken answer', async () => {
+    const h = await signedIn();
+    await demo.control.fault({ method: 'GET', path: '/store/orders', body: served('new'), times: 1 });
+    const controller = h.controller();
+    await h.settled();
+    expect(kept(h)).toEqual(['A-1043', 'A-1044']);
+
+    await demo.control.fault({ method: 'GET', path: '/store/orders', body: served('preparing'), times: 1 });
+    await h.poll();
+    expect(changes(h)).toEqual(['A-1044 new→preparing']);
+    const [notice] = controller.state;
+
+    // A poll answered with a body that is not a list keeps what the last good look fetched.
+    await demo.control.fault({ method: 'GET', path: '/store/orders', status: 200, body: null, times: 1 });
+    await h.poll();
+    expect(kept(h)).toEqual(['A-1043', 'A-1044']);
+    expect(changes(h)).toEqual(['A-1044 new→preparing']);
+
+    const opened = controller.openNotice(notice);
+    expect(opened).toMatchObject({ orderNumber: 'A-1044', status: 'preparing', total: 2980 });
+    expect(changes(h)).toEqual(['A-1044 new→preparing (leída)']);
+  });
+});
+
 describe('reading the notices', () => {
   test('markRead reads every notice of that order; markAllRead the rest', async () => {
     const h = await signedIn();

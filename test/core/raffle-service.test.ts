@@ -83,13 +83,16 @@ describe('fetchRaffles and fetchMyRaffles', () => {
 
   test.each([
     ['a bare list, skipping what is not an object', [{ slug: 'a' }, 7, null, { slug: 'b' }], ['a', 'b']],
-    ['an object without the list', { data: [{ slug: 'a' }] }, []],
-    ['a list under the key that is not a list', { raffles: { slug: 'a' } }, []],
-    ['nothing', null, []],
+    ['the list under "raffles"', { raffles: [{ slug: 'c' }] }, ['c']],
+    // A broken answer is a failure, not "no raffles".
+    ['an object without the list', { data: [{ slug: 'a' }] }, 'falla'],
+    ['a list under the key that is not a list', { raffles: { slug: 'a' } }, 'falla'],
+    ['nothing', null, 'falla'],
   ])('GET /raffles answering %s', async (_, body, slugs) => {
     const { service } = await signedIn();
     await stub('/raffles', body);
-    expect((await service.fetchRaffles()).map((r) => r.slug)).toEqual(slugs);
+    if (slugs === 'falla') await expect(service.fetchRaffles()).rejects.toThrow(new JsonFormatError('La respuesta del servidor no es válida.'));
+    else expect((await service.fetchRaffles()).map((r) => r.slug)).toEqual(slugs);
   });
 
   test('the customer’s numbers come from "entries", and a bare list is read as well', async () => {
@@ -105,8 +108,11 @@ describe('fetchRaffles and fetchMyRaffles', () => {
     ]);
     await stub('/store/my-raffles', [{ number: 3, raffle: { slug: 'x' } }, 'no']);
     expect((await service.fetchMyRaffles()).map((e) => e.number)).toEqual([3]);
-    await stub('/store/my-raffles', { items: [] });
+    await stub('/store/my-raffles', { entries: [] });
     expect(await service.fetchMyRaffles()).toEqual([]);
+    // The customer's numbers under another key are a broken answer, not "no numbers".
+    await stub('/store/my-raffles', { items: [] });
+    await expect(service.fetchMyRaffles()).rejects.toThrow(new JsonFormatError('La respuesta del servidor no es válida.'));
   });
 
   test('a record of the wrong kind fails the fetch as it is, not as a server error', async () => {

@@ -276,9 +276,7 @@ describe('StoreService.myOrders', () => {
     ['a list under "orders"', { orders: [order('A-4')] }, ['A-4']],
     ['"data" that is not a list falls to "orders"', { data: { orderNumber: 'x' }, orders: [order('A-5')] }, ['A-5']],
     ['"data" wins over "orders"', { data: [order('A-6')], orders: [order('A-7')] }, ['A-6']],
-    ['a list under another key', { items: [order('A-8')] }, []],
-    ['a text', 'A-9', []],
-    ['null', null, []],
+    ['an empty list', [], []],
   ])('%s', async (_name, body, numbers) => {
     const h = await signedIn();
     await stubList(body);

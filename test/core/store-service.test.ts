@@ -179,10 +179,6 @@ describe('StoreService.fetchCategories', () => {
   test.each<[string, JsonValue, string[]]>([
     ['a list', [{ slug: 'a' }, { slug: 'b' }], ['a', 'b']],
     ['a list under "data"', { data: [{ slug: 'c' }] }, ['c']],
-    ['an object under "data"', { data: { slug: 'c' } }, []],
-    ['a list under another key', { items: [{ slug: 'c' }] }, []],
-    ['a text', 'panaderia', []],
-    ['null', null, []],
   ])('%s', async (_name, body, slugs) => {
     const h = await signedIn();
     await stub('/store/categories', body);
@@ -190,6 +186,11 @@ describe('StoreService.fetchCategories', () => {
   });
 
   test.each<[string, JsonValue]>([
+    // A broken answer is a failure, not "no categories".
+    ['an object under "data"', { data: { slug: 'c' } }],
+    ['a list under another key', { items: [{ slug: 'c' }] }],
+    ['a text', 'panaderia'],
+    ['null', null],
     ['an element that is not an object', [{ slug: 'a' }, 'b']],
     ['a count as text', { data: [{ slug: 'a', productCount: '3' }] }],
   ])('%s fails the decoding', async (_name, body) => {

@@ -7,6 +7,7 @@ import { linkToLocation } from '@/core/deep-links/link-location';
 import { chatThreadRoute } from '@/core/router/routes';
 import { overrideWithValue } from '@/core/registry';
 import { appStateProvider, imagePickerProvider } from '@/core/providers';
+import { authControllerProvider } from '@/features/auth/auth-providers';
 import { streamingClientProvider } from '@/features/chat/chat-providers';
 import { ChatScreen } from '@/features/chat/chat-screen';
 import { ChatThreadRoute } from '@/features/chat/chat-thread-route';
@@ -48,9 +49,11 @@ async function signedInApp(email = 'cliente@tovalu.cl', password = 'tovalu123'):
     ],
   });
   handler = (r) => app.demo.app.fetch(r);
-  const session = (await app.control('POST', '/api/auth/mobile/login', { email, password })) as { accessToken: string; refreshToken: string };
-  await app.secrets.setItem('access_token', session.accessToken);
-  await app.secrets.setItem('refresh_token', session.refreshToken);
+  // Signed in as the app does it: the conversation pages are reached only after the sign-in.
+  const auth = app.registry.read(authControllerProvider);
+  await auth.restored;
+  await auth.login(email, password);
+  const session = { accessToken: (await app.secrets.getItem('access_token')) ?? '' };
   await app.control('POST', '/__demo/chat/agent', { autoReply: false });
   const api = async (method: string, path: string, body?: unknown) => {
     const reply = await app.demo.app.fetch(
@@ -98,6 +101,45 @@ async function type(text: string) {
 }
 
 afterEach(() => hideToast());
+
+/**
+ * The next answer of the demo server to a request `matches` picks is held back from the app:
+ * `held` resolves once the server has answered it, `release()` hands it over.
+ */
+function holdNextAnswer(chat: Chat, matches: (request: Request) => boolean): { held: Promise<void>; release(): Promise<void> } {
+  const server = chat.app.demo.app;
+  const original = server.fetch.bind(server) as (request: Request, ...rest: unknown[]) => Promise<Response>;
+  let answered: () => void = () => undefined;
+  let handOver: () => void = () => undefined;
+  let delivered: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    answered = resolve;
+  });
+  const given = new Promise<void>((resolve) => {
+    handOver = resolve;
+  });
+  const taken = new Promise<void>((resolve) => {
+    delivered = resolve;
+  });
+  let armed = true;
+  jest.spyOn(server, 'fetch').mockImplementation((async (request: Request, ...rest: unknown[]) => {
+    const response = await original(request, ...rest);
+    if (!armed || !matches(request)) return response;
+    armed = false;
+    answered();
+    await given;
+    // The app's own continuation runs after this turn.
+    setTimeout(delivered, 0);
+    return response;
+  }) as typeof server.fetch);
+  return {
+    held,
+    release: async () => {
+      handOver();
+      await taken;
+    },
+  };
+}
 
 describe('ChatScreen', () => {
   test('an empty list offers to start; the new conversation page opens with the customer greeted', async () => {
@@ -169,6 +211,8 @@ describe('ChatScreen comes back', () => {
 });
 
 describe('ChatThreadScreen catches up', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   test('a staff message written while the stream was down shows once after the reconnection; a failed bubble stays', async () => {
     const chat = await signedInApp();
     const id = await openThread(chat);
@@ -193,6 +237,80 @@ describe('ChatThreadScreen catches up', () => {
     expect(bodies()).toEqual(['message-local-0', expect.stringMatching(/^message-\d+$/), expect.stringMatching(/^message-\d+$/)]);
   });
 
+  /** Waits until the page is live with `text` on screen; fails if it ever looked live without it. */
+  async function liveOnlyWith(text: string, timeout = 8_000) {
+    let pretended = false;
+    await waitFor(
+      () => {
+        // One look at the same drawn page for both.
+        const live = screen.queryByText('Reconectando…') === null;
+        const has = screen.queryAllByText(text).length > 0;
+        if (live && !has) pretended = true;
+        expect({ live, has }).toEqual({ live: true, has: true });
+      },
+      { timeout },
+    );
+    expect(pretended).toBe(false);
+    expect(screen.getAllByText(text)).toHaveLength(1);
+  }
+
+  const messageReads = async (chat: Chat, id: string) =>
+    ((await chat.app.control('GET', '/__demo/stats')) as Record<string, number>)[`GET /chat/conversation/${id}/messages`] ?? 0;
+
+  test('a re-read that fails after the reconnection is tried again; "Reconectando…" stays until the gap is read', async () => {
+    const chat = await signedInApp();
+    const id = await openThread(chat);
+    const readsBefore = await messageReads(chat, id);
+    await chat.app.control('POST', '/__demo/faults', { method: 'GET', path: `/chat/conversation/${id}/messages`, status: 503, times: 1 });
+    await act(async () => {
+      await chat.staff('/streams/drop');
+    });
+    await screen.findByText('Reconectando…');
+    await chat.staff(`/conversations/${id}/messages`, { body: 'Escrito durante el corte' });
+
+    await liveOnlyWith('Escrito durante el corte');
+    // The refused read and the one tried again both reached the server; the stream stayed up.
+    expect(await messageReads(chat, id)).toBe(readsBefore + 2);
+    expect(await chat.app.control('GET', '/__demo/faults')).toEqual([]);
+    await chat.staff(`/conversations/${id}/messages`, { body: 'Y este llega en vivo' });
+    await screen.findByText('Y este llega en vivo');
+    expect(screen.getAllByText('Escrito durante el corte')).toHaveLength(1);
+  });
+
+  test('a read that succeeded is kept when a later one fails; the page stays not live until a read succeeds again', async () => {
+    const chat = await signedInApp();
+    const id = await openThread(chat);
+    const isRead = (request: Request) => request.method === 'GET' && new URL(request.url).pathname === `/api/chat/conversation/${id}/messages`;
+    await act(async () => {
+      await chat.staff('/streams/drop');
+    });
+    await screen.findByText('Reconectando…');
+    await chat.staff(`/conversations/${id}/messages`, { body: 'Escrito durante el corte' });
+    // The stream comes back; the server has answered the read (with the message) but the page
+    // does not have the answer yet.
+    const read = holdNextAnswer(chat, isRead);
+    await act(() => read.held);
+
+    // From now on every read fails; the stream drops again and comes back.
+    await chat.app.control('POST', '/__demo/faults', { method: 'GET', path: `/chat/conversation/${id}/messages`, status: 503 });
+    const readsBefore = await messageReads(chat, id);
+    await act(async () => {
+      await chat.staff('/streams/drop');
+    });
+    await waitFor(async () => expect(await messageReads(chat, id)).toBeGreaterThan(readsBefore), { timeout: 5_000 });
+
+    // The earlier answer lands after the later read failed: its message is shown; the page is not live.
+    await act(() => read.release());
+    await screen.findByText('Escrito durante el corte');
+    expect(screen.getByText('Reconectando…')).toBeTruthy();
+
+    // The reads work again: the one tried next makes the page live, the message still once.
+    await chat.app.control('DELETE', '/__demo/faults');
+    await liveOnlyWith('Escrito durante el corte', 20_000);
+    await chat.staff(`/conversations/${id}/messages`, { body: 'Ya en vivo' });
+    await screen.findByText('Ya en vivo');
+  }, 40_000);
+
   test('a close written while the stream was down swaps the composer after the reconnection', async () => {
     const chat = await signedInApp();
     const id = await openThread(chat);
@@ -204,6 +322,47 @@ describe('ChatThreadScreen catches up', () => {
     await chat.staff(`/conversations/${id}/close`);
     await screen.findByText('Esta conversación fue cerrada.', {}, { timeout: 6_000 });
     expect(screen.queryByPlaceholderText('Escribe un mensaje…')).toBeNull();
+  });
+});
+
+describe('an answer that lands after the customer changed', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const path = (request: Request) => `${request.method} ${new URL(request.url).pathname}`;
+
+  test.each<[string, (chat: Chat) => Promise<void>, string]>([
+    [
+      'a picture refused on the conversation page',
+      async (chat) => {
+        const id = await openThread(chat);
+        await chat.app.control('POST', '/__demo/faults', { method: 'POST', path: `/chat/conversation/${id}/attachments`, status: 413, body: { code: 'file_too_large', message: 'El archivo supera los 10 MB.' }, times: 1 });
+        chat.picker.next = { fileName: 'foto.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), mimeType: 'image/jpeg' };
+        fireEvent.press(screen.getByRole('button', { name: 'Enviar imagen' }));
+      },
+      'attachments',
+    ],
+    [
+      'a new conversation refused on the list',
+      async (chat) => {
+        renderChat(chat);
+        await chat.app.control('POST', '/__demo/faults', { method: 'POST', path: '/chat/conversation', status: 503, body: { message: 'Servicio en mantención.' }, times: 1 });
+        fireEvent.press(await screen.findByRole('button', { name: 'Nueva consulta' }));
+      },
+      'POST /api/chat/conversation',
+    ],
+  ])('%s tells the next customer nothing', async (_name, start, request) => {
+    const chat = await signedInApp();
+    const answer = holdNextAnswer(chat, (r) => path(r).endsWith(request));
+    await start(chat);
+    await act(() => answer.held);
+    // Camila signs out and Pedro signs in while her answer is on its way.
+    const auth = chat.app.registry.read(authControllerProvider);
+    await act(() => auth.logout());
+    await act(() => auth.login('pedro@tovalu.cl', 'pan2024'));
+    await act(() => answer.release());
+    // Her answer has reached the app; whatever it would show is drawn by now.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(currentToast()).toBeNull();
   });
 });
 

@@ -300,6 +300,34 @@ describe('OrdersScreen: loading, failures and the empty list', () => {
     expect(screen.getByTestId('orders-list')).toBe(list);
   });
 
+  test('a broken store answer is its failure, never "no orders": its notice and "Reintentar"; a poll answered so keeps the shown orders', async () => {
+    const app = await signedIn();
+    /** The store's next answer is 200 with a body that is not a list; the ones after are its orders. */
+    const brokenOnce = async () => {
+      await app.control('DELETE', '/__demo/faults');
+      await app.control('POST', '/__demo/faults', { method: 'GET', path: '/store/orders', status: 200, body: null, times: 1 });
+      await app.control('POST', '/__demo/faults', { method: 'GET', path: '/store/orders', body: { data: [storeJson()] } });
+      await app.control('POST', '/__demo/faults', { method: 'GET', path: '/bakery/orders', body: { orders: [] } });
+    };
+    await brokenOnce();
+    openOrders(app);
+    expect(await screen.findByText('No pudimos cargar tus pedidos de la tienda')).toBeOnTheScreen();
+    expect(screen.getByText('La respuesta del servidor no es válida.')).toBeOnTheScreen();
+    expect(screen.queryByText('Aún no tienes pedidos')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('A-1043')).toBeOnTheScreen();
+    expect(screen.queryByText('No pudimos cargar tus pedidos de la tienda')).toBeNull();
+
+    // What the 60-second poll of the notifications does to both lists, answered `200 null`.
+    await brokenOnce();
+    act(() => void app.registry.read(queryClientProvider).invalidateQueries());
+    expect(await screen.findByText('No pudimos cargar tus pedidos de la tienda')).toBeOnTheScreen();
+    expect(screen.getByText('Te mostramos los últimos que recibimos. La respuesta del servidor no es válida.')).toBeOnTheScreen();
+    expect(cards()).toHaveLength(1);
+    expect(card('A-1043').getByText('Nuevo')).toBeOnTheScreen();
+    expect(screen.queryByText('Aún no tienes pedidos')).toBeNull();
+  });
+
   test('both failing: the error view with the bakery\'s text; "Reintentar" asks both again', async () => {
     const app = await signedIn();
     await app.control('POST', '/__demo/faults', { method: 'GET', path: '/bakery/orders', status: 503, body: { message: 'Amasandería cerrada' }, times: 1 });
@@ -503,6 +531,43 @@ describe('order notices and the open order page', () => {
     expect(screen.queryByText('Confirmado')).toBeNull();
     expect(rows('Pago')).toEqual(['Método Pago al recibir/retirar', 'Estado Pagado']);
     expect(screen).toHavePathname('/orders/detail');
+  });
+
+  test('store orders without an id: the notice of A-1044 opens A-1044, whose page stays on it at the next poll', async () => {
+    const { app, look } = await polled();
+    const noId = (orderNumber: string, status: string, total: number) => storeJson({ id: null, orderNumber, status, total, subtotal: total });
+    await serve(app, { bakery: [], store: [noId('A-1044', 'new', 2980), noId('A-1043', 'ready', 1500)] });
+    openNotifications(app);
+    await look();
+    await serve(app, { bakery: [], store: [noId('A-1044', 'confirmed', 2980), noId('A-1043', 'ready', 1500)] });
+    await look();
+    fireEvent.press(await screen.findByText('A-1044'));
+    await screen.findByText('Detalle del pedido');
+    expect(screen.getByText('A-1044')).toBeOnTheScreen();
+    expect(screen.getByText('Confirmado')).toBeOnTheScreen();
+
+    await serve(app, { bakery: [], store: [noId('A-1044', 'preparing', 2980), noId('A-1043', 'ready', 1500)] });
+    await look();
+    expect(await screen.findByText('Preparando')).toBeOnTheScreen();
+    expect(screen.getByText('A-1044')).toBeOnTheScreen();
+    expect(screen.queryByText('A-1043')).toBeNull();
+    expect(screen).toHavePathname('/orders/detail');
+  });
+
+  test('the orders list gives orders without an id, and one sent twice, keys of their own', async () => {
+    const { app } = await polled();
+    const noId = (orderNumber: string, status: string) => storeJson({ id: null, orderNumber, status });
+    await serve(app, { bakery: [], store: [noId('A-1044', 'new'), noId('A-1043', 'ready'), noId('', 'new'), noId('', 'paid'), storeJson({ id: 'x1' }), storeJson({ id: 'x1' })] });
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      openOrders(app);
+      await screen.findByText('A-1044');
+      await waitFor(() => expect(cards()).toHaveLength(6));
+      const sameKey = reported.mock.calls.filter((args) => args.some((arg) => String(arg).includes('same key')));
+      expect(sameKey).toEqual([]);
+    } finally {
+      reported.mockRestore();
+    }
   });
 
   test('a bakery order settled while its page is open shows the delivery and its real amounts', async () => {

@@ -493,6 +493,20 @@ describe('MyRafflesScreen', () => {
     await screen.findByTestId('my-raffle-parrilla-verano');
   });
 
+  test.each<[string, unknown]>([
+    ['null', null],
+    ['a JSON text', 'sorteos'],
+    ['the numbers under another key', { items: [] }],
+  ])('an answer of %s is the error view with "Reintentar", not "Aún no participas en sorteos"', async (_name, body) => {
+    const { app } = await raffleApp();
+    await stub(app, '/store/my-raffles', body);
+    openAt(app, '/account/raffles');
+    await screen.findByText('No pudimos cargar tus sorteos');
+    expect(screen.queryByText('Aún no participas en sorteos')).toBeNull();
+    press('Reintentar');
+    await screen.findByTestId('my-raffle-parrilla-verano');
+  });
+
   test('the back arrow goes to the account when nothing is under the page', async () => {
     const { app } = await raffleApp();
     openAt(app, '/account/raffles');

@@ -1,12 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router, Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 
+import { appLinkSourceProvider } from '@/core/providers';
+import { overrideWithValue } from '@/core/registry';
 import { clearExtras, navigation, usePathParam } from '@/core/router/navigation';
 import { RootNavigator } from '@/core/router/root-navigator';
 import { productRoute } from '@/core/router/routes';
 import { authControllerProvider } from '@/features/auth/auth-providers';
+import { PaymentResultScreen } from '@/features/checkout/payment-result-screen';
+import { PromoBanner } from '@/features/home/components/promo-banner';
+import { _routeFor } from '@/features/notifications/fcm-lifecycle';
+import { FakeAppLinks } from '@/platform/app-links/fake';
+import type { FakeUrlLauncher } from '@/platform/url-launcher/fake';
+import { platformUrlLauncher } from '@/platform/url-launcher/url-launcher';
 import { HomeShell } from '@/features/home/home-shell';
 import { NotFoundScreen } from '@/features/not-found/not-found-screen';
 import { OrderDetailRoute } from '@/features/orders/order-detail-screen';
@@ -20,6 +28,13 @@ import { ROUTE_VALUES } from '../support/route-values';
 import { buttonAround } from '../support/spoken';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
+// The banners hand web addresses to the launcher; here it is the test one, which keeps a log.
+jest.mock('@/platform/url-launcher/url-launcher', () => {
+  const { FakeUrlLauncher: Launcher } = jest.requireActual('@/platform/url-launcher/fake');
+  const fake = new Launcher();
+  return { platformUrlLauncher: fake, openExternal: (url: string) => fake.openExternal(url) };
+});
+const launcher = platformUrlLauncher as unknown as FakeUrlLauncher;
 
 function routes(app: TestApp) {
   return guardedRoutes(app, {
@@ -347,5 +362,126 @@ describe('a burst of taps opens one page', () => {
     expect(await screen.findByText('No encontramos lo que buscabas.')).toBeOnTheScreen();
     act(() => navigation.pop());
     expect(await screen.findByText('página orders')).toBeOnTheScreen();
+  });
+});
+
+describe('the app stays in the app', () => {
+  // Expo Router hands whatever it takes for an address ("//host", "https:") to the system through
+  // React Native's Linking: that is how a location would leave the app.
+  let systemOpened: jest.SpyInstance;
+  beforeEach(() => {
+    clearExtras();
+    launcher.opened.length = 0;
+    launcher.refused.length = 0;
+    // React Native's test set-up already makes it a mock, whose calls outlive a restore.
+    systemOpened = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    systemOpened.mockClear();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  async function signedIn(overrides: Parameters<typeof createTestApp>[0] = {}): Promise<TestApp> {
+    const app = await createTestApp(overrides);
+    await app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123');
+    return app;
+  }
+
+  const NOT_FOUND = 'No encontramos lo que buscabas.';
+
+  // A location, and the page "go" and "push" lead to from home: null stays at home.
+  test.each<[string, string | null]>([
+    ['/orders', 'página orders'],
+    ['//tovalu.cl@evil.example/login', null],
+    ['//evil.example/login', null],
+    ['/\\evil.example', null],
+    ['\\\\evil', null],
+    ['/%2F%2Fevil.example', null],
+    ['%2F%2Fevil.example', null],
+    ['https://tovalu.cl/x', null],
+    ['javascript:alert(1)', null],
+    ['tovalu:///payment/success?order=A-1043', null],
+    [' /store', null],
+    ['/store\u200b', null],
+    ['/ok/..%2F', NOT_FOUND],
+    ['/evil.example/login', NOT_FOUND],
+  ])('%p', async (location, page) => {
+    const app = await signedIn();
+    renderRouter(routes(app), { initialUrl: '/home' });
+    await screen.findByText('página home');
+    for (const move of [() => navigation.go(location), () => navigation.push(location)]) {
+      act(move);
+      if (page === null) {
+        await act(async () => undefined);
+        expect(screen).toHavePathname('/home');
+        expect(screen.getByText('página home')).toBeOnTheScreen();
+        expect(router.canGoBack()).toBe(false);
+      } else {
+        expect(await screen.findByText(page)).toBeOnTheScreen();
+        act(() => navigation.go('/home'));
+        await screen.findByText('página home');
+      }
+    }
+    expect(systemOpened).not.toHaveBeenCalled();
+  });
+
+  test.each(['//tovalu.cl@evil.example/login', '/\\evil.example', '//evil.example'])('a banner linking to %p opens nothing and stays on home', async (linkUrl) => {
+    const app = await signedIn();
+    const picture = 'http://demo.test/media/banners/prueba-1.svg';
+    await app.control('POST', '/__demo/faults', { method: 'GET', path: '/store/banners', status: 200, body: [{ imageUrl: picture, linkUrl, title: 'Promo' }] });
+    renderRouter(
+      guardedRoutes(app, {
+        '(shell)/_layout': { default: () => <Slot /> },
+        '(shell)/home': () => <PromoBanner />,
+        '+not-found': NotFoundScreen,
+      }),
+      { initialUrl: '/home' },
+    );
+    fireEvent.press(await screen.findByLabelText('Promoción 1 de 1: Promo'));
+    await act(async () => undefined);
+    expect(screen).toHavePathname('/home');
+    expect(screen.getByLabelText('Promoción 1 de 1: Promo')).toBeOnTheScreen();
+    expect(router.canGoBack()).toBe(false);
+    expect(launcher.opened).toEqual([]);
+    expect(launcher.refused).toEqual([]);
+    expect(systemOpened).not.toHaveBeenCalled();
+  });
+
+  // A slug no request can carry ("..") opens the notifications, as any other message does.
+  test.each<[string, string]>([
+    ['//evil.example', 'rifa: //evil.example'],
+    ['\\\\evil.example', 'rifa: \\\\evil.example'],
+    ['/\\evil.example', 'rifa: /\\evil.example'],
+    ['https://evil.example/x', 'rifa: https://evil.example/x'],
+    ['%2F%2Fevil.example', 'rifa: %2F%2Fevil.example'],
+    ['..', 'página notifications'],
+  ])('a tapped push message about the raffle %p stays in the app', async (slug, page) => {
+    const app = await signedIn();
+    function RafflePage() {
+      return <Text>{`rifa: ${usePathParam('slug')}`}</Text>;
+    }
+    renderRouter({ ...routes(app), 'sorteos/[slug]': RafflePage, notifications: placeholderPage('notifications') }, { initialUrl: '/home' });
+    await screen.findByText('página home');
+    act(() => navigation.push(_routeFor({ data: { type: 'raffle_win', raffleSlug: slug } })));
+    expect(await screen.findByText(page)).toBeOnTheScreen();
+    expect(systemOpened).not.toHaveBeenCalled();
+  });
+
+  test('a link without a host opens its own path: the payment result, then a page the app does not have', async () => {
+    const links = new FakeAppLinks('tovalu:///payment/success?order=A-1043');
+    const app = await signedIn({ overrides: [overrideWithValue(appLinkSourceProvider, links)] });
+    renderRouter({ ...routes(app), 'payment/[status]': PaymentResultScreen }, { initialUrl: '/' });
+    // The launch link is followed after the first frame.
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(await screen.findByText('¡Pago aprobado!')).toBeOnTheScreen();
+    expect(screen.getByText('Pedido #A-1043')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/payment/success');
+
+    act(() => links.arrive('tovalu:///evil.example/login'));
+    expect(await screen.findByText(NOT_FOUND)).toBeOnTheScreen();
+    act(() => links.arrive('tovalu://payment/failure?order=A-1044'));
+    expect(await screen.findByText('Pedido #A-1044')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/payment/failure');
+    expect(systemOpened).not.toHaveBeenCalled();
   });
 });

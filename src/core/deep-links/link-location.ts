@@ -15,23 +15,25 @@ function formEncode(text: string): string {
   return encodeURIComponent(text).replace(/%20/g, '+');
 }
 
+/** One segment of a link as one escaped segment of the location. */
+const asSegment = (s: string) => encodeURIComponent(decodeSegment(s));
+
 /**
  * The app location for an incoming link: "/" + host, then the path segments, then the query
- * encoded again (each key once, the last value winning). The scheme is not looked at. Each path
- * segment stays one segment (an escaped "/" inside it stays escaped), so a link cannot reach a
- * location its own path does not name. Null when the text is not a link.
+ * encoded again (each key once, the last value winning). The scheme is not looked at. A link
+ * without a host ("tovalu:///payment/success") is its own path: "/" + an empty host would make
+ * "//payment/success", which the router takes for the web address https://payment/success. The
+ * host and each path segment stay one segment (an escaped "/" inside stays escaped), so a link
+ * cannot reach a location its own path does not name. Null when the text is not a link.
  */
 export function linkToLocation(link: string): string | null {
   const m = LINK.exec(link.trim());
   if (!m) return null;
   const authority = m[2] ?? '';
   const host = authority.replace(/^.*@/, '').replace(/:\d*$/, '').toLowerCase();
-  const segments = (m[3] ?? '')
-    .split('/')
-    .filter((s) => s !== '')
-    .map((s) => encodeURIComponent(decodeSegment(s)));
-  let location = `/${host}`;
-  if (segments.length > 0) location += `/${segments.join('/')}`;
+  const segments = (m[3] ?? '').split('/').filter((s) => s !== '');
+  if (host !== '') segments.unshift(host);
+  let location = `/${segments.map(asSegment).join('/')}`;
   const query = new Map<string, string>();
   for (const pair of (m[4] ?? '').split('&')) {
     if (pair === '') continue;

@@ -77,6 +77,8 @@ export const TIMEOUT_MESSAGE = 'La conexión tardó demasiado. Intenta de nuevo.
 export const CANCELLED_MESSAGE = 'Solicitud cancelada.';
 export const OFFLINE_MESSAGE = 'Sin conexión a internet.';
 export const UNEXPECTED_MESSAGE = 'Error inesperado.';
+/** A 2xx answer the app cannot take as what it asked for: not JSON, or JSON of another shape. */
+export const UNREADABLE_ANSWER_MESSAGE = 'La respuesta del servidor no es válida.';
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -13,7 +13,7 @@ import {
 
 import type { SecureStorage } from '@/core/storage/secure-storage';
 
-import { BODY_FORMAT_ERROR, extractErrorCode } from './api-exception';
+import { BODY_FORMAT_ERROR, extractErrorCode, UNREADABLE_ANSWER_MESSAGE } from './api-exception';
 
 declare module 'axios' {
   interface InternalAxiosRequestConfig {
@@ -99,7 +99,7 @@ function makeClient(baseUrl: string, adapter: AxiosAdapter | undefined): AxiosIn
   client.interceptors.response.use((response) => {
     if (response.data instanceof UnreadableBody) {
       throw new AxiosError(
-        'La respuesta del servidor no es válida.',
+        UNREADABLE_ANSWER_MESSAGE,
         BODY_FORMAT_ERROR,
         response.config,
         response.request,

@@ -1,7 +1,27 @@
 import { router, useNavigationContainerRef as navigationContainerRef, usePathname, useRoute } from 'expo-router';
 import { useState } from 'react';
 
+import { hasUnsafeCharacter } from '@/platform/url-launcher/link-rule';
+
 import { decodeSegment, routeSegmentValue } from './routes';
+
+/**
+ * The one rule for where the app goes: a single "/" followed by a path, as the route builders
+ * write them. Expo Router takes anything it thinks an address ("//host/…", "https:…", "mailto:…")
+ * out of the app and hands it to the system, so a location from data that starts with "//" (a
+ * banner's "//tovalu.cl@evil.example/login") would open that host in the browser. A backslash
+ * reads as a slash to browsers and a blank or an invisible character hides what is there, so a
+ * location holding any of them is refused as the link rule refuses such links, and so is one whose
+ * first segment, unescaped, starts with a second slash or a backslash ("/%2F%2Fevil.example").
+ * Null when `location` is not a location of the app.
+ */
+export function inAppLocation(location: string): string | null {
+  if (typeof location !== 'string' || !location.startsWith('/') || location.startsWith('//')) return null;
+  if (hasUnsafeCharacter(location)) return null;
+  const first = decodeSegment(location.slice(1).split(/[/?#]/, 1)[0] ?? '');
+  if (first.startsWith('/') || hasUnsafeCharacter(first)) return null;
+  return location;
+}
 
 /**
  * Route parameters are text only, so an extra value (a product, an order record) handed to a
@@ -76,9 +96,9 @@ function pagesPushedInShell(): number {
 }
 
 export interface Navigation {
-  /** Replaces the current location. */
+  /** Replaces the current location; one that is not the app's own (`inAppLocation`) is dropped. */
   go(location: string): void;
-  /** Puts a page on top; "back" returns. */
+  /** Puts a page on top; "back" returns. One that is not the app's own is dropped. */
   push(location: string, extra?: unknown): void;
   /** Closes the top page. */
   pop(): void;
@@ -87,6 +107,7 @@ export interface Navigation {
 
 export const navigation: Navigation = {
   go(location) {
+    if (inAppLocation(location) === null) return;
     pushUnderWay = null;
     extras.delete(extraKey(location));
     const pushed = pagesPushedInShell();
@@ -100,7 +121,7 @@ export const navigation: Navigation = {
     router.dismissTo(location);
   },
   push(location, extra) {
-    if (!startPush(location)) return;
+    if (inAppLocation(location) === null || !startPush(location)) return;
     if (extra === undefined) extras.delete(extraKey(location));
     else extras.set(extraKey(location), extra);
     router.push(location);

@@ -1,4 +1,4 @@
-import { useState, type RefObject } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { OutlineButton } from '@/components/form/app-buttons';
@@ -9,11 +9,12 @@ import { AppColors } from '@/core/theme/colors';
  * A chat page's load: loading and error state around one server call. `fetchOnce` runs the call
  * without touching the state first (the page's creation, which starts loading); `load` is a
  * reload (retry, refresh); `load(true)` reloads what is on screen without showing the wait, the
- * shown state staying until the answer replaces it. A failure that is no server error shows
- * `failedText`.
+ * shown state staying until the answer replaces it. An answer is used only while the page is
+ * shown and its customer still signed in (`begin`, from `useStillHere`). A failure that is no
+ * server error shows `failedText`.
  */
 export function useChatLoad<T>(
-  shown: RefObject<boolean>,
+  begin: () => () => boolean,
   call: () => Promise<T>,
   apply: (value: T) => void,
   failedText: string,
@@ -22,13 +23,14 @@ export function useChatLoad<T>(
   const [loading, setLoading] = useState(startLoading);
   const [error, setError] = useState<string | null>(null);
   const fetchOnce = async () => {
+    const stillHere = begin();
     try {
       const value = await call();
-      if (!shown.current) return;
+      if (!stillHere()) return;
       setLoading(false);
       apply(value);
     } catch (e) {
-      if (!shown.current) return;
+      if (!stillHere()) return;
       setLoading(false);
       setError(e instanceof ApiException ? e.message : failedText);
     }

@@ -8,7 +8,7 @@ import { showToast } from '@/components/toast';
 import { ApiException } from '@/core/network/api-exception';
 import { useRead } from '@/core/registry';
 import { AppColors } from '@/core/theme/colors';
-import { useShownFlag } from '@/core/use-shown-flag';
+import { useStillHere } from '@/features/auth/use-session-check';
 import type { ChatConversationSummary, ChatOpenResult } from '@/models/chat-message';
 
 import { _relativeDate } from './chat-dates';
@@ -65,14 +65,14 @@ ConversationTile.displayName = '_ConversationTile';
 /** The customer's support conversations: open one, or start a new one. */
 export function ChatScreen() {
   const service = useRead(chatServiceProvider);
-  const shown = useShownFlag();
+  const begin = useStillHere();
   const [refreshing, setRefreshing] = useState(false);
   const [opening, setOpening] = useState(false);
   const [conversations, setConversations] = useState<ChatConversationSummary[]>([]);
 
   const unread = useRead(chatUnreadProvider);
   const { loading, error, fetchOnce, load: _load } = useChatLoad(
-    shown,
+    begin,
     () => service.listConversations(),
     (list) => {
       setConversations(list);
@@ -88,30 +88,33 @@ export function ChatScreen() {
   }, []);
 
   const _openThread = async (id: string, initial: ChatOpenResult | null) => {
+    const stillHere = begin();
     await openThread(id, initial);
     // Back from the conversation (or from the one that replaced it): the rows on screen stay
     // while the list is read again; with nothing on screen the wait shows as usual.
-    if (shown.current) await _load(rowsShown.current);
+    if (stillHere()) await _load(rowsShown.current);
   };
 
   const _startNew = async () => {
     if (opening) return;
     setOpening(true);
+    const stillHere = begin();
     try {
       const result = await service.openConversation();
-      if (!shown.current) return;
+      if (!stillHere()) return;
       await _openThread(result.conversation.id, result);
     } catch (e) {
-      if (shown.current) showToast(e instanceof ApiException ? e.message : OPEN_FAILED);
+      if (stillHere()) showToast(e instanceof ApiException ? e.message : OPEN_FAILED);
     } finally {
-      if (shown.current) setOpening(false);
+      if (stillHere()) setOpening(false);
     }
   };
 
   const refresh = async () => {
     setRefreshing(true);
+    const stillHere = begin();
     await _load();
-    if (shown.current) setRefreshing(false);
+    if (stillHere()) setRefreshing(false);
   };
 
   const hasList = !loading && error === null && conversations.length > 0;

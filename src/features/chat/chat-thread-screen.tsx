@@ -13,7 +13,7 @@ import { ApiException } from '@/core/network/api-exception';
 import { appStateProvider, imagePickerProvider } from '@/core/providers';
 import { useRead } from '@/core/registry';
 import { AppColors } from '@/core/theme/colors';
-import { useShownFlag } from '@/core/use-shown-flag';
+import { useStillHere } from '@/features/auth/use-session-check';
 import { ChatConversation, ChatMessage, ChatMessageType, ChatSenderType, CONVERSATION_CLOSED, CONVERSATION_OPEN, sortedByTime, type ChatIdentity, type ChatOpenResult } from '@/models/chat-message';
 import type { AppActivity } from '@/platform/app-state/types';
 import { openExternal } from '@/platform/url-launcher/url-launcher';
@@ -23,6 +23,7 @@ import { timeOfDay } from './chat-dates';
 import { replaceThread, threadClosed } from './chat-navigation';
 import { CentredSpinner, chatStyles, LoadFailure, useChatLoad } from './chat-parts';
 import { chatServiceProvider } from './chat-providers';
+import { ConversationCatchUp } from './conversation-catch-up';
 import { mergeMessages, replaceMessage } from './message-merge';
 import { chatUnreadProvider } from './chat-unread';
 
@@ -153,13 +154,13 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
   const service = useRead(chatServiceProvider);
   const picker = useRead(imagePickerProvider);
   const unread = useRead(chatUnreadProvider);
-  const shown = useShownFlag();
+  const begin = useStillHere();
   const insets = useSafeAreaInsets();
   const toastClearance = useToastClearanceBar();
   const [conversation, setConversationState] = useState<ChatConversation | null>(initial?.conversation ?? null);
   const [messages, setMessages] = useState<ChatMessage[]>(() => [...(initial?.messages ?? [])]);
   const [identity, setIdentity] = useState<ChatIdentity | null>(initial?.identity ?? null);
-  const [connected, setConnected] = useState(false);
+  const [live, setLive] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [text, setText] = useState('');
   const conversationRef = useRef<ChatConversation | null>(initial?.conversation ?? null);
@@ -167,7 +168,7 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
   const localCounter = useRef(0);
   const uploadingRef = useRef(false);
   const listRef = useRef<FlatList<ChatMessage>>(null);
-  const catchUps = useRef(0);
+  const catchUpRef = useRef<ConversationCatchUp | null>(null);
   const messagesRef = useRef(messages);
   useEffect(() => {
     messagesRef.current = messages;
@@ -203,10 +204,10 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
   const _disposeConnection = () => {
     connectionRef.current?.dispose();
     connectionRef.current = null;
+    catchUpRef.current?.follow(false);
   };
 
   const _onEvent = (event: ChatStreamEvent) => {
-    if (!shown.current) return;
     switch (event.type) {
       case ChatEventType.messageCreated:
         // The customer's own messages come from the answers to sending them.
@@ -225,24 +226,20 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
   };
 
   /**
-   * The stream tells only what happens while it is connected: after each (re)connection the
-   * conversation is read again, so what was written while it was down shows up too.
+   * A read after a (re)connection: what was written while the stream was down shows up too. Only
+   * a read with nothing newer known may change the conversation's status; any other still adds
+   * the messages the screen lacks.
    */
-  const _catchUp = async (connection: ChatEventConnection) => {
-    const turn = ++catchUps.current;
-    let result: ChatOpenResult;
-    try {
-      result = await service.getConversation(connection.conversationId);
-    } catch {
-      // What is on screen stays; the next reconnection reads it again.
-      return;
-    }
-    // A later read has the last word.
-    if (!shown.current || connectionRef.current !== connection || turn !== catchUps.current) return;
+  const _applyCatchUp = (result: ChatOpenResult, fresh: boolean) => {
     const known = new Set(messagesRef.current.map((m) => m.id));
-    setMessages((list) => mergeMessages(list, result.messages));
+    setMessages((list) => {
+      if (fresh) return mergeMessages(list, result.messages);
+      const shown = new Set(list.map((m) => m.id));
+      return mergeMessages(list, result.messages.filter((m) => !shown.has(m.id)));
+    });
     // Moves only for news: a customer reading further up is left there otherwise.
     if (result.messages.some((m) => !known.has(m.id))) _scrollToBottom();
+    if (!fresh) return;
     const status = result.conversation.status;
     if (status !== conversationRef.current?.status) {
       setConversation(_withStatus(status));
@@ -250,17 +247,28 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
     }
   };
 
+  const _catchUp = (): ConversationCatchUp => {
+    catchUpRef.current ??= new ConversationCatchUp({
+      read: () => service.getConversation(id),
+      begin,
+      apply: _applyCatchUp,
+      onLive: setLive,
+    });
+    return catchUpRef.current;
+  };
+
   const _startConnection = () => {
     const current = conversationRef.current;
     if (current === null) return;
     if (_awayFromApp()) return;
     _disposeConnection();
+    const stillHere = begin();
     const connection = service.createEventConnection(current.id);
-    connection.events.listen(_onEvent);
+    connection.events.listen((event) => {
+      if (stillHere()) _onEvent(event);
+    });
     connection.connected.listen((value) => {
-      if (!shown.current || connectionRef.current !== connection) return;
-      setConnected(value);
-      if (value) void _catchUp(connection);
+      if (stillHere() && connectionRef.current === connection) _catchUp().follow(value);
     });
     connection.start();
     connectionRef.current = connection;
@@ -280,12 +288,12 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
       if (connectionRef.current === null) return;
       _disposeConnection();
       streamOwed.current = true;
-      if (shown.current) setConnected(false);
       return;
     }
     if (!streamOwed.current) return;
     streamOwed.current = false;
-    if (shown.current && conversationRef.current?.isClosed === false) _startConnection();
+    // The subscription ends with the page, so the page is shown here.
+    if (conversationRef.current?.isClosed === false) _startConnection();
   });
   useEffect(() => appState.subscribe(_followAppState), [appState]);
 
@@ -296,7 +304,7 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
   };
 
   const { loading, error, fetchOnce, load: _load } = useChatLoad(
-    shown,
+    begin,
     () => service.getConversation(id),
     (result) => {
       _applyResult(result);
@@ -317,6 +325,7 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
       void fetchOnce();
     }
     return () => {
+      catchUpRef.current?.dispose();
       _disposeConnection();
       threadClosed(id);
     };
@@ -324,8 +333,8 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  /** Called after the send's wait, once the page is known to be still shown. */
   const _markFailed = (messageId: string) => {
-    if (!shown.current) return;
     setMessages((list) => list.map((m) => (m.id === messageId ? m.copyWith({ failed: true, pending: false }) : m)));
   };
 
@@ -338,12 +347,14 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
     setMessages((list) => [...list, ChatMessage.optimistic(body, current.id, localId)]);
     setText('');
     _scrollToBottom();
+    const stillHere = begin();
     try {
       const stored = await service.sendMessage(current.id, body);
-      if (!shown.current) return;
+      if (!stillHere()) return;
       _replace(localId, stored);
     } catch (e) {
-      if (e instanceof ApiException && e.statusCode === 400 && e.message.toLowerCase().includes('cerrada') && shown.current) {
+      if (!stillHere()) return;
+      if (e instanceof ApiException && e.statusCode === 400 && e.message.toLowerCase().includes('cerrada')) {
         setConversation(_withStatus(CONVERSATION_CLOSED));
       }
       _markFailed(localId);
@@ -354,12 +365,13 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
     _replace(message.id, message.copyWith({ failed: false, pending: true }));
     const current = conversationRef.current;
     if (current === null) return;
+    const stillHere = begin();
     try {
       const stored = await service.sendMessage(current.id, message.body);
-      if (!shown.current) return;
+      if (!stillHere()) return;
       _replace(message.id, stored);
     } catch {
-      _markFailed(message.id);
+      if (stillHere()) _markFailed(message.id);
     }
   };
 
@@ -367,35 +379,38 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
     const current = conversationRef.current;
     if (current === null || uploadingRef.current) return;
     uploadingRef.current = true;
+    const stillHere = begin();
     try {
       const picked = await picker.pickFromGallery(PICTURE_SIZE);
-      if (picked === null) return;
-      if (shown.current) setUploading(true);
+      if (picked === null || !stillHere()) return;
+      setUploading(true);
       const stored = await service.sendAttachment(current.id, picked.bytes, picked.fileName);
-      if (!shown.current) return;
+      if (!stillHere()) return;
       _addOrReplaceMessage(stored);
     } catch (e) {
-      if (shown.current) showToast(e instanceof ApiException ? e.message : IMAGE_FAILED);
+      if (stillHere()) showToast(e instanceof ApiException ? e.message : IMAGE_FAILED);
     } finally {
       uploadingRef.current = false;
-      if (shown.current) setUploading(false);
+      if (stillHere()) setUploading(false);
     }
   };
 
   const _startNew = async () => {
+    const stillHere = begin();
     try {
       const result = await service.openConversation();
-      if (!shown.current) return;
+      if (!stillHere()) return;
       replaceThread(id, result.conversation.id, result);
     } catch (e) {
-      if (shown.current) showToast(e instanceof ApiException ? e.message : OPEN_FAILED);
+      if (stillHere()) showToast(e instanceof ApiException ? e.message : OPEN_FAILED);
     }
   };
 
   const resolve = (url: string) => service.resolveAttachmentUrl(url);
   const retry = (m: ChatMessage) => void _retryFailed(m);
 
-  const showStrip = !loading && conversation !== null && !conversation.isClosed && !connected;
+  // Not live until the messages written while the stream was down have been read too.
+  const showStrip = !loading && conversation !== null && !conversation.isClosed && !live;
   const name = identity?.name ?? '';
 
   let body;

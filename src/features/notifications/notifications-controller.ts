@@ -6,7 +6,7 @@ import { authControllerProvider } from '@/features/auth/auth-providers';
 import type { AuthState } from '@/features/auth/auth-state';
 import { myBakeryOrdersProvider } from '@/features/bakery/bakery-providers';
 import { clockProvider, type Clock } from '@/features/bakery/bakery-schedule';
-import { bakeryOrderCode, OrderSource, storeOrderCode } from '@/features/orders/order-status';
+import { bakeryOrderCode, orderKey, orderKeyOf, OrderSource, storeOrderCode } from '@/features/orders/order-status';
 import { myStoreOrdersProvider } from '@/features/store/store-providers';
 import { BakeryOrderResponse } from '@/models/bakery-order';
 import type { AppActivity, AppStateSource } from '@/platform/app-state/types';
@@ -32,20 +32,20 @@ export class OrderNotification {
     /** When the app noticed the change, on the phone's clock. */
     readonly at: Date,
     readonly read: boolean = false,
+    /**
+     * The order it is about (`orderKey`). Only orders that have one are noticed; an order
+     * without an id has its own code as the notice's code, which names it then.
+     */
+    readonly orderKey: string = orderKeyOf(source, orderId, code) ?? '',
   ) {}
 
   copyWith({ read }: { read?: boolean }): OrderNotification {
-    return new OrderNotification(this.orderId, this.code, this.source, this.fromStatus, this.toStatus, this.at, read ?? this.read);
+    return new OrderNotification(this.orderId, this.code, this.source, this.fromStatus, this.toStatus, this.at, read ?? this.read, this.orderKey);
   }
 }
 
 /** An order as the controller last fetched it. */
 export type FetchedOrder = BakeryOrderResponse | StoreOrderResponse;
-
-/** Where an order waits among the last fetched ones: the two sources number their orders independently. */
-export function fetchedOrderKey(source: OrderSource, id: string): string {
-  return `${source}:${id}`;
-}
 
 export const POLL_PERIOD_MS = 60_000;
 
@@ -78,27 +78,13 @@ export interface NotificationsControllerDeps {
   appState: AppStateSource;
 }
 
-/**
- * Where an order's last status is kept: by source and id, or by source and the order's own code
- * (`publicCode`, `orderNumber`) when the server sent no id (read as "" or, by the id rule, as
- * "null"); null when it has neither.
- */
-export function _lastSeenKey(source: OrderSource, id: string, ownCode: string): string | null {
-  if (id !== '' && id !== 'null') return `${source}:id:${id}`;
-  if (ownCode !== '') return `${source}:code:${ownCode}`;
-  return null;
-}
-
 export class NotificationsController implements StateHolder<readonly OrderNotification[]> {
   readonly store: StoreApi<readonly OrderNotification[]> = createStore<readonly OrderNotification[]>(() => []);
   private readonly _registry: Registry;
   private readonly _session: SessionSource;
   private readonly _clock: Clock;
   private readonly _ticker: Ticker;
-  /**
-   * The last status seen per order. Keyed by source and id: the store and the bakery number their
-   * orders independently, and one order's status must never be compared with the other's.
-   */
+  /** The last status seen per order, by `orderKey`: one order's status is never compared with another's. */
   private _lastSeen = new Map<string, string>();
   /** Moves on whenever the signed-in customer changes; a refresh begun before is dropped. */
   private _epoch = 0;
@@ -113,9 +99,9 @@ export class NotificationsController implements StateHolder<readonly OrderNotifi
   private _owedOnReturn: 'none' | 'first-look' | 'refresh' = 'none';
   private readonly _unfollowAppState: () => void;
   /**
-   * The orders of the last lists fetched, by `fetchedOrderKey`: a tapped notice opens its order
-   * from here, and an open order page follows its own entry. A list that could not be fetched
-   * leaves its orders as they were.
+   * The orders of the last lists fetched, by `orderKey`: a tapped notice opens its order from
+   * here, and an open order page follows its own entry. A list that could not be fetched (a
+   * broken answer included) leaves its orders as they were.
    */
   readonly orders: StoreApi<ReadonlyMap<string, FetchedOrder>> = createStore<ReadonlyMap<string, FetchedOrder>>(() => new Map());
   private readonly _pollListeners = new Set<() => void>();
@@ -149,9 +135,15 @@ export class NotificationsController implements StateHolder<readonly OrderNotifi
     this._set(this.state.map((n) => (n.orderId === orderId && (source === undefined || n.source === source) ? n.copyWith({ read: true }) : n)));
   }
 
-  /** The order of a notice as last fetched; null once its list no longer holds it. */
-  fetchedOrder(source: OrderSource, id: string): FetchedOrder | null {
-    return this.orders.getState().get(fetchedOrderKey(source, id)) ?? null;
+  /** An order (by `orderKey`) as last fetched; null once its list no longer holds it. */
+  fetchedOrder(key: string): FetchedOrder | null {
+    return this.orders.getState().get(key) ?? null;
+  }
+
+  /** A tapped notice: every notice of its order is read; gives the order to open, when still fetched. */
+  openNotice(notice: OrderNotification): FetchedOrder | null {
+    this._set(this.state.map((n) => (n.orderKey === notice.orderKey && !n.read ? n.copyWith({ read: true }) : n)));
+    return this.fetchedOrder(notice.orderKey);
   }
 
   /**
@@ -271,26 +263,28 @@ export class NotificationsController implements StateHolder<readonly OrderNotifi
     for (const [key, order] of this.orders.getState()) {
       if ((order instanceof BakeryOrderResponse ? bakery : store) === null) kept.set(key, order);
     }
-    for (const order of bakery ?? []) kept.set(fetchedOrderKey(OrderSource.bakery, order.id), order);
-    for (const order of store ?? []) kept.set(fetchedOrderKey(OrderSource.store, order.id), order);
+    for (const order of [...(bakery ?? []), ...(store ?? [])]) {
+      const key = orderKey(order);
+      if (key !== null) kept.set(key, order);
+    }
     this.orders.setState(kept, true);
   }
 
   private _compare(bakery: readonly BakeryOrderResponse[], store: readonly StoreOrderResponse[], silent: boolean): void {
     const made: OrderNotification[] = [];
     const now = this._clock();
-    const look = (source: OrderSource, id: string, ownCode: string, status: string, code: string) => {
-      const key = _lastSeenKey(source, id, ownCode);
+    const look = (order: FetchedOrder, source: OrderSource, code: string) => {
+      const key = orderKey(order);
       // An order that names itself neither way cannot be told from the next one: left out.
       if (key === null) return;
       const seen = this._lastSeen.get(key);
-      this._lastSeen.set(key, status);
+      this._lastSeen.set(key, order.status);
       // An order seen for the first time only has its status learnt.
-      if (seen === undefined || seen === status || silent) return;
-      made.push(new OrderNotification(id, code, source, seen, status, now));
+      if (seen === undefined || seen === order.status || silent) return;
+      made.push(new OrderNotification(order.id, code, source, seen, order.status, now, false, key));
     };
-    for (const order of bakery) look(OrderSource.bakery, order.id, order.publicCode, order.status, bakeryOrderCode(order));
-    for (const order of store) look(OrderSource.store, order.id, order.orderNumber, order.status, storeOrderCode(order));
+    for (const order of bakery) look(order, OrderSource.bakery, bakeryOrderCode(order));
+    for (const order of store) look(order, OrderSource.store, storeOrderCode(order));
     if (made.length > 0) this._set([...made, ...this.state]);
   }
 }

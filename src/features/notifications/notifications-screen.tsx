@@ -9,7 +9,7 @@ import { IsoDateTime } from '@/core/iso-date';
 import { useRead, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
-import { useShownFlag } from '@/core/use-shown-flag';
+import { useStillHere } from '@/features/auth/use-session-check';
 import { ORDER_SOURCE_STYLES, orderStatusLabel, tintOf } from '@/features/orders/order-status';
 
 import { notificationsControllerProvider, type NotificationsController, type OrderNotification } from './notifications-controller';
@@ -21,8 +21,7 @@ function leave(): void {
 
 /** A notice marks its order read and opens it, when the last look still found that order. */
 function openNotice(controller: NotificationsController, n: OrderNotification): void {
-  controller.markRead(n.orderId, n.source);
-  const order = controller.fetchedOrder(n.source, n.orderId);
+  const order = controller.openNotice(n);
   if (order !== null) navigation.push('/orders/detail', order);
 }
 
@@ -36,15 +35,16 @@ export function NotificationsScreen() {
   const controller = useRead(notificationsControllerProvider);
   const list = useWatch(notificationsControllerProvider, (l) => l);
   const anyUnread = list.some((n) => !n.read);
-  const shown = useShownFlag();
+  const stillHere = useStillHere();
   const [refreshing, setRefreshing] = useState(false);
 
   const onRefresh = async () => {
+    const check = stillHere();
     setRefreshing(true);
     try {
       await controller.refreshNow();
     } finally {
-      if (shown.current) setRefreshing(false);
+      if (check()) setRefreshing(false);
     }
   };
 

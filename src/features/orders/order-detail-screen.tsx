@@ -12,13 +12,13 @@ import { useRead } from '@/core/registry';
 import { useExtra } from '@/core/router/navigation';
 import { AppTheme } from '@/core/theme/app-theme';
 import { AppColors } from '@/core/theme/colors';
-import { fetchedOrderKey, notificationsControllerProvider, type FetchedOrder } from '@/features/notifications/notifications-controller';
+import { notificationsControllerProvider } from '@/features/notifications/notifications-controller';
 import { BakeryOrderResponse, type BakeryDelivery, type BakeryDeliveryItem, type BakeryOrderItemResponse } from '@/models/bakery-order';
 import { StoreOrderResponse, type StoreOrderItem } from '@/models/store-order';
 
 import { OrderSourceBadge, OrderStatusBadge } from './order-badges';
 import { OrderDivider, OrderKv } from './order-parts';
-import { _methodSuffix, bakeryOrderCode, ORDER_COLORS, OrderSource, orderStatusLabel, storeOrderCode } from './order-status';
+import { _methodSuffix, bakeryOrderCode, ORDER_COLORS, orderKey, OrderSource, orderStatusLabel, storeOrderCode } from './order-status';
 
 const CREATED_PATTERN = "d 'de' MMMM 'a las' HH:mm";
 const SCHEDULED_PATTERN = "EEEE d 'de' MMM 'a las' HH:mm";
@@ -248,12 +248,6 @@ export function OrderDetailScreen({ order }: { order: unknown }) {
 
 const anyValue = (_value: unknown): _value is unknown => true;
 
-function sourceOf(order: unknown): OrderSource | null {
-  if (order instanceof BakeryOrderResponse) return OrderSource.bakery;
-  if (order instanceof StoreOrderResponse) return OrderSource.store;
-  return null;
-}
-
 /**
  * The order as the notifications' polling fetches it from the page's opening on: the page follows
  * its order's status (and a settled bakery order's amounts) without being opened again. What the
@@ -262,10 +256,9 @@ function sourceOf(order: unknown): OrderSource | null {
  */
 function useFollowedOrder(handed: unknown): unknown {
   const orders = useRead(notificationsControllerProvider).orders;
-  const source = sourceOf(handed);
-  const key = source === null ? '' : fetchedOrderKey(source, (handed as FetchedOrder).id);
-  const [atOpening] = useState(() => orders.getState().get(key) ?? null);
-  const fetched = useStore(orders, (map) => map.get(key) ?? null);
+  const key = handed instanceof BakeryOrderResponse || handed instanceof StoreOrderResponse ? orderKey(handed) : null;
+  const [atOpening] = useState(() => (key === null ? null : (orders.getState().get(key) ?? null)));
+  const fetched = useStore(orders, (map) => (key === null ? null : (map.get(key) ?? null)));
   return fetched !== null && fetched !== atOpening ? fetched : handed;
 }
 

@@ -1,5 +1,5 @@
 import { AppColors } from '@/core/theme/colors';
-import type { BakeryOrderResponse } from '@/models/bakery-order';
+import { BakeryOrderResponse } from '@/models/bakery-order';
 import type { StoreOrderResponse } from '@/models/store-order';
 
 /**
@@ -84,6 +84,25 @@ export function storeOrderCode(order: StoreOrderResponse): string {
 
 export function bakeryOrderCode(order: BakeryOrderResponse): string {
   return orderCode(order.publicCode, order.id);
+}
+
+/**
+ * The one name of an order wherever the app keeps or follows it (the last statuses seen, the last
+ * orders fetched, a notice's target, the orders list): by source and id, since the store and the
+ * bakery number their orders independently; by source and the order's own code (`orderNumber`,
+ * `publicCode`) when the server sent no id (read as "" or, by the id rule, as "null"); null when
+ * it has neither, and then it cannot be told from the next such order and is not followed.
+ */
+export function orderKeyOf(source: OrderSource, id: string, ownCode: string): string | null {
+  if (id !== '' && id !== 'null') return `${source}:id:${id}`;
+  if (ownCode !== '') return `${source}:code:${ownCode}`;
+  return null;
+}
+
+export function orderKey(order: BakeryOrderResponse | StoreOrderResponse): string | null {
+  return order instanceof BakeryOrderResponse
+    ? orderKeyOf(OrderSource.bakery, order.id, order.publicCode)
+    : orderKeyOf(OrderSource.store, order.id, order.orderNumber);
 }
 
 /** " · mercado_pago" after a payment row's label; nothing when no method is known. */

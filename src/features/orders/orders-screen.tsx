@@ -8,12 +8,12 @@ import { PlainTopBar } from '@/components/plain-top-bar';
 import { formatDateTime } from '@/core/format/date-time';
 import { formatPrice } from '@/core/format/money';
 import type { IsoDateTime } from '@/core/iso-date';
-import { ApiException } from '@/core/network/api-exception';
+import { ApiException, UNREADABLE_ANSWER_MESSAGE } from '@/core/network/api-exception';
 import { useRegistry } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { AppTheme } from '@/core/theme/app-theme';
 import { AppColors } from '@/core/theme/colors';
-import { useShownFlag } from '@/core/use-shown-flag';
+import { useStillHere } from '@/features/auth/use-session-check';
 import { myBakeryOrdersProvider } from '@/features/bakery/bakery-providers';
 import { myStoreOrdersProvider } from '@/features/store/store-providers';
 import type { BakeryOrderResponse } from '@/models/bakery-order';
@@ -26,12 +26,26 @@ import {
   bakeryOrderCode,
   itemCountText,
   ORDER_COLORS,
+  orderKey,
   OrderSource,
   storeOrderCode,
 } from './order-status';
 
 const CREATED_PATTERN = "d 'de' MMM 'a las' HH:mm";
 const SCHEDULED_PATTERN = "EEEE d 'a las' HH:mm";
+
+/**
+ * The list's key of each order: its `orderKey`, made unique in the list when the server sends one
+ * order twice, and by place for an order that names itself neither way.
+ */
+function listKeys<T>(orders: readonly T[], source: OrderSource, keyOf: (order: T) => string | null, taken: Set<string>): string[] {
+  return orders.map((order, i) => {
+    let key = keyOf(order) ?? `${source}:at:${i}`;
+    while (taken.has(key)) key = `${key}+`;
+    taken.add(key);
+    return key;
+  });
+}
 
 /** One entry of the merged list: its sort key and the card that shows it. */
 interface _AnyOrder {
@@ -46,7 +60,7 @@ function errorText(error: unknown): string {
 
 /** What a source's notice says went wrong: the server's message, or that its answer was unreadable. */
 function problemText(error: unknown): string {
-  return error instanceof ApiException ? error.message : 'La respuesta del servidor no es válida.';
+  return error instanceof ApiException ? error.message : UNREADABLE_ANSWER_MESSAGE;
 }
 
 /** One of the two order lists, with what the page needs to speak of it. */
@@ -74,7 +88,7 @@ export function OrdersScreen() {
   const queryClient = useQueryClient();
   const bakery = useQuery(myBakeryOrdersProvider(registry));
   const store = useQuery(myStoreOrdersProvider(registry));
-  const shown = useShownFlag();
+  const stillHere = useStillHere();
   const [refreshing, setRefreshing] = useState(false);
 
   const invalidate = (queryKey: readonly unknown[]) => queryClient.invalidateQueries({ queryKey });
@@ -83,11 +97,12 @@ export function OrdersScreen() {
   const refetchBoth = () => Promise.all([invalidate(bakeryKey), invalidate(storeKey)]);
 
   const onRefresh = async () => {
+    const check = stillHere();
     setRefreshing(true);
     try {
       await refetchBoth();
     } finally {
-      if (shown.current) setRefreshing(false);
+      if (check()) setRefreshing(false);
     }
   };
 
@@ -133,14 +148,19 @@ function _buildBody(
   }
   const failed = [noticeOf(bakery), noticeOf(store)].filter((notice) => notice !== null);
 
+  const bakeryOrders = bakery.query.data ?? [];
+  const storeOrders = store.query.data ?? [];
+  const taken = new Set<string>();
+  const bakeryKeys = listKeys(bakeryOrders, OrderSource.bakery, orderKey, taken);
+  const storeKeys = listKeys(storeOrders, OrderSource.store, orderKey, taken);
   const orders: _AnyOrder[] = [
-    ...(bakery.query.data ?? []).map((order) => ({
-      key: `bakery:${order.id}`,
+    ...bakeryOrders.map((order, i) => ({
+      key: bakeryKeys[i],
       createdAt: order.createdAt,
       build: () => <_BakeryOrderCard order={order} />,
     })),
-    ...(store.query.data ?? []).map((order) => ({
-      key: `store:${order.id}`,
+    ...storeOrders.map((order, i) => ({
+      key: storeKeys[i],
       createdAt: order.createdAt,
       build: () => <_StoreOrderCard order={order} />,
     })),

@@ -11,7 +11,7 @@
  */
 
 /** Blanks of any kind, control and invisible format characters, and the backslash. */
-function hasUnsafeCharacter(url: string): boolean {
+export function hasUnsafeCharacter(url: string): boolean {
   if (/[\s\\]/u.test(url)) return true;
   for (const ch of url) {
     const c = ch.codePointAt(0) ?? 0;

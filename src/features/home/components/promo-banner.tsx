@@ -302,6 +302,8 @@ export function PromoBanner() {
     const link = banner.linkUrl;
     if (link === null || link === '') return;
     if (link.startsWith('/')) {
+      // Meant for the app: navigation drops what is not one of its locations ("//host/…"), so a
+      // banner never reaches the router's own guess that such a text is a web address.
       if (onScreen.current) navigation.go(link);
       return;
     }
