@@ -80,9 +80,9 @@ export function AccountScreen() {
       const picture = await picker.pickFromGallery({ maxWidth: PHOTO_MAX_SIDE, maxHeight: PHOTO_MAX_SIDE, quality: PHOTO_QUALITY });
       if (picture === null) return;
       users.setAvatarBytes(picture.bytes);
-      if (shown.current) showToast('Foto seleccionada (pendiente subir al backend cuando exista el endpoint)');
-    } catch (error) {
-      if (shown.current) showToast(`No pudimos abrir la galería: ${String(error)}`);
+      if (shown.current) showToast('Foto actualizada en este teléfono');
+    } catch {
+      if (shown.current) showToast('No pudimos abrir la galería. Intenta de nuevo.');
     }
   };
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,12 +7,14 @@ import { Gap } from '@/components/gap';
 import { KeyboardAwareForm } from '@/components/keyboard-aware';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
+import { actionErrorMessage } from '@/core/network/api-exception';
+import { useRead } from '@/core/registry';
+import { authServiceProvider } from '@/features/auth/auth-providers';
+import { useStillHere } from '@/features/auth/use-session-check';
 
-import { ACCOUNT_BACKGROUND, _LabelledField, _SaveButton } from './account-parts';
+import { ACCOUNT_BACKGROUND, _LabelledField, _SaveButton, popOrHome } from './account-parts';
 
 const MIN_PASSWORD_LENGTH = 8;
-/** There is no password endpoint yet: the page only pretends to work for a moment. */
-export const PASSWORD_PAUSE_MS = 400;
 
 const required: Validator = (v) => (v === '' ? 'Campo requerido' : null);
 const longEnough: Validator = (v) => (v.length < MIN_PASSWORD_LENGTH ? 'Mínimo 8 caracteres' : null);
@@ -25,33 +27,38 @@ const FIELDS = [
   { name: 'confirm', label: 'Confirmar nueva contraseña' },
 ] as const;
 
-/** "/account/password": the current and the new password. Nothing is sent yet. */
+/** "/account/password": the current and the new password, changed on the shop's server. */
 export function ChangePasswordScreen() {
   const form = useForm(VALIDATORS);
   const insets = useSafeAreaInsets();
   const [_saving, setSaving] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const service = useRead(authServiceProvider);
+  const begin = useStillHere();
+  const inFlight = useRef(false);
 
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-
-  const _save = () => {
-    if (timer.current !== null) return;
+  // The page closes only on the server's success; a refusal (a wrong current password, say)
+  // keeps every field as typed so the customer corrects just the one at fault.
+  const _save = async () => {
+    if (inFlight.current) return;
     if (!form.validate()) return;
     if (form.values.next !== form.values.confirm) {
       showToast('Las contraseñas no coinciden');
       return;
     }
+    inFlight.current = true;
     setSaving(true);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setSaving(false);
-      showToast('Pendiente cablear al backend');
-    }, PASSWORD_PAUSE_MS);
+    const check = begin();
+    try {
+      await service.changePassword(form.values.current, form.values.next);
+      if (!check()) return;
+      showToast('Contraseña actualizada');
+      popOrHome();
+    } catch (error) {
+      if (check()) showToast(actionErrorMessage(error));
+    } finally {
+      inFlight.current = false;
+      if (check()) setSaving(false);
+    }
   };
 
   return (
