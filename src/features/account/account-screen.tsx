@@ -62,7 +62,8 @@ const ACCOUNT_ENTRIES: readonly MenuEntry[] = [
 
 const SUPPORT_ENTRIES: readonly MenuEntry[] = [
   { icon: { set: 'mi', name: 'lock-outline' }, title: 'Cambiar contraseña', onTap: () => navigation.push('/account/password') },
-  { icon: { set: 'mi', name: 'help-outline' }, title: 'Ayuda y soporte', onTap: () => showToast('Próximamente') },
+  // The shop's staff answer in the app's own chat.
+  { icon: { set: 'mi', name: 'help-outline' }, title: 'Ayuda y soporte', onTap: () => navigation.go('/chat') },
 ];
 
 /** "/account": the profile card with the photo, the account pages, and logout. */
