@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTextButton, PrimaryButton } from '@/components/form/app-buttons';
+import { OutlineButton, PrimaryButton } from '@/components/form/app-buttons';
 import { useForm, type Validator } from '@/components/form/use-form';
 import { Gap } from '@/components/gap';
 import { KeyboardAwareForm } from '@/components/keyboard-aware';
@@ -180,8 +180,9 @@ function AddressForm({ onSaved, onCancel }: { onSaved: () => void; onCancel: () 
       <_LabelledField {...form.field('notes')} label="Notas para el reparto (opcional)" hint="Portón verde, timbre malo" maxLength={LIMITS.notes} lines={2} multiline autoCapitalize="sentences" />
       <Gap size={28} />
       <_SaveButton label="GUARDAR DIRECCIÓN" saving={saving} onPress={() => void _save()} />
-      <Gap size={8} />
-      <AppTextButton label="Cancelar" onPress={onCancel} disabled={saving} />
+      <Gap size={12} />
+      {/* On white, as the shop's green reads on every page. */}
+      <OutlineButton label="Cancelar" onPress={onCancel} disabled={saving} style={styles.cancel} />
     </KeyboardAwareForm>
   );
 }
@@ -216,6 +217,7 @@ const styles = StyleSheet.create({
   errorText: { color: AppColors.textSecondary, fontSize: 14, textAlign: 'center' },
   fill: { flex: 1 },
   form: { padding: 16 },
+  cancel: { backgroundColor: AppColors.white },
 
   list: { paddingHorizontal: 16, paddingTop: 16, gap: 10 },
   card: { backgroundColor: AppColors.white, borderRadius: 12, padding: 14, borderWidth: 1, borderColor: AppColors.border },
