@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,10 +9,11 @@ import { Gap } from '@/components/gap';
 import { KeyboardAwareForm } from '@/components/keyboard-aware';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
-import { actionErrorMessage, errorMessage } from '@/core/network/api-exception';
+import { errorMessage } from '@/core/network/api-exception';
 import { useRead, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
+import { useActionRunner } from '@/features/auth/use-action-runner';
 import { useStillHere } from '@/features/auth/use-session-check';
 import { userControllerProvider } from '@/features/user/user-providers';
 import type { SavedAddress } from '@/models/user-profile';
@@ -146,27 +147,18 @@ function AddressForm({ onSaved, onCancel }: { onSaved: () => void; onCancel: () 
   const users = useRead(userControllerProvider);
   const form = useForm(ADDRESS_VALIDATORS);
   const insets = useSafeAreaInsets();
-  const begin = useStillHere();
-  const [saving, setSaving] = useState(false);
-  const inFlight = useRef(false);
+  const { busy: saving, run } = useActionRunner();
 
-  const _save = async () => {
-    if (inFlight.current || !form.validate()) return;
-    inFlight.current = true;
-    setSaving(true);
+  const _save = () => {
+    if (saving || !form.validate()) return;
     const { label, street, apt, notes } = form.values;
-    const check = begin();
-    try {
-      await users.addAddress({ label: label.trim(), street: street.trim(), apt: apt.trim() || null, notes: notes.trim() || null });
-      if (!check()) return;
-      showToast('Dirección guardada');
-      onSaved();
-    } catch (error) {
-      if (check()) showToast(actionErrorMessage(error));
-    } finally {
-      inFlight.current = false;
-      if (check()) setSaving(false);
-    }
+    void run(
+      () => users.addAddress({ label: label.trim(), street: street.trim(), apt: apt.trim() || null, notes: notes.trim() || null }),
+      () => {
+        showToast('Dirección guardada');
+        onSaved();
+      },
+    );
   };
 
   return (
@@ -179,7 +171,7 @@ function AddressForm({ onSaved, onCancel }: { onSaved: () => void; onCancel: () 
       <Gap size={14} />
       <_LabelledField {...form.field('notes')} label="Notas para el reparto (opcional)" hint="Portón verde, timbre malo" maxLength={LIMITS.notes} lines={2} multiline autoCapitalize="sentences" />
       <Gap size={28} />
-      <_SaveButton label="GUARDAR DIRECCIÓN" saving={saving} onPress={() => void _save()} />
+      <_SaveButton label="GUARDAR DIRECCIÓN" saving={saving} onPress={_save} />
       <Gap size={12} />
       {/* On white, as the shop's green reads on every page. */}
       <OutlineButton label="Cancelar" onPress={onCancel} disabled={saving} style={styles.cancel} />

@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,10 +6,9 @@ import { Gap } from '@/components/gap';
 import { KeyboardAwareForm } from '@/components/keyboard-aware';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
-import { actionErrorMessage } from '@/core/network/api-exception';
 import { useRead } from '@/core/registry';
 import { authServiceProvider } from '@/features/auth/auth-providers';
-import { useStillHere } from '@/features/auth/use-session-check';
+import { useActionRunner } from '@/features/auth/use-action-runner';
 
 import { ACCOUNT_BACKGROUND, _LabelledField, _SaveButton, popOrHome } from './account-parts';
 
@@ -31,34 +29,24 @@ const FIELDS = [
 export function ChangePasswordScreen() {
   const form = useForm(VALIDATORS);
   const insets = useSafeAreaInsets();
-  const [_saving, setSaving] = useState(false);
   const service = useRead(authServiceProvider);
-  const begin = useStillHere();
-  const inFlight = useRef(false);
+  const { busy: _saving, run } = useActionRunner();
 
   // The page closes only on the server's success; a refusal (a wrong current password, say)
   // keeps every field as typed so the customer corrects just the one at fault.
-  const _save = async () => {
-    if (inFlight.current) return;
-    if (!form.validate()) return;
+  const _save = () => {
+    if (_saving || !form.validate()) return;
     if (form.values.next !== form.values.confirm) {
       showToast('Las contraseñas no coinciden');
       return;
     }
-    inFlight.current = true;
-    setSaving(true);
-    const check = begin();
-    try {
-      await service.changePassword(form.values.current, form.values.next);
-      if (!check()) return;
-      showToast('Contraseña actualizada');
-      popOrHome();
-    } catch (error) {
-      if (check()) showToast(actionErrorMessage(error));
-    } finally {
-      inFlight.current = false;
-      if (check()) setSaving(false);
-    }
+    void run(
+      () => service.changePassword(form.values.current, form.values.next),
+      () => {
+        showToast('Contraseña actualizada');
+        popOrHome();
+      },
+    );
   };
 
   return (

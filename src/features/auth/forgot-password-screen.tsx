@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,44 +9,26 @@ import { useForm } from '@/components/form/use-form';
 import { Gap } from '@/components/gap';
 import { KeyboardAwareForm } from '@/components/keyboard-aware';
 import { PlainTopBar } from '@/components/plain-top-bar';
-import { showToast } from '@/components/toast';
-import { actionErrorMessage } from '@/core/network/api-exception';
 import { useRead } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
 
 import { authServiceProvider } from './auth-providers';
 import { EmailField } from './credential-fields';
-import { useStillHere } from './use-session-check';
+import { useActionRunner } from './use-action-runner';
 import { validateEmail } from './validators';
 
 /** "/forgot-password": asks for the e-mail that should receive a reset link. */
 export function ForgotPasswordScreen() {
   const form = useForm({ email: validateEmail });
-  const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
   const service = useRead(authServiceProvider);
-  const begin = useStillHere();
-  // A second tap in the same frame must not ask for a second mail.
-  const inFlight = useRef(false);
+  const { busy: sending, run } = useActionRunner();
 
-  // "Enlace enviado" only once the shop's server has taken the request; a refusal keeps the form
-  // with what was typed.
-  const submit = async () => {
-    if (inFlight.current || !form.validate()) return;
-    inFlight.current = true;
-    setSending(true);
-    const check = begin();
-    try {
-      await service.requestPasswordReset(form.values.email.trim());
-      if (!check()) return;
-      setSent(true);
-    } catch (error) {
-      if (check()) showToast(actionErrorMessage(error));
-    } finally {
-      inFlight.current = false;
-      if (check()) setSending(false);
-    }
+  // "Enlace enviado" only once the shop's server has taken the request.
+  const submit = () => {
+    if (!form.validate()) return;
+    void run(() => service.requestPasswordReset(form.values.email.trim()), () => setSent(true));
   };
 
   return (
