@@ -62,7 +62,8 @@ const ACCOUNT_ENTRIES: readonly MenuEntry[] = [
 
 const SUPPORT_ENTRIES: readonly MenuEntry[] = [
   { icon: { set: 'mi', name: 'lock-outline' }, title: 'Cambiar contraseña', onTap: () => navigation.push('/account/password') },
-  { icon: { set: 'mi', name: 'help-outline' }, title: 'Ayuda y soporte', onTap: () => showToast('Próximamente') },
+  // The shop's staff answer in the app's own chat.
+  { icon: { set: 'mi', name: 'help-outline' }, title: 'Ayuda y soporte', onTap: () => navigation.go('/chat') },
 ];
 
 /** "/account": the profile card with the photo, the account pages, and logout. */
@@ -80,9 +81,9 @@ export function AccountScreen() {
       const picture = await picker.pickFromGallery({ maxWidth: PHOTO_MAX_SIDE, maxHeight: PHOTO_MAX_SIDE, quality: PHOTO_QUALITY });
       if (picture === null) return;
       users.setAvatarBytes(picture.bytes);
-      if (shown.current) showToast('Foto seleccionada (pendiente subir al backend cuando exista el endpoint)');
-    } catch (error) {
-      if (shown.current) showToast(`No pudimos abrir la galería: ${String(error)}`);
+      if (shown.current) showToast('Foto actualizada en este teléfono');
+    } catch {
+      if (shown.current) showToast('No pudimos abrir la galería. Intenta de nuevo.');
     }
   };
 

@@ -12,7 +12,7 @@ import { KeyboardAvoidingColumn } from '@/components/keyboard-aware';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast, useToastClearanceBar } from '@/components/toast';
 import { formatPrice } from '@/core/format/money';
-import { ApiException } from '@/core/network/api-exception';
+import { errorMessage } from '@/core/network/api-exception';
 import { settingsProvider } from '@/core/providers';
 import { useRead, useRegistry, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
@@ -202,8 +202,7 @@ export function BakeryCheckoutScreen() {
       if (mounted.current) setConfirmed(order);
     } catch (error) {
       if (mounted.current) {
-        const reason = error instanceof Error ? error.message : String(error);
-        showToast(error instanceof ApiException ? error.message : `No pudimos crear el encargo. ${reason}`);
+        showToast(errorMessage(error, 'No pudimos crear el encargo. Intenta de nuevo.'));
       }
     } finally {
       inFlight.current = false;

@@ -11,7 +11,7 @@ import { KeyboardAvoidingColumn } from '@/components/keyboard-aware';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast, useToastClearanceBar } from '@/components/toast';
 import { formatPrice } from '@/core/format/money';
-import { ApiException } from '@/core/network/api-exception';
+import { errorMessage } from '@/core/network/api-exception';
 import { useRead, useRegistry, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { useShownFlag } from '@/core/use-shown-flag';
@@ -119,7 +119,7 @@ export function StoreCheckoutScreen() {
       cartController.clear();
       setClosing({ pending: method === PaymentMethod.mercadoPago, orderNumber: order.orderNumber, delivery });
     } catch (error) {
-      showToast(error instanceof ApiException ? error.message : String(error));
+      showToast(errorMessage(error));
     } finally {
       inFlight.current = false;
       if (mounted.current) setSubmitting(false);
