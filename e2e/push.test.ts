@@ -21,7 +21,9 @@ function push(page: Page, call: PushCall, message: unknown): Promise<number> {
   );
 }
 
-const previewToken = (page: Page) => page.evaluate(() => (window as unknown as { __tovaluPush: WebPushControl }).__tovaluPush.token);
+/** The token the preview hands out now ("" when it has none until the app asks for one). */
+const previewToken = async (page: Page) =>
+  (await page.evaluate(() => (window as unknown as { __tovaluPush: WebPushControl }).__tovaluPush.token)) ?? '';
 
 async function registeredTokens(): Promise<{ email: string | null; token: string }[]> {
   const reply = await fetch(`${preview.url}/__demo/push-tokens`);
