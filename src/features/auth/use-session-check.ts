@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useState } from 'react';
 
 import { useRead } from '@/core/registry';
 import { useShownFlag } from '@/core/use-shown-flag';
@@ -12,8 +12,10 @@ import { authControllerProvider } from './auth-providers';
 export function useStillHere(): () => () => boolean {
   const shown = useShownFlag();
   const auth = useRead(authControllerProvider);
-  return useCallback(() => {
+  // One function for the page's life: the registry and the shown flag never change under it.
+  const [begin] = useState(() => () => {
     const sameSession = auth.sessionCheck();
     return () => shown.current && sameSession();
-  }, [auth, shown]);
+  });
+  return begin;
 }
