@@ -8,9 +8,9 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
  * chain of construction (storage → gateway → services → controllers). An override replaces an
  * entry's value before anything reads it.
  *
- * What an entry holds belongs to the signed-in customer unless its provider says otherwise: at
- * every change of customer (`Registry.endSession`, run by the session scope) each state holder
- * built so far goes back to its first state, and an entry that keeps more than its store
+ * What an entry holds belongs to the signed-in customer unless its provider says otherwise: when
+ * a session ends (`Registry.endSession`, run by the session scope) each state holder built so far
+ * goes back to its first state, and an entry that keeps more than its store
  * (`EndsWithSession`) ends it itself. Only entries that are the same for everyone, or that are
  * the session itself, opt out with `sharedAcrossSessions`.
  */
@@ -74,11 +74,14 @@ export class Registry {
   }
 
   /**
-   * The signed-in customer changed: whatever an entry holds for the last one ends, in the order
-   * the entries were built (a holder derived from another is reset after it), and so does the
-   * module-level state marked `perSession`.
+   * The signed-in customer changed: the module-level state marked `perSession` ends, and when a
+   * session ended, whatever each entry holds for its customer, in the order the entries were built
+   * (a holder derived from another is reset after it). What was held while nobody was signed in
+   * is nobody's, and stays for the customer who signs in.
    */
-  endSession(): void {
+  endSession({ sessionEnded }: { sessionEnded: boolean }): void {
+    for (const state of moduleState) state.clear();
+    if (!sessionEnded) return;
     for (const [p, value] of this._values) {
       if (p.sharedAcrossSessions) continue;
       if (endsWithSession(value)) value.endSession();
@@ -87,7 +90,6 @@ export class Registry {
         store?.setState(store.getInitialState(), true);
       }
     }
-    for (const state of moduleState) state.clear();
   }
 
   read<T>(p: Provider<T>): T {

@@ -15,8 +15,8 @@ import { authControllerProvider } from './auth-providers';
  * not marked `sharedAcrossSessions`. The push token is withdrawn by the push wrapper.
  */
 export function endWithSession(registry: Registry, auth: AuthController): () => void {
-  return auth.onCustomerChange(() => {
-    registry.endSession();
+  return auth.onCustomerChange((change) => {
+    registry.endSession(change);
     dropSessionQueries(registry.read(queryClientProvider));
     // A page value waiting for its page was meant for the customer who is gone.
     clearExtras();

@@ -3,7 +3,7 @@ import type { AuthController } from '@/features/auth/auth-controller';
 import type { Unsubscribe } from '@/platform/push/types';
 import type { FcmService } from '@/services/fcm-service';
 
-/** Runs `run` after `ms` unless the returned function is called first. */
+/** Runs the given work after the given wait unless the returned function is called first. */
 export type RetryTimer = (ms: number, run: () => void) => () => void;
 
 export const realRetryTimer: RetryTimer = (ms, run) => {
