@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { exactSum } from '@/core/exact-decimal';
-import { provider, type StateHolder } from '@/core/registry';
+import { derivedHolder, provider, type StateHolder } from '@/core/registry';
 import { registerPaidCartClearer } from '@/features/checkout/paid-cart';
 import { BakeryCartItem } from '@/models/bakery-cart-item';
 import type { BakeryProduct } from '@/models/bakery-product';
@@ -93,12 +93,9 @@ export const bakeryCartControllerProvider = provider(
 );
 
 /** Units in the bakery cart, as a holder of its own so that its watchers re-render only on a change. */
-export const bakeryCartCountProvider = provider<StateHolder<number>>('bakeryCartCountProvider', (r) => {
-  const cart = r.read(bakeryCartControllerProvider);
-  const store = createStore<number>(() => cart.state.count);
-  cart.store.subscribe((state) => store.setState(state.count, true));
-  return { store };
-});
+export const bakeryCartCountProvider = provider<StateHolder<number>>('bakeryCartCountProvider', (r) =>
+  derivedHolder(r.read(bakeryCartControllerProvider), (state) => state.count),
+);
 
 // A confirmed payment of a bakery order empties this cart, not the store's.
 registerPaidCartClearer('bakery', (r) => r.read(bakeryCartControllerProvider).clear());

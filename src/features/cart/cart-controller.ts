@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { provider, type StateHolder } from '@/core/registry';
+import { derivedHolder, provider, type StateHolder } from '@/core/registry';
 import { CartItem } from '@/models/cart-item';
 import type { Product } from '@/models/product';
 
@@ -81,9 +81,6 @@ export const cartControllerProvider = provider('cartControllerProvider', () => n
  * The number of units in the cart, as a state holder of its own so that the shell's badge
  * re-renders only when the count changes: `useWatch(cartCountProvider, (n) => n)`.
  */
-export const cartCountProvider = provider<StateHolder<number>>('cartCountProvider', (r) => {
-  const cart = r.read(cartControllerProvider);
-  const store = createStore<number>(() => cart.state.count);
-  cart.store.subscribe((state) => store.setState(state.count, true));
-  return { store };
-});
+export const cartCountProvider = provider<StateHolder<number>>('cartCountProvider', (r) =>
+  derivedHolder(r.read(cartControllerProvider), (state) => state.count),
+);

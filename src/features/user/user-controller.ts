@@ -58,29 +58,29 @@ export class UserController implements StateHolder<UserProfile | null> {
   }
 
   async refreshFromServer(): Promise<void> {
-    const session = this._auth.sessionGeneration;
+    const check = this._auth.sessionCheck();
     const profile = await this._service.fetchProfile();
-    this._setFromServer(session, profile);
+    this._setFromServer(check, profile);
   }
 
   async saveProfile(changes: Readonly<Record<string, string>>): Promise<void> {
-    const session = this._auth.sessionGeneration;
+    const check = this._auth.sessionCheck();
     const profile = await this._service.updateProfile(changes);
-    this._setFromServer(session, profile);
+    this._setFromServer(check, profile);
   }
 
   async addAddress(address: NewAddress): Promise<void> {
-    const session = this._auth.sessionGeneration;
+    const check = this._auth.sessionCheck();
     const profile = await this._service.addAddress(address);
-    this._setFromServer(session, profile);
+    this._setFromServer(check, profile);
   }
 
   /**
    * A reply that arrives after its session ended (logout, a lost session) is dropped: it would show
    * the previous customer's profile to nobody, or to the next customer.
    */
-  private _setFromServer(session: number, profile: UserProfile): void {
-    if (this._auth.sessionGeneration !== session) return;
+  private _setFromServer(sameSession: () => boolean, profile: UserProfile): void {
+    if (!sameSession()) return;
     this._set(this._mergeLocal(profile));
   }
 
