@@ -8,7 +8,6 @@ import { Dialog } from 'react-native-paper';
 import { AppContent } from '@/app-root';
 import { AppPortal } from '@/components/app-portal';
 import { hideToast } from '@/components/toast';
-import { authControllerProvider } from '@/features/auth/auth-providers';
 import { cartControllerProvider } from '@/features/cart/cart-controller';
 import * as checkoutParts from '@/features/checkout/components/checkout-parts';
 import { StoreCheckoutScreen } from '@/features/checkout/store-checkout-screen';
@@ -16,7 +15,7 @@ import { storeServiceProvider } from '@/features/store/store-providers';
 import { SplashScreen } from '@/features/splash/splash-screen';
 
 import { placeholderPage } from '../support/route-pages';
-import { createTestApp, type TestApp } from '../support/ui-harness';
+import { createSignedInTestApp, type TestApp } from '../support/ui-harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // The icon font loads after the first frame; its late update is noise here.
@@ -32,18 +31,12 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function signedIn(): Promise<TestApp> {
-  const app = await createTestApp();
-  await app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123');
-  return app;
-}
-
 const fallback = () => within(screen.getByTestId('portal-error'));
 
 describe('a dialog that throws while it is drawn', () => {
   // A page with a counter of its own and a dialog whose content fails while `broken` is set.
   let broken = true;
-  function Fragile(): never | React.ReactElement {
+  function Fragile() {
     if (broken) throw new Error('forma inesperada');
     return <Text>aviso dibujado</Text>;
   }
@@ -83,7 +76,7 @@ describe('a dialog that throws while it is drawn', () => {
   }
 
   test('says "Algo salió mal" in its place; the page beneath keeps working, and "Cerrar" gives the dialog back to its page', async () => {
-    open(await signedIn());
+    open(await createSignedInTestApp());
     fireEvent.press(screen.getByRole('button', { name: 'Abrir aviso' }));
     expect(await screen.findByText('Algo salió mal')).toBeOnTheScreen();
     expect(fallback().getByText('No pudimos mostrar este aviso.')).toBeOnTheScreen();
@@ -103,7 +96,7 @@ describe('a dialog that throws while it is drawn', () => {
   });
 
   test('"Ir al inicio" leaves for home', async () => {
-    open(await signedIn());
+    open(await createSignedInTestApp());
     fireEvent.press(screen.getByRole('button', { name: 'Abrir aviso' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Ir al inicio' }));
     expect(await screen.findByText('página home')).toBeOnTheScreen();
@@ -112,7 +105,7 @@ describe('a dialog that throws while it is drawn', () => {
   });
 
   test("the store checkout's closing dialog: the order stays placed and the checkout page stays usable", async () => {
-    const app = await signedIn();
+    const app = await createSignedInTestApp();
     const [empanada] = (await app.registry.read(storeServiceProvider).fetchProducts({ page: 1, limit: 1, search: 'empanada de queso' })).data;
     app.registry.read(cartControllerProvider).setQuantity(empanada, 2);
     const heading = checkoutParts.CheckoutDialogHeading;
@@ -150,7 +143,7 @@ describe('a failure outside every page', () => {
   }
 
   test('the app says "Algo salió mal" instead of an empty screen, and "Ir al inicio" builds it again at home', async () => {
-    const app = await signedIn();
+    const app = await createSignedInTestApp();
     broken = true;
     renderRouter(
       {
