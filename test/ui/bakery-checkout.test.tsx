@@ -366,6 +366,11 @@ describe('bakery checkout: a refused order', () => {
   test.each<[string, Record<string, unknown>, RegExp]>([
     ['a server error shows its message', { status: 503, body: {} }, /^Servidor no disponible\. Intenta más tarde\.$/],
     ['an answer that cannot be read', { status: 201, body: { id: 'x1' } }, /^No pudimos crear el encargo\. ./],
+    [
+      'an answer dated beyond any calendar',
+      { status: 201, body: { id: 'x1', publicCode: 'AMS-TEST', scheduledFor: '+999999-01-01T10:00:00.000', subtotal: 900, total: 900, createdAt: '2031-03-01T12:00:00Z' } },
+      /^No pudimos crear el encargo\. ./,
+    ],
   ])('%s; cart and form stay and the button works again', async (_name, fault, message) => {
     const { app, cart } = await openCheckout();
     await app.control('POST', '/__demo/faults', { method: 'POST', path: '/bakery/orders', times: 1, ...fault });

@@ -3,9 +3,10 @@ import { useQueryClient } from '@tanstack/react-query';
 import { startOfDay } from 'date-fns/startOfDay';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppPortal } from '@/components/app-portal';
 import { AppTextField } from '@/components/form/app-text-field';
 import { PrimaryButton } from '@/components/form/app-buttons';
 import { KeyboardAvoidingColumn } from '@/components/keyboard-aware';
@@ -280,9 +281,9 @@ export function BakeryCheckoutScreen() {
 
       {/* No idle portal: an empty layer over the page hides its colours from the accessibility check. */}
       {confirmed !== null ? (
-        <Portal>
+        <AppPortal>
           <SuccessDialog order={confirmed} onOrders={toOrders} />
-        </Portal>
+        </AppPortal>
       ) : null}
     </View>
   );

@@ -2,9 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState, type ComponentProps } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppPortal } from '@/components/app-portal';
 import { AppTextField } from '@/components/form/app-text-field';
 import { PrimaryButton } from '@/components/form/app-buttons';
 import { KeyboardAvoidingColumn } from '@/components/keyboard-aware';
@@ -192,9 +193,9 @@ export function StoreCheckoutScreen() {
 
       {/* No idle portal: an empty layer over the page hides its colours from the accessibility check. */}
       {closing !== null ? (
-        <Portal>
+        <AppPortal onClose={() => setClosing(null)}>
           <ClosingDialog dialog={closing} onOrders={() => leave('/orders')} onHome={() => leave('/home')} onClose={() => setClosing(null)} />
-        </Portal>
+        </AppPortal>
       ) : null}
     </View>
   );
