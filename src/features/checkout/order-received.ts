@@ -1,0 +1,14 @@
+import { showToast, UNTIL_DISMISSED } from '@/components/toast';
+import { navigation } from '@/core/router/navigation';
+import type { BakeryOrderResponse } from '@/models/bakery-order';
+import type { StoreOrderResponse } from '@/models/store-order';
+
+/**
+ * Tells the customer that an order she sent before leaving its checkout was made, so that she does
+ * not send it again. It stays until closed, as the checkout's own dialog would have, and "VER"
+ * opens that order.
+ */
+export function tellOrderReceived(order: StoreOrderResponse | BakeryOrderResponse): void {
+  const text = 'orderNumber' in order ? `Recibimos tu pedido ${order.orderNumber}` : `Recibimos tu encargo ${order.publicCode}`;
+  showToast(text.trim(), UNTIL_DISMISSED, { label: 'VER', onPress: () => navigation.push('/orders/detail', order) });
+}
