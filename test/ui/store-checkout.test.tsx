@@ -4,11 +4,15 @@ import { router, Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { AppContent } from '@/app-root';
 import { currentToast, hideToast } from '@/components/toast';
 import { useRegistry } from '@/core/registry';
+import { navigation } from '@/core/router/navigation';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { cartControllerProvider, type CartController } from '@/features/cart/cart-controller';
 import { StoreCheckoutScreen } from '@/features/checkout/store-checkout-screen';
+import { OrderDetailRoute } from '@/features/orders/order-detail-screen';
+import { SplashScreen } from '@/features/splash/splash-screen';
 import { myStoreOrdersProvider, storeServiceProvider } from '@/features/store/store-providers';
 import { userControllerProvider } from '@/features/user/user-providers';
 import { Product } from '@/models/product';
@@ -102,6 +106,16 @@ const orders = (app: TestApp) => app.demo.state.storeOrders;
 async function postsToOrders(app: TestApp): Promise<number> {
   const stats = (await app.control('GET', '/__demo/stats')) as Record<string, number>;
   return stats['POST /store/orders'] ?? 0;
+}
+
+/** Longer than any wait the testing library advances the page clock by: the order stays on its way until released. */
+const HOLD_MS = 60_000;
+
+const realTimers: typeof import('timers') = jest.requireActual('timers');
+
+/** Lets whatever the app started finish (the demo server answers within a few turns). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await act(() => new Promise<void>((resolve) => realTimers.setImmediate(resolve)));
 }
 
 beforeEach(() => hideToast());
@@ -293,20 +307,115 @@ describe('store checkout: one order per press', () => {
   });
 });
 
-describe('store checkout: leaving while the order is on its way', () => {
-  test('the order is placed but the cart is kept and no dialog opens', async () => {
-    const { app, cart } = await openCheckout(tenThousand);
-    await app.control('POST', '/__demo/faults', { method: 'POST', path: '/store/orders', delayMs: 400 });
+describe('store checkout: an order that lands after its page was left', () => {
+  /** The app's own root (toasts included) under its access rules, with the checkout pushed over the cart. */
+  async function checkoutOverCart(quantity = 4): Promise<Checkout> {
+    const app = await createTestApp();
+    const auth = app.registry.read(authControllerProvider);
+    await auth.restored;
+    await auth.login('cliente@tovalu.cl', 'tovalu123');
+    const sopaipillas = await seeded(app, 'sopaipillas');
+    const empanada = await seeded(app, 'empanada de queso');
+    const cart = app.registry.read(cartControllerProvider);
+    cart.setQuantity(sopaipillas, quantity);
+    renderRouter(
+      {
+        _layout: () => app.wrap(<AppContent />),
+        index: SplashScreen,
+        login: placeholderPage('login'),
+        '(shell)/_layout': { default: () => <Slot /> },
+        '(shell)/home': placeholderPage('home'),
+        '(shell)/cart': placeholderPage('cart'),
+        checkout: StoreCheckoutScreen,
+        'orders/index': placeholderPage('orders'),
+        'orders/detail': OrderDetailRoute,
+      },
+      { initialUrl: '/cart' },
+    );
+    expect(await screen.findByText('página cart')).toBeOnTheScreen();
+    act(() => navigation.push('/checkout'));
+    await screen.findByText('Finalizar compra');
+    return { app, cart, sopaipillas, empanada };
+  }
+
+  /** Sends the order held by the demo server, and goes back to the cart while it waits there. */
+  async function sendAndLeave(app: TestApp): Promise<void> {
+    await app.control('POST', '/__demo/faults', { method: 'POST', path: '/store/orders', delayMs: HOLD_MS, times: 1 });
     type(ADDRESS, 'Los Aromos 55');
+    choose(/^Pago al recibir/);
     fireEvent.press(payButton());
-    act(() => router.replace('/home'));
-    expect(await screen.findByText('página home')).toBeOnTheScreen();
-    await waitFor(() => expect(orders(app)).toHaveLength(1));
+    await waitFor(async () => expect(await postsToOrders(app)).toBe(1));
+    act(() => navigation.pop());
+    expect(await screen.findByText('página cart')).toBeOnTheScreen();
+    // Still on its way: the server has not placed it yet.
+    expect(orders(app)).toHaveLength(0);
+  }
+
+  /** Lets the held order through and waits for the app to take its answer. */
+  async function release(): Promise<void> {
     await act(async () => {
-      jest.advanceTimersByTime(100);
+      jest.advanceTimersByTime(HOLD_MS);
     });
-    expect(cart.state.count).toBe(4);
+    await settle();
+  }
+
+  test('the sent lines leave the cart, one added meanwhile stays, and "VER" opens the order', async () => {
+    const { app, cart, sopaipillas, empanada } = await checkoutOverCart();
+    await sendAndLeave(app);
+    act(() => cart.setQuantity(empanada, 2));
+    await release();
+
+    expect(orders(app)).toHaveLength(1);
+    expect(orders(app)[0].items.map((line) => [String(line.productId), line.quantity])).toEqual([[sopaipillas.id, 4]]);
+    expect(cart.state.lines.map((line) => [line.product.id, line.quantity])).toEqual([[empanada.id, 2]]);
+    expect(await screen.findByText('Recibimos tu pedido A-1043')).toBeOnTheScreen();
     expect(screen.queryByTestId('checkout-dialog')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'VER' }));
+    expect(await screen.findByText('A-1043')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/orders/detail');
+    expect(currentToast()).toBeNull();
+
+    // Back on the checkout, only what was added since is there to pay.
+    act(() => navigation.go('/checkout'));
+    expect(await screen.findByText('Finalizar compra')).toBeOnTheScreen();
+    expect(summary()).toEqual(['Subtotal $3.000', 'Delivery $2.000', 'Total $5.000']);
+  });
+
+  test.each<[string, number, boolean]>([
+    ['placed, nobody signed in when it lands', 4, false],
+    ['placed, Pedro signed in when it lands', 4, true],
+    ['refused for the stock, nobody signed in when it lands', 6, false],
+    ['refused for the stock, Pedro signed in when it lands', 6, true],
+  ])('Camila signs out while it is on its way; %s: nothing is emptied and nothing is said', async (_case, quantity, pedro) => {
+    const { app, cart, sopaipillas, empanada } = await checkoutOverCart(quantity);
+    const auth = app.registry.read(authControllerProvider);
+    await sendAndLeave(app);
+    await act(() => auth.logout());
+    expect(await screen.findByText('página login')).toBeOnTheScreen();
+    if (pedro) {
+      await act(() => auth.login('pedro@tovalu.cl', 'pan2024'));
+      expect(await screen.findByText('página home')).toBeOnTheScreen();
+      // Pedro fills his cart with the very lines Camila sent, and one more.
+      act(() => {
+        cart.setQuantity(sopaipillas, quantity);
+        cart.setQuantity(empanada, 1);
+      });
+    }
+    await release();
+
+    expect(orders(app)).toHaveLength(quantity === 4 ? 1 : 0);
+    expect(cart.state.lines.map((line) => [line.product.id, line.quantity])).toEqual(
+      pedro
+        ? [
+            [sopaipillas.id, quantity],
+            [empanada.id, 1],
+          ]
+        : [],
+    );
+    expect(currentToast()).toBeNull();
+    expect(screen.queryByText(/^Recibimos tu pedido|^No hay stock suficiente/)).toBeNull();
+    expect(screen.getByText(pedro ? 'página home' : 'página login')).toBeOnTheScreen();
   });
 });
 

@@ -1,6 +1,7 @@
 import { showToast, UNTIL_DISMISSED } from '@/components/toast';
 import { navigation } from '@/core/router/navigation';
-import type { BakeryOrderResponse } from '@/models/bakery-order';
+import { bakeryOrderCode, storeOrderCode } from '@/features/orders/order-status';
+import { BakeryOrderResponse } from '@/models/bakery-order';
 import type { StoreOrderResponse } from '@/models/store-order';
 
 /**
@@ -9,6 +10,6 @@ import type { StoreOrderResponse } from '@/models/store-order';
  * opens that order.
  */
 export function tellOrderReceived(order: StoreOrderResponse | BakeryOrderResponse): void {
-  const text = 'orderNumber' in order ? `Recibimos tu pedido ${order.orderNumber}` : `Recibimos tu encargo ${order.publicCode}`;
-  showToast(text.trim(), UNTIL_DISMISSED, { label: 'VER', onPress: () => navigation.push('/orders/detail', order) });
+  const text = order instanceof BakeryOrderResponse ? `Recibimos tu encargo ${bakeryOrderCode(order)}` : `Recibimos tu pedido ${storeOrderCode(order)}`;
+  showToast(text, UNTIL_DISMISSED, { label: 'VER', onPress: () => navigation.push('/orders/detail', order) });
 }
