@@ -17,7 +17,7 @@ import { _fmtDate, _fmtFull, clockProvider, type Clock } from '@/features/bakery
 import { OrderDetailRoute } from '@/features/orders/order-detail-screen';
 import { SplashScreen } from '@/features/splash/splash-screen';
 import { userControllerProvider } from '@/features/user/user-providers';
-import type { BakeryProduct } from '@/models/bakery-product';
+import { BakeryProduct, PricingMode } from '@/models/bakery-product';
 import { SavedAddress } from '@/models/user-profile';
 
 import { placeholderPage } from '../support/route-pages';
@@ -266,6 +266,27 @@ describe('bakery checkout: validation, in order, before anything is sent', () =>
 });
 
 describe('bakery checkout: the order sent and the success dialog', () => {
+  test('estimates of 279.6 and 271.6 show as $280 and $272: the subtotal, the button and the order are $552', async () => {
+    const { app } = await openCheckout({
+      before: (a) => {
+        const base = a.demo.state.bakeryProducts[0];
+        const cart = a.registry.read(bakeryCartControllerProvider);
+        cart.clear();
+        for (const [id, price] of [[951, 6990], [952, 6790]]) {
+          a.demo.state.bakeryProducts.push({ ...base, id, name: `Dulce ${id}`, shortName: `Dulce ${id}`, price, pricing: 'kg', gramsPerUnit: 40 });
+          cart.addItem(new BakeryProduct({ id: String(id), name: `Dulce ${id}`, category: 'dulce', price, pricingMode: PricingMode.perKilo, gramsPerUnit: 40 }), null, 1);
+        }
+      },
+    });
+    expect(summary()).toEqual(['Subtotal $552', 'Total $552']);
+    expect(confirmButton().props.accessibilityLabel).toBe('CONFIRMAR ENCARGO · $552');
+    chooseDate();
+    chooseSlot('12:00');
+    fireEvent.press(confirmButton());
+    await screen.findByTestId('bakery-success-dialog');
+    expect(orders(app).map((o) => [o.items.map((line) => line.subtotal), o.subtotal])).toEqual([[[280, 272], 552]]);
+  });
+
   test('delivery paid in cash: the body, the dialog with its code and time, then the orders with an empty cart', async () => {
     const { app, cart, bread, sandwich } = await openCheckout();
     act(() => cart.addItem(sandwich, '  sin mayo ', 1));
