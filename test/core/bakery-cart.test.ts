@@ -12,8 +12,7 @@ import { BakeryProduct, bakeryCategories, matchesBakeryCategory, PricingMode } f
 import { DeliveryMethod } from '@/models/payment';
 import { BakeryService } from '@/services/bakery-service';
 
-import { startDemoServer } from '../../server';
-import { DemoControl, type RunningDemo } from '../support/demo-server';
+import { withDemoServer } from '../support/demo-server';
 import { signedInClient } from '../support/signed-in-client';
 
 const marraqueta = new BakeryProduct({ id: 'm', name: 'Marraqueta', category: 'pan', price: 5000, pricingMode: PricingMode.perKilo, gramsPerUnit: 120 });
@@ -215,13 +214,7 @@ describe('taking an order out of the cart', () => {
 });
 
 describe('the subtotal is what the shop charges', () => {
-  let demo: RunningDemo;
-  let control: DemoControl;
-  beforeAll(async () => {
-    demo = await startDemoServer({ port: 0 });
-    control = new DemoControl(demo.url);
-  });
-  afterAll(() => demo.close());
+  const demo = withDemoServer();
 
   type Good = { name: string; grams?: number; price: number; units: number };
   // Per-kilogram goods are "grams" a unit at "price" a kilogram; the others "price" a unit.
@@ -233,7 +226,7 @@ describe('the subtotal is what the shop charges', () => {
     ['per-unit prices with half pesos', [{ name: 'A', price: 450.5, units: 1 }, { name: 'B', price: 990.5, units: 3 }], ['$451', '$2.972'], '$3.423'],
     ['one line of several units rounds once', [{ name: 'A', grams: 40, price: 6990, units: 3 }], ['$839'], '$839'],
   ])('%s: the lines, the subtotal and the order agree', async (_what, goods, shownLines, shownSubtotal) => {
-    const { client } = await signedInClient({ url: demo.url, control });
+    const { client } = await signedInClient(demo);
     const base = demo.server.state.bakeryProducts[0];
     demo.server.state.bakeryProducts.push(
       ...goods.map((g, i) => ({

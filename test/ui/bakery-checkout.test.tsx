@@ -3,7 +3,6 @@ import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { AppContent } from '@/app-root';
 import { currentToast, hideToast } from '@/components/toast';
 import { IsoDateTime } from '@/core/iso-date';
 import { overrideWithValue } from '@/core/registry';
@@ -14,13 +13,12 @@ import { BakeryCheckoutScreen } from '@/features/bakery/bakery-checkout-screen';
 import { bakeryServiceProvider } from '@/features/bakery/bakery-providers';
 import { loadDatePickerModule } from '@/features/bakery/load-date-picker';
 import { _fmtDate, _fmtFull, clockProvider, type Clock } from '@/features/bakery/bakery-schedule';
-import { OrderDetailRoute } from '@/features/orders/order-detail-screen';
-import { SplashScreen } from '@/features/splash/splash-screen';
 import { userControllerProvider } from '@/features/user/user-providers';
 import { BakeryProduct, PricingMode } from '@/models/bakery-product';
 import { SavedAddress } from '@/models/user-profile';
 
 import { placeholderPage } from '../support/route-pages';
+import { appRoutes, HOLD_MS, nextCustomer, releaseHeld } from '../support/held-order';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -117,16 +115,6 @@ async function postsToOrders(app: TestApp): Promise<number> {
 /** "2026-12-21T10:30:00.000", as the server keeps a slot. */
 const wallTime = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:00.000`;
-
-/** Longer than any wait the testing library advances the page clock by: the order stays on its way until released. */
-const HOLD_MS = 60_000;
-
-const realTimers: typeof import('timers') = jest.requireActual('timers');
-
-/** Lets whatever the app started finish (the demo server answers within a few turns). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await act(() => new Promise<void>((resolve) => realTimers.setImmediate(resolve)));
-}
 
 beforeEach(() => hideToast());
 
@@ -436,17 +424,10 @@ describe('bakery checkout: an order that lands after its page was left', () => {
     const cart = app.registry.read(bakeryCartControllerProvider);
     cart.addItem(bread, null, 2);
     renderRouter(
-      {
-        _layout: () => app.wrap(<AppContent />),
-        index: SplashScreen,
-        login: placeholderPage('login'),
-        '(shell)/_layout': { default: () => <Slot /> },
-        '(shell)/home': placeholderPage('home'),
+      appRoutes(app, {
         'bakery/cart': placeholderPage('encargo'),
         'bakery/checkout': BakeryCheckoutScreen,
-        'orders/index': placeholderPage('orders'),
-        'orders/detail': OrderDetailRoute,
-      },
+      }),
       { initialUrl: '/bakery/cart' },
     );
     expect(await screen.findByText('página encargo')).toBeOnTheScreen();
@@ -471,20 +452,13 @@ describe('bakery checkout: an order that lands after its page was left', () => {
     expect(orders(app)).toHaveLength(0);
   }
 
-  async function release(): Promise<void> {
-    await act(async () => {
-      jest.advanceTimersByTime(HOLD_MS);
-    });
-    await settle();
-  }
-
   const cartLines = (cart: BakeryCartController) => cart.state.lines.map((line) => [line.product.id, line.notes, line.quantity]);
 
   test('placed: the sent lines leave the cart, one added meanwhile stays, and "VER" opens the order', async () => {
     const { app, cart, bread, sandwich } = await checkoutOverCart();
     await sendAndLeave(app, false);
     act(() => cart.addItem(sandwich, 'sin mayo', 1));
-    await release();
+    await releaseHeld();
 
     expect(orders(app).map((o) => o.items.map((line) => [String(line.productId), line.quantity]))).toEqual([[[bread.id, 2]]]);
     expect(cartLines(cart)).toEqual([[sandwich.id, 'sin mayo', 1]]);
@@ -500,7 +474,7 @@ describe('bakery checkout: an order that lands after its page was left', () => {
   test('refused: nothing is said on the page left behind and the cart is kept', async () => {
     const { app, cart, bread } = await checkoutOverCart();
     await sendAndLeave(app, true);
-    await release();
+    await releaseHeld();
     expect(await postsToOrders(app)).toBe(1);
     expect(orders(app)).toHaveLength(0);
     expect(currentToast()).toBeNull();
@@ -513,20 +487,16 @@ describe('bakery checkout: an order that lands after its page was left', () => {
     ['refused, Pedro signed in when it lands', true, true],
   ])('Camila signs out while it is on its way; %s: nothing is emptied and nothing is said', async (_case, refused, pedro) => {
     const { app, cart, bread, sandwich } = await checkoutOverCart();
-    const auth = app.registry.read(authControllerProvider);
     await sendAndLeave(app, refused);
-    await act(() => auth.logout());
-    expect(await screen.findByText('página login')).toBeOnTheScreen();
+    await nextCustomer(app, pedro);
     if (pedro) {
-      await act(() => auth.login('pedro@tovalu.cl', 'pan2024'));
-      expect(await screen.findByText('página home')).toBeOnTheScreen();
       // Pedro fills his cart with the very line Camila sent, and one more.
       act(() => {
         cart.addItem(bread, null, 2);
         cart.addItem(sandwich, null, 1);
       });
     }
-    await release();
+    await releaseHeld();
 
     expect(orders(app)).toHaveLength(refused ? 0 : 1);
     expect(cartLines(cart)).toEqual(

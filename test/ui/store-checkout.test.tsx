@@ -4,21 +4,19 @@ import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { AppContent } from '@/app-root';
 import { currentToast, hideToast } from '@/components/toast';
 import { useRegistry } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { cartControllerProvider, type CartController } from '@/features/cart/cart-controller';
 import { StoreCheckoutScreen } from '@/features/checkout/store-checkout-screen';
-import { OrderDetailRoute } from '@/features/orders/order-detail-screen';
-import { SplashScreen } from '@/features/splash/splash-screen';
 import { myStoreOrdersProvider, storeServiceProvider } from '@/features/store/store-providers';
 import { userControllerProvider } from '@/features/user/user-providers';
 import { Product } from '@/models/product';
 import { SavedAddress } from '@/models/user-profile';
 
 import { placeholderPage } from '../support/route-pages';
+import { appRoutes, HOLD_MS, nextCustomer, releaseHeld } from '../support/held-order';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -106,16 +104,6 @@ const orders = (app: TestApp) => app.demo.state.storeOrders;
 async function postsToOrders(app: TestApp): Promise<number> {
   const stats = (await app.control('GET', '/__demo/stats')) as Record<string, number>;
   return stats['POST /store/orders'] ?? 0;
-}
-
-/** Longer than any wait the testing library advances the page clock by: the order stays on its way until released. */
-const HOLD_MS = 60_000;
-
-const realTimers: typeof import('timers') = jest.requireActual('timers');
-
-/** Lets whatever the app started finish (the demo server answers within a few turns). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await act(() => new Promise<void>((resolve) => realTimers.setImmediate(resolve)));
 }
 
 beforeEach(() => hideToast());
@@ -319,17 +307,10 @@ describe('store checkout: an order that lands after its page was left', () => {
     const cart = app.registry.read(cartControllerProvider);
     cart.setQuantity(sopaipillas, quantity);
     renderRouter(
-      {
-        _layout: () => app.wrap(<AppContent />),
-        index: SplashScreen,
-        login: placeholderPage('login'),
-        '(shell)/_layout': { default: () => <Slot /> },
-        '(shell)/home': placeholderPage('home'),
+      appRoutes(app, {
         '(shell)/cart': placeholderPage('cart'),
         checkout: StoreCheckoutScreen,
-        'orders/index': placeholderPage('orders'),
-        'orders/detail': OrderDetailRoute,
-      },
+      }),
       { initialUrl: '/cart' },
     );
     expect(await screen.findByText('página cart')).toBeOnTheScreen();
@@ -351,19 +332,11 @@ describe('store checkout: an order that lands after its page was left', () => {
     expect(orders(app)).toHaveLength(0);
   }
 
-  /** Lets the held order through and waits for the app to take its answer. */
-  async function release(): Promise<void> {
-    await act(async () => {
-      jest.advanceTimersByTime(HOLD_MS);
-    });
-    await settle();
-  }
-
   test('the sent lines leave the cart, one added meanwhile stays, and "VER" opens the order', async () => {
     const { app, cart, sopaipillas, empanada } = await checkoutOverCart();
     await sendAndLeave(app);
     act(() => cart.setQuantity(empanada, 2));
-    await release();
+    await releaseHeld();
 
     expect(orders(app)).toHaveLength(1);
     expect(orders(app)[0].items.map((line) => [String(line.productId), line.quantity])).toEqual([[sopaipillas.id, 4]]);
@@ -389,20 +362,16 @@ describe('store checkout: an order that lands after its page was left', () => {
     ['refused for the stock, Pedro signed in when it lands', 6, true],
   ])('Camila signs out while it is on its way; %s: nothing is emptied and nothing is said', async (_case, quantity, pedro) => {
     const { app, cart, sopaipillas, empanada } = await checkoutOverCart(quantity);
-    const auth = app.registry.read(authControllerProvider);
     await sendAndLeave(app);
-    await act(() => auth.logout());
-    expect(await screen.findByText('página login')).toBeOnTheScreen();
+    await nextCustomer(app, pedro);
     if (pedro) {
-      await act(() => auth.login('pedro@tovalu.cl', 'pan2024'));
-      expect(await screen.findByText('página home')).toBeOnTheScreen();
       // Pedro fills his cart with the very lines Camila sent, and one more.
       act(() => {
         cart.setQuantity(sopaipillas, quantity);
         cart.setQuantity(empanada, 1);
       });
     }
-    await release();
+    await releaseHeld();
 
     expect(orders(app)).toHaveLength(quantity === 4 ? 1 : 0);
     expect(cart.state.lines.map((line) => [line.product.id, line.quantity])).toEqual(
