@@ -18,8 +18,10 @@ import { settingsProvider } from '@/core/providers';
 import { useRead, useRegistry, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
+import { authControllerProvider } from '@/features/auth/auth-providers';
 import { CheckoutDialogHeading, CheckoutNotesField, CheckoutSection, CheckoutSummary } from '@/features/checkout/components/checkout-parts';
 import { PaymentMethodSelector, withOpacity } from '@/features/checkout/components/payment-method-selector';
+import { tellOrderReceived } from '@/features/checkout/order-received';
 import { userControllerProvider } from '@/features/user/user-providers';
 import type { BakeryOrderResponse } from '@/models/bakery-order';
 import { DeliveryMethod, PaymentMethod, paymentMethodWire } from '@/models/payment';
@@ -98,6 +100,7 @@ export function BakeryCheckoutScreen() {
   const settings = useRead(settingsProvider);
   const cartController = useRead(bakeryCartControllerProvider);
   const userController = useRead(userControllerProvider);
+  const auth = useRead(authControllerProvider);
   const subtotal = useWatch(bakeryCartControllerProvider, (s) => s.subtotal);
   const empty = useWatch(bakeryCartControllerProvider, (s) => s.items.size === 0);
   const insets = useSafeAreaInsets();
@@ -195,14 +198,21 @@ export function BakeryCheckoutScreen() {
     // A prefilled address goes along with a pickup too: the shop keeps it with the order.
     const sentAddress = address.trim() === '' ? null : address.trim();
     const sentNotes = notes.trim() === '' ? null : notes.trim();
+    // The outcome belongs to the customer who sent the order: after a sign-out, or with someone
+    // else signed in, it touches no cart and says nothing.
+    const sameSession = auth.sessionCheck();
     try {
       const order = await registry
         .read(bakeryServiceProvider)
         .createOrder(items, scheduledFor, method, sentAddress, sentNotes, paymentMethodWire(paymentMethod));
+      if (!sameSession()) return;
+      // The order is placed whether or not its dialog can be shown: its lines must not be sent twice.
       void queryClient.invalidateQueries({ queryKey: myBakeryOrdersProvider(registry).queryKey });
+      cartController.removeOrdered(lines);
       if (mounted.current) setConfirmed(order);
+      else tellOrderReceived(order);
     } catch (error) {
-      if (mounted.current) {
+      if (mounted.current && sameSession()) {
         showToast(errorMessage(error, 'No pudimos crear el encargo. Intenta de nuevo.'));
       }
     } finally {
@@ -212,7 +222,6 @@ export function BakeryCheckoutScreen() {
   };
 
   const toOrders = () => {
-    cartController.clear();
     setConfirmed(null);
     navigation.go('/orders');
   };
@@ -377,8 +386,7 @@ function MethodCard({ option, selected, onPress }: { option: MethodOption; selec
 function SuccessDialog({ order, onOrders }: { order: BakeryOrderResponse; onOrders: () => void }) {
   const lead = order.method === 'pickup' ? 'Tu encargo estará listo para retirar el ' : 'Te entregaremos tu encargo el ';
   return (
-    // A tap beside the dialog does nothing. The back gesture acts as the dialog's one button: the
-    // order is placed, so its cart must not stay behind to be sent a second time.
+    // A tap beside the dialog does nothing. The back gesture acts as the dialog's one button.
     <Dialog visible dismissable={false} dismissableBackButton onDismiss={onOrders} style={styles.dialog} testID="bakery-success-dialog">
       <CheckoutDialogHeading icon="check-circle" title="Encargo confirmado" accent={BAKERY_ORANGE} />
       <Dialog.Content style={styles.dialogContent}>

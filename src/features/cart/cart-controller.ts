@@ -4,6 +4,8 @@ import { derivedHolder, provider, type StateHolder } from '@/core/registry';
 import { CartItem } from '@/models/cart-item';
 import type { Product } from '@/models/product';
 
+import { linesLeftAfterOrder } from './ordered-lines';
+
 /** The store cart: one line per product id, in the order the products were first added. */
 export class CartState {
   constructor(readonly items: ReadonlyMap<string, CartItem>) {}
@@ -72,6 +74,16 @@ export class CartController implements StateHolder<CartState> {
 
   clear(): void {
     this._set(CartState.empty);
+  }
+
+  /** Takes the units of an order's lines out of the cart; what was added since stays. */
+  removeOrdered(sent: readonly CartItem[]): void {
+    const left = linesLeftAfterOrder(
+      this.state.items,
+      sent.map((line) => [line.product.id, line.quantity] as const),
+      (line, quantity) => new CartItem(line.product, quantity),
+    );
+    this._set(this.state.copyWith(left));
   }
 }
 

@@ -17,6 +17,7 @@ import { useRead, useRegistry, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { useShownFlag } from '@/core/use-shown-flag';
 import { AppColors } from '@/core/theme/colors';
+import { authControllerProvider } from '@/features/auth/auth-providers';
 import { cartControllerProvider } from '@/features/cart/cart-controller';
 import { myStoreOrdersProvider, storeServiceProvider } from '@/features/store/store-providers';
 import { userControllerProvider } from '@/features/user/user-providers';
@@ -24,6 +25,7 @@ import { DeliveryMethod, PaymentMethod, deliveryMethodWire, paymentMethodWire } 
 
 import { CheckoutDialogHeading, CheckoutNotesField, CheckoutSection, CheckoutSummary } from './components/checkout-parts';
 import { FadingIcon, PaymentMethodSelector, useSelectionProgress } from './components/payment-method-selector';
+import { tellOrderReceived } from './order-received';
 
 /**
  * What the checkout shows for delivery. The server charges its own shipping cost; this figure is
@@ -51,6 +53,7 @@ export function StoreCheckoutScreen() {
   const queryClient = useQueryClient();
   const cartController = useRead(cartControllerProvider);
   const userController = useRead(userControllerProvider);
+  const auth = useRead(authControllerProvider);
   const cart = useWatch(cartControllerProvider, (s) => s);
   const insets = useSafeAreaInsets();
   const toastClearance = useToastClearanceBar();
@@ -105,6 +108,9 @@ export function StoreCheckoutScreen() {
     setSubmitting(true);
     const delivery = isDelivery;
     const method = paymentMethod;
+    // The outcome belongs to the customer who sent the order: after a sign-out, or with someone
+    // else signed in, it touches no cart and says nothing.
+    const sameSession = auth.sessionCheck();
     try {
       const order = await registry.read(storeServiceProvider).createOrder({
         items: lines,
@@ -114,13 +120,17 @@ export function StoreCheckoutScreen() {
         address: delivery ? address.trim() : null,
         notes: notes.trim() === '' ? null : notes.trim(),
       });
-      // The order exists whether or not this page is still open.
+      if (!sameSession()) return;
+      // The order exists whether or not this page is still open: its lines must not be sent twice.
       void queryClient.invalidateQueries({ queryKey: myStoreOrdersProvider(registry).queryKey });
-      if (!mounted.current) return;
-      cartController.clear();
+      cartController.removeOrdered(lines);
+      if (!mounted.current) {
+        tellOrderReceived(order);
+        return;
+      }
       setClosing({ pending: method === PaymentMethod.mercadoPago, orderNumber: order.orderNumber, delivery });
     } catch (error) {
-      showToast(errorMessage(error));
+      if (sameSession()) showToast(errorMessage(error));
     } finally {
       inFlight.current = false;
       if (mounted.current) setSubmitting(false);
