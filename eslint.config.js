@@ -28,6 +28,11 @@ module.exports = defineConfig([
               importNames: ['Avatar', 'Drawer', 'List', 'MD2Colors'],
               message: 'The bundle leaves these groups of Paper out (see metro.config.js): use the components the app already uses, or take the group out of that list first.',
             },
+            {
+              name: 'react-native-paper',
+              importNames: ['Portal'],
+              message: "Draw above the pages through AppPortal (src/components/app-portal.tsx): Paper's portal host sits above every page's error boundary, and AppPortal gives the content one of its own.",
+            },
           ],
         },
       ],

@@ -110,7 +110,7 @@ test('a photo picked from the gallery shows in the profile card and in the top b
   const picture = await drawnPicture(page);
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button(page, 'Cambiar foto').click()]);
   await chooser.setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: picture });
-  await shown(page, 'Foto seleccionada (pendiente subir al backend cuando exista el endpoint)').waitFor();
+  await shown(page, 'Foto actualizada en este teléfono').waitFor();
   const photo = visible(page.locator('[data-testid="avatar-photo"] img, img[data-testid="avatar-photo"]'));
   await photo.waitFor();
   // Kept scaled down to fit 800 x 800, as a JPEG.
@@ -141,5 +141,53 @@ test('the contact page shows the shop\'s phone, e-mail and address, and opens th
   const [chat] = await Promise.all([page.waitForEvent('popup'), button(page, 'Escríbenos por WhatsApp').click()]);
   await chat.waitForLoadState();
   expect(chat.url()).toBe('https://wa.me/56955550101?text=Hola%20Tovalu%20%F0%9F%91%8B%20Tengo%20una%20consulta%20sobre%20mi%20pedido.');
+  await page.context().close();
+});
+
+/** What the demo shop server answers to one of its control endpoints. */
+async function demoControl(path: string): Promise<unknown> {
+  return (await fetch(`${preview.url}/__demo${path}`)).json();
+}
+
+test('a forgotten password asked from the login page reaches the shop\'s server before "Enlace enviado" shows', async () => {
+  const page = await phonePage(preview.browser);
+  await page.goto(`${preview.url}/login`);
+  await button(page, '¿Olvidaste tu contraseña?').click();
+  await waitForPath(page, '/forgot-password');
+  await field(page, 'Correo electrónico').fill('pedro@tovalu.cl');
+  await button(page, 'ENVIAR ENLACE').click();
+  await shown(page, 'Enlace enviado').waitFor();
+  expect(await demoControl('/password-resets')).toEqual([{ email: 'pedro@tovalu.cl', accountFound: true, at: expect.any(String) }]);
+  await page.context().close();
+});
+
+test('a new address is saved on the shop\'s server, shown in the list, and still there after leaving the page', async () => {
+  const page = await accountFromMenu();
+  await button(page, /^Direcciones/).click();
+  await waitForPath(page, '/account/addresses');
+  await shown(page, 'Aún no tienes direcciones guardadas').waitFor();
+  await button(page, 'Agregar dirección').click();
+  await shown(page, 'Nueva dirección').waitFor();
+  // A street without its number is refused on the phone first.
+  await field(page, 'Nombre').fill('Casa');
+  await field(page, 'Calle y número').fill('Av. Irarrázaval');
+  await button(page, 'GUARDAR DIRECCIÓN').click();
+  await shown(page, 'Incluye el número de la calle').waitFor();
+  await field(page, 'Calle y número').fill('Av. Irarrázaval 2450');
+  await field(page, 'Depto o casa (opcional)').fill('Depto 51');
+  await field(page, 'Notas para el reparto (opcional)').fill('Timbre malo');
+  await keepScreenshot(page, 'account-address-form');
+  await button(page, 'GUARDAR DIRECCIÓN').click();
+
+  await shown(page, 'Av. Irarrázaval 2450, Depto 51').waitFor();
+  await shown(page, 'POR DEFECTO').waitFor();
+  await shown(page, 'Timbre malo').waitFor();
+  await keepScreenshot(page, 'account-addresses-saved');
+
+  await button(page, 'Volver').click();
+  await waitForPath(page, '/account');
+  await button(page, /^Direcciones/).click();
+  await waitForPath(page, '/account/addresses');
+  await shown(page, 'Av. Irarrázaval 2450, Depto 51').waitFor();
   await page.context().close();
 });

@@ -47,6 +47,32 @@ test('a delivery paid in cash ends in "Pedido confirmado" with the server\'s num
   await page.context().close();
 });
 
+test('back from the checkout while the order is on its way: placed once, the cart emptied and "Recibimos tu pedido" with VER', async () => {
+  const page = await phonePage(preview.browser);
+  await signIn(page);
+  await fillCartAndCheckout(page);
+  // Held long enough for the customer to be back on the cart before the server answers.
+  await preview.control.fault({ method: 'POST', path: '/store/orders', delayMs: 8000, times: 1 });
+  await visible(page.getByRole('radio', { name: /^Pago al recibir \/ retirar/ })).click();
+  await button(page, /^CONFIRMAR · \$/).click();
+  const orderPosts = async () => (await preview.control.requests()).filter((r) => r.method === 'POST' && r.path === '/store/orders').length;
+  while ((await orderPosts()) === 0) await page.waitForTimeout(50);
+  await button(page, 'Volver').click();
+  await page.waitForURL((u) => u.pathname === '/cart');
+  expect(await page.getByText('Pedido confirmado').count()).toBe(0);
+
+  await visible(page.getByText('Recibimos tu pedido A-1043')).waitFor();
+  await visible(page.getByText('Tu carrito está vacío')).waitFor();
+  expect(await page.getByRole('tab', { name: /en el carrito/ }).count()).toBe(0);
+  expect(await orderPosts()).toBe(1);
+  await keepScreenshot(page, 'checkout-left-order-received');
+
+  await button(page, 'VER').click();
+  await page.waitForURL((u) => u.pathname === '/orders/detail');
+  await visible(page.getByText('A-1043', { exact: true })).waitFor();
+  await page.context().close();
+});
+
 test('with Mercado Pago the order is created and waits for its payment', async () => {
   const page = await phonePage(preview.browser);
   await signIn(page);

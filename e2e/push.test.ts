@@ -4,7 +4,7 @@ import type { WebPushControl } from '@/platform/push/types';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
-import { button, shown, signIn, waitForPath } from './support/session';
+import { button, field, shown, signIn, waitForPath } from './support/session';
 
 jest.setTimeout(120_000);
 
@@ -21,20 +21,30 @@ function push(page: Page, call: PushCall, message: unknown): Promise<number> {
   );
 }
 
-const previewToken = (page: Page) => page.evaluate(() => (window as unknown as { __tovaluPush: WebPushControl }).__tovaluPush.token);
+/** The token the preview hands out now ("" when it has none until the app asks for one). */
+const previewToken = async (page: Page) =>
+  (await page.evaluate(() => (window as unknown as { __tovaluPush: WebPushControl }).__tovaluPush.token)) ?? '';
 
 async function registeredTokens(): Promise<{ email: string | null; token: string }[]> {
   const reply = await fetch(`${preview.url}/__demo/push-tokens`);
   return (await reply.json()) as { email: string | null; token: string }[];
 }
 
-async function waitForRegistration(token: string): Promise<void> {
+async function waitForRegistration(token: string, email = 'cliente@tovalu.cl'): Promise<void> {
   for (let i = 0; i < 50; i++) {
     const all = await registeredTokens();
-    if (all.some((t) => t.token === token && t.email === 'cliente@tovalu.cl')) return;
+    if (all.some((t) => t.token === token && t.email === email)) return;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  throw new Error(`the preview never registered ${token}`);
+  throw new Error(`the preview never registered ${token} for ${email}`);
+}
+
+async function until(what: string, check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 75; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`never happened: ${what}`);
 }
 
 test('signing in registers the preview\'s token; a message while open shows its toast and "VER" opens the notifications', async () => {
@@ -75,5 +85,46 @@ test('a new token from the service is registered for the signed-in customer', as
   await waitForRegistration(await previewToken(page));
   const next = await page.evaluate(() => (window as unknown as { __tovaluPush: WebPushControl }).__tovaluPush.refreshToken());
   await waitForRegistration(next);
+  await page.context().close();
+});
+
+test('Camila\'s withdrawal is refused, Pedro signs in: her message shows nothing before his registration is taken, and the server ends with his fresh token only', async () => {
+  const page = await phonePage(preview.browser);
+  await signIn(page, preview.url);
+  const camilas = await previewToken(page);
+  await waitForRegistration(camilas);
+
+  await preview.control.fault({ method: 'DELETE', path: '/user/push-token', status: 503, times: 1 });
+  await button(page, 'Abrir menú').click();
+  await button(page, 'Cerrar sesión').click();
+  await waitForPath(page, '/login');
+  await until('the withdrawal was refused', async () => (await preview.control.requests()).some((r) => r.method === 'DELETE' && r.path === '/user/push-token'));
+  // The server still sends Camila's pushes to the token her session had.
+  expect(await registeredTokens()).toEqual([expect.objectContaining({ email: 'cliente@tovalu.cl', token: camilas })]);
+
+  // Pedro's registration is slow to be answered.
+  await preview.control.fault({ method: 'POST', path: '/user/push-token', delayMs: 4_000, times: 1 });
+  await field(page, 'Correo electrónico').fill('pedro@tovalu.cl');
+  await field(page, 'Contraseña').fill('pan2024');
+  await button(page, 'INGRESAR').click();
+  await waitForPath(page, '/home');
+  await until('Pedro\'s registration left', async () => (await preview.control.requests()).filter((r) => r.method === 'POST' && r.path === '/user/push-token').length === 2);
+  expect(await push(page, 'deliver', { title: 'Pedido listo', body: 'Camila, tu pedido A-1043 está listo para retirar', data: { type: 'order_status' } })).toBe(1);
+  await page.waitForTimeout(500);
+  expect(await shown(page, /Camila/).count()).toBe(0);
+
+  const pedros = await previewToken(page);
+  expect(pedros).not.toBe(camilas);
+  await waitForRegistration(pedros, 'pedro@tovalu.cl');
+  // Camila's withdrawal, sent again, lands: only Pedro's fresh token is left.
+  await until('only Pedro\'s token is left', async () => {
+    const all = await registeredTokens();
+    return all.length === 1 && all[0].token === pedros && all[0].email === 'pedro@tovalu.cl';
+  });
+  expect(await shown(page, /Camila/).count()).toBe(0);
+
+  expect(await push(page, 'deliver', { title: 'Pedido listo', body: 'Pedro, tu pedido A-1050 está listo', data: { type: 'order_status' } })).toBe(1);
+  await shown(page, 'Pedido listo — Pedro, tu pedido A-1050 está listo').waitFor();
+  await keepScreenshot(page, 'push-pedro-after-camila');
   await page.context().close();
 });

@@ -96,9 +96,9 @@ test("the account's other pages: addresses, password change with its messages, r
   await button(page, 'Volver').click();
   await waitForPath(page, '/account');
 
+  // Help is the chat with the shop's staff.
   await button(page, /^Ayuda y soporte/).click();
-  await shown(page, 'Próximamente').waitFor();
-  await keepScreenshot(page, 'account-toast');
+  await waitForPath(page, '/chat');
   await page.context().close();
 });
 

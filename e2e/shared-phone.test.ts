@@ -174,7 +174,10 @@ test('two customers on one phone: nothing of Camila\'s reaches Pedro, not even a
 
   // The server pushes this phone's messages to Pedro now, and to nobody else.
   await until('Pedro\'s phone is registered', async () => (await registeredTokens()).length > 0);
-  expect(await registeredTokens()).toEqual([{ email: 'pedro@tovalu.cl', token }]);
+  // A fresh device token: the one Camila's session had was deleted with it.
+  const pedros = await previewToken(page);
+  expect(pedros).not.toBe(token);
+  expect(await registeredTokens()).toEqual([{ email: 'pedro@tovalu.cl', token: pedros }]);
   await page.context().close();
 });
 

@@ -5,6 +5,7 @@ import { resetChat } from './chat/store';
 import type { AppEnv, ServerContext } from './env';
 import { faultMiddleware } from './faults';
 import { ApiError, apiPath } from './http';
+import { accountDemoRoutes, accountRoutes, passwordResetRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { bakeryDemoRoutes, bakeryMediaRoutes, bakeryRoutes } from './routes/bakery';
 import { mountChat } from './routes/chat';
@@ -87,10 +88,12 @@ export function createDemoServer(opts: DemoServerOptions = {}): DemoServer {
   });
   api.use('*', faultMiddleware(state));
   api.route('/auth', authRoutes(ctx));
+  api.route('/auth', passwordResetRoutes(ctx));
   api.route('/store', storeRoutes(ctx));
   api.route('/store/orders', storeOrderRoutes(ctx, orderStepMs));
   api.route('/bakery', bakeryRoutes(ctx, bakerySettleMs));
   api.route('/user', pushRoutes(ctx));
+  api.route('/user', accountRoutes(ctx));
   api.route('/raffles', raffleRoutes(ctx));
   api.route('/store', raffleStoreRoutes(ctx));
 
@@ -100,6 +103,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): DemoServer {
   demo.route('/', storeOrderDemoRoutes(ctx, orderStepMs));
   demo.route('/', bakeryDemoRoutes(ctx, bakerySettleMs));
   demo.route('/', pushDemoRoutes(ctx));
+  demo.route('/', accountDemoRoutes(ctx));
   demo.route('/', raffleDemoRoutes(ctx));
 
   const app = new Hono();

@@ -22,6 +22,26 @@ export interface UserRecord {
   addressNotes: string | null;
   avatarUrl: string | null;
   createdAt: string;
+  /** Saved delivery addresses (POST /user/addresses); none until the customer adds one. */
+  addresses?: SavedAddressRecord[];
+  /** The address the checkouts start from: the first one saved. */
+  defaultAddressId?: string | null;
+}
+
+export interface SavedAddressRecord {
+  id: string;
+  label: string;
+  street: string;
+  apt: string | null;
+  notes: string | null;
+}
+
+/** A reset link the shop would have mailed (POST /auth/forgot-password). */
+export interface PasswordResetRecord {
+  email: string;
+  /** Whether an account with a password has that e-mail; the answer to the app never says. */
+  accountFound: boolean;
+  at: string;
 }
 
 export interface RefreshRecord {
@@ -104,6 +124,8 @@ export interface DemoState {
   pushTokens: Map<string, PushTokenRecord>;
   /** Raffles with their boards, reservations and payments; reset seeds them afresh. */
   raffles: RaffleState;
+  /** Reset links asked for, oldest first; reset forgets them. */
+  passwordResets: PasswordResetRecord[];
   nextUserId: number;
   nextFaultId: number;
 }
@@ -205,6 +227,7 @@ export function createState(): DemoState {
     clockOffsetMs: 0,
     pushTokens: new Map(),
     raffles: seedRaffleState(Date.now()),
+    passwordResets: [],
     nextUserId: SEED_NEXT_USER_ID,
     nextFaultId: 1,
   };
@@ -235,6 +258,7 @@ export function resetState(state: DemoState): void {
   state.nextBakeryOrderSequence = 0;
   state.clockOffsetMs = 0;
   state.pushTokens.clear();
+  state.passwordResets.length = 0;
   state.raffles = seedRaffleState(shopNow(state));
   // Ids are never reused: an access token signed before a reset must not
   // start authenticating a different person registered after it.

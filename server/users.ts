@@ -1,4 +1,4 @@
-import type { DemoState, UserRecord } from './state';
+import type { DemoState, SavedAddressRecord, UserRecord } from './state';
 
 /** The user object of an AuthSession. */
 export interface UserJson {
@@ -11,7 +11,7 @@ export interface UserJson {
   createdAt: string;
 }
 
-/** GET/PATCH /auth/me. Saved addresses live on the device, so there is no `addresses` key. */
+/** GET/PATCH /auth/me and POST /user/addresses. */
 export interface ProfileJson extends UserJson {
   firstName: string | null;
   lastName: string | null;
@@ -21,6 +21,8 @@ export interface ProfileJson extends UserJson {
   city: string | null;
   addressNotes: string | null;
   avatarUrl: string | null;
+  addresses: SavedAddressRecord[];
+  defaultAddressId: string | null;
 }
 
 export function toUserJson(user: UserRecord): UserJson {
@@ -53,6 +55,8 @@ export function toProfileJson(user: UserRecord): ProfileJson {
     city: user.city,
     addressNotes: user.addressNotes,
     avatarUrl: user.avatarUrl,
+    addresses: user.addresses ?? [],
+    defaultAddressId: user.defaultAddressId ?? null,
   };
 }
 

@@ -10,6 +10,7 @@ import { ToastHost } from '@/components/toast';
 import { queryClientProvider } from '@/core/providers';
 import { RegistryScope, type Registry } from '@/core/registry';
 import { AppTheme } from '@/core/theme/app-theme';
+import { AppErrorBoundary } from '@/core/router/page-error-boundary';
 import { RootNavigator } from '@/core/router/root-navigator';
 import { sessionScopeProvider } from '@/features/auth/session-scope';
 import { FcmLifecycle } from '@/features/notifications/fcm-lifecycle';
@@ -41,7 +42,10 @@ export function AppProviders({ registry, children }: { registry: Registry; child
       <QueryClientProvider client={registry.read(queryClientProvider)}>
         <SafeAreaProvider>
           <KeyboardAwareRoot>
-            <PaperProvider theme={theme}>{children}</PaperProvider>
+            {/* Outside Paper's provider, so that the dialogs it hosts above the pages are covered too. */}
+            <AppErrorBoundary>
+              <PaperProvider theme={theme}>{children}</PaperProvider>
+            </AppErrorBoundary>
           </KeyboardAwareRoot>
         </SafeAreaProvider>
       </QueryClientProvider>

@@ -208,7 +208,7 @@ describe('bearer checking', () => {
 });
 
 describe('profile', () => {
-  it('GET /auth/me returns the full profile without addresses', async () => {
+  it('GET /auth/me returns the full profile, with no saved addresses until the customer adds one', async () => {
     const { accessToken } = await login(running);
     const reply = await api(running, 'GET', '/auth/me', { token: accessToken });
     expect(reply.status).toBe(200);
@@ -228,6 +228,8 @@ describe('profile', () => {
       city: 'Santiago',
       addressNotes: null,
       avatarUrl: null,
+      addresses: [],
+      defaultAddressId: null,
     });
   });
 

@@ -24,7 +24,7 @@ export function estimatedGrams(line: Pick<BakeryOrderLineRecord, 'pricing' | 'qu
  * rounded once for the whole line (3 calzones rotos of 40 g at 6990/kg: 838.8 → 839).
  */
 export function estimateLine(product: BakeryProductRecord, quantity: number): number {
-  if (product.pricing === 'unit') return product.price * quantity;
+  if (product.pricing === 'unit') return roundedProduct(product.price, quantity);
   return roundedProduct(quantity, product.gramsPerUnit ?? 0, 0.001, product.price);
 }
 

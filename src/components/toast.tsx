@@ -5,6 +5,7 @@ import { Snackbar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
+import { perSession } from '@/core/registry';
 import { usePageShown } from '@/core/router/page-shown';
 import { AppTheme } from '@/core/theme/app-theme';
 
@@ -48,6 +49,9 @@ export function showToast(message: string, durationMs: number = look.durationMs,
 export function hideToast(): void {
   toastStore.setState({ message: null, action: null });
 }
+
+// A toast was meant for the customer of its moment: it closes when the customer changes.
+perSession({ clear: hideToast });
 
 export function currentToast(): string | null {
   return toastStore.getState().message;

@@ -50,7 +50,9 @@ function daysInMonth(year: number, month: number): number {
 
 /**
  * Reads an ISO 8601 date and time: with a zone designator or offset it is that instant, without
- * one it is the phone's local time. Anything else, or a field out of range, is null.
+ * one it is the phone's local time. Anything else, a field out of range, or a moment outside what
+ * a Date holds (±100,000,000 days around 1970: "+999999-01-01" is well formed but no instant), is
+ * null; such a Date would throw "Invalid time value" wherever it is shown.
  */
 export function readIsoDateTime(text: string): IsoDateTime | null {
   const m = ISO_8601.exec(text.trim());
@@ -65,11 +67,14 @@ export function readIsoDateTime(text: string): IsoDateTime | null {
   written.setUTCHours(hour, minute, second, millis);
   if (zoned) {
     const offsetMinutes = m[9] === undefined ? 0 : (m[9] === '-' ? -1 : 1) * (Number(m[10]) * 60 + Number(m[11] ?? 0));
-    return new IsoDateTime(new Date(written.getTime() - offsetMinutes * 60_000), true);
+    const instant = new Date(written.getTime() - offsetMinutes * 60_000);
+    return Number.isNaN(instant.getTime()) ? null : new IsoDateTime(instant, true);
   }
   const local = new Date(0);
   local.setFullYear(year, month - 1, day);
   local.setHours(hour, minute, second, millis);
+  // Near the edges the wall time may fit while the phone's offset takes the instant past them.
+  if (Number.isNaN(local.getTime()) || Number.isNaN(written.getTime())) return null;
   return new IsoDateTime(local, false, written.getTime());
 }
 

@@ -3,12 +3,17 @@
  * decoding rules are the same everywhere:
  * - optional keys fall back to the default the caller names;
  * - ids of any JSON type become their text form (a missing id is the text "null");
- * - numbers read into integer fields are truncated toward zero, and must be finite (JSON's 1e400
- *   parses as Infinity, which no count or price can be);
+ * - every number must be finite and at most `LARGEST_NUMBER` either way: JSON's 1e400 parses as
+ *   Infinity, which no count or price can be, and beyond that bound whole numbers are no longer
+ *   held exactly (9007199254740993 reads as …992) nor written as digits (1e21 prints "1e+21");
+ * - numbers read into integer fields are truncated toward zero;
  * - readers made with `snakeFallback` read the camel-case key first and the snake-case key when
  *   the camel-case one is absent;
  * - a present key of the wrong JSON type throws `JsonFormatError`, which fails the whole response.
  */
+
+/** The largest magnitude of a number read from the server: every whole number up to it is exact. */
+export const LARGEST_NUMBER = Number.MAX_SAFE_INTEGER;
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -27,7 +32,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
 function typeName(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'list';
-  if (typeof value === 'number' && !Number.isFinite(value)) return String(value);
+  if (typeof value === 'number' && !(Math.abs(value) <= LARGEST_NUMBER)) return String(value);
   return typeof value;
 }
 
@@ -114,11 +119,9 @@ export class JsonReader {
     return jsonText(v);
   }
 
-  /** A required number. */
+  /** A required number, finite and within `LARGEST_NUMBER`. */
   num(key: string): number {
-    const v = this.raw(key);
-    if (typeof v !== 'number') this.fail(key, 'número', v);
-    return v;
+    return this.number(key, this.raw(key));
   }
 
   optNum(key: string): number | null;
@@ -126,25 +129,27 @@ export class JsonReader {
   optNum(key: string, fallback: number | null = null): number | null {
     const v = this.raw(key);
     if (v === undefined || v === null) return fallback;
-    if (typeof v !== 'number') this.fail(key, 'número', v);
-    return v;
+    return this.number(key, v);
+  }
+
+  // A number out of range is refused as a value of the wrong kind is: the whole answer fails.
+  private number(key: string, value: JsonValue | undefined): number {
+    if (typeof value !== 'number') this.fail(key, 'número', value);
+    if (!Number.isFinite(value)) this.fail(key, 'número finito', value);
+    if (Math.abs(value) > LARGEST_NUMBER) this.fail(key, `número de hasta ${LARGEST_NUMBER}`, value);
+    return value;
   }
 
   /** A required integer: fractions are truncated toward zero. */
   int(key: string): number {
-    return this.whole(key, this.num(key));
+    return Math.trunc(this.num(key));
   }
 
   optInt(key: string): number | null;
   optInt(key: string, fallback: number): number;
   optInt(key: string, fallback: number | null = null): number | null {
     const v = this.optNum(key);
-    return v === null ? fallback : this.whole(key, v);
-  }
-
-  private whole(key: string, value: number): number {
-    if (!Number.isFinite(value)) this.fail(key, 'número finito', value);
-    return Math.trunc(value);
+    return v === null ? fallback : Math.trunc(v);
   }
 
   bool(key: string): boolean {

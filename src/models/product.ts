@@ -1,5 +1,5 @@
 import { flooredQuotient, roundedProduct, roundedQuotient } from '@/core/exact-decimal';
-import { isJsonObject, jsonText, JsonReader } from '@/core/json';
+import { isJsonObject, JsonFormatError, jsonText, JsonReader } from '@/core/json';
 import { readList } from '@/core/json-list';
 
 /**
@@ -124,7 +124,7 @@ export class Product {
 
   static read(r: JsonReader): Product {
     const category = r.raw('category');
-    return new Product({
+    const product = new Product({
       id: r.text('id'),
       slug: r.optStr('slug'),
       name: r.str('name'),
@@ -143,6 +143,12 @@ export class Product {
       tags: r.optList('tags').map(jsonText),
       priceTiers: r.objects('priceTiers', PriceTier.read),
     });
+    // A pack's price and stock come from the base ones: a pack too large to count or price
+    // exactly fails the product as a number out of range does, instead of failing its page later.
+    if (!Number.isSafeInteger(product.packScaled(product.price)) || !Number.isSafeInteger(product.purchasableStock)) {
+      throw new JsonFormatError(`product.equivWeight: un paquete de ${product.equivWeight} queda fuera de rango`);
+    }
+    return product;
   }
 
   static fromJson(json: unknown): Product {

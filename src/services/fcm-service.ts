@@ -6,6 +6,15 @@ import type { PushMessage, PushPlatform, Unsubscribe } from '@/platform/push/typ
 
 const PUSH_TOKEN_PATH = '/user/push-token';
 
+/** Statuses after which the same request may well succeed later (the server's trouble, not a no). */
+const WORTH_ANOTHER_TRY = new Set([408, 429]);
+
+/** True when a failed call may succeed if sent again: no answer, or the server's own failure. */
+export function mayTryAgain(error: ApiException): boolean {
+  const status = error.statusCode;
+  return status === null || status >= 500 || WORTH_ANOTHER_TRY.has(status);
+}
+
 /** The push-messaging service and the server's two push-token endpoints. */
 export class FcmService {
   constructor(
@@ -32,6 +41,18 @@ export class FcmService {
     }
   }
 
+  /**
+   * Makes the device's token useless (a message sent to it reaches nobody); the next `getToken`
+   * gives a fresh one. A service that cannot delete leaves things as they were.
+   */
+  async deleteToken(): Promise<void> {
+    try {
+      await this.push.deleteToken();
+    } catch {
+      // Without push service there is no token to reach anyone either.
+    }
+  }
+
   /** The session signed in now, for requests that must speak for it once it has ended. */
   sessionTicket(): Promise<SessionTicket> {
     return this.client.sessionTicket();
@@ -49,15 +70,18 @@ export class FcmService {
 
   /**
    * Asks the server to stop sending pushes to this device, with the bearer of the session that
-   * registered it (`ticket`), which may have ended by the time this leaves. Nothing depends on
-   * the answer, so a refusal or a lost connection is ignored. Any other failure is a fault of the
-   * app and passes on.
+   * registered it (`ticket`), which may have ended by the time this leaves. A refusal or a lost
+   * connection is not thrown: the answer is false when the request is worth sending again (no
+   * answer, the server's own failure), true once the server has answered it. Any other failure is
+   * a fault of the app and passes on.
    */
-  async unregisterToken(token: string, ticket?: SessionTicket): Promise<void> {
+  async unregisterToken(token: string, ticket?: SessionTicket): Promise<boolean> {
     try {
       await guardApi(() => this.client.api.delete(PUSH_TOKEN_PATH, { data: { token }, tovaluTicket: ticket }));
+      return true;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
+      return !mayTryAgain(error);
     }
   }
 

@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
-import { ApiException, guardApi } from '@/core/network/api-exception';
+import { actionErrorMessage, ApiException, errorMessage, guardApi } from '@/core/network/api-exception';
 
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
 
@@ -66,5 +66,32 @@ describe('guardApi', () => {
     });
     const other = new TypeError('forma inesperada');
     await expect(guardApi(() => Promise.reject(other))).rejects.toBe(other);
+  });
+});
+
+describe('the texts a customer reads', () => {
+  const down = new ApiException('Servicio no disponible', 503, { message: 'Servicio no disponible' });
+  test.each<[string, unknown, string, string]>([
+    ['a server error: its message alone', down, 'Servicio no disponible', 'Servicio no disponible'],
+    ['an error the app made, without status', new ApiException('La respuesta del servidor no es válida.'), 'La respuesta del servidor no es válida.', 'La respuesta del servidor no es válida.'],
+    ['a missing endpoint (404)', new ApiException('Recurso no encontrado.', 404), 'Recurso no encontrado.', 'Esta función aún no está disponible'],
+    ['an endpoint not built (501)', new ApiException('Error inesperado.', 501), 'Error inesperado.', 'Esta función aún no está disponible'],
+    ['a refusal (422) stays the server\'s', new ApiException('La contraseña actual no es correcta.', 422), 'La contraseña actual no es correcta.', 'La contraseña actual no es correcta.'],
+    ['a plain Error: its English text is not shown', new Error('Network request failed'), 'Algo salió mal. Intenta de nuevo.', 'Algo salió mal. Intenta de nuevo.'],
+    ['a thrown text', 'boom', 'Algo salió mal. Intenta de nuevo.', 'Algo salió mal. Intenta de nuevo.'],
+    ['nothing at all', undefined, 'Algo salió mal. Intenta de nuevo.', 'Algo salió mal. Intenta de nuevo.'],
+  ])('%s', (_name, error, plain, forAction) => {
+    expect(errorMessage(error)).toBe(plain);
+    expect(actionErrorMessage(error)).toBe(forAction);
+    for (const text of [plain, forAction]) expect(text).not.toMatch(/ApiException|\(\d{3}\)|null/);
+  });
+
+  test('a caller may word the fallback; a server message still wins', () => {
+    expect(errorMessage(new TypeError('x is undefined'), 'No pudimos crear el encargo. Intenta de nuevo.')).toBe('No pudimos crear el encargo. Intenta de nuevo.');
+    expect(errorMessage(down, 'No pudimos crear el encargo. Intenta de nuevo.')).toBe('Servicio no disponible');
+  });
+
+  test('a wrong current password reads the same whatever language the server answers in', () => {
+    expect(ApiException.fromDio(responseError(422, { code: 'wrong_password', message: 'Wrong password' })).message).toBe('La contraseña actual no es correcta.');
   });
 });

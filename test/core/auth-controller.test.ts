@@ -156,12 +156,12 @@ describe('e-mail sign-in and registration', () => {
     expect(secrets.values.size).toBe(0);
   });
 
-  test('a reply of the wrong shape becomes "Error inesperado: …"', async () => {
+  test('a reply of the wrong shape becomes "Error inesperado.", without the decoder\'s own words', async () => {
     const { controller } = build();
     await controller.restored;
     await demo.control.fault({ method: 'POST', path: '/auth/mobile/login', status: 200, body: { accessToken: 'a.b.c' } });
     const e = await rejection(controller.login(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password));
-    expect(e.message).toMatch(/^Error inesperado: JsonFormatError: /);
+    expect(e.message).toBe('Error inesperado.');
     expect(controller.state).toBe(AuthUnauthenticated);
   });
 
@@ -213,7 +213,7 @@ describe('Google sign-in', () => {
     ['the chooser is cancelled', { type: 'cancelled' as const }, 'Inicio de sesión con Google cancelado'],
     ['no ID token comes back', { type: 'success' as const, idToken: null }, 'Google no devolvió un idToken (revisa serverClientId / SHA-1).'],
     ['an empty ID token comes back', { type: 'success' as const, idToken: '' }, 'Google no devolvió un idToken (revisa serverClientId / SHA-1).'],
-    ['the library fails', new Error('DEVELOPER_ERROR'), 'No se pudo iniciar sesión con Google: Error: DEVELOPER_ERROR'],
+    ['the library fails', new Error('DEVELOPER_ERROR'), 'No se pudo iniciar sesión con Google. Intenta de nuevo.'],
   ])('%s', async (_name, next, message) => {
     const { controller } = build({}, new FakeGoogleSignIn(next));
     await controller.restored;

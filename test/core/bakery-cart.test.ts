@@ -9,6 +9,11 @@ import {
 import { clearPaidCart } from '@/features/checkout/paid-cart';
 import { BakeryCartItem } from '@/models/bakery-cart-item';
 import { BakeryProduct, bakeryCategories, matchesBakeryCategory, PricingMode } from '@/models/bakery-product';
+import { DeliveryMethod } from '@/models/payment';
+import { BakeryService } from '@/services/bakery-service';
+
+import { withDemoServer } from '../support/demo-server';
+import { signedInClient } from '../support/signed-in-client';
 
 const marraqueta = new BakeryProduct({ id: 'm', name: 'Marraqueta', category: 'pan', price: 5000, pricingMode: PricingMode.perKilo, gramsPerUnit: 120 });
 const churrasco = new BakeryProduct({ id: 'c', name: 'Churrasco', category: 'sandwich', price: 1500, allowsNotes: true });
@@ -132,14 +137,14 @@ describe('adding merges by product and notes', () => {
     expect(cart.state.subtotal).toBe(1800 + 3000);
   });
 
-  test('subtotal adds the estimates as written, so a half peso in total is shown rounded up', () => {
+  test('subtotal adds the lines as they are shown, each rounded once, not their unrounded estimates', () => {
     const cart = new BakeryCartController();
-    // 6.45 + 209.7 + 19.35 is 235.5; added in binary it is 235.4999…, shown as $235.
+    // 6.45 + 209.7 + 19.35 is 235.5, but the lines read $6, $210 and $19: $235.
     cart.addItem(perKilo('Pan de huevo', 5, 1290), null, 1);
     cart.addItem(perKilo('Calzones rotos', 30, 6990), null, 1);
     cart.addItem(perKilo('Pan amasado', 15, 1290), null, 1);
-    expect(cart.state.subtotal).toBe(235.5);
-    expect(formatPrice(cart.state.subtotal)).toBe('$236');
+    expect(cart.state.lines.map((l) => formatPrice(l.subtotal))).toEqual(['$6', '$210', '$19']);
+    expect([cart.state.subtotal, formatPrice(cart.state.subtotal)]).toEqual([235, '$235']);
   });
 });
 
@@ -184,5 +189,75 @@ describe('changing lines', () => {
     expect(count.getState()).toBe(5);
     clearPaidCart(registry, 'bakery');
     expect([cart.state.count, count.getState()]).toEqual([0, 0]);
+  });
+});
+
+describe('taking an order out of the cart', () => {
+  const sandwich = new BakeryProduct({ id: 's', name: 'Ave palta', category: 'sandwich', price: 3490, allowsNotes: true });
+
+  test.each<[string, (cart: BakeryCartController) => void, [string, string | null, number][]]>([
+    ['nothing changed meanwhile: the cart is empty', () => undefined, []],
+    ['a product added meanwhile stays', (cart) => cart.addItem(churrasco, null, 1), [['c', null, 1]]],
+    ['the same product with other notes is another line and stays', (cart) => cart.addItem(sandwich, 'sin tomate', 1), [['s', 'sin tomate', 1]]],
+    ['units added to a sent line keep only those', (cart) => cart.addItem(marraqueta, null, 2), [['m', null, 2]]],
+    ['a sent line lowered meanwhile leaves whole', (cart) => cart.updateQuantity('m', 1), []],
+    ['a sent line removed meanwhile stays removed', (cart) => cart.remove('m'), []],
+  ])('%s', (_what, meanwhile, left) => {
+    const cart = new BakeryCartController();
+    cart.addItem(marraqueta, null, 3);
+    cart.addItem(sandwich, 'sin mayo', 1);
+    const sent = cart.state.lines;
+    meanwhile(cart);
+    cart.removeOrdered(sent);
+    expect(lines(cart.state)).toEqual(left);
+  });
+});
+
+describe('the subtotal is what the shop charges', () => {
+  const demo = withDemoServer();
+
+  type Good = { name: string; grams?: number; price: number; units: number };
+  // Per-kilogram goods are "grams" a unit at "price" a kilogram; the others "price" a unit.
+  test.each<[string, Good[], string[], string]>([
+    ['0.35 kg and 0.34 kg at $800', [{ name: 'A', grams: 350, price: 800, units: 1 }, { name: 'B', grams: 340, price: 800, units: 1 }], ['$280', '$272'], '$552'],
+    ['two estimates that round up', [{ name: 'A', grams: 40, price: 6990, units: 1 }, { name: 'B', grams: 40, price: 6790, units: 1 }], ['$280', '$272'], '$552'],
+    ['two half pesos', [{ name: 'A', grams: 350, price: 1290, units: 1 }, { name: 'B', grams: 50, price: 1290, units: 1 }], ['$452', '$65'], '$517'],
+    ['three lines whose fractions add up to a half', [{ name: 'A', grams: 5, price: 1290, units: 1 }, { name: 'B', grams: 30, price: 6990, units: 1 }, { name: 'C', grams: 15, price: 1290, units: 1 }], ['$6', '$210', '$19'], '$235'],
+    ['per-unit prices with half pesos', [{ name: 'A', price: 450.5, units: 1 }, { name: 'B', price: 990.5, units: 3 }], ['$451', '$2.972'], '$3.423'],
+    ['one line of several units rounds once', [{ name: 'A', grams: 40, price: 6990, units: 3 }], ['$839'], '$839'],
+  ])('%s: the lines, the subtotal and the order agree', async (_what, goods, shownLines, shownSubtotal) => {
+    const { client } = await signedInClient(demo);
+    const base = demo.server.state.bakeryProducts[0];
+    demo.server.state.bakeryProducts.push(
+      ...goods.map((g, i) => ({
+        ...base,
+        id: 901 + i,
+        name: `Prueba ${g.name}`,
+        shortName: g.name,
+        price: g.price,
+        pricing: g.grams === undefined ? ('unit' as const) : ('kg' as const),
+        gramsPerUnit: g.grams ?? null,
+      })),
+    );
+    const service = new BakeryService(client);
+    const listed = await service.getProducts();
+    const cart = new BakeryCartController();
+    for (const [i, g] of goods.entries()) cart.addItem(listed.find((p) => p.id === String(901 + i))!, null, g.units);
+
+    const slot = new Date();
+    slot.setDate(slot.getDate() + 2);
+    slot.setHours(10, 0, 0, 0);
+    const order = await service.createOrder(
+      cart.state.lines.map((l) => ({ productId: l.product.id, quantity: l.quantity })),
+      slot,
+      DeliveryMethod.pickup,
+      null,
+      null,
+      'cash',
+    );
+
+    const shown = { lines: cart.state.lines.map((l) => formatPrice(l.subtotal)), subtotal: formatPrice(cart.state.subtotal) };
+    expect(shown).toEqual({ lines: shownLines, subtotal: shownSubtotal });
+    expect({ lines: order.items.map((l) => formatPrice(l.subtotal)), subtotal: order.subtotal }).toEqual({ lines: shownLines, subtotal: cart.state.subtotal });
   });
 });

@@ -109,6 +109,25 @@ describe('CartController', () => {
   });
 });
 
+describe('taking an order out of the cart', () => {
+  // The order took 2 × a and 6 × t (800 each from 6 on, 900 below).
+  test.each<[string, (cart: CartController) => void, [string, number][], number]>([
+    ['nothing changed meanwhile: the cart is empty', () => undefined, [], 0],
+    ['a product added meanwhile stays', (cart) => cart.setQuantity(product('c'), 1), [['c', 1]], 1000],
+    ['units added to a sent line keep only those, priced for what is left', (cart) => cart.setQuantity(tiered, 8), [['t', 2]], 1800],
+    ['a sent line lowered meanwhile leaves whole', (cart) => cart.setQuantity(tiered, 2), [], 0],
+    ['a sent line removed meanwhile stays removed', (cart) => cart.remove('a'), [], 0],
+  ])('%s', (_what, meanwhile, left, subtotal) => {
+    const cart = new CartController();
+    cart.setQuantity(product('a'), 2);
+    cart.setQuantity(tiered, 6);
+    const sent = cart.state.lines;
+    meanwhile(cart);
+    cart.removeOrdered(sent);
+    expect([lines(cart.state), cart.state.subtotal]).toEqual([left, subtotal]);
+  });
+});
+
 describe('providers', () => {
   test('one cart per registry, empty at start; the count follows it and only announces changes', () => {
     const registry = new Registry();

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { formatDateTime } from '@/core/format/date-time';
 import { IsoDateTime, parseIsoDateTime, readIsoDateTime } from '@/core/iso-date';
+import { JsonFormatError } from '@/core/json';
 import { BakeryOrderResponse } from '@/models/bakery-order';
 import { StoreOrderResponse } from '@/models/store-order';
 
@@ -17,6 +18,35 @@ const read = (text: string): IsoDateTime => {
   if (value === null) throw new Error(`no es ISO 8601: ${text}`);
   return value;
 };
+
+// A Date holds ±8.64e15 ms around 1970: from -271821-04-20 to +275760-09-13, both at 00:00Z.
+const LAST_INSTANT = 8.64e15;
+
+describe('the ISO reader and the limits of a Date', () => {
+  test.each<[string, string, number | null]>([
+    ['a six-digit year far beyond them', '+999999-01-01T10:00:00.000', null],
+    ['the same with a zone', '+999999-01-01T10:00:00+05:00', null],
+    ['one millisecond after the last instant', '+275760-09-13T00:00:00.001Z', null],
+    ['the last instant', '+275760-09-13T00:00:00.000Z', LAST_INSTANT],
+    ["the last day's midnight on the phone's clock, past it in UTC", '+275760-09-13T00:00:00', null],
+    ["an evening of the last day on the phone's clock", '+275760-09-12T20:00:00', new Date(275760, 8, 12, 20).getTime()],
+    ['one millisecond before the first instant', '-271821-04-19T23:59:59.999Z', null],
+    ['the first instant', '-271821-04-20T00:00:00.000Z', -LAST_INSTANT],
+    ['a day that does not exist', '2024-02-30T10:00:00', null],
+    ['an ordinary zoned text', '2024-03-10T10:00:00.000Z', Date.UTC(2024, 2, 10, 10)],
+    ['an ordinary year written with six digits', '+002024-03-10T10:00:00Z', Date.UTC(2024, 2, 10, 10)],
+  ])('%s: %s', (_name, text, instant) => {
+    expect(readIsoDateTime(text)?.getTime() ?? null).toBe(instant);
+    expect(parseIsoDateTime(text)?.getTime() ?? null).toBe(instant);
+  });
+
+  test('a bakery order scheduled beyond them fails to decode instead of failing where its date is shown', () => {
+    const order = (scheduledFor: string) => () =>
+      BakeryOrderResponse.fromJson({ id: 1, publicCode: 'AMS-2K7F', scheduledFor, subtotal: 900, total: 900, createdAt: '2026-12-22T10:30:00.000Z' });
+    expect(order('+999999-01-01T10:00:00.000')).toThrow(JsonFormatError);
+    expect(formatDateTime(order('+275760-09-12T20:00:00')().scheduledFor, 'yyyy')).toBe('275760');
+  });
+});
 
 describe('order dates on the phone clock', () => {
   test.each<[string, string, boolean, string, string]>([

@@ -86,15 +86,18 @@ describe('unregisterToken', () => {
     expect(await serverTokens()).toEqual([['cliente@tovalu.cl', 'fcm-a', 'android']]);
   });
 
-  test.each<[string, Record<string, unknown>]>([
-    ['a refusal without a session', { status: 401, body: { code: 'unauthorized' } }],
-    ['an error status', { status: 500 }],
-    ['a lost connection', { dropConnection: true }],
-    ['a body that is not JSON', { malformed: true }],
-  ])('ignores %s', async (_case, fault) => {
+  // The answer says whether sending it again may help: not after a no, only when nobody answered.
+  test.each<[string, Record<string, unknown>, boolean]>([
+    ['a refusal without a session', { status: 401, body: { code: 'unauthorized' } }, true],
+    ['an error status', { status: 500 }, false],
+    ['too many requests', { status: 429 }, false],
+    ['a lost connection', { dropConnection: true }, false],
+    // Nothing the app could read: as good as no answer.
+    ['a body that is not JSON', { malformed: true }, false],
+  ])('ignores %s', async (_case, fault, answered) => {
     const h = await signedIn();
     await demo.control.fault({ method: 'DELETE', path: '/user/push-token', ...fault });
-    await expect(h.fcm.unregisterToken('fcm-a')).resolves.toBeUndefined();
+    await expect(h.fcm.unregisterToken('fcm-a')).resolves.toBe(answered);
     expect(h.bodies).toEqual([{ token: 'fcm-a' }]);
   });
 

@@ -20,6 +20,18 @@ describe('formatPrice', () => {
   ])('%p → %s', (amount, text) => {
     expect(formatPrice(amount)).toBe(text);
   });
+
+  // Beyond 2^53 - 1 pesos the digits are no longer the amount ("1e+21" would read "$1e.+21").
+  test.each([
+    [9007199254740991, '$9.007.199.254.740.991'],
+    [-9007199254740991, '$-9.007.199.254.740.991'],
+  ])('%p, the largest amount written exactly, → %s', (amount, text) => {
+    expect(formatPrice(amount)).toBe(text);
+  });
+
+  test.each([9007199254740992, -9007199254740992, 1e21, -1e21, 1e300, Infinity, -Infinity, NaN])('%p is refused, never printed', (amount) => {
+    expect(() => formatPrice(amount)).toThrow(RangeError);
+  });
 });
 
 describe('formatWeightKg', () => {

@@ -109,34 +109,44 @@ describe('UserController against the demo server', () => {
     expect(users.state).toMatchObject({ rut: '12.345.678-5', comuna: 'Ñuñoa' });
   });
 
-  test('the picked photo and the device addresses survive server replies; logout clears them', async () => {
+  test('the picked photo survives server replies; the saved addresses are the server\'s; logout clears them', async () => {
     const { auth, users } = await signedIn();
     const photo = new Uint8Array([9, 9]);
     users.setAvatarBytes(photo);
+    // One only this phone had: the server's list replaces it.
     users.store.setState(users.state!.copyWith({ addresses: [new SavedAddress('h', 'Casa', 'Av. Grecia 1820')], defaultAddressId: 'h' }), true);
 
     await users.refreshFromServer();
     expect(users.state?.avatarBytes).toBe(photo);
+    expect(users.state?.addresses).toEqual([]);
+    await users.addAddress({ label: 'Trabajo', street: 'Providencia 1100', apt: 'Of. 3', notes: null });
     await users.saveProfile({ city: 'Valparaíso' });
-    expect(users.state).toMatchObject({ city: 'Valparaíso', defaultAddressId: 'h' });
-    expect(users.state?.addresses.map((x) => x.id)).toEqual(['h']);
+    expect(users.state).toMatchObject({ city: 'Valparaíso', defaultAddressId: '1' });
+    expect(users.state?.addresses.map((x) => x.full)).toEqual(['Providencia 1100, Of. 3']);
+    expect(users.state?.defaultAddress.label).toBe('Trabajo');
     expect(users.state?.avatarBytes).toBe(photo);
 
     await auth.logout();
     expect(users.state).toBeNull();
   });
 
-  const fetching = { method: 'GET', call: (users: UserController) => users.refreshFromServer() };
-  const saving = { method: 'PATCH', call: (users: UserController) => users.saveProfile({ city: 'Valparaíso' }) };
+  const fetching = { method: 'GET', path: '/auth/me', call: (users: UserController) => users.refreshFromServer() };
+  const saving = { method: 'PATCH', path: '/auth/me', call: (users: UserController) => users.saveProfile({ city: 'Valparaíso' }) };
+  const adding = {
+    method: 'POST',
+    path: '/user/addresses',
+    call: (users: UserController) => users.addAddress({ label: 'Casa', street: 'Av. Grecia 1820', apt: null, notes: null }),
+  };
   const pedro = { email: 'pedro@tovalu.cl', password: 'pan2024' };
 
   test.each([
     ['the fetched profile', fetching, 'a logout', null, null],
     ['the fetched profile', fetching, 'the customer signed in again as someone else', pedro, 'pedro@tovalu.cl'],
     ['the saved profile', saving, 'a logout', null, null],
+    ['the profile with a new address', adding, 'the customer signed in again as someone else', pedro, 'pedro@tovalu.cl'],
   ])('%s arriving after %s is dropped', async (_what, request, _when, next, email) => {
     const { auth, users } = await signedIn();
-    await control.fault({ method: request.method, path: '/auth/me', delayMs: 600, times: 1 });
+    await control.fault({ method: request.method, path: request.path, delayMs: 600, times: 1 });
 
     const replying = request.call(users);
     await new Promise((resolve) => setTimeout(resolve, 200));
@@ -147,6 +157,7 @@ describe('UserController against the demo server', () => {
     expect(users.state?.email ?? null).toBe(email);
     expect(users.state?.rut ?? null).toBeNull();
     expect(users.state?.city ?? null).toBeNull();
+    expect(users.state?.addresses ?? []).toEqual([]);
   });
 
   test('a RUT held by another account is refused and the profile stays as it was', async () => {

@@ -313,7 +313,7 @@ describe('StoreProductsNotifier', () => {
 
     await notifier.loadMore();
     const failed = listOf(notifier.state);
-    expect(failed).toMatchObject({ page: 1, loadingMore: false, errorMore: `ApiException(500): ${SIMULATED}` });
+    expect(failed).toMatchObject({ page: 1, loadingMore: false, errorMore: SIMULATED });
     expect(failed.items).toHaveLength(20);
 
     const seen: (string | null)[] = [];

@@ -71,7 +71,7 @@ export const DEMO_CUSTOMER = { email: 'cliente@tovalu.cl', password: 'tovalu123'
  * One demo server for a test file, started before its tests, reset before each and closed after.
  * Read `url` and `control` inside tests (they exist once the server is up).
  */
-export function withDemoServer(): { readonly url: string; readonly control: DemoControl } {
+export function withDemoServer(): { readonly url: string; readonly control: DemoControl; readonly server: RunningDemo['server'] } {
   let running: RunningDemo | null = null;
   let control: DemoControl | null = null;
   beforeAll(async () => {
@@ -88,6 +88,11 @@ export function withDemoServer(): { readonly url: string; readonly control: Demo
     get control() {
       if (!control) throw new Error('the demo server is not running yet');
       return control;
+    },
+    /** The server itself, for a test that seeds goods of its own. */
+    get server() {
+      if (!running) throw new Error('the demo server is not running yet');
+      return running.server;
     },
   };
 }

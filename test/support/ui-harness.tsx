@@ -6,7 +6,7 @@ import { overrideWithValue, type Override, type Registry } from '@/core/registry
 import { readSettings } from '@/core/settings';
 import { SecureStorage } from '@/core/storage/secure-storage';
 import { main } from '@/main';
-import { googleSignInProvider } from '@/features/auth/auth-providers';
+import { authControllerProvider, googleSignInProvider } from '@/features/auth/auth-providers';
 import { notificationsTickerProvider } from '@/features/notifications/notifications-controller';
 import { FakeGoogleSignIn } from '@/platform/google-sign-in/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
@@ -73,4 +73,11 @@ export async function createTestApp(
     },
     wrap: (children) => <AppProviders registry={registry}>{children}</AppProviders>,
   };
+}
+
+/** A test app with the demo customer Camila signed in. */
+export async function createSignedInTestApp(): Promise<TestApp> {
+  const app = await createTestApp();
+  await app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123');
+  return app;
 }

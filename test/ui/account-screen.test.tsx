@@ -55,6 +55,7 @@ async function openAccount(options: { signedIn?: boolean; from?: string } = {}):
       'account/subscriptions': page('subscriptions'),
       'account/password': page('password'),
       'orders/index': page('orders'),
+      chat: page('chat'),
     },
     { initialUrl: options.from ?? '/account' },
   );
@@ -135,11 +136,12 @@ describe('account menu', () => {
     await waitFor(() => expect(screen).toHavePathname('/home'));
   });
 
-  test('"Ayuda y soporte" only tells that it is coming', async () => {
+  test('"Ayuda y soporte" opens the chat with the shop\'s staff', async () => {
     await openAccount();
     fireEvent.press(buttonAround(screen.getByText('Ayuda y soporte')));
-    expect(currentToast()).toBe('Próximamente');
-    expect(screen).toHavePathname('/account');
+    expect(await screen.findByText('página chat')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/chat');
+    expect(currentToast()).toBeNull();
   });
 
   test('"Cerrar sesión" ends the session, forgets the tokens and goes to the login page', async () => {
@@ -179,7 +181,7 @@ describe('the photo', () => {
     expect(photo().queryByText('C')).toBeNull();
     expect(picker.requests).toEqual([{ maxWidth: 800, maxHeight: 800, quality: 85 }]);
     expect(app.registry.read(userControllerProvider).state?.avatarBytes).toBe(PHOTO.bytes);
-    expect(currentToast()).toBe('Foto seleccionada (pendiente subir al backend cuando exista el endpoint)');
+    expect(currentToast()).toBe('Foto actualizada en este teléfono');
     const stats = (await app.control('GET', '/__demo/stats')) as Record<string, number>;
     expect(Object.keys(stats).filter((k) => !k.startsWith('POST /auth/mobile/login'))).toEqual([]);
   });
@@ -194,11 +196,11 @@ describe('the photo', () => {
     expect(currentToast()).toBeNull();
   });
 
-  test('a gallery that fails says so with the reason', async () => {
+  test('a gallery that fails says so, in words for the customer rather than the error\'s own', async () => {
     const { picker } = await openAccount();
     picker.next = new Error('permiso denegado');
     fireEvent.press(photoButton());
-    await waitFor(() => expect(currentToast()).toBe('No pudimos abrir la galería: Error: permiso denegado'));
+    await waitFor(() => expect(currentToast()).toBe('No pudimos abrir la galería. Intenta de nuevo.'));
     expect(photo().getByText('C')).toBeOnTheScreen();
   });
 });

@@ -93,8 +93,9 @@ describe('auth validators', () => {
 describe('sign-in error text', () => {
   test.each([
     [new ApiException('Correo o contraseña incorrectos.', 401), 'Correo o contraseña incorrectos.'],
-    [new Error('sin red'), 'Error: Error: sin red'],
-    ['texto suelto', 'Error: texto suelto'],
+    // Anything else is not worded for a customer: its own text would name code.
+    [new Error('sin red'), 'Algo salió mal. Intenta de nuevo.'],
+    ['texto suelto', 'Algo salió mal. Intenta de nuevo.'],
   ])('%p is shown as %j', (error, expected) => {
     expect(signInErrorText(error)).toBe(expected);
   });
@@ -315,21 +316,58 @@ describe('ForgotPasswordScreen', () => {
     expect(app.demo.state.requests).toEqual([]);
   });
 
-  test('a valid e-mail shows the confirmation after 600 ms, not before, without a request', async () => {
+  test('a valid e-mail asks the shop for the link, and "Enlace enviado" shows only once the server has taken it', async () => {
+    jest.useRealTimers();
     const app = await openRecovery();
-    type('Correo electrónico', 'cliente@tovalu.cl');
+    // Held a moment, so the page can be seen while the answer is on its way.
+    await app.control('POST', '/__demo/faults', { method: 'POST', path: '/auth/forgot-password', delayMs: 300, times: 1 });
+    type('Correo electrónico', '  Cliente@Tovalu.cl ');
     press('ENVIAR ENLACE');
 
-    act(() => jest.advanceTimersByTime(599));
-    expect(screen.queryByText('Enlace enviado')).toBeNull();
     expect(screen.getByRole('button', { name: 'ENVIAR ENLACE' })).toBeBusy();
-    expect(screen.getByRole('button', { name: 'ENVIAR ENLACE' })).toBeDisabled();
-
-    act(() => jest.advanceTimersByTime(1));
-    expect(screen.getByText('Enlace enviado')).toBeOnTheScreen();
+    expect(screen.queryByText('Enlace enviado')).toBeNull();
+    expect(await screen.findByText('Enlace enviado')).toBeOnTheScreen();
     expect(screen.getByText('Revisa tu correo y sigue las instrucciones.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Volver al inicio' })).toBeOnTheScreen();
     expect(screen.queryByLabelText('Correo electrónico')).toBeNull();
-    expect(app.demo.state.requests).toEqual([]);
+    expect((await requests(app)).map((r) => `${r.method} ${r.path}`)).toEqual(['POST /auth/forgot-password']);
+    expect(await app.control('GET', '/__demo/password-resets')).toEqual([
+      { email: 'cliente@tovalu.cl', accountFound: true, at: expect.any(String) },
+    ]);
+    expect(currentToast()).toBeNull();
+  });
+
+  test.each<[string, { status: number; body?: unknown } | null, string, string]>([
+    ['a shop server without the endpoint (404)', { status: 404, body: { message: 'Not Found' } }, 'cliente@tovalu.cl', 'Esta función aún no está disponible'],
+    ['a shop server that has not built it (501)', { status: 501 }, 'cliente@tovalu.cl', 'Esta función aún no está disponible'],
+    ['a server that is down (503)', { status: 503, body: { message: 'Servicio no disponible' } }, 'cliente@tovalu.cl', 'Servicio no disponible'],
+    // The demo server's own check: the form takes anything with "@", the server wants a domain.
+    ['an address the server refuses', null, 'ana@tovalu', 'Ingresa un correo electrónico válido.'],
+  ])('%s: the form stays with the e-mail as typed and says why', async (_name, fault, email, message) => {
+    jest.useRealTimers();
+    const app = await openRecovery();
+    if (fault !== null) await app.control('POST', '/__demo/faults', { method: 'POST', path: '/auth/forgot-password', ...fault });
+    type('Correo electrónico', email);
+    press('ENVIAR ENLACE');
+
+    await waitFor(() => expect(currentToast()).toBe(message));
+    expect(currentToast()).not.toMatch(/ApiException|\d{3}/);
+    expect(screen.queryByText('Enlace enviado')).toBeNull();
+    expect(screen.getByLabelText('Correo electrónico').props.value).toBe(email);
+    expect(screen.getByRole('button', { name: 'ENVIAR ENLACE' })).not.toBeBusy();
+    expect(await app.control('GET', '/__demo/password-resets')).toEqual([]);
+  });
+
+  test('a page closed while the request is on its way says nothing afterwards', async () => {
+    jest.useRealTimers();
+    const app = await createTestApp();
+    await app.control('POST', '/__demo/faults', { method: 'POST', path: '/auth/forgot-password', status: 503, delayMs: 100, times: 1 });
+    const view = render(<>{app.wrap(<ForgotPasswordScreen />)}</>);
+    type('Correo electrónico', 'cliente@tovalu.cl');
+    press('ENVIAR ENLACE');
+    view.unmount();
+    await settle(300);
+    expect((await requests(app)).map((r) => r.path)).toEqual(['/auth/forgot-password']);
+    expect(currentToast()).toBeNull();
   });
 });

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { router, Slot } from 'expo-router';
+import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { currentToast, hideToast } from '@/components/toast';
 import { IsoDateTime } from '@/core/iso-date';
 import { overrideWithValue } from '@/core/registry';
+import { navigation } from '@/core/router/navigation';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { bakeryCartControllerProvider, type BakeryCartController } from '@/features/bakery/bakery-cart-controller';
 import { BakeryCheckoutScreen } from '@/features/bakery/bakery-checkout-screen';
@@ -13,9 +14,11 @@ import { bakeryServiceProvider } from '@/features/bakery/bakery-providers';
 import { loadDatePickerModule } from '@/features/bakery/load-date-picker';
 import { _fmtDate, _fmtFull, clockProvider, type Clock } from '@/features/bakery/bakery-schedule';
 import { userControllerProvider } from '@/features/user/user-providers';
-import type { BakeryProduct } from '@/models/bakery-product';
+import { BakeryProduct, PricingMode } from '@/models/bakery-product';
 import { SavedAddress } from '@/models/user-profile';
 
+import { placeholderPage } from '../support/route-pages';
+import { appRoutes, HOLD_MS, nextCustomer, releaseHeld } from '../support/held-order';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -251,6 +254,27 @@ describe('bakery checkout: validation, in order, before anything is sent', () =>
 });
 
 describe('bakery checkout: the order sent and the success dialog', () => {
+  test('estimates of 279.6 and 271.6 show as $280 and $272: the subtotal, the button and the order are $552', async () => {
+    const { app } = await openCheckout({
+      before: (a) => {
+        const base = a.demo.state.bakeryProducts[0];
+        const cart = a.registry.read(bakeryCartControllerProvider);
+        cart.clear();
+        for (const [id, price] of [[951, 6990], [952, 6790]]) {
+          a.demo.state.bakeryProducts.push({ ...base, id, name: `Dulce ${id}`, shortName: `Dulce ${id}`, price, pricing: 'kg', gramsPerUnit: 40 });
+          cart.addItem(new BakeryProduct({ id: String(id), name: `Dulce ${id}`, category: 'dulce', price, pricingMode: PricingMode.perKilo, gramsPerUnit: 40 }), null, 1);
+        }
+      },
+    });
+    expect(summary()).toEqual(['Subtotal $552', 'Total $552']);
+    expect(confirmButton().props.accessibilityLabel).toBe('CONFIRMAR ENCARGO · $552');
+    chooseDate();
+    chooseSlot('12:00');
+    fireEvent.press(confirmButton());
+    await screen.findByTestId('bakery-success-dialog');
+    expect(orders(app).map((o) => [o.items.map((line) => line.subtotal), o.subtotal])).toEqual([[[280, 272], 552]]);
+  });
+
   test('delivery paid in cash: the body, the dialog with its code and time, then the orders with an empty cart', async () => {
     const { app, cart, bread, sandwich } = await openCheckout();
     act(() => cart.addItem(sandwich, '  sin mayo ', 1));
@@ -282,8 +306,8 @@ describe('bakery checkout: the order sent and the success dialog', () => {
       [bread.id, 2, null],
       [sandwich.id, 1, 'sin mayo'],
     ]);
-    // Only the dialog's button empties the cart.
-    expect(cart.state.count).toBe(3);
+    // The order's lines leave the cart as it is placed, behind the dialog: they cannot be sent twice.
+    expect(cart.state.count).toBe(0);
 
     fireEvent.press(dialog.getByRole('button', { name: 'Ver mis pedidos' }));
     expect(await screen.findByText('página orders')).toBeOnTheScreen();
@@ -366,6 +390,11 @@ describe('bakery checkout: a refused order', () => {
   test.each<[string, Record<string, unknown>, RegExp]>([
     ['a server error shows its message', { status: 503, body: {} }, /^Servidor no disponible\. Intenta más tarde\.$/],
     ['an answer that cannot be read', { status: 201, body: { id: 'x1' } }, /^No pudimos crear el encargo\. ./],
+    [
+      'an answer dated beyond any calendar',
+      { status: 201, body: { id: 'x1', publicCode: 'AMS-TEST', scheduledFor: '+999999-01-01T10:00:00.000', subtotal: 900, total: 900, createdAt: '2031-03-01T12:00:00Z' } },
+      /^No pudimos crear el encargo\. ./,
+    ],
   ])('%s; cart and form stay and the button works again', async (_name, fault, message) => {
     const { app, cart } = await openCheckout();
     await app.control('POST', '/__demo/faults', { method: 'POST', path: '/bakery/orders', times: 1, ...fault });
@@ -387,24 +416,103 @@ describe('bakery checkout: a refused order', () => {
   });
 });
 
-describe('bakery checkout: leaving while the order is on its way', () => {
-  test.each<[string, Record<string, unknown>]>([
-    ['placed', { delayMs: 400 }],
-    ['refused', { delayMs: 400, status: 503, body: {} }],
-  ])('%s: no dialog and no message, and the cart is kept', async (_name, fault) => {
-    const { app, cart } = await openCheckout();
-    await app.control('POST', '/__demo/faults', { method: 'POST', path: '/bakery/orders', times: 1, ...fault });
+describe('bakery checkout: an order that lands after its page was left', () => {
+  /** The app's own root (toasts included) under its access rules, with the checkout pushed over the bakery cart. */
+  async function checkoutOverCart(): Promise<Checkout> {
+    const app = await createTestApp({ overrides: [overrideWithValue(clockProvider, () => EVENING)] });
+    const auth = app.registry.read(authControllerProvider);
+    await auth.restored;
+    await auth.login('cliente@tovalu.cl', 'tovalu123');
+    const products = await app.registry.read(bakeryServiceProvider).getProducts();
+    const bread = products.find((p) => p.name === 'Pan amasado')!;
+    const sandwich = products.find((p) => p.name === 'Sándwich ave palta')!;
+    const cart = app.registry.read(bakeryCartControllerProvider);
+    cart.addItem(bread, null, 2);
+    renderRouter(
+      appRoutes(app, {
+        'bakery/cart': placeholderPage('encargo'),
+        'bakery/checkout': BakeryCheckoutScreen,
+      }),
+      { initialUrl: '/bakery/cart' },
+    );
+    expect(await screen.findByText('página encargo')).toBeOnTheScreen();
+    act(() => navigation.push('/bakery/checkout'));
+    await screen.findByText('Confirmar encargo');
+    await act(async () => {
+      await loadDatePickerModule();
+    });
+    return { app, cart, bread, sandwich };
+  }
+
+  /** Sends the order, held by the demo server (and refused when asked), and goes back to the cart while it waits there. */
+  async function sendAndLeave(app: TestApp, refused: boolean): Promise<void> {
+    const answer = refused ? { status: 503, body: {} } : {};
+    await app.control('POST', '/__demo/faults', { method: 'POST', path: '/bakery/orders', delayMs: HOLD_MS, times: 1, ...answer });
     chooseDate();
     chooseSlot('12:00');
     fireEvent.press(confirmButton());
-    act(() => router.replace('/orders'));
-    expect(await screen.findByText('página orders')).toBeOnTheScreen();
     await waitFor(async () => expect(await postsToOrders(app)).toBe(1));
-    await act(async () => {
-      jest.advanceTimersByTime(500);
-    });
+    act(() => navigation.pop());
+    expect(await screen.findByText('página encargo')).toBeOnTheScreen();
+    expect(orders(app)).toHaveLength(0);
+  }
+
+  const cartLines = (cart: BakeryCartController) => cart.state.lines.map((line) => [line.product.id, line.notes, line.quantity]);
+
+  test('placed: the sent lines leave the cart, one added meanwhile stays, and "VER" opens the order', async () => {
+    const { app, cart, bread, sandwich } = await checkoutOverCart();
+    await sendAndLeave(app, false);
+    act(() => cart.addItem(sandwich, 'sin mayo', 1));
+    await releaseHeld();
+
+    expect(orders(app).map((o) => o.items.map((line) => [String(line.productId), line.quantity]))).toEqual([[[bread.id, 2]]]);
+    expect(cartLines(cart)).toEqual([[sandwich.id, 'sin mayo', 1]]);
+    expect(await screen.findByText('Recibimos tu encargo AMS-2K7F')).toBeOnTheScreen();
     expect(screen.queryByTestId('bakery-success-dialog')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'VER' }));
+    expect(await screen.findByText('AMS-2K7F')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/orders/detail');
     expect(currentToast()).toBeNull();
-    expect(cart.state.count).toBe(2);
+  });
+
+  test('refused: nothing is said on the page left behind and the cart is kept', async () => {
+    const { app, cart, bread } = await checkoutOverCart();
+    await sendAndLeave(app, true);
+    await releaseHeld();
+    expect(await postsToOrders(app)).toBe(1);
+    expect(orders(app)).toHaveLength(0);
+    expect(currentToast()).toBeNull();
+    expect(cartLines(cart)).toEqual([[bread.id, null, 2]]);
+  });
+
+  test.each<[string, boolean, boolean]>([
+    ['placed, nobody signed in when it lands', false, false],
+    ['placed, Pedro signed in when it lands', false, true],
+    ['refused, Pedro signed in when it lands', true, true],
+  ])('Camila signs out while it is on its way; %s: nothing is emptied and nothing is said', async (_case, refused, pedro) => {
+    const { app, cart, bread, sandwich } = await checkoutOverCart();
+    await sendAndLeave(app, refused);
+    await nextCustomer(app, pedro);
+    if (pedro) {
+      // Pedro fills his cart with the very line Camila sent, and one more.
+      act(() => {
+        cart.addItem(bread, null, 2);
+        cart.addItem(sandwich, null, 1);
+      });
+    }
+    await releaseHeld();
+
+    expect(orders(app)).toHaveLength(refused ? 0 : 1);
+    expect(cartLines(cart)).toEqual(
+      pedro
+        ? [
+            [bread.id, null, 2],
+            [sandwich.id, null, 1],
+          ]
+        : [],
+    );
+    expect(currentToast()).toBeNull();
+    expect(screen.queryByText(/^Recibimos tu encargo|^Servidor no disponible/)).toBeNull();
   });
 });

@@ -91,7 +91,6 @@ describe('ContactScreen', () => {
       expect(screen.queryByRole('button', { name: new RegExp(title) })).toBeNull();
       fireEvent.press(screen.getByText(title));
     }
-    for (const topic of ['Mis pedidos', 'Pagos']) fireEvent.press(screen.getByText(topic));
     expect(launcher.opened).toEqual([]);
     expect(currentToast()).toBeNull();
   });
@@ -111,6 +110,23 @@ describe('ContactScreen', () => {
   });
 
   test.each([
+    ['Mis pedidos', 'Hola Tovalu 👋 Tengo una consulta sobre mi pedido.'],
+    ['Cambios y devoluciones', 'Hola Tovalu 👋 Quiero consultar por un cambio o una devolución.'],
+    ['Despachos', 'Hola Tovalu 👋 Tengo una consulta sobre un despacho.'],
+    ['Pagos', 'Hola Tovalu 👋 Tengo una consulta sobre un pago.'],
+  ])('the help topic "%s" opens the WhatsApp chat with the message %j', async (topic, text) => {
+    const { launcher } = await openContact();
+    press(topic);
+    await waitFor(() => expect(launcher.opened).toHaveLength(1));
+    const link = new URL(launcher.opened[0]);
+    expect(`${link.origin}${link.pathname}`).toBe('https://wa.me/56223456789');
+    expect(link.searchParams.get('text')).toBe(text);
+    await act(async () => undefined);
+    expect(currentToast()).toBeNull();
+  });
+
+  test.each([
+    ['Despachos', 'No pudimos abrir WhatsApp'],
     ['Escríbenos por WhatsApp', 'No pudimos abrir WhatsApp'],
     ['Correo electrónico', 'No pudimos abrir tu correo'],
   ])('when nothing on the phone takes the link, "%s" says "%s"', async (button, message) => {

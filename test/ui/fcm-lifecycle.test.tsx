@@ -172,6 +172,38 @@ describe('a message for the customer who signed out', () => {
   });
 });
 
+describe('Pedro after Camila\'s withdrawal was refused', () => {
+  test('a message that comes before his registration is acknowledged shows nothing; one after it shows', async () => {
+    const h = await harness({ signedIn: true });
+    await startAt(h, 'página home');
+    await waitFor(() => expect(h.sent).toHaveLength(1));
+    await settle();
+    await h.app.control('POST', '/__demo/faults', { method: 'DELETE', path: '/user/push-token', status: 401, body: { code: 'invalid_token' }, times: 1 });
+    // Pedro's registration fails once, so it is acknowledged only at its second try.
+    await h.app.control('POST', '/__demo/faults', { method: 'POST', path: '/user/push-token', status: 503, times: 1 });
+    await logout(h);
+    await act(() => auth(h.app).login('pedro@tovalu.cl', 'pan2024'));
+    expect(await screen.findByText('página home')).toBeOnTheScreen();
+    await waitFor(() => expect(h.sent.map((s) => s.method)).toEqual(['POST', 'DELETE', 'POST']));
+    await settle();
+
+    act(() => h.app.push.deliver(message({ type: 'order_status' }, 'Pedido listo', 'Camila, tu pedido A-1043 está listo para retirar')));
+    expect(currentToast()).toBeNull();
+    expect(screen.queryByText(/Camila/)).toBeNull();
+
+    act(() => jest.advanceTimersByTime(2_000));
+    await waitFor(() => expect(h.sent).toHaveLength(4));
+    await settle();
+    // Camila's registration names a token the phone no longer has; Pedro's is a fresh one.
+    expect(await serverTokens(h.app)).toEqual([
+      ['cliente@tovalu.cl', 'fcm-token-1'],
+      ['pedro@tovalu.cl', 'fcm-token-2'],
+    ]);
+    act(() => h.app.push.deliver(message({ type: 'order_status' }, 'Pedido listo', 'Pedro, tu pedido A-1050 está listo')));
+    expect(await screen.findByText('Pedido listo — Pedro, tu pedido A-1050 está listo')).toBeOnTheScreen();
+  });
+});
+
 describe('a tapped message', () => {
   test.each<[string, Record<string, string>, string, string]>([
     ['"raffle_win" with a slug', { type: 'raffle_win', raffleSlug: 'gran-rifa' }, '/sorteos/gran-rifa', 'sorteo gran-rifa'],
@@ -229,7 +261,7 @@ describe('a tapped message', () => {
 });
 
 describe('the device token follows the session', () => {
-  test('a login registers it; a logout withdraws that token; a login again registers it again', async () => {
+  test('a login registers it; a logout withdraws that token and deletes it on the phone; a login again registers a fresh one', async () => {
     const h = await harness();
     await startAt(h, 'página login');
     expect(h.sent).toEqual([]);
@@ -244,10 +276,12 @@ describe('the device token follows the session', () => {
     expect(h.sent[1]).toEqual({ method: 'DELETE', body: { token: 'fcm-token-1' } });
     expect(await serverTokens(h.app)).toEqual([]);
 
+    expect(h.app.push.tokenDeleted).toBe(1);
+
     await login(h);
     await waitFor(() => expect(h.sent).toHaveLength(3));
-    expect(h.sent[2]).toEqual({ method: 'POST', body: { token: 'fcm-token-1', platform: 'android' } });
-    expect(await serverTokens(h.app)).toEqual([['cliente@tovalu.cl', 'fcm-token-1']]);
+    expect(h.sent[2]).toEqual({ method: 'POST', body: { token: 'fcm-token-2', platform: 'android' } });
+    expect(await serverTokens(h.app)).toEqual([['cliente@tovalu.cl', 'fcm-token-2']]);
   });
 
   test('a restored session registers the token too', async () => {
@@ -273,14 +307,15 @@ describe('the device token follows the session', () => {
     expect(screen).toHavePathname('/login');
     expect(currentToast()).toBeNull();
 
-    // The token was forgotten all the same: a second session registers it and withdraws it anew.
+    // The token was forgotten all the same: a second session registers a fresh one and withdraws it.
     await login(h);
     await waitFor(() => expect(h.sent).toHaveLength(3));
-    expect(h.sent[2].method).toBe('POST');
+    expect(h.sent[2]).toEqual({ method: 'POST', body: { token: 'fcm-token-2', platform: 'android' } });
     await logout(h);
     await waitFor(() => expect(h.sent).toHaveLength(4));
-    expect(h.sent[3]).toEqual({ method: 'DELETE', body: { token: 'fcm-token-1' } });
-    expect(await serverTokens(h.app)).toEqual([]);
+    expect(h.sent[3]).toEqual({ method: 'DELETE', body: { token: 'fcm-token-2' } });
+    // What the server may still hold of the first session names a token the phone deleted.
+    expect((await serverTokens(h.app)).map(([, token]) => token)).not.toContain('fcm-token-2');
   });
 
   test('a new token while signed in is registered, both are withdrawn at logout, and later refreshes are not followed', async () => {
@@ -310,7 +345,7 @@ describe('the device token follows the session', () => {
     expect(h.sent).toHaveLength(4);
   });
 
-  test('a failed registration is silent and the token is still withdrawn at logout', async () => {
+  test('a failed registration is silent, shows no message until it is tried again and lands, and the token is withdrawn at logout', async () => {
     const h = await harness();
     await startAt(h, 'página login');
     await h.app.control('POST', '/__demo/faults', { method: 'POST', path: '/user/push-token', status: 500, times: 1 });
@@ -318,9 +353,21 @@ describe('the device token follows the session', () => {
     await waitFor(() => expect(h.sent).toHaveLength(1));
     expect(currentToast()).toBeNull();
     expect(screen).toHavePathname('/home');
-    await logout(h);
+    act(() => h.app.push.deliver(message({}, 'Pedido listo', 'Tu pedido A-1043 está listo')));
+    expect(currentToast()).toBeNull();
+
+    // Two seconds later it is sent again, and lands.
+    act(() => jest.advanceTimersByTime(2_000));
     await waitFor(() => expect(h.sent).toHaveLength(2));
-    expect(h.sent[1]).toEqual({ method: 'DELETE', body: { token: 'fcm-token-1' } });
+    expect(h.sent[1]).toEqual({ method: 'POST', body: { token: 'fcm-token-1', platform: 'android' } });
+    await settle();
+    expect(await serverTokens(h.app)).toEqual([['cliente@tovalu.cl', 'fcm-token-1']]);
+    act(() => h.app.push.deliver(message({}, 'Pedido listo', 'Tu pedido A-1043 está listo')));
+    expect(await screen.findByText('Pedido listo — Tu pedido A-1043 está listo')).toBeOnTheScreen();
+
+    await logout(h);
+    await waitFor(() => expect(h.sent).toHaveLength(3));
+    expect(h.sent[2]).toEqual({ method: 'DELETE', body: { token: 'fcm-token-1' } });
   });
 
   test.each<[string, PushPermission | Error, string | null | Error]>([
@@ -353,15 +400,18 @@ describe('the device token follows the session', () => {
     await waitFor(() => expect(h.sent).toHaveLength(1));
   });
 
-  test('a session already signed in when the wrapper starts registers nothing until it changes', async () => {
+  test('a session already signed in when the wrapper starts is registered at once, and withdrawn at logout', async () => {
     const h = await harness({ signedIn: true });
     await auth(h.app).restored;
     await startAt(h, 'página home');
-    await logout(h);
-    await settle();
-    expect(h.sent).toEqual([]);
-    await login(h);
     await waitFor(() => expect(h.sent).toEqual([{ method: 'POST', body: { token: 'fcm-token-1', platform: 'android' } }]));
+    await settle();
+    act(() => h.app.push.deliver(message({}, 'Pedido listo')));
+    expect(await screen.findByText('Pedido listo')).toBeOnTheScreen();
+    await logout(h);
+    await waitFor(() => expect(h.sent).toHaveLength(2));
+    expect(h.sent[1]).toEqual({ method: 'DELETE', body: { token: 'fcm-token-1' } });
+    expect(await serverTokens(h.app)).toEqual([]);
   });
 
   test('a login again while the withdrawal is on its way registers after it, and that registration is withdrawn later', async () => {
@@ -375,10 +425,10 @@ describe('the device token follows the session', () => {
     await logout(h);
     await login(h);
     await waitFor(() => expect(h.sent.map((s) => s.method)).toEqual(['POST', 'DELETE', 'POST']));
-    expect(await serverTokens(h.app)).toEqual([['cliente@tovalu.cl', 'fcm-token-1']]);
+    expect(await serverTokens(h.app)).toEqual([['cliente@tovalu.cl', 'fcm-token-2']]);
     await logout(h);
     await waitFor(() => expect(h.sent).toHaveLength(4));
-    expect(h.sent[3]).toEqual({ method: 'DELETE', body: { token: 'fcm-token-1' } });
+    expect(h.sent[3]).toEqual({ method: 'DELETE', body: { token: 'fcm-token-2' } });
   });
 
   test('a logout while the registration is on its way withdraws the token after it lands, and follows no refresh', async () => {

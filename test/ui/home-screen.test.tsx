@@ -310,6 +310,28 @@ describe('home screen', () => {
     expect(offers.queryByLabelText('Cargando productos')).toBeNull();
   });
 
+  test('rows whose request fails say so with "Reintentar"; once the fault is gone, "Reintentar" shows that row\'s products', async () => {
+    const app = await signedIn();
+    await app.control('POST', '/__demo/faults', { method: 'GET', path: '/store/products', status: 503, body: { message: 'Servicio no disponible' } });
+    await openScreen(app);
+    const rows = ['home-offers', 'home-newest', 'home-featured'];
+    for (const testID of rows) {
+      const row = within(screen.getByTestId(testID));
+      expect(row.getByText('No pudimos cargar estos productos.')).toBeOnTheScreen();
+      expect(row.getByText('Servicio no disponible')).toBeOnTheScreen();
+      expect(row.getByRole('button', { name: 'Reintentar' })).toBeOnTheScreen();
+      expect(row.queryAllByText(/AÑADIR|AGOTADO/)).toEqual([]);
+    }
+    expect(screen.queryByText(/ApiException|503/)).toBeNull();
+
+    await app.control('DELETE', '/__demo/faults');
+    fireEvent.press(within(screen.getByTestId('home-newest')).getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(within(screen.getByTestId('home-newest')).getAllByText(/AÑADIR|AGOTADO/).length).toBeGreaterThan(0));
+    expect(within(screen.getByTestId('home-newest')).queryByText('No pudimos cargar estos productos.')).toBeNull();
+    // Each row asks again on its own: the others still say they failed.
+    expect(within(screen.getByTestId('home-offers')).getByRole('button', { name: 'Reintentar' })).toBeOnTheScreen();
+  });
+
   test('the menu button opens the side menu', async () => {
     const app = await signedIn();
     await openScreen(app);

@@ -334,7 +334,8 @@ describe('OrdersScreen: loading, failures and the empty list', () => {
     await app.control('POST', '/__demo/faults', { method: 'GET', path: '/store/orders', status: 500, body: { message: 'Tienda caída' }, times: 1 });
     openOrders(app);
     expect(await screen.findByText('No pudimos cargar tus pedidos')).toBeOnTheScreen();
-    expect(screen.getByText('ApiException(503): Amasandería cerrada')).toBeOnTheScreen();
+    expect(screen.getByText('Amasandería cerrada')).toBeOnTheScreen();
+    expect(screen.queryByText(/ApiException/)).toBeNull();
     expect(screen.queryByText(/Tienda caída/)).toBeNull();
 
     const before = [await requests(app, 'GET /bakery/orders'), await requests(app, 'GET /store/orders')];

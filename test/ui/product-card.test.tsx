@@ -265,7 +265,7 @@ describe('ProductCard redraws', () => {
 describe('HorizontalProducts', () => {
   function Row({ load, highlight }: { load: () => Promise<readonly Product[]>; highlight: boolean }) {
     const query = useQuery({ queryKey: ['row'], queryFn: load, gcTime: 0 });
-    return <HorizontalProducts query={query} highlight={highlight} />;
+    return <HorizontalProducts query={query} highlight={highlight} onRetry={() => undefined} />;
   }
 
   function showRow(load: () => Promise<readonly Product[]>, highlight = false) {
@@ -278,11 +278,9 @@ describe('HorizontalProducts', () => {
     expect(outerStyle(spinner)).toMatchObject({ height: 390 });
   });
 
-  test.each<[string, () => Promise<readonly Product[]>]>([
-    ['fails', () => Promise.reject(new Error('sin red'))],
-    ['is empty', () => Promise.resolve([])],
-  ])('a row that %s leaves a 16-point gap and no text', async (_name, load) => {
-    showRow(load);
+  // A row that fails says so (home-screen.test.tsx): only an empty one is a bare gap.
+  test('a row that is empty leaves a 16-point gap and no text', async () => {
+    showRow(() => Promise.resolve([]));
     const gap = await screen.findByTestId('products-row-gap');
     expect(StyleSheet.flatten(gap.props.style)).toEqual({ height: 16 });
     expect(screen.queryByLabelText('Cargando productos')).toBeNull();

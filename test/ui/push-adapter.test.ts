@@ -19,11 +19,13 @@ import { createTestApp } from '../support/ui-harness';
 interface MockFirebase {
   configured: boolean;
   token: string;
+  /** Tokens deleted so far; Firebase makes a new one at the next request. */
+  deleted: number;
   initial: unknown;
   listeners: Record<'message' | 'opened' | 'token', ((value: unknown) => void) | null>;
 }
 
-const mockFirebase: MockFirebase = { configured: true, token: 'fcm-real', initial: null, listeners: { message: null, opened: null, token: null } };
+const mockFirebase: MockFirebase = { configured: true, token: 'fcm-real', deleted: 0, initial: null, listeners: { message: null, opened: null, token: null } };
 
 jest.mock('@react-native-firebase/app', () => ({
   getApp: () => {
@@ -43,6 +45,10 @@ jest.mock('@react-native-firebase/messaging', () => {
     getMessaging: () => ({}),
     setBackgroundMessageHandler: () => undefined,
     getToken: async () => mockFirebase.token,
+    deleteToken: async () => {
+      mockFirebase.deleted += 1;
+      mockFirebase.token = `fcm-real-${mockFirebase.deleted + 1}`;
+    },
     getInitialNotification: async () => mockFirebase.initial,
     onMessage: on('message'),
     onNotificationOpenedApp: on('opened'),
@@ -65,6 +71,8 @@ const read: PushMessage = { data: { type: 'raffle_win', raffleSlug: 'gran-rifa' 
 
 beforeEach(() => {
   mockFirebase.configured = true;
+  mockFirebase.token = 'fcm-real';
+  mockFirebase.deleted = 0;
   mockFirebase.initial = null;
   mockFirebase.listeners = { message: null, opened: null, token: null };
 });
@@ -108,11 +116,12 @@ describe('on a phone built with a Firebase project', () => {
   });
 });
 
+const page = (text: string) => {
+  const Page = () => createElement(Text, null, text);
+  return Page;
+};
+
 describe('signing in on the phone, with this adapter behind the push lifecycle', () => {
-  const page = (text: string) => {
-    const Page = () => createElement(Text, null, text);
-    return Page;
-  };
   const realTimers: typeof import('timers') = jest.requireActual('timers');
 
   test.each<[string, number, string | null, string[]]>([
@@ -145,6 +154,28 @@ describe('signing in on the phone, with this adapter behind the push lifecycle',
   });
 });
 
+describe('two customers on one phone, through this adapter', () => {
+  test('the sign-out deletes the device token, so Pedro registers a fresh one', async () => {
+    onAndroid(32);
+    const app = await createTestApp({ overrides: [overrideWithValue(pushPlatformProvider, platformPush)] });
+    const auth = app.registry.read(authControllerProvider);
+    renderRouter(
+      { _layout: () => app.wrap(createElement(AppContent)), index: SplashScreen, login: page('página login'), home: page('página home') },
+      { initialUrl: '/' },
+    );
+    await screen.findByText('página login');
+    const registered = async () => ((await app.control('GET', '/__demo/push-tokens')) as { email: string | null; token: string }[]).map((t) => [t.email, t.token]);
+    await act(() => auth.login('cliente@tovalu.cl', 'tovalu123'));
+    await waitFor(async () => expect(await registered()).toEqual([['cliente@tovalu.cl', 'fcm-real']]));
+
+    await act(() => auth.logout());
+    await screen.findByText('página login');
+    expect(mockFirebase.deleted).toBe(1);
+    await act(() => auth.login('pedro@tovalu.cl', 'pan2024'));
+    await waitFor(async () => expect(await registered()).toEqual([['pedro@tovalu.cl', 'fcm-real-2']]));
+  });
+});
+
 describe('on a phone built without a Firebase project', () => {
   test('there is no push: no permission, no token, no messages, and nothing throws', async () => {
     mockFirebase.configured = false;
@@ -155,6 +186,7 @@ describe('on a phone built without a Firebase project', () => {
     expect(ask).not.toHaveBeenCalled();
     expect(await platformPush.getToken()).toBeNull();
     expect(await platformPush.getInitialNotification()).toBeNull();
+    await expect(platformPush.deleteToken()).resolves.toBeUndefined();
     const offs = [platformPush.onMessage(() => undefined), platformPush.onNotificationOpenedApp(() => undefined), platformPush.onTokenRefresh(() => undefined)];
     expect(mockFirebase.listeners).toEqual({ message: null, opened: null, token: null });
     for (const off of offs) expect(off()).toBeUndefined();

@@ -1,3 +1,5 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
 import { currentToast, showToast } from '@/components/toast';
 import { queryClientProvider } from '@/core/providers';
 import { authControllerProvider } from '@/features/auth/auth-providers';
@@ -6,7 +8,9 @@ import { bakeryCartControllerProvider } from '@/features/bakery/bakery-cart-cont
 import { bakeryProductsProvider } from '@/features/bakery/bakery-providers';
 import { cartControllerProvider } from '@/features/cart/cart-controller';
 import { myRafflesProvider } from '@/features/raffles/raffle-providers';
-import { productByIdProvider, storeCategoriesProvider } from '@/features/store/store-providers';
+import { productByIdProvider, storeCategoriesProvider, storeFiltersProvider } from '@/features/store/store-providers';
+import { StoreScreen } from '@/features/store/store-screen';
+import { StoreFilters } from '@/models/product';
 
 import { createTestApp } from '../support/ui-harness';
 
@@ -48,4 +52,29 @@ test('what Camila fetched, put in her carts or was told ends with her session; t
   expect(await camilasOutcome).toBe('dropped');
   // The same for everyone: kept for the run.
   expect(queries.getQueryData(storeCategoriesProvider(app.registry).queryKey)).toBeDefined();
+});
+
+// Without a device the real provider never learns the insets and draws nothing.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+const cards = () => screen.queryAllByTestId(/^product-card-/);
+
+test('Pedro\'s store opens with an empty search and every category after Camila searched a category', async () => {
+  const { app, auth } = await signedInApp();
+  const camilas = render(<>{app.wrap(<StoreScreen />)}</>);
+  await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+  fireEvent.press(await screen.findByRole('tab', { name: 'Lácteos y huevos' }));
+  fireEvent.changeText(screen.getByLabelText('Buscar productos...'), 'zzzz');
+  expect(await screen.findByText('Sin resultados')).toBeOnTheScreen();
+  camilas.unmount();
+
+  await auth.logout();
+  await auth.login('pedro@tovalu.cl', 'pan2024');
+  render(<>{app.wrap(<StoreScreen />)}</>);
+  await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+  expect(screen.queryByText('Sin resultados')).toBeNull();
+  expect(screen.getByLabelText('Buscar productos...').props.value ?? '').toBe('');
+  expect(screen.getByRole('tab', { name: 'Todos' })).toBeSelected();
+  expect(screen.getByRole('tab', { name: 'Lácteos y huevos' })).not.toBeSelected();
+  expect(app.registry.read(storeFiltersProvider).state).toEqual(new StoreFilters());
 });

@@ -1,11 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { router, Slot } from 'expo-router';
+import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { currentToast, hideToast } from '@/components/toast';
 import { useRegistry } from '@/core/registry';
+import { navigation } from '@/core/router/navigation';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { cartControllerProvider, type CartController } from '@/features/cart/cart-controller';
 import { StoreCheckoutScreen } from '@/features/checkout/store-checkout-screen';
@@ -15,6 +16,7 @@ import { Product } from '@/models/product';
 import { SavedAddress } from '@/models/user-profile';
 
 import { placeholderPage } from '../support/route-pages';
+import { appRoutes, HOLD_MS, nextCustomer, releaseHeld } from '../support/held-order';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -293,20 +295,96 @@ describe('store checkout: one order per press', () => {
   });
 });
 
-describe('store checkout: leaving while the order is on its way', () => {
-  test('the order is placed but the cart is kept and no dialog opens', async () => {
-    const { app, cart } = await openCheckout(tenThousand);
-    await app.control('POST', '/__demo/faults', { method: 'POST', path: '/store/orders', delayMs: 400 });
+describe('store checkout: an order that lands after its page was left', () => {
+  /** The app's own root (toasts included) under its access rules, with the checkout pushed over the cart. */
+  async function checkoutOverCart(quantity = 4): Promise<Checkout> {
+    const app = await createTestApp();
+    const auth = app.registry.read(authControllerProvider);
+    await auth.restored;
+    await auth.login('cliente@tovalu.cl', 'tovalu123');
+    const sopaipillas = await seeded(app, 'sopaipillas');
+    const empanada = await seeded(app, 'empanada de queso');
+    const cart = app.registry.read(cartControllerProvider);
+    cart.setQuantity(sopaipillas, quantity);
+    renderRouter(
+      appRoutes(app, {
+        '(shell)/cart': placeholderPage('cart'),
+        checkout: StoreCheckoutScreen,
+      }),
+      { initialUrl: '/cart' },
+    );
+    expect(await screen.findByText('página cart')).toBeOnTheScreen();
+    act(() => navigation.push('/checkout'));
+    await screen.findByText('Finalizar compra');
+    return { app, cart, sopaipillas, empanada };
+  }
+
+  /** Sends the order held by the demo server, and goes back to the cart while it waits there. */
+  async function sendAndLeave(app: TestApp): Promise<void> {
+    await app.control('POST', '/__demo/faults', { method: 'POST', path: '/store/orders', delayMs: HOLD_MS, times: 1 });
     type(ADDRESS, 'Los Aromos 55');
+    choose(/^Pago al recibir/);
     fireEvent.press(payButton());
-    act(() => router.replace('/home'));
-    expect(await screen.findByText('página home')).toBeOnTheScreen();
-    await waitFor(() => expect(orders(app)).toHaveLength(1));
-    await act(async () => {
-      jest.advanceTimersByTime(100);
-    });
-    expect(cart.state.count).toBe(4);
+    await waitFor(async () => expect(await postsToOrders(app)).toBe(1));
+    act(() => navigation.pop());
+    expect(await screen.findByText('página cart')).toBeOnTheScreen();
+    // Still on its way: the server has not placed it yet.
+    expect(orders(app)).toHaveLength(0);
+  }
+
+  test('the sent lines leave the cart, one added meanwhile stays, and "VER" opens the order', async () => {
+    const { app, cart, sopaipillas, empanada } = await checkoutOverCart();
+    await sendAndLeave(app);
+    act(() => cart.setQuantity(empanada, 2));
+    await releaseHeld();
+
+    expect(orders(app)).toHaveLength(1);
+    expect(orders(app)[0].items.map((line) => [String(line.productId), line.quantity])).toEqual([[sopaipillas.id, 4]]);
+    expect(cart.state.lines.map((line) => [line.product.id, line.quantity])).toEqual([[empanada.id, 2]]);
+    expect(await screen.findByText('Recibimos tu pedido A-1043')).toBeOnTheScreen();
     expect(screen.queryByTestId('checkout-dialog')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'VER' }));
+    expect(await screen.findByText('A-1043')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/orders/detail');
+    expect(currentToast()).toBeNull();
+
+    // Back on the checkout, only what was added since is there to pay.
+    act(() => navigation.go('/checkout'));
+    expect(await screen.findByText('Finalizar compra')).toBeOnTheScreen();
+    expect(summary()).toEqual(['Subtotal $3.000', 'Delivery $2.000', 'Total $5.000']);
+  });
+
+  test.each<[string, number, boolean]>([
+    ['placed, nobody signed in when it lands', 4, false],
+    ['placed, Pedro signed in when it lands', 4, true],
+    ['refused for the stock, nobody signed in when it lands', 6, false],
+    ['refused for the stock, Pedro signed in when it lands', 6, true],
+  ])('Camila signs out while it is on its way; %s: nothing is emptied and nothing is said', async (_case, quantity, pedro) => {
+    const { app, cart, sopaipillas, empanada } = await checkoutOverCart(quantity);
+    await sendAndLeave(app);
+    await nextCustomer(app, pedro);
+    if (pedro) {
+      // Pedro fills his cart with the very lines Camila sent, and one more.
+      act(() => {
+        cart.setQuantity(sopaipillas, quantity);
+        cart.setQuantity(empanada, 1);
+      });
+    }
+    await releaseHeld();
+
+    expect(orders(app)).toHaveLength(quantity === 4 ? 1 : 0);
+    expect(cart.state.lines.map((line) => [line.product.id, line.quantity])).toEqual(
+      pedro
+        ? [
+            [sopaipillas.id, quantity],
+            [empanada.id, 1],
+          ]
+        : [],
+    );
+    expect(currentToast()).toBeNull();
+    expect(screen.queryByText(/^Recibimos tu pedido|^No hay stock suficiente/)).toBeNull();
+    expect(screen.getByText(pedro ? 'página home' : 'página login')).toBeOnTheScreen();
   });
 });
 

@@ -222,7 +222,8 @@ describe('StoreScreen list states', () => {
   test('a failed first page shows the error with its text; "Reintentar" loads it', async () => {
     await openStore((app) => fault(app, { status: 503, body: { message: 'Bodega cerrada' }, times: 1 }));
     expect(await screen.findByText('No pudimos cargar los productos')).toBeOnTheScreen();
-    expect(screen.getByText('ApiException(503): Bodega cerrada')).toBeOnTheScreen();
+    expect(screen.getByText('Bodega cerrada')).toBeOnTheScreen();
+    expect(screen.queryByText(/ApiException/)).toBeNull();
     expect(screen.getByText('icono cloud-off')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     await waitFor(() => expect(cards()).toHaveLength(20));
@@ -326,7 +327,7 @@ describe('StoreScreen paging', () => {
     const { app, listings } = await openLoadedStore();
     await fault(app, { status: 500, body: { message: 'Se cortó la luz' }, times: 1 });
     await scroll(0);
-    const error = await screen.findByText('Error cargando más: ApiException(500): Se cortó la luz');
+    const error = await screen.findByText('Error cargando más: Se cortó la luz');
     expect(StyleSheet.flatten(error.props.style)).toMatchObject({ color: '#EF4444', fontSize: 12, textAlign: 'center' });
     expect(cards()).toHaveLength(20);
 

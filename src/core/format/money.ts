@@ -26,9 +26,14 @@ export function groupThousands(digits: string): string {
   return out;
 }
 
-/** "$12.500"; a negative amount keeps its sign after the symbol: "$-990". */
+/**
+ * "$12.500"; a negative amount keeps its sign after the symbol: "$-990". An amount that cannot be
+ * written as exact digits (infinite, not a number, or beyond 2^53 - 1 pesos, where `String` gives
+ * "1e+21") is refused with a RangeError: a wrong price is never shown as if it were one.
+ */
 export function formatPrice(amount: number): string {
   const pesos = roundHalfAwayFromZero(amount);
+  if (!Number.isSafeInteger(pesos)) throw new RangeError(`Monto fuera de rango: ${amount}`);
   const sign = pesos < 0 ? '-' : '';
   return `$${sign}${groupThousands(String(Math.abs(pesos)))}`;
 }

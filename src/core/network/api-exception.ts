@@ -59,6 +59,7 @@ const CODE_MESSAGES: Readonly<Record<string, string>> = {
   refresh_unknown: 'Sesión inválida. Inicia sesión de nuevo.',
   forbidden: 'No tienes permisos para esta acción.',
   rut_taken: 'Ya existe una cuenta con este RUT.',
+  wrong_password: 'La contraseña actual no es correcta.',
 };
 
 const STATUS_MESSAGES: Readonly<Record<number, string>> = {
@@ -168,4 +169,27 @@ export async function guardApi<T>(call: () => Promise<T>): Promise<T> {
     if (isAxiosError(error)) throw ApiException.fromDio(error);
     throw error;
   }
+}
+
+/** What the customer reads when the failure says nothing they could act on. */
+export const SOMETHING_WENT_WRONG = 'Algo salió mal. Intenta de nuevo.';
+/** The shop's server does not offer this action (yet). */
+export const NOT_AVAILABLE_YET = 'Esta función aún no está disponible';
+
+/**
+ * The one way a caught error becomes a customer's text: the Spanish message alone, never a class
+ * name or a status code (`toString` is for developers). Any other error says `fallback`: its own
+ * text is in English or names code.
+ */
+export function errorMessage(error: unknown, fallback: string = SOMETHING_WENT_WRONG): string {
+  return error instanceof ApiException ? error.message : fallback;
+}
+
+/**
+ * For actions the shop's server may not offer yet: a 404 or 501 means the endpoint is missing, so
+ * the customer learns the feature is not there rather than "Recurso no encontrado.".
+ */
+export function actionErrorMessage(error: unknown, fallback: string = SOMETHING_WENT_WRONG): string {
+  if (error instanceof ApiException && (error.statusCode === 404 || error.statusCode === 501)) return NOT_AVAILABLE_YET;
+  return errorMessage(error, fallback);
 }

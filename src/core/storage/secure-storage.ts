@@ -9,9 +9,13 @@ export class SecureStorage {
   private _sessionGeneration = 0;
   /**
    * Keys whose value belongs to a session that has ended. They read as absent for the rest of the
-   * run even when the platform store failed to delete them, until a new session writes them.
+   * run even when the platform store failed to delete them, until the session signed in now
+   * writes them.
    */
   private readonly _ended = new Set<string>();
+  /** The session of the last write started per key: a later session's write outranks a late one. */
+  private readonly _lastWriter = new Map<string, number>();
+  private readonly _writes = new Map<string, Promise<void>>();
 
   constructor(store: SecretStore) {
     this._store = store;
@@ -32,9 +36,30 @@ export class SecureStorage {
     return this._ended.has(key) ? null : value;
   }
 
-  private async _write(key: string, value: string): Promise<void> {
-    await this._store.setItem(key, value);
-    this._ended.delete(key);
+  /**
+   * Only a write that began and ended in the session signed in now lifts the key's mask. A write
+   * that finishes after its session ended (a token renewal answered just before "Cerrar sesión")
+   * leaves the key masked, and its value, which the deletion may have missed, is deleted again
+   * unless a newer session has written the key since. Writes of one key land in the order they
+   * were made, so a late one never overwrites the next session's token.
+   */
+  private _write(key: string, value: string): Promise<void> {
+    const session = this._sessionGeneration;
+    this._lastWriter.set(key, session);
+    const write = (this._writes.get(key) ?? Promise.resolve()).then(async () => {
+      await this._store.setItem(key, value);
+      if (this._sessionGeneration === session) {
+        this._ended.delete(key);
+        return;
+      }
+      if (this._lastWriter.get(key) === session) await this._store.deleteItem(key).catch(() => undefined);
+    });
+    const settled = write.catch(() => undefined);
+    this._writes.set(key, settled);
+    void settled.then(() => {
+      if (this._writes.get(key) === settled) this._writes.delete(key);
+    });
+    return write;
   }
 
   readAccessToken(): Promise<string | null> {

@@ -12,6 +12,7 @@ import { useRead, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
 import { useShownFlag } from '@/core/use-shown-flag';
+import { useStillHere } from '@/features/auth/use-session-check';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { userControllerProvider } from '@/features/user/user-providers';
 import type { UserProfile } from '@/models/user-profile';
@@ -62,7 +63,8 @@ const ACCOUNT_ENTRIES: readonly MenuEntry[] = [
 
 const SUPPORT_ENTRIES: readonly MenuEntry[] = [
   { icon: { set: 'mi', name: 'lock-outline' }, title: 'Cambiar contraseña', onTap: () => navigation.push('/account/password') },
-  { icon: { set: 'mi', name: 'help-outline' }, title: 'Ayuda y soporte', onTap: () => showToast('Próximamente') },
+  // The shop's staff answer in the app's own chat.
+  { icon: { set: 'mi', name: 'help-outline' }, title: 'Ayuda y soporte', onTap: () => navigation.go('/chat') },
 ];
 
 /** "/account": the profile card with the photo, the account pages, and logout. */
@@ -72,17 +74,20 @@ export function AccountScreen() {
   const auth = useRead(authControllerProvider);
   const picker = useRead(imagePickerProvider);
   const shown = useShownFlag();
+  const stillHere = useStillHere();
   const insets = useSafeAreaInsets();
 
   // Nothing is uploaded: the photo lives on this phone until logout.
   const _pickPhoto = async () => {
+    const check = stillHere();
     try {
       const picture = await picker.pickFromGallery({ maxWidth: PHOTO_MAX_SIDE, maxHeight: PHOTO_MAX_SIDE, quality: PHOTO_QUALITY });
-      if (picture === null) return;
+      // A photo chosen for a customer who has left meanwhile is not given to the next one.
+      if (picture === null || !check()) return;
       users.setAvatarBytes(picture.bytes);
-      if (shown.current) showToast('Foto seleccionada (pendiente subir al backend cuando exista el endpoint)');
-    } catch (error) {
-      if (shown.current) showToast(`No pudimos abrir la galería: ${String(error)}`);
+      showToast('Foto actualizada en este teléfono');
+    } catch {
+      if (check()) showToast('No pudimos abrir la galería. Intenta de nuevo.');
     }
   };
 

@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,12 +6,13 @@ import { Gap } from '@/components/gap';
 import { KeyboardAwareForm } from '@/components/keyboard-aware';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
+import { useRead } from '@/core/registry';
+import { authServiceProvider } from '@/features/auth/auth-providers';
+import { useActionRunner } from '@/features/auth/use-action-runner';
 
-import { ACCOUNT_BACKGROUND, _LabelledField, _SaveButton } from './account-parts';
+import { ACCOUNT_BACKGROUND, _LabelledField, _SaveButton, popOrHome } from './account-parts';
 
 const MIN_PASSWORD_LENGTH = 8;
-/** There is no password endpoint yet: the page only pretends to work for a moment. */
-export const PASSWORD_PAUSE_MS = 400;
 
 const required: Validator = (v) => (v === '' ? 'Campo requerido' : null);
 const longEnough: Validator = (v) => (v.length < MIN_PASSWORD_LENGTH ? 'Mínimo 8 caracteres' : null);
@@ -25,33 +25,28 @@ const FIELDS = [
   { name: 'confirm', label: 'Confirmar nueva contraseña' },
 ] as const;
 
-/** "/account/password": the current and the new password. Nothing is sent yet. */
+/** "/account/password": the current and the new password, changed on the shop's server. */
 export function ChangePasswordScreen() {
   const form = useForm(VALIDATORS);
   const insets = useSafeAreaInsets();
-  const [_saving, setSaving] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const service = useRead(authServiceProvider);
+  const { busy: _saving, run } = useActionRunner();
 
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-
+  // The page closes only on the server's success; a refusal (a wrong current password, say)
+  // keeps every field as typed so the customer corrects just the one at fault.
   const _save = () => {
-    if (timer.current !== null) return;
-    if (!form.validate()) return;
+    if (_saving || !form.validate()) return;
     if (form.values.next !== form.values.confirm) {
       showToast('Las contraseñas no coinciden');
       return;
     }
-    setSaving(true);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setSaving(false);
-      showToast('Pendiente cablear al backend');
-    }, PASSWORD_PAUSE_MS);
+    void run(
+      () => service.changePassword(form.values.current, form.values.next),
+      () => {
+        showToast('Contraseña actualizada');
+        popOrHome();
+      },
+    );
   };
 
   return (

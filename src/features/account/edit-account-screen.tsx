@@ -13,7 +13,7 @@ import { ApiException } from '@/core/network/api-exception';
 import { useRead } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
-import { useShownFlag } from '@/core/use-shown-flag';
+import { useStillHere } from '@/features/auth/use-session-check';
 import { userControllerProvider } from '@/features/user/user-providers';
 import type { UserProfile } from '@/models/user-profile';
 
@@ -72,7 +72,7 @@ export function _diff(values: Readonly<Record<EditableField, string>>, original:
  */
 export function EditAccountScreen() {
   const users = useRead(userControllerProvider);
-  const shown = useShownFlag();
+  const stillHere = useStillHere();
   const insets = useSafeAreaInsets();
   const form = useForm(VALIDATORS);
   const [_loading, setLoading] = useState(true);
@@ -102,19 +102,21 @@ export function EditAccountScreen() {
   };
 
   // The page opens already loading; "Reintentar" goes through `_load`, which shows the spinner again.
-  const _fetch = () =>
-    users.refreshFromServer().then(
+  const _fetch = () => {
+    const check = stillHere();
+    return users.refreshFromServer().then(
       () => {
-        if (!shown.current) return;
+        if (!check()) return;
         _fill(users.state);
         setLoading(false);
       },
       (error: unknown) => {
-        if (!shown.current) return;
+        if (!check()) return;
         setLoading(false);
         setLoadError(error instanceof ApiException ? error.message : PROFILE_UNREADABLE);
       },
     );
+  };
 
   const _load = () => {
     setLoading(true);
@@ -139,14 +141,15 @@ export function EditAccountScreen() {
     }
     savingNow.current = true;
     setSaving(true);
+    const check = stillHere();
     try {
       await users.saveProfile(changes);
-      if (!shown.current) return;
+      if (!check()) return;
       setSaving(false);
       showToast('Perfil actualizado');
       _close();
     } catch (error) {
-      if (!shown.current) return;
+      if (!check()) return;
       setSaving(false);
       if (!(error instanceof ApiException)) {
         showToast(SAVE_UNREADABLE);

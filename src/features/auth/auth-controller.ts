@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { ApiException } from '@/core/network/api-exception';
+import { ApiException, UNEXPECTED_MESSAGE } from '@/core/network/api-exception';
 import type { DioClient, SessionTicket } from '@/core/network/dio-client';
 import type { StateHolder } from '@/core/registry';
 import type { SecureStorage } from '@/core/storage/secure-storage';
@@ -30,10 +30,6 @@ export type SessionEndStep = (ticket: SessionTicket) => Promise<void>;
 export function _looksLikeJwt(token: string): boolean {
   const parts = token.split('.');
   return parts.length === 3 && parts.every((p) => p.length > 0);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
 }
 
 export interface AuthControllerDeps {
@@ -173,7 +169,7 @@ export class AuthController implements StateHolder<AuthState> {
     } catch (error) {
       this._set(AuthUnauthenticated);
       if (error instanceof ApiException) throw error;
-      throw new ApiException(`Error inesperado: ${errorText(error)}`);
+      throw new ApiException(UNEXPECTED_MESSAGE);
     }
   }
 
@@ -198,7 +194,7 @@ export class AuthController implements StateHolder<AuthState> {
     } catch (error) {
       this._set(AuthUnauthenticated);
       if (error instanceof ApiException) throw error;
-      throw new ApiException(`No se pudo iniciar sesión con Google: ${errorText(error)}`);
+      throw new ApiException('No se pudo iniciar sesión con Google. Intenta de nuevo.');
     }
   }
 

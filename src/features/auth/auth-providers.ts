@@ -21,4 +21,6 @@ export const authControllerProvider = provider(
       google: r.read(googleSignInProvider),
       googleServerClientId: r.read(settingsProvider).googleServerClientId,
     }),
+  // The session itself: it is what changes, not what ends.
+  { sharedAcrossSessions: true },
 );

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,41 +9,26 @@ import { useForm } from '@/components/form/use-form';
 import { Gap } from '@/components/gap';
 import { KeyboardAwareForm } from '@/components/keyboard-aware';
 import { PlainTopBar } from '@/components/plain-top-bar';
+import { useRead } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
-import { useShownFlag } from '@/core/use-shown-flag';
 import { AppColors } from '@/core/theme/colors';
 
+import { authServiceProvider } from './auth-providers';
 import { EmailField } from './credential-fields';
+import { useActionRunner } from './use-action-runner';
 import { validateEmail } from './validators';
-
-/** The shop has no reset endpoint yet: the page only pauses briefly, as if it sent the link. */
-export const RESET_LINK_PAUSE_MS = 600;
-
 
 /** "/forgot-password": asks for the e-mail that should receive a reset link. */
 export function ForgotPasswordScreen() {
   const form = useForm({ email: validateEmail });
-  const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
-  const shown = useShownFlag();
-  const pause = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const service = useRead(authServiceProvider);
+  const { busy: sending, run } = useActionRunner();
 
-  useEffect(
-    () => () => {
-      if (pause.current !== null) clearTimeout(pause.current);
-    },
-    [],
-  );
-
+  // "Enlace enviado" only once the shop's server has taken the request.
   const submit = () => {
-    if (sending || !form.validate()) return;
-    setSending(true);
-    pause.current = setTimeout(() => {
-      pause.current = null;
-      if (!shown.current) return;
-      setSending(false);
-      setSent(true);
-    }, RESET_LINK_PAUSE_MS);
+    if (!form.validate()) return;
+    void run(() => service.requestPasswordReset(form.values.email.trim()), () => setSent(true));
   };
 
   return (

@@ -1,3 +1,5 @@
+import { useState } from 'react';
+
 import { useRead } from '@/core/registry';
 import { useShownFlag } from '@/core/use-shown-flag';
 
@@ -10,8 +12,10 @@ import { authControllerProvider } from './auth-providers';
 export function useStillHere(): () => () => boolean {
   const shown = useShownFlag();
   const auth = useRead(authControllerProvider);
-  return () => {
+  // One function for the page's life: the registry and the shown flag never change under it.
+  const [begin] = useState(() => () => {
     const sameSession = auth.sessionCheck();
     return () => shown.current && sameSession();
-  };
+  });
+  return begin;
 }

@@ -1,14 +1,14 @@
 import { useRef, useState } from 'react';
 
 import { showToast } from '@/components/toast';
-import { ApiException } from '@/core/network/api-exception';
+import { errorMessage } from '@/core/network/api-exception';
 import { useShownFlag } from '@/core/use-shown-flag';
 
 import { takeDraft } from './sign-in-draft';
 
 /** The toast for a failed sign-in: the server's message when there is one. */
 export function signInErrorText(error: unknown): string {
-  return error instanceof ApiException ? error.message : `Error: ${String(error)}`;
+  return errorMessage(error);
 }
 
 /**

@@ -1,7 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { exactSum } from '@/core/exact-decimal';
-import { provider, type StateHolder } from '@/core/registry';
+import { roundHalfAwayFromZero } from '@/core/format/money';
+import { derivedHolder, provider, type StateHolder } from '@/core/registry';
+import { linesLeftAfterOrder } from '@/features/cart/ordered-lines';
 import { registerPaidCartClearer } from '@/features/checkout/paid-cart';
 import { BakeryCartItem } from '@/models/bakery-cart-item';
 import type { BakeryProduct } from '@/models/bakery-product';
@@ -27,9 +28,15 @@ export class BakeryCartState {
     return sum;
   }
 
-  /** Summed as written: estimates of 0.1 and 0.2 pesos make 0.3, not 0.30000000000000004. */
+  /**
+   * The lines' amounts as each line shows them, in whole pesos, added up: the shop rounds every
+   * line once and charges their sum, so lines of $280 and $272 make $552 even where their
+   * unrounded estimates add up to 551.2.
+   */
   get subtotal(): number {
-    return exactSum(this.lines.map((item) => item.subtotal));
+    let sum = 0;
+    for (const item of this.items.values()) sum += roundHalfAwayFromZero(item.subtotal);
+    return sum;
   }
 
   /** Units of the product over all its lines, whatever their notes: what a product tile shows. */
@@ -85,6 +92,16 @@ export class BakeryCartController implements StateHolder<BakeryCartState> {
   clear(): void {
     this.store.setState(BakeryCartState.empty, true);
   }
+
+  /** Takes the units of an order's lines out of the cart; what was added since stays. */
+  removeOrdered(sent: readonly BakeryCartItem[]): void {
+    const left = linesLeftAfterOrder(
+      this.state.items,
+      sent.map((line) => [line.key, line.quantity] as const),
+      (line, quantity) => line.copyWith(quantity),
+    );
+    this._set(left);
+  }
 }
 
 export const bakeryCartControllerProvider = provider(
@@ -93,12 +110,9 @@ export const bakeryCartControllerProvider = provider(
 );
 
 /** Units in the bakery cart, as a holder of its own so that its watchers re-render only on a change. */
-export const bakeryCartCountProvider = provider<StateHolder<number>>('bakeryCartCountProvider', (r) => {
-  const cart = r.read(bakeryCartControllerProvider);
-  const store = createStore<number>(() => cart.state.count);
-  cart.store.subscribe((state) => store.setState(state.count, true));
-  return { store };
-});
+export const bakeryCartCountProvider = provider<StateHolder<number>>('bakeryCartCountProvider', (r) =>
+  derivedHolder(r.read(bakeryCartControllerProvider), (state) => state.count),
+);
 
 // A confirmed payment of a bakery order empties this cart, not the store's.
 registerPaidCartClearer('bakery', (r) => r.read(bakeryCartControllerProvider).clear());

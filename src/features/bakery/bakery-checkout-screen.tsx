@@ -3,22 +3,25 @@ import { useQueryClient } from '@tanstack/react-query';
 import { startOfDay } from 'date-fns/startOfDay';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppPortal } from '@/components/app-portal';
 import { AppTextField } from '@/components/form/app-text-field';
 import { PrimaryButton } from '@/components/form/app-buttons';
 import { KeyboardAvoidingColumn } from '@/components/keyboard-aware';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast, useToastClearanceBar } from '@/components/toast';
 import { formatPrice } from '@/core/format/money';
-import { ApiException } from '@/core/network/api-exception';
+import { errorMessage } from '@/core/network/api-exception';
 import { settingsProvider } from '@/core/providers';
 import { useRead, useRegistry, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
+import { authControllerProvider } from '@/features/auth/auth-providers';
 import { CheckoutDialogHeading, CheckoutNotesField, CheckoutSection, CheckoutSummary } from '@/features/checkout/components/checkout-parts';
 import { PaymentMethodSelector, withOpacity } from '@/features/checkout/components/payment-method-selector';
+import { tellOrderReceived } from '@/features/checkout/order-received';
 import { userControllerProvider } from '@/features/user/user-providers';
 import type { BakeryOrderResponse } from '@/models/bakery-order';
 import { DeliveryMethod, PaymentMethod, paymentMethodWire } from '@/models/payment';
@@ -97,6 +100,7 @@ export function BakeryCheckoutScreen() {
   const settings = useRead(settingsProvider);
   const cartController = useRead(bakeryCartControllerProvider);
   const userController = useRead(userControllerProvider);
+  const auth = useRead(authControllerProvider);
   const subtotal = useWatch(bakeryCartControllerProvider, (s) => s.subtotal);
   const empty = useWatch(bakeryCartControllerProvider, (s) => s.items.size === 0);
   const insets = useSafeAreaInsets();
@@ -194,16 +198,22 @@ export function BakeryCheckoutScreen() {
     // A prefilled address goes along with a pickup too: the shop keeps it with the order.
     const sentAddress = address.trim() === '' ? null : address.trim();
     const sentNotes = notes.trim() === '' ? null : notes.trim();
+    // The outcome belongs to the customer who sent the order: after a sign-out, or with someone
+    // else signed in, it touches no cart and says nothing.
+    const sameSession = auth.sessionCheck();
     try {
       const order = await registry
         .read(bakeryServiceProvider)
         .createOrder(items, scheduledFor, method, sentAddress, sentNotes, paymentMethodWire(paymentMethod));
+      if (!sameSession()) return;
+      // The order is placed whether or not its dialog can be shown: its lines must not be sent twice.
       void queryClient.invalidateQueries({ queryKey: myBakeryOrdersProvider(registry).queryKey });
+      cartController.removeOrdered(lines);
       if (mounted.current) setConfirmed(order);
+      else tellOrderReceived(order);
     } catch (error) {
-      if (mounted.current) {
-        const reason = error instanceof Error ? error.message : String(error);
-        showToast(error instanceof ApiException ? error.message : `No pudimos crear el encargo. ${reason}`);
+      if (mounted.current && sameSession()) {
+        showToast(errorMessage(error, 'No pudimos crear el encargo. Intenta de nuevo.'));
       }
     } finally {
       inFlight.current = false;
@@ -212,7 +222,6 @@ export function BakeryCheckoutScreen() {
   };
 
   const toOrders = () => {
-    cartController.clear();
     setConfirmed(null);
     navigation.go('/orders');
   };
@@ -281,9 +290,9 @@ export function BakeryCheckoutScreen() {
 
       {/* No idle portal: an empty layer over the page hides its colours from the accessibility check. */}
       {confirmed !== null ? (
-        <Portal>
+        <AppPortal>
           <SuccessDialog order={confirmed} onOrders={toOrders} />
-        </Portal>
+        </AppPortal>
       ) : null}
     </View>
   );
@@ -377,8 +386,7 @@ function MethodCard({ option, selected, onPress }: { option: MethodOption; selec
 function SuccessDialog({ order, onOrders }: { order: BakeryOrderResponse; onOrders: () => void }) {
   const lead = order.method === 'pickup' ? 'Tu encargo estará listo para retirar el ' : 'Te entregaremos tu encargo el ';
   return (
-    // A tap beside the dialog does nothing. The back gesture acts as the dialog's one button: the
-    // order is placed, so its cart must not stay behind to be sent a second time.
+    // A tap beside the dialog does nothing. The back gesture acts as the dialog's one button.
     <Dialog visible dismissable={false} dismissableBackButton onDismiss={onOrders} style={styles.dialog} testID="bakery-success-dialog">
       <CheckoutDialogHeading icon="check-circle" title="Encargo confirmado" accent={BAKERY_ORANGE} />
       <Dialog.Content style={styles.dialogContent}>

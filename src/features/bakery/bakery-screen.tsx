@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CachedPicture } from '@/components/cached-picture';
 import { useToastClearanceBar } from '@/components/toast';
 import { formatPrice } from '@/core/format/money';
+import { errorMessage } from '@/core/network/api-exception';
 import { useRegistry, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { AppTheme } from '@/core/theme/app-theme';
@@ -197,7 +198,7 @@ function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) 
     <View style={styles.centre}>
       <MaterialIcons name="cloud-off" size={56} color={AppColors.textMuted} />
       <Text style={styles.errorTitle}>No pudimos cargar los productos.</Text>
-      <Text style={styles.errorText}>{String(error)}</Text>
+      <Text style={styles.errorText}>{errorMessage(error)}</Text>
       <Pressable onPress={onRetry} accessibilityRole="button" accessibilityLabel="Reintentar" style={styles.retry}>
         <Text style={styles.retryLabel}>Reintentar</Text>
       </Pressable>

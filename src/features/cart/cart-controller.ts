@@ -1,8 +1,10 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { provider, type StateHolder } from '@/core/registry';
+import { derivedHolder, provider, type StateHolder } from '@/core/registry';
 import { CartItem } from '@/models/cart-item';
 import type { Product } from '@/models/product';
+
+import { linesLeftAfterOrder } from './ordered-lines';
 
 /** The store cart: one line per product id, in the order the products were first added. */
 export class CartState {
@@ -73,6 +75,16 @@ export class CartController implements StateHolder<CartState> {
   clear(): void {
     this._set(CartState.empty);
   }
+
+  /** Takes the units of an order's lines out of the cart; what was added since stays. */
+  removeOrdered(sent: readonly CartItem[]): void {
+    const left = linesLeftAfterOrder(
+      this.state.items,
+      sent.map((line) => [line.product.id, line.quantity] as const),
+      (line, quantity) => new CartItem(line.product, quantity),
+    );
+    this._set(this.state.copyWith(left));
+  }
 }
 
 export const cartControllerProvider = provider('cartControllerProvider', () => new CartController());
@@ -81,9 +93,6 @@ export const cartControllerProvider = provider('cartControllerProvider', () => n
  * The number of units in the cart, as a state holder of its own so that the shell's badge
  * re-renders only when the count changes: `useWatch(cartCountProvider, (n) => n)`.
  */
-export const cartCountProvider = provider<StateHolder<number>>('cartCountProvider', (r) => {
-  const cart = r.read(cartControllerProvider);
-  const store = createStore<number>(() => cart.state.count);
-  cart.store.subscribe((state) => store.setState(state.count, true));
-  return { store };
-});
+export const cartCountProvider = provider<StateHolder<number>>('cartCountProvider', (r) =>
+  derivedHolder(r.read(cartControllerProvider), (state) => state.count),
+);

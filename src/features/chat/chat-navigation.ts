@@ -1,3 +1,4 @@
+import { perSession } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { chatThreadRoute } from '@/core/router/routes';
 import type { ChatOpenResult } from '@/models/chat-message';
@@ -7,8 +8,8 @@ import type { ChatOpenResult } from '@/models/chat-message';
  * loaded; route parameters are text only, so that answer waits here under the conversation's id.
  * The list also waits here for the page to close, to load itself again.
  */
-const initials = new Map<string, ChatOpenResult>();
-const closeWaiters = new Map<string, (() => void)[]>();
+const initials = perSession(new Map<string, ChatOpenResult>());
+const closeWaiters = perSession(new Map<string, (() => void)[]>());
 
 /** Opens the conversation page; resolves when that page has closed. */
 export function openThread(id: string, initial: ChatOpenResult | null): Promise<void> {

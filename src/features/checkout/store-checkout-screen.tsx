@@ -2,20 +2,22 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState, type ComponentProps } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppPortal } from '@/components/app-portal';
 import { AppTextField } from '@/components/form/app-text-field';
 import { PrimaryButton } from '@/components/form/app-buttons';
 import { KeyboardAvoidingColumn } from '@/components/keyboard-aware';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast, useToastClearanceBar } from '@/components/toast';
 import { formatPrice } from '@/core/format/money';
-import { ApiException } from '@/core/network/api-exception';
+import { errorMessage } from '@/core/network/api-exception';
 import { useRead, useRegistry, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { useShownFlag } from '@/core/use-shown-flag';
 import { AppColors } from '@/core/theme/colors';
+import { authControllerProvider } from '@/features/auth/auth-providers';
 import { cartControllerProvider } from '@/features/cart/cart-controller';
 import { myStoreOrdersProvider, storeServiceProvider } from '@/features/store/store-providers';
 import { userControllerProvider } from '@/features/user/user-providers';
@@ -23,6 +25,7 @@ import { DeliveryMethod, PaymentMethod, deliveryMethodWire, paymentMethodWire } 
 
 import { CheckoutDialogHeading, CheckoutNotesField, CheckoutSection, CheckoutSummary } from './components/checkout-parts';
 import { FadingIcon, PaymentMethodSelector, useSelectionProgress } from './components/payment-method-selector';
+import { tellOrderReceived } from './order-received';
 
 /**
  * What the checkout shows for delivery. The server charges its own shipping cost; this figure is
@@ -50,6 +53,7 @@ export function StoreCheckoutScreen() {
   const queryClient = useQueryClient();
   const cartController = useRead(cartControllerProvider);
   const userController = useRead(userControllerProvider);
+  const auth = useRead(authControllerProvider);
   const cart = useWatch(cartControllerProvider, (s) => s);
   const insets = useSafeAreaInsets();
   const toastClearance = useToastClearanceBar();
@@ -104,6 +108,9 @@ export function StoreCheckoutScreen() {
     setSubmitting(true);
     const delivery = isDelivery;
     const method = paymentMethod;
+    // The outcome belongs to the customer who sent the order: after a sign-out, or with someone
+    // else signed in, it touches no cart and says nothing.
+    const sameSession = auth.sessionCheck();
     try {
       const order = await registry.read(storeServiceProvider).createOrder({
         items: lines,
@@ -113,13 +120,17 @@ export function StoreCheckoutScreen() {
         address: delivery ? address.trim() : null,
         notes: notes.trim() === '' ? null : notes.trim(),
       });
-      // The order exists whether or not this page is still open.
+      if (!sameSession()) return;
+      // The order exists whether or not this page is still open: its lines must not be sent twice.
       void queryClient.invalidateQueries({ queryKey: myStoreOrdersProvider(registry).queryKey });
-      if (!mounted.current) return;
-      cartController.clear();
+      cartController.removeOrdered(lines);
+      if (!mounted.current) {
+        tellOrderReceived(order);
+        return;
+      }
       setClosing({ pending: method === PaymentMethod.mercadoPago, orderNumber: order.orderNumber, delivery });
     } catch (error) {
-      showToast(error instanceof ApiException ? error.message : String(error));
+      if (sameSession()) showToast(errorMessage(error));
     } finally {
       inFlight.current = false;
       if (mounted.current) setSubmitting(false);
@@ -192,9 +203,9 @@ export function StoreCheckoutScreen() {
 
       {/* No idle portal: an empty layer over the page hides its colours from the accessibility check. */}
       {closing !== null ? (
-        <Portal>
+        <AppPortal onClose={() => setClosing(null)}>
           <ClosingDialog dialog={closing} onOrders={() => leave('/orders')} onHome={() => leave('/home')} onClose={() => setClosing(null)} />
-        </Portal>
+        </AppPortal>
       ) : null}
     </View>
   );

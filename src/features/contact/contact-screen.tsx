@@ -12,7 +12,7 @@ import { AppColors } from '@/core/theme/colors';
 import { useShownFlag } from '@/core/use-shown-flag';
 import { ACCOUNT_BACKGROUND, _Icon, popOrHome, type AppIconName } from '@/features/account/account-parts';
 
-import { supportMailLink, supportWhatsAppLink } from './contact-links';
+import { supportMailLink, supportWhatsAppLink, TOPIC_GREETINGS, WHATSAPP_GREETING, type HelpTopic } from './contact-links';
 
 const WHATSAPP_GREEN = '#25D366';
 const WHATSAPP_TEAL = '#128C7E';
@@ -37,11 +37,11 @@ interface Channel {
   onTap?: () => void;
 }
 
-const TOPICS: readonly { icon: AppIconName; label: string }[] = [
-  { icon: { set: 'mci', name: 'shopping-outline' }, label: 'Mis pedidos' },
-  { icon: { set: 'mi', name: 'swap-horiz' }, label: 'Cambios y devoluciones' },
-  { icon: { set: 'mci', name: 'truck-outline' }, label: 'Despachos' },
-  { icon: { set: 'mi', name: 'payments' }, label: 'Pagos' },
+const TOPICS: readonly { topic: HelpTopic; icon: AppIconName; label: string }[] = [
+  { topic: 'orders', icon: { set: 'mci', name: 'shopping-outline' }, label: 'Mis pedidos' },
+  { topic: 'returns', icon: { set: 'mi', name: 'swap-horiz' }, label: 'Cambios y devoluciones' },
+  { topic: 'shipping', icon: { set: 'mci', name: 'truck-outline' }, label: 'Despachos' },
+  { topic: 'payments', icon: { set: 'mi', name: 'payments' }, label: 'Pagos' },
 ];
 
 /** "/contact": the shop's support channels, opened in other apps. */
@@ -52,8 +52,9 @@ export function ContactScreen() {
   const shown = useShownFlag();
   const insets = useSafeAreaInsets();
 
-  const _openWhatsApp = async () => {
-    const opened = await launcher.openExternal(supportWhatsAppLink(settings.supportPhoneInternational));
+  // The help topics open the same chat, each with a first message that names what it is about.
+  const _openWhatsApp = async (text: string = WHATSAPP_GREETING) => {
+    const opened = await launcher.openExternal(supportWhatsAppLink(settings.supportPhoneInternational, text));
     if (!opened && shown.current) showToast('No pudimos abrir WhatsApp');
   };
 
@@ -115,7 +116,7 @@ export function ContactScreen() {
         <Gap size={24} />
         <_SectionTitle text="¿En qué podemos ayudarte?" />
         <Gap size={10} />
-        <_TopicsGrid />
+        <_TopicsGrid onTopic={(topic) => void _openWhatsApp(TOPIC_GREETINGS[topic])} />
         <Gap size={28} />
         <_FooterNote />
       </ScrollView>
@@ -220,19 +221,26 @@ function _ChannelTile({ channel }: { channel: Channel }) {
   );
 }
 
-function _TopicsGrid() {
+function _TopicsGrid({ onTopic }: { onTopic: (topic: HelpTopic) => void }) {
   const rows = [TOPICS.slice(0, 2), TOPICS.slice(2, 4)];
   return (
     <View style={styles.grid}>
       {rows.map((row, i) => (
         <View key={i} style={styles.gridRow}>
           {row.map((topic) => (
-            <View key={topic.label} style={styles.topic}>
+            <Pressable
+              key={topic.label}
+              onPress={() => onTopic(topic.topic)}
+              style={({ pressed }) => [styles.topic, pressed ? styles.pressed : null]}
+              accessibilityRole="button"
+              accessibilityLabel={topic.label}
+              accessibilityHint="Abre WhatsApp con un mensaje sobre este tema"
+            >
               <_Icon icon={topic.icon} size={18} color={AppColors.primaryDark} />
               <Text style={styles.topicLabel} numberOfLines={2}>
                 {topic.label}
               </Text>
-            </View>
+            </Pressable>
           ))}
         </View>
       ))}

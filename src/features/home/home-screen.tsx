@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -30,6 +30,8 @@ export function HomeScreen() {
   const newest = useQuery(homeNewestProvider(registry));
   const featured = useQuery(homeFeaturedProvider(registry));
   const [menuOpen, setMenuOpen] = useState(false);
+  const queryClient = useQueryClient();
+  const retry = (row: typeof homeOffersProvider) => () => void queryClient.invalidateQueries({ queryKey: row(registry).queryKey });
 
   return (
     <View style={styles.page}>
@@ -49,7 +51,7 @@ export function HomeScreen() {
           onAction={openStore}
         />
         <View testID="home-offers">
-          <HorizontalProducts query={offers} highlight />
+          <HorizontalProducts query={offers} highlight onRetry={retry(homeOffersProvider)} />
         </View>
 
         <SectionHeader
@@ -62,7 +64,7 @@ export function HomeScreen() {
           onAction={openStore}
         />
         <View testID="home-newest">
-          <HorizontalProducts query={newest} highlight={false} />
+          <HorizontalProducts query={newest} highlight={false} onRetry={retry(homeNewestProvider)} />
         </View>
 
         <SectionHeader
@@ -75,7 +77,7 @@ export function HomeScreen() {
           onAction={openStore}
         />
         <View testID="home-featured">
-          <HorizontalProducts query={featured} highlight={false} />
+          <HorizontalProducts query={featured} highlight={false} onRetry={retry(homeFeaturedProvider)} />
         </View>
 
         {/* Room for the floating bottom navigation. */}

@@ -56,7 +56,7 @@ export class _FcmLifecycleState {
     this._tokens = new PushTokenRegistration(fcm, auth);
   }
 
-  /** Follows the session; only changes are seen, not the state at the moment this starts. */
+  /** Follows the session from its state when this starts on. */
   listenToSession(): Unsubscribe {
     return this._tokens.follow();
   }
@@ -77,8 +77,9 @@ export class _FcmLifecycleState {
 
   private _wireForegroundHandlers(): void {
     this._foreground = this.fcm.onMessage((message) => {
-      // Signed out, a message still on its way was meant for the customer who left.
-      if (!this._shown || this.auth.state.kind !== 'authenticated') return;
+      // Until the server has taken this session's registration, a message reaching the phone may
+      // still be the previous customer's (their withdrawal may never have landed).
+      if (!this._shown || !this._tokens.acknowledged) return;
       showToast(_toastText(message), UNTIL_DISMISSED, { label: 'VER', onPress: () => this._navigateFor(message) });
     });
     this._opened = this.fcm.onMessageOpenedApp((message) => this._navigateFor(message));
@@ -124,9 +125,10 @@ export class _FcmLifecycleState {
 }
 
 /**
- * Around the routed pages for the life of the app: registers the device's push token after every
- * sign-in and withdraws it after every sign-out, shows messages that arrive while the app is open,
- * and opens the page of a tapped message.
+ * Around the routed pages for the life of the app: registers the device's push token for the
+ * session signed in (when it mounts and after every sign-in) and withdraws it after every
+ * sign-out, shows messages that arrive while the app is open once this session's registration is
+ * acknowledged, and opens the page of a tapped message.
  */
 export function FcmLifecycle({ children }: { children?: ReactNode }) {
   const fcm = useRead(fcmServiceProvider);

@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { appStateProvider, queryClientProvider } from '@/core/providers';
-import { provider, type Registry, type StateHolder } from '@/core/registry';
+import { derivedHolder, provider, type EndsWithSession, type Registry, type StateHolder } from '@/core/registry';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import type { AuthState } from '@/features/auth/auth-state';
 import { myBakeryOrdersProvider } from '@/features/bakery/bakery-providers';
@@ -78,7 +78,7 @@ export interface NotificationsControllerDeps {
   appState: AppStateSource;
 }
 
-export class NotificationsController implements StateHolder<readonly OrderNotification[]> {
+export class NotificationsController implements StateHolder<readonly OrderNotification[]>, EndsWithSession {
   readonly store: StoreApi<readonly OrderNotification[]> = createStore<readonly OrderNotification[]>(() => []);
   private readonly _registry: Registry;
   private readonly _session: SessionSource;
@@ -159,6 +159,14 @@ export class NotificationsController implements StateHolder<readonly OrderNotifi
     this._set(this.state.map((n) => (n.read ? n : n.copyWith({ read: true }))));
   }
 
+  /** The customer changed: the notices, statuses and orders of the last one go, and any look still out. */
+  endSession(): void {
+    this._epoch++;
+    this._lastSeen = new Map();
+    if (this.state.length > 0) this._set([]);
+    if (this.orders.getState().size > 0) this.orders.setState(new Map(), true);
+  }
+
   dispose(): void {
     this._stopPolling();
     this._unsubscribe();
@@ -220,10 +228,7 @@ export class NotificationsController implements StateHolder<readonly OrderNotifi
     const user = signedInUser(this._session);
     if (user === this._user) return;
     this._user = user;
-    this._epoch++;
-    this._lastSeen = new Map();
-    if (this.state.length > 0) this._set([]);
-    if (this.orders.getState().size > 0) this.orders.setState(new Map(), true);
+    this.endSession();
     this._stopPolling();
     // A fetch still on its way belongs to the previous customer; the next look must not join it.
     const queries = this._registry.read(queryClientProvider);
@@ -306,10 +311,6 @@ export const notificationsControllerProvider = provider(
  * The number of unread notices, as a state holder of its own so that the bell re-renders only
  * when the count changes: `useWatch(unreadNotificationsCountProvider, (n) => n)`.
  */
-export const unreadNotificationsCountProvider = provider<StateHolder<number>>('unreadNotificationsCountProvider', (r) => {
-  const controller = r.read(notificationsControllerProvider);
-  const unread = (list: readonly OrderNotification[]) => list.filter((n) => !n.read).length;
-  const store = createStore<number>(() => unread(controller.state));
-  controller.store.subscribe((list) => store.setState(unread(list), true));
-  return { store };
-});
+export const unreadNotificationsCountProvider = provider<StateHolder<number>>('unreadNotificationsCountProvider', (r) =>
+  derivedHolder(r.read(notificationsControllerProvider), (list) => list.filter((n) => !n.read).length),
+);

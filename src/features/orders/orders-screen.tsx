@@ -8,7 +8,7 @@ import { PlainTopBar } from '@/components/plain-top-bar';
 import { formatDateTime } from '@/core/format/date-time';
 import { formatPrice } from '@/core/format/money';
 import type { IsoDateTime } from '@/core/iso-date';
-import { ApiException, UNREADABLE_ANSWER_MESSAGE } from '@/core/network/api-exception';
+import { errorMessage, UNREADABLE_ANSWER_MESSAGE } from '@/core/network/api-exception';
 import { useRegistry } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { AppTheme } from '@/core/theme/app-theme';
@@ -55,12 +55,12 @@ interface _AnyOrder {
 }
 
 function errorText(error: unknown): string {
-  return error === null || error === undefined ? '' : String(error);
+  return error === null || error === undefined ? '' : problemText(error);
 }
 
 /** What a source's notice says went wrong: the server's message, or that its answer was unreadable. */
 function problemText(error: unknown): string {
-  return error instanceof ApiException ? error.message : UNREADABLE_ANSWER_MESSAGE;
+  return errorMessage(error, UNREADABLE_ANSWER_MESSAGE);
 }
 
 /** One of the two order lists, with what the page needs to speak of it. */

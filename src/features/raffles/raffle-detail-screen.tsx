@@ -2,8 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
 
+import { AppPortal } from '@/components/app-portal';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
 import { ApiException } from '@/core/network/api-exception';
@@ -295,7 +296,7 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
         <SelectionBar raffle={raffle} selection={selection} busy={busy} onConfirm={() => void _confirmSelection(raffle)} />
       ) : null}
       <ConfirmSheet request={sheet} />
-      <Portal>
+      <AppPortal onClose={() => setResult(null)}>
         {result !== null ? (
           <Dialog visible onDismiss={() => setResult(null)} style={styles.dialog} testID="raffle-result-dialog">
             <CheckoutDialogHeading icon={result.icon} title={result.title} accent={AppColors.primary} iconSize={26} />
@@ -321,7 +322,7 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
             </Dialog.Actions>
           </Dialog>
         ) : null}
-      </Portal>
+      </AppPortal>
     </View>
   );
 }

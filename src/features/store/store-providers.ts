@@ -23,6 +23,7 @@ import { queryOptions } from '@tanstack/react-query';
 import { useCallback, useSyncExternalStore } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { errorMessage } from '@/core/network/api-exception';
 import { dioClientProvider } from '@/core/providers';
 import { provider, useRead, type Registry, type StateHolder } from '@/core/registry';
 import { sharedAcrossSessions } from '@/core/session-queries';
@@ -115,9 +116,9 @@ export type AsyncState<T> =
 
 const LOADING: AsyncState<never> = Object.freeze({ status: 'loading', value: null });
 
-/** What a failure says in the list: an `ApiException` reads as its own text form. */
+/** What a failure says in the list: the customer's text, never the error's own form. */
 function errorText(error: unknown): string {
-  return String(error);
+  return errorMessage(error);
 }
 
 /**

@@ -20,6 +20,7 @@ import {
 import { AppTopBar } from '@/components/app-top-bar';
 import { AppTextButton, PrimaryButton } from '@/components/form/app-buttons';
 import { ProductCard } from '@/components/product-card';
+import { errorMessage } from '@/core/network/api-exception';
 import { useRead, useRegistry, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { productRoute } from '@/core/router/routes';
@@ -108,7 +109,7 @@ function ListFailure({ error, onRetry }: { error: unknown; onRetry: () => void }
     <View style={styles.centreFill}>
       <MaterialIcons name="cloud-off" size={48} color={AppColors.textMuted} />
       <Text style={styles.failureTitle}>No pudimos cargar los productos</Text>
-      <Text style={styles.failureDetail}>{String(error)}</Text>
+      <Text style={styles.failureDetail}>{errorMessage(error)}</Text>
       <PrimaryButton label="Reintentar" onPress={onRetry} style={styles.retry} />
     </View>
   );

@@ -2,14 +2,14 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { StateHolder } from '@/core/registry';
 import { UserProfile } from '@/models/user-profile';
-import type { AuthService } from '@/services/auth-service';
+import type { AuthService, NewAddress } from '@/services/auth-service';
 
 import type { AuthController } from '../auth/auth-controller';
 
 /**
  * The signed-in customer's profile, or null. A basic profile follows every session change; the
- * full one comes from the server on request. The picked photo, the saved addresses and the
- * default address are kept on the device and survive every server reply.
+ * full one comes from the server on request, with the saved addresses. The picked photo is kept
+ * on the device and survives every server reply.
  */
 export class UserController implements StateHolder<UserProfile | null> {
   readonly store: StoreApi<UserProfile | null>;
@@ -54,31 +54,33 @@ export class UserController implements StateHolder<UserProfile | null> {
   _mergeLocal(profile: UserProfile): UserProfile {
     const current = this.state;
     if (!current) return profile;
-    return profile.copyWith({
-      avatarBytes: current.avatarBytes,
-      addresses: current.addresses,
-      defaultAddressId: current.defaultAddressId,
-    });
+    return profile.copyWith({ avatarBytes: current.avatarBytes });
   }
 
   async refreshFromServer(): Promise<void> {
-    const session = this._auth.sessionGeneration;
+    const check = this._auth.sessionCheck();
     const profile = await this._service.fetchProfile();
-    this._setFromServer(session, profile);
+    this._setFromServer(check, profile);
   }
 
   async saveProfile(changes: Readonly<Record<string, string>>): Promise<void> {
-    const session = this._auth.sessionGeneration;
+    const check = this._auth.sessionCheck();
     const profile = await this._service.updateProfile(changes);
-    this._setFromServer(session, profile);
+    this._setFromServer(check, profile);
+  }
+
+  async addAddress(address: NewAddress): Promise<void> {
+    const check = this._auth.sessionCheck();
+    const profile = await this._service.addAddress(address);
+    this._setFromServer(check, profile);
   }
 
   /**
    * A reply that arrives after its session ended (logout, a lost session) is dropped: it would show
    * the previous customer's profile to nobody, or to the next customer.
    */
-  private _setFromServer(session: number, profile: UserProfile): void {
-    if (this._auth.sessionGeneration !== session) return;
+  private _setFromServer(sameSession: () => boolean, profile: UserProfile): void {
+    if (!sameSession()) return;
     this._set(this._mergeLocal(profile));
   }
 

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { AppPortal } from '@/components/app-portal';
 import { AppColors } from '@/core/theme/colors';
 
 import { answerChooser, chooserStore } from './web-chooser-store';
@@ -13,7 +14,7 @@ export function GoogleChooserHost() {
   // through it to judge the colours of the page beneath.
   if (!open) return null;
   return (
-    <Portal>
+    <AppPortal onClose={() => answerChooser(null)}>
       <Dialog visible={open} onDismiss={() => answerChooser(null)}>
         <Dialog.Title>Elige una cuenta de Google</Dialog.Title>
         <Dialog.Content>
@@ -36,7 +37,7 @@ export function GoogleChooserHost() {
           <Button onPress={() => answerChooser(null)}>Cancelar</Button>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </AppPortal>
   );
 }
 

@@ -9,15 +9,21 @@ export class FakePush implements PushPlatform {
   permissionAsked = 0;
   tokenAsked = 0;
   initialAsked = 0;
+  tokenDeleted = 0;
   /** The answer to the permission request; an Error makes the request fail. */
   permission: PushPermission | Error = 'authorized';
   /** The device token; an Error makes the request fail. */
   token: string | null | Error = 'fcm-token-1';
+  /** Makes `deleteToken` fail. */
+  deleteFailure: Error | null = null;
   /** The message that "started" the app. */
   initial: PushMessage | null = null;
   private readonly _messages = new Set<Listener<PushMessage>>();
   private readonly _opened = new Set<Listener<PushMessage>>();
   private readonly _tokens = new Set<Listener<string>>();
+  /** Tokens handed out so far; a deleted one is followed by "fcm-token-<n + 1>". */
+  private _issued = 1;
+  private _deleted = false;
 
   constructor(private readonly failure: Error | null = null) {}
 
@@ -39,7 +45,16 @@ export class FakePush implements PushPlatform {
   async getToken(): Promise<string | null> {
     this.tokenAsked += 1;
     if (this.token instanceof Error) throw this.token;
+    // As the phone's service does: a deleted token is replaced by a new one at the next request.
+    if (this._deleted && this.token) this.token = `fcm-token-${++this._issued}`;
+    this._deleted = false;
     return this.token;
+  }
+
+  async deleteToken(): Promise<void> {
+    this.tokenDeleted += 1;
+    if (this.deleteFailure) throw this.deleteFailure;
+    this._deleted = true;
   }
 
   onTokenRefresh(listener: Listener<string>): Unsubscribe {
@@ -72,6 +87,7 @@ export class FakePush implements PushPlatform {
   /** The service replacing the device token. */
   refreshToken(token: string): void {
     this.token = token;
+    this._issued += 1;
     for (const listener of [...this._tokens]) listener(token);
   }
 

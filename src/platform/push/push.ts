@@ -1,5 +1,6 @@
 import { getApp } from '@react-native-firebase/app';
 import {
+  deleteToken,
   getInitialNotification,
   getMessaging,
   getToken,
@@ -60,6 +61,10 @@ export const platformPush = {
   async getToken() {
     const m = messaging();
     return m === null ? null : getToken(m);
+  },
+  async deleteToken() {
+    const m = messaging();
+    if (m !== null) await deleteToken(m);
   },
   onTokenRefresh(listener) {
     return subscribe((m) => onTokenRefresh(m, listener));

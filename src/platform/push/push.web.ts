@@ -8,8 +8,9 @@ declare global {
 }
 
 /**
- * The web preview has no push service. It plays one: permission is granted, the token is made up
- * per page load, and `window.__tovaluPush` delivers the messages a phone would receive, so that a
+ * The web preview has no push service. It plays one: permission is granted, a token is made up
+ * per page load and, as on the phone, a deleted token is replaced by a new one at the next
+ * request; and `window.__tovaluPush` delivers the messages a phone would receive, so that a
  * browser test or a person at the console can watch the app react to them.
  */
 const messageListeners = new Set<(message: PushMessage) => void>();
@@ -20,7 +21,7 @@ function newToken(): string {
   return `web-preview-${Math.random().toString(36).slice(2, 12)}`;
 }
 
-let token = newToken();
+let token: string | null = newToken();
 
 function tell<T>(listeners: Set<(value: T) => void>, value: T): number {
   for (const listener of [...listeners]) listener(value);
@@ -53,7 +54,10 @@ export const platformPush = {
   async initializeApp() {},
   setBackgroundMessageHandler() {},
   requestPermission: async () => 'authorized',
-  getToken: async () => token,
+  getToken: async () => (token ??= newToken()),
+  deleteToken: async () => {
+    token = null;
+  },
   onTokenRefresh: (listener) => listen(tokenListeners, listener),
   onMessage: (listener) => listen(messageListeners, listener),
   onNotificationOpenedApp: (listener) => listen(openedListeners, listener),

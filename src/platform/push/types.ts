@@ -22,8 +22,13 @@ export interface PushPlatform {
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
   /** Asks to show notifications (on Android 13 and later, the POST_NOTIFICATIONS permission). */
   requestPermission(): Promise<PushPermission>;
-  /** The device's push token; null without push. */
+  /** The device's push token; null without push. After `deleteToken` the next request makes a new one. */
   getToken(): Promise<string | null>;
+  /**
+   * Makes the device's token invalid: messages sent to it reach nobody, also when the server was
+   * never told to forget it. The next `getToken` makes a fresh one.
+   */
+  deleteToken(): Promise<void>;
   /** New tokens, whenever the service replaces the device's token. */
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   /** Messages that arrive while the app is in the foreground. */
@@ -45,6 +50,6 @@ export interface WebPushControl {
   open(message: unknown): number;
   /** The service replacing the device's token; answers the new token. */
   refreshToken(): string;
-  /** The token the preview hands out. */
-  readonly token: string;
+  /** The token the preview hands out now; null once deleted, until the app asks for a new one. */
+  readonly token: string | null;
 }

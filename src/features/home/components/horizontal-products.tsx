@@ -1,8 +1,11 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { OutlineButton } from '@/components/form/app-buttons';
 import { ProductCard } from '@/components/product-card';
+import { errorMessage } from '@/core/network/api-exception';
 import { navigation } from '@/core/router/navigation';
 import { productRoute } from '@/core/router/routes';
 import { AppColors } from '@/core/theme/colors';
@@ -17,6 +20,8 @@ export interface HorizontalProductsProps {
   query: UseQueryResult<readonly Product[]>;
   /** Passed to every card: the warm colouring of the offers row. */
   highlight: boolean;
+  /** Asks the row again after a failure. */
+  onRetry: () => void;
 }
 
 function openProduct(product: Product): void {
@@ -30,8 +35,11 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-/** A home row of product cards; a row that fails or has nothing simply leaves a small gap. */
-export function HorizontalProducts({ query, highlight }: HorizontalProductsProps) {
+/**
+ * A home row of product cards. A row the shop has nothing for leaves a small gap; a row that
+ * failed says so under its title, with "Reintentar", rather than looking like an empty shelf.
+ */
+export function HorizontalProducts({ query, highlight, onRetry }: HorizontalProductsProps) {
   const renderItem = useCallback<ListRenderItem<Product>>(
     ({ item }) => (
       <View style={styles.cell}>
@@ -48,7 +56,19 @@ export function HorizontalProducts({ query, highlight }: HorizontalProductsProps
       </View>
     );
   }
-  if (query.isError || query.data.length === 0) return <View style={styles.empty} testID="products-row-gap" />;
+  if (query.isError) {
+    return (
+      <View style={styles.failure}>
+        <MaterialIcons name="cloud-off" size={28} color={AppColors.textMuted} aria-hidden />
+        <View style={styles.failureText}>
+          <Text style={styles.failureTitle}>No pudimos cargar estos productos.</Text>
+          <Text style={styles.failureDetail}>{errorMessage(query.error)}</Text>
+        </View>
+        <OutlineButton label="Reintentar" onPress={onRetry} loading={query.isFetching} style={styles.retry} />
+      </View>
+    );
+  }
+  if (query.data.length === 0) return <View style={styles.empty} testID="products-row-gap" />;
   return (
     <FlatList
       horizontal
@@ -69,6 +89,22 @@ const styles = StyleSheet.create({
   row: { height: ROW_HEIGHT, flexGrow: 0 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   empty: { height: 16 },
+  failure: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginVertical: 8,
+    padding: 14,
+    gap: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    backgroundColor: AppColors.white,
+  },
+  failureText: { flex: 1 },
+  failureTitle: { color: AppColors.text, fontSize: 14, fontWeight: '700' },
+  failureDetail: { color: AppColors.textSecondary, fontSize: 12, marginTop: 2 },
+  retry: { minWidth: 112 },
   content: { paddingHorizontal: 16 },
   cell: { width: CARD_WIDTH, height: ROW_HEIGHT },
   gap: { width: CARD_GAP },
