@@ -44,6 +44,11 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   {
+    // Config plugins run in Node when prebuild loads the configuration.
+    files: ['plugins/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' } },
+  },
+  {
     // jest.mock factories must require their modules.
     files: ['test/**', 'e2e/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,6 +1,8 @@
-// Startup begins before the router loads: the push background handler must be registered as
-// early as the bundle runs, and the root shows nothing until startup has finished.
-import { startup } from './src/main';
+// The bundle's entry. Firebase also runs it without a window, for each push message that arrives
+// while the app is closed: so this file registers the background message handler, synchronously
+// as the library asks, and starts nothing else. The app's own start-up (preferences, the stored
+// session, the network) begins when its root component is drawn (`TovaluApp`).
+import { registerBackgroundMessages } from './src/background-messages';
 import 'expo-router/entry';
 
-void startup();
+registerBackgroundMessages();

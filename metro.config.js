@@ -63,7 +63,27 @@ module.exports = config;
 // Modules run when first used rather than when imported: the pages behind the login page do not
 // run before it shows.
 const baseTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await baseTransformOptions(...args);
+config.transformer.getTransformOptions = async (entryPoints, bundle, ...rest) => {
+  if (bundle.platform === 'android' && !bundle.dev) requireReleaseApiAddress(process.env.EXPO_PUBLIC_API_BASE_URL);
+  const options = await baseTransformOptions(entryPoints, bundle, ...rest);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
+
+/**
+ * A phone's release build must name the shop's server: without the setting it would call the
+ * emulator's host over plain http, which a release build's network policy refuses, so every request
+ * would fail on a customer's phone.
+ */
+function requireReleaseApiAddress(value) {
+  let url = null;
+  try {
+    url = new URL((value ?? '').trim());
+  } catch {
+    url = null;
+  }
+  if (url === null || url.protocol !== 'https:') {
+    throw new Error(
+      `A release build of the Android app needs EXPO_PUBLIC_API_BASE_URL set to the shop's https address followed by /api (for example https://tovalu.cl/api); it is ${value ? `"${value}"` : 'not set'}.`,
+    );
+  }
+}

@@ -4,49 +4,30 @@ import { appPrefsProvider } from '@/core/providers';
 import { AppPrefs, PreferencesStore } from '@/core/storage/app-prefs';
 import { platformPreferences } from '@/platform/preferences/preferences';
 import type { PreferencesBackend } from '@/platform/preferences/types';
-import { platformPush } from '@/platform/push/push';
-import type { PushMessage, PushPlatform } from '@/platform/push/types';
 import { platformSystemUi } from '@/platform/system-ui/system-ui';
 import type { SystemUiPlatform } from '@/platform/system-ui/types';
 
 export interface StartupPlatform {
-  push: PushPlatform;
   systemUi: SystemUiPlatform;
   preferences: PreferencesBackend;
 }
 
 const defaultPlatform: StartupPlatform = {
-  push: platformPush,
   systemUi: platformSystemUi,
   preferences: platformPreferences,
 };
 
 /**
- * Runs in the push service's own background context, without the app's state: it only makes sure
- * the Firebase app exists. The system tray shows the notification by itself.
- */
-export async function _firebaseBackgroundHandler(_message: PushMessage): Promise<void> {
-  await platformPush.initializeApp();
-}
-
-/**
- * Prepares the platform in a fixed order and builds the registry. The root component is
- * registered synchronously by the entry file (Android asks for it as soon as the bundle loads) and
- * shows nothing until this has finished.
+ * Prepares the platform and builds the registry, when the app's window is drawn: the root
+ * component starts it (see `startup`) and shows nothing until it has finished. A start of the
+ * bundle without a window (a push message while the app is closed) never gets here.
  */
 export async function main(
   platform: StartupPlatform = defaultPlatform,
   extraOverrides: readonly Override[] = [],
 ): Promise<Registry> {
-  try {
-    await platform.push.initializeApp();
-    platform.push.setBackgroundMessageHandler(_firebaseBackgroundHandler);
-  } catch {
-    // Without a Firebase configuration the app runs without push.
-  }
-  // A phone that refuses the orientation lock or the bar styles still gets a working app.
+  // A phone that refuses the orientation lock still gets a working app.
   await platform.systemUi.lockPortrait().catch(() => undefined);
-  await platform.systemUi.applySystemBars().catch(() => undefined);
   const prefs = await PreferencesStore.open(platform.preferences).catch(() => PreferencesStore.inMemory());
   return new Registry([overrideWithValue(appPrefsProvider, new AppPrefs(prefs)), ...extraOverrides]);
 }
@@ -73,7 +54,7 @@ export async function storedSessionLooked(registry: Registry, limitMs = STORED_S
 
 let started: Promise<Registry> | null = null;
 
-/** The startup of this process, begun once by the entry file. */
+/** The startup of this process, begun once by the root component when the app's window is drawn. */
 export function startup(): Promise<Registry> {
   started ??= main().then(async (registry) => {
     await storedSessionLooked(registry);

@@ -1,3 +1,5 @@
+import defaults from './settings-defaults.json';
+
 /** The few values that depend on the deployment; taken from the build's environment (settings.ts). */
 export interface AppSettings {
   /** The shop's web host followed by "/api". */
@@ -26,13 +28,13 @@ export const EMULATOR_API_BASE_URL = 'http://10.0.2.2:8080/api';
 export function readSettings(raw: RawSettings, defaultApiBaseUrl: string = EMULATOR_API_BASE_URL): AppSettings {
   return {
     apiBaseUrl: text(raw.apiBaseUrl, defaultApiBaseUrl).replace(/\/+$/, ''),
-    webOrigin: text(raw.webOrigin, 'https://tovalu.cl').replace(/\/+$/, ''),
+    webOrigin: text(raw.webOrigin, defaults.webOrigin).replace(/\/+$/, ''),
     googleServerClientId: text(raw.googleServerClientId, ''),
-    supportPhoneDisplay: text(raw.supportPhoneDisplay, '+56 9 5555 0101'),
-    supportPhoneInternational: text(raw.supportPhoneInternational, '56955550101').replace(/\D/g, ''),
-    contactEmail: text(raw.contactEmail, 'contacto@tovalu.cl'),
-    shopStreetAddress: text(raw.shopStreetAddress, 'Av. Grecia 1820'),
-    shopCity: text(raw.shopCity, 'Ñuñoa, Santiago'),
+    supportPhoneDisplay: text(raw.supportPhoneDisplay, defaults.supportPhoneDisplay),
+    supportPhoneInternational: text(raw.supportPhoneInternational, defaults.supportPhoneInternational).replace(/\D/g, ''),
+    contactEmail: text(raw.contactEmail, defaults.contactEmail),
+    shopStreetAddress: text(raw.shopStreetAddress, defaults.shopStreetAddress),
+    shopCity: text(raw.shopCity, defaults.shopCity),
   };
 }
 

@@ -42,7 +42,7 @@ export async function createTestApp(
   const prefs = new FakePreferences(options.prefs);
   const google = new FakeGoogleSignIn();
   const push = new FakePush();
-  const registry = await main({ push, systemUi: new FakeSystemUi(), preferences: prefs }, [
+  const registry = await main({ systemUi: new FakeSystemUi(), preferences: prefs }, [
     overrideWithValue(settingsProvider, readSettings({ apiBaseUrl: `${TEST_ORIGIN}/api`, googleServerClientId: 'web-client.apps.googleusercontent.com' })),
     overrideWithValue(secureStorageProvider, new SecureStorage(secrets)),
     overrideWithValue(httpAdapterProvider, inProcessAdapter((r) => demo.app.fetch(r))),

@@ -1,22 +1,11 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { processColor, StyleSheet } from 'react-native';
 
 import { AppTextButton, OutlineButton, PrimaryButton } from '@/components/form/app-buttons';
 import { AppColors } from '@/core/theme/colors';
-import { platformSystemUi } from '@/platform/system-ui/system-ui';
 
-import { navigationBarState } from '../support/native-navigation-bar';
-
-// The branches the app takes only on Android, run as Android.
-
-describe('the system bars', () => {
-  test('the navigation bar gets dark buttons over the white pages', async () => {
-    navigationBarState.style = null;
-    await platformSystemUi.applySystemBars();
-    // expo-navigation-bar's native module: "dark" is dark buttons on a light bar.
-    await waitFor(() => expect(navigationBarState.style).toBe('dark'));
-  });
-});
+// The branches the app takes only on Android, run as Android. (The system bars' icons come from
+// the theme: test/build/android-prebuild.test.ts.)
 
 describe('the pressed look of buttons', () => {
   test.each([

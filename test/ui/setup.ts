@@ -1,6 +1,5 @@
 import { configure } from '@testing-library/react-native';
 
-import { navigationBarState } from '../support/native-navigation-bar';
 
 // Screen tests run without native modules: platform libraries that would reach for one at import
 // time are replaced by their own test doubles; the app's adapters get fakes through the registry.
@@ -16,26 +15,6 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
   GoogleSignin: { configure: jest.fn(), signOut: jest.fn(), signIn: jest.fn() },
   isCancelledResponse: (r: { type: string }) => r.type === 'cancelled',
 }));
-// Screens run as Android, where expo-navigation-bar reaches for its native module as soon as it is
-// imported. Expo's runtime installs native modules on `globalThis.expo.modules`; this stand-in
-// goes there and keeps what the module was last told (`navigationBarState` in the tests).
-const expoRuntime = globalThis as unknown as { expo: { modules?: Record<string, unknown> } };
-expoRuntime.expo.modules = {
-  ...expoRuntime.expo.modules,
-  ExpoNavigationBar: {
-    state: navigationBarState,
-    async setStyle(style: string) {
-      navigationBarState.style = style;
-    },
-    async setHidden(hidden: boolean) {
-      navigationBarState.hidden = hidden;
-    },
-    async getVisibilityAsync() {
-      return navigationBarState.hidden ? 'hidden' : 'visible';
-    },
-    addListener: () => ({ remove: () => undefined }),
-  },
-};
 // react-native-keyboard-controller's own test double draws its views as the plain views they stand
 // for (its keyboard-aware scroll view is a ScrollView). Each gets a name of its own here, so that a
 // screen test can tell the keyboard-aware containers from ordinary ones.

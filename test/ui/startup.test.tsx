@@ -12,38 +12,27 @@ import { authControllerProvider } from '@/features/auth/auth-providers';
 import { AuthLoading, AuthUnauthenticated } from '@/features/auth/auth-state';
 import { main, storedSessionLooked, type StartupPlatform } from '@/main';
 import { FakePreferences } from '@/platform/preferences/fake';
-import { FakePush } from '@/platform/push/fake';
 import { FakeSecretStore } from '@/platform/secure-store/fake';
 import { FakeSystemUi } from '@/platform/system-ui/fake';
 
-function platform(push = new FakePush()): StartupPlatform & { systemUi: FakeSystemUi } {
-  return { push, systemUi: new FakeSystemUi(), preferences: new FakePreferences({ [LAST_LOGIN_EMAIL_KEY]: 'cliente@tovalu.cl' }) };
+function platform(): StartupPlatform & { systemUi: FakeSystemUi } {
+  return { systemUi: new FakeSystemUi(), preferences: new FakePreferences({ [LAST_LOGIN_EMAIL_KEY]: 'cliente@tovalu.cl' }) };
 }
 
 describe('startup', () => {
-  test('prepares the platform in order and overrides the preferences entry', async () => {
+  test('locks the orientation and overrides the preferences entry', async () => {
     const p = platform();
     const registry = await main(p);
-    expect(p.push).toMatchObject({ initializeCalls: 1 });
-    expect((p.push as FakePush).backgroundHandler).not.toBeNull();
-    expect(p.systemUi.calls).toEqual(['lockPortrait', 'applySystemBars']);
+    expect(p.systemUi.calls).toEqual(['lockPortrait']);
     expect(registry.read(appPrefsProvider).getString(LAST_LOGIN_EMAIL_KEY)).toBe('cliente@tovalu.cl');
-  });
-
-  test('a broken push configuration is swallowed and the app still starts', async () => {
-    const p = platform(new FakePush(new Error('No Firebase App has been created')));
-    const registry = await main(p);
-    expect((p.push as FakePush).backgroundHandler).toBeNull();
-    expect(p.systemUi.calls).toEqual(['lockPortrait', 'applySystemBars']);
-    expect(registry.read(appPrefsProvider)).toBeDefined();
   });
 
   test('the preferences entry cannot be read without the startup override', () => {
     expect(() => new Registry().read(appPrefsProvider)).toThrow('appPrefsProvider debe ser sobreescrito en main()');
   });
 
-  test('without push the root still starts and leads a signed-out customer to the login page', async () => {
-    const start = () => main(platform(new FakePush(new Error('sin configuración'))));
+  test('the root starts the app and leads a signed-out customer to the login page', async () => {
+    const start = () => main(platform());
     const Login = () => <Text>página login</Text>;
     renderRouter({ _layout: () => <TovaluApp start={start} />, index: SplashScreen, login: Login }, { initialUrl: '/' });
     expect(await screen.findByText('página login')).toBeOnTheScreen();

@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
@@ -16,9 +17,12 @@ export const platformImagePicker = {
   async pickFromGallery({ maxWidth, maxHeight, quality }) {
     const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: 1 });
     if (result.canceled || result.assets.length === 0) return null;
-    // The asset's own size can be 0 when the gallery does not report it: measure the decoded picture.
     const asset = result.assets[0];
-    let picture = await ImageManipulator.manipulate(asset.uri).renderAsync();
+    // A phone's camera writes 50-megapixel photos: decoded whole, one takes 200 MB, more than a
+    // cheap phone gives the app. expo-image decodes it already scaled down to the box (Glide
+    // samples while reading the file), and the manipulator only fits and encodes that.
+    const decoded = await Image.loadAsync(asset.uri, { maxWidth, maxHeight });
+    let picture = await ImageManipulator.manipulate(decoded).renderAsync();
     const size = fitWithin(picture.width, picture.height, maxWidth, maxHeight);
     if (size !== null) picture = await ImageManipulator.manipulate(picture).resize(size).renderAsync();
     const saved = await picture.saveAsync({ format: SaveFormat.JPEG, compress: quality / 100, base64: true });

@@ -6,8 +6,4 @@ export class FakeSystemUi implements SystemUiPlatform {
   async lockPortrait(): Promise<void> {
     this.calls.push('lockPortrait');
   }
-
-  async applySystemBars(): Promise<void> {
-    this.calls.push('applySystemBars');
-  }
 }

@@ -1,7 +1,6 @@
 import type { SystemUiPlatform } from './types';
 
-// A browser tab has no orientation lock or system bars to style.
+// A browser tab has no orientation lock.
 export const platformSystemUi = {
   async lockPortrait() {},
-  async applySystemBars() {},
 } satisfies SystemUiPlatform;

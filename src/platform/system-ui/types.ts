@@ -1,6 +1,4 @@
-/** Orientation lock and system bar styles. */
+/** The orientation lock. The system bars' icons are dark from the theme (plugins/android-app.js). */
 export interface SystemUiPlatform {
   lockPortrait(): Promise<void>;
-  /** Status bar transparent with dark icons; navigation bar white with dark icons. */
-  applySystemBars(): Promise<void>;
 }
