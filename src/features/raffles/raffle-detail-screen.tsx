@@ -8,7 +8,7 @@ import { useStore } from 'zustand';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
 import { ApiException } from '@/core/network/api-exception';
-import { settingsProvider, urlLauncherProvider } from '@/core/providers';
+import { appStateProvider, settingsProvider, urlLauncherProvider } from '@/core/providers';
 import { useRead, useRegistry } from '@/core/registry';
 import { usePathParam } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
@@ -153,6 +153,17 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
     if (still.length !== picked.size) selection.setState(new Set(still), true);
   }, [raffle, fetchedAt, selection, holds, slug, clock]);
   const refetchBoard = () => void queryClient.invalidateQueries({ queryKey: raffleDetailKey(slug) });
+
+  // Back from paying elsewhere (Mercado Pago's app or page), the board tells which of her numbers
+  // are paid now.
+  const appState = useRead(appStateProvider);
+  const holding = raffleHolds.size > 0;
+  useEffect(() => {
+    if (!holding) return;
+    return appState.subscribe((activity) => {
+      if (activity === 'active') void queryClient.invalidateQueries({ queryKey: raffleDetailKey(slug) });
+    });
+  }, [appState, holding, queryClient, slug]);
   const setBusyFlag = (value: boolean) => {
     busyRef.current = value;
     setBusy(value);
