@@ -362,7 +362,9 @@ describe('her own numbers', () => {
   test.each<[string, (h: Picked) => Promise<void>, () => Promise<void>]>([
     [
       'the payment link could not be made',
-      ({ app }) => app.control('POST', '/__demo/faults', { method: 'POST', path: '/store/payments/create-preference', status: 500, times: 1 }),
+      async ({ app }) => {
+        await app.control('POST', '/__demo/faults', { method: 'POST', path: '/store/payments/create-preference', status: 500, times: 1 });
+      },
       () => waitFor(() => expect(currentToast()).toBe('Error simulado por el servidor de demostración.')),
     ],
     [

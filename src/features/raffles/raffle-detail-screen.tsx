@@ -26,7 +26,8 @@ import { MAX_BOARD_NUMBERS, NumbersSection, useToggleWhileIdle } from './compone
 import { boardState, canPick, createSelectionStore } from './components/number-tile';
 import { backOr, RetryButton, type IconName } from './components/raffle-pieces';
 import { CHECKOUT_OPEN_FAILED, raffleWebLink } from './raffle-helpers';
-import { heldAt, HOLD_MS, nextHoldEnd, NO_HOLDS, raffleHoldsProvider } from './raffle-holds';
+import { heldAt, HOLD_MS, nextHoldEnd, NO_HOLDS } from './raffle-holds';
+import { raffleHoldsProvider } from './raffle-holds-provider';
 import { raffleDetailKey, raffleDetailProvider, raffleServiceProvider } from './raffle-providers';
 import { useRedrawAt } from './raffle-timers';
 

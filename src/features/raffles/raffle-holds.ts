@@ -1,7 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { provider } from '@/core/registry';
-import { authControllerProvider } from '@/features/auth/auth-providers';
 import type { RaffleDetail } from '@/models/raffle';
 
 /**
@@ -9,7 +7,7 @@ import type { RaffleDetail } from '@/models/raffle';
  * raffle. The board alone cannot tell her holds from other people's ("reserved" either way), so
  * without this a payment that did not start would leave her own numbers looking taken by someone
  * else, and pressing the bar again would reserve them a second time. They belong to the session:
- * every change of customer forgets them.
+ * every change of customer forgets them (`raffleHoldsProvider`).
  */
 
 /** One held number: until when the server keeps it, and when the app learnt of it (both ms). */
@@ -86,9 +84,3 @@ export function isHeldOnBoard(number: number, board: Pick<RaffleDetail, 'takenNu
   const status = board.takenNumbers.get(number);
   return held.has(number) && status !== undefined && !settled(status);
 }
-
-export const raffleHoldsProvider = provider('raffleHoldsProvider', (r) => {
-  const holds = new RaffleHolds();
-  r.read(authControllerProvider).onCustomerChange(() => holds.clear());
-  return holds;
-});
