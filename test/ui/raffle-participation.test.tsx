@@ -338,6 +338,23 @@ describe('taking part', () => {
     expect(reserves(app, PAID)).toBe(1);
   });
 
+  test('signed out while a reservation is on its way, and in as someone else: her run tells him nothing and charges nothing', async () => {
+    const { app, launcher, spy, free } = await pickOn(PAID, [0]);
+    const [a] = free;
+    await app.control('POST', '/__demo/faults', { method: 'POST', path: `/raffles/${PAID}/reserve`, delayMs: 400, times: 1 });
+    press('Reservar y pagar');
+    confirm('Reservar y pagar');
+    await waitFor(() => expect(reserves(app, PAID)).toBe(1));
+    const auth = app.registry.read(authControllerProvider);
+    await act(() => auth.logout());
+    await act(() => auth.login('pedro@tovalu.cl', 'pan2024'));
+    await act(() => spy.mock.results[0].value as Promise<unknown>);
+    await pause(300);
+    expect(app.demo.state.raffles.entries.some((e) => e.userId === 1 && e.number === a && e.status === 'reserved')).toBe(true);
+    expect(requests(app)).not.toContain('POST /store/payments/create-preference');
+    expect([launcher.opened, currentToast(), screen.queryByTestId('raffle-result-dialog')]).toEqual([[], null, null]);
+  });
+
   test('leaving the page during a paid run: the reservation in flight lands, and no payment is created or opened', async () => {
     const { app, launcher, free } = await pickOn(PAID, [0, 1]);
     const [a] = free;

@@ -293,8 +293,9 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
       return;
     }
     const numbers = [...selection.getState()].sort((a, b) => a - b);
+    const check = begin();
     const yes = await askConfirmation(target, numbers);
-    if (yes) await _participate(target, numbers);
+    if (yes && check()) await _participate(target, numbers);
   };
 
   const _shareWhatsApp = (target: RaffleDetail) => {
