@@ -4,7 +4,7 @@ import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { currentToast } from '@/components/toast';
+import { currentToast, hideToast } from '@/components/toast';
 import { queryClientProvider } from '@/core/providers';
 import { overrideWithValue } from '@/core/registry';
 import { clockProvider } from '@/features/bakery/bakery-schedule';
@@ -618,6 +618,7 @@ describe('MyRafflesScreen: numbers waiting for payment', () => {
   });
 
   test('a number the server lists twice is shown once and charged once', async () => {
+    hideToast();
     const { app, launcher } = await raffleApp();
     const [n, m] = freeNumbers(app, SLUG, 2);
     const service = app.registry.read(raffleServiceProvider);

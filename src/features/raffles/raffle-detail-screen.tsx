@@ -194,7 +194,7 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
     const service = registry.read(raffleServiceProvider);
     const profile = registry.read(userControllerProvider).state;
     if (profile === null) return;
-    // `check`: the page still shown to the same customer, before anything is told; a hold is
+    // check(): the page still shown to the same customer, before anything is told; a hold is
     // kept for the session even when she has left the page meanwhile.
     const check = begin();
     const sameSession = auth.sessionCheck();

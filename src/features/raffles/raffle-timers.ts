@@ -21,8 +21,8 @@ export function clampedTimeout(callback: () => void, ms: number): () => void {
 const AFTER_MS = 500;
 
 /**
- * Draws the component again once the clock has passed `at` (ms), and gives how many times it
- * did, for values worked out from the clock. Nothing is set while `at` is null.
+ * Draws the component again once the clock has passed the moment given (ms), and gives how many
+ * times it did, for values worked out from the clock. Nothing is set while there is none (null).
  */
 export function useRedrawAt(at: number | null, now: number): number {
   const [redraws, redraw] = useState(0);
