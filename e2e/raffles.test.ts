@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
-import { button, shown, signIn, visible, waitForPath } from './support/session';
+import { button, setTabHidden, shown, signIn, visible, waitForPath } from './support/session';
 
 jest.setTimeout(120_000);
 
@@ -99,6 +99,10 @@ test('a paid raffle: two numbers, the confirmation sheet, the demo payment page 
   expect(await heldOnServer('canasta-dieciochera')).toMatchObject({ [a]: 'paid', [b]: 'paid' });
 
   await button(page, 'Entendido').click();
+  // Until the board is seen again they are hers, waiting for payment; back from paying, it says sold.
+  await visible(page.getByRole('button', { name: `Número ${a}, reservado para ti` })).waitFor();
+  await setTabHidden(page, true);
+  await setTabHidden(page, false);
   await visible(page.getByRole('button', { name: `Número ${a}, ocupado` })).waitFor();
   expect(await page.getByTestId('selection-bar').filter({ visible: true }).count()).toBe(0);
   await page.context().close();
@@ -182,9 +186,9 @@ async function reserveAndPay(page: Page): Promise<void> {
 
 const countShown = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true }).count();
 
-test('the payment window blocked: said so, never "Números reservados"; "Abrir Mercado Pago" opens the same page once allowed', async () => {
+/** A page whose pop-up blocker is on: while it blocks, window.open gives no window. What was asked for is in `asked`. */
+async function blockingPopups(): Promise<Page> {
   const page = await phonePage(preview.browser);
-  // The browser's pop-up blocker: while it blocks, window.open gives no window.
   await page.addInitScript(() => {
     const w = window as unknown as { blockPopups: boolean; asked: string[] };
     w.blockPopups = true;
@@ -195,6 +199,17 @@ test('the payment window blocked: said so, never "Números reservados"; "Abrir M
       return w.blockPopups ? null : open(url, target, features);
     };
   });
+  return page;
+}
+
+async function allowPopups(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { blockPopups: boolean }).blockPopups = false;
+  });
+}
+
+test('the payment window blocked: said so, never "Números reservados"; "Abrir Mercado Pago" opens the same page once allowed', async () => {
+  const page = await blockingPopups();
   await openPaidRaffle(page);
   const [a] = await pickFree(page, 1);
   await reserveAndPay(page);
@@ -212,9 +227,7 @@ test('the payment window blocked: said so, never "Números reservados"; "Abrir M
   await visible(page.getByTestId('selection-bar')).getByText('1 número').waitFor();
   await keepScreenshot(page, 'raffle-payment-blocked');
 
-  await page.evaluate(() => {
-    (window as unknown as { blockPopups: boolean }).blockPopups = false;
-  });
+  await allowPopups(page);
   const opened = page.context().waitForEvent('page');
   await button(page, 'Abrir Mercado Pago').click();
   const payment = await opened;
@@ -224,6 +237,48 @@ test('the payment window blocked: said so, never "Números reservados"; "Abrir M
   await shown(page, 'Números reservados').waitFor();
   await shown(page, `Te abrimos Mercado Pago para pagar los números ${a}. Tienes 15 minutos; si no pagas, se liberan automáticamente.`).waitFor();
   expect(await preview.control.count('POST /store/payments/create-preference')).toBe(1);
+  await page.context().close();
+});
+
+test('the payment window blocked and the page left: back on the board her numbers are hers, and paying them reserves nothing again', async () => {
+  const page = await blockingPopups();
+  await openPaidRaffle(page);
+  const [a, b] = await pickFree(page, 2);
+  await reserveAndPay(page);
+  await shown(page, 'No pudimos abrir el pago').waitFor();
+  await button(page, 'Cerrar').click();
+
+  // Away and back: the board is fetched afresh, and the server shows both only as reserved.
+  await button(page, 'Volver').click();
+  await waitForPath(page, '/sorteos');
+  await button(page, 'Participar: Canasta dieciochera').click();
+  await waitForPath(page, `/sorteos/${PAID}`);
+  for (const n of [a, b]) await visible(page.getByRole('button', { name: `Número ${n}, reservado para ti` })).waitFor();
+  await shown(page, 'Reservado para ti').waitFor();
+  await keepScreenshot(page, 'raffle-holds-hers');
+
+  await allowPopups(page);
+  for (const n of [a, b]) {
+    await visible(page.getByRole('button', { name: `Número ${n}, reservado para ti` })).click();
+    await visible(page.getByRole('button', { name: `Número ${n}, seleccionado` })).waitFor();
+  }
+  await visible(page.getByTestId('selection-bar')).getByText('Total $2.000').waitFor();
+  const opened = page.context().waitForEvent('page');
+  await reserveAndPay(page);
+  const payment = await opened;
+  await payment.waitForURL((url) => url.pathname === '/__demo/mp-checkout');
+  await payment.getByRole('button', { name: 'Pagar $2.000' }).waitFor();
+  await shown(page, 'Números reservados').waitFor();
+  expect(await preview.control.count(`POST /raffles/${PAID}/reserve`)).toBe(2);
+  expect(await preview.control.count('POST /store/payments/create-preference')).toBe(2);
+
+  await payment.getByRole('button', { name: 'Pagar $2.000' }).click();
+  await payment.waitForURL((url) => url.pathname === '/payment/success');
+  expect(await heldOnServer(PAID)).toMatchObject({ [a]: 'paid', [b]: 'paid' });
+  await button(page, 'Entendido').click();
+  await setTabHidden(page, true);
+  await setTabHidden(page, false);
+  for (const n of [a, b]) await visible(page.getByRole('button', { name: `Número ${n}, ocupado` })).waitFor();
   await page.context().close();
 });
 

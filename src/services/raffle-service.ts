@@ -1,3 +1,4 @@
+import { parseIsoDateTime } from '@/core/iso-date';
 import { isJsonObject, JsonReader } from '@/core/json';
 import { readList } from '@/core/json-list';
 import { ApiException, guardApi } from '@/core/network/api-exception';
@@ -87,13 +88,16 @@ export class RaffleService {
   }
 
   /**
-   * One number per call; resolves once the server has taken it. The answer's body is not read:
-   * nothing that follows depends on it, and a reservation the server made must not be reported
-   * as failed because of a field the app had no use for.
+   * One number per call; resolves once the server has taken it, with the end of its hold when the
+   * answer names one readably (null otherwise). Nothing else of the answer is read, and nothing of
+   * it can fail the call: a reservation the server made must not be reported as failed because of
+   * a field the app had little use for.
    */
-  async reserve(slug: string, number: number): Promise<void> {
+  async reserve(slug: string, number: number): Promise<Date | null> {
     const path = raffleReservePath(slug);
-    await guardApi(() => this.client.api.post(path, { number }));
+    const body: unknown = (await guardApi(() => this.client.api.post(path, { number }))).data;
+    const expiresAt = isJsonObject(body) ? body.expiresAt : null;
+    return typeof expiresAt === 'string' ? parseIsoDateTime(expiresAt) : null;
   }
 
   /**

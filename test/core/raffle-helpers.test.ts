@@ -4,6 +4,8 @@ import path from 'node:path';
 import { countSoon, countWins, groupMyRaffles } from '@/features/raffles/my-raffle-groups';
 import { raffleDetailRoute } from '@/core/router/routes';
 import { daysUntil, deadlineLabel, formatThousands, percentLabel, raffleWebLink } from '@/features/raffles/raffle-helpers';
+import { heldAt, isHeldOnBoard, nextHoldEnd, RaffleHolds } from '@/features/raffles/raffle-holds';
+import { clampedTimeout, MAX_TIMER_MS } from '@/features/raffles/raffle-timers';
 import { MyRaffleEntry } from '@/models/raffle';
 
 const HOUR = 60 * 60 * 1000;
@@ -152,6 +154,19 @@ describe('my raffles: groups, ranks and banners', () => {
     expect(countWins(two)).toBe(2);
   });
 
+  test('a number listed twice in a raffle is one number, its first listing; the same number in two raffles is two', () => {
+    const groups = groupMyRaffles([
+      entry('abierto', 7, 'active'),
+      entry('abierto', 3, 'active'),
+      MyRaffleEntry.fromJson({ number: 7, status: 'reserved', raffle: { slug: 'abierto', name: 'abierto', status: 'active' } }),
+      entry('otro', 7, 'active'),
+    ]);
+    expect(groups.map((g) => [g.slug, g.entries.map((e) => [e.number, e.status])])).toEqual([
+      ['abierto', [[7, 'paid'], [3, 'paid']]],
+      ['otro', [[7, 'paid']]],
+    ]);
+  });
+
   test('a position without a prize name is not a win', () => {
     expect(countWins(groupMyRaffles([entry('x', 1, 'drawn', { won: { prizePosition: 1 } })]))).toBe(0);
   });
@@ -164,5 +179,62 @@ describe('my raffles: groups, ranks and banners', () => {
     ['a closed raffle drawn tomorrow', 'closed', at(20 * HOUR), 0],
   ])('soon: %s', (_, status, drawAt, soon) => {
     expect(countSoon(groupMyRaffles([entry('x', 1, status, { drawAt })]), NOW)).toBe(soon);
+  });
+});
+
+describe('her holds on a board', () => {
+  const board = (taken: Record<number, string>) => ({ takenNumbers: new Map(Object.entries(taken).map(([n, s]) => [Number(n), s])) });
+
+  test.each<[string, Record<number, string>, number, boolean]>([
+    ['shown reserved by a board fetched after it', { 5: 'reserved' }, 2000, true],
+    ['shown paid', { 5: 'paid' }, 2000, false],
+    ['gone from the board (the server let it go)', {}, 2000, false],
+    ['gone from a board fetched before it was made', {}, 500, true],
+    ['paid on a board fetched before it was made', { 5: 'paid' }, 500, true],
+  ])('a hold %s is kept: %p', (_, taken, fetchedAt, kept) => {
+    const holds = new RaffleHolds();
+    holds.hold('canasta', 5, { until: 10_000, since: 1000 });
+    holds.hold('otra', 5, { until: 10_000, since: 1000 });
+    holds.settle('canasta', board(taken), fetchedAt);
+    expect([holds.of('canasta').has(5), holds.of('otra').has(5)]).toEqual([kept, true]);
+  });
+
+  test('held until its end; the next end is the soonest still to come; mine on the board only while shown reserved', () => {
+    const holds = new RaffleHolds();
+    holds.hold('canasta', 3, { until: 5000, since: 0 });
+    holds.hold('canasta', 8, { until: 9000, since: 0 });
+    expect([[...heldAt(holds.of('canasta'), 4999)], nextHoldEnd(holds.of('canasta'), 4999)]).toEqual([[3, 8], 5000]);
+    expect([[...heldAt(holds.of('canasta'), 5000)], nextHoldEnd(holds.of('canasta'), 5000)]).toEqual([[8], 9000]);
+    expect(nextHoldEnd(holds.of('canasta'), 9000)).toBeNull();
+    const held = heldAt(holds.of('canasta'), 0);
+    expect([3, 8, 4].map((n) => isHeldOnBoard(n, board({ 3: 'reserved', 8: 'paid', 4: 'reserved' }), held))).toEqual([true, false, false]);
+    holds.clear();
+    expect(holds.of('canasta').size).toBe(0);
+  });
+});
+
+describe('clampedTimeout', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['a wait of a month fires at the longest wait a timer keeps', 30 * 24 * HOUR, MAX_TIMER_MS],
+    ['the longest wait itself', MAX_TIMER_MS, MAX_TIMER_MS],
+    ['a short wait', 1500, 1500],
+    ['a wait already over', -20, 0],
+  ])('%s', (_, ms, fires) => {
+    const fired = jest.fn();
+    clampedTimeout(fired, ms);
+    if (fires > 0) jest.advanceTimersByTime(fires - 1);
+    expect(fired).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(fired).toHaveBeenCalledTimes(1);
+  });
+
+  test('cancelled, it never fires', () => {
+    const fired = jest.fn();
+    clampedTimeout(fired, 1000)();
+    jest.advanceTimersByTime(MAX_TIMER_MS);
+    expect(fired).not.toHaveBeenCalled();
   });
 });

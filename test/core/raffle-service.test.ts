@@ -178,7 +178,28 @@ describe('fetchDetail and reserve', () => {
   ])('a reservation the server accepted counts as made whatever its answer holds: %s', async (_, body) => {
     const { service } = await signedIn();
     await stub('/raffles/canasta-dieciochera/reserve', body, 'POST', 201);
-    await expect(service.reserve('canasta-dieciochera', 3)).resolves.toBeUndefined();
+    // Made, with no end of the hold it could read.
+    await expect(service.reserve('canasta-dieciochera', 3)).resolves.toBeNull();
+  });
+
+  test.each<[string, unknown, string | null]>([
+    ['a zoned time', { expiresAt: '2026-09-05T12:15:00Z' }, '2026-09-05T12:15:00.000Z'],
+    ['a text that is no time', { expiresAt: 'pronto' }, null],
+    ['none (a free raffle)', { expiresAt: null }, null],
+  ])('a reservation gives the end of its hold when the answer names one: %s', async (_, body, end) => {
+    const { service } = await signedIn();
+    await stub('/raffles/canasta-dieciochera/reserve', body, 'POST', 201);
+    expect((await service.reserve('canasta-dieciochera', 3))?.toISOString() ?? null).toBe(end);
+  });
+
+  test('against the demo shop: the hold ends 15 minutes after the reservation', async () => {
+    const { service } = await signedIn();
+    const detail = await service.fetchDetail('canasta-dieciochera');
+    const free = [...Array(200).keys()].map((i) => i + 1).find((n) => !detail.takenNumbers.has(n)) ?? 0;
+    const before = Date.now();
+    const end = (await service.reserve('canasta-dieciochera', free))?.getTime() ?? 0;
+    expect(end - before).toBeGreaterThanOrEqual(15 * 60 * 1000 - 1000);
+    expect(end - Date.now()).toBeLessThanOrEqual(15 * 60 * 1000 + 1000);
   });
 
   test('a 200 page that is not JSON (a captive portal) is no reservation', async () => {

@@ -2,9 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Modal } from 'react-native';
 
 import { currentToast, hideToast } from '@/components/toast';
+import { queryClientProvider } from '@/core/providers';
 import { navigation } from '@/core/router/navigation';
+import { authControllerProvider } from '@/features/auth/auth-providers';
 import { _resultMessage } from '@/features/raffles/raffle-detail-screen';
-import { raffleServiceProvider } from '@/features/raffles/raffle-providers';
+import { raffleDetailKey, raffleServiceProvider } from '@/features/raffles/raffle-providers';
 import { RaffleDetail } from '@/models/raffle';
 
 import { freeNumbers, openAt, pause, press, raffleApp, requests, type RaffleApp } from '../support/raffle-harness';
@@ -26,6 +28,20 @@ beforeEach(() => hideToast());
 const tile = (n: number) => screen.getByTestId(`number-tile-${n}`);
 const reserves = (app: TestApp, slug: string) => requests(app).filter((r) => r === `POST /raffles/${slug}/reserve`).length;
 const detailFetches = (app: TestApp, slug: string) => requests(app).filter((r) => r === `GET /raffles/${slug}`).length;
+const payments = (app: TestApp) => requests(app).filter((r) => r === 'POST /store/payments/create-preference').length;
+const label = (n: number) => tile(n).props.accessibilityLabel as string;
+
+/** The board fetched again from the server and drawn, as any later visit or refresh brings it. */
+async function reloadBoard(app: TestApp, slug: string): Promise<void> {
+  const before = detailFetches(app, slug);
+  await act(() => app.registry.read(queryClientProvider).invalidateQueries({ queryKey: raffleDetailKey(slug) }));
+  expect(detailFetches(app, slug)).toBe(before + 1);
+}
+
+/** The titles of the last payment the server was asked for. */
+function lastPayment(app: TestApp): string[] {
+  return [...app.demo.state.raffles.preferences.values()].at(-1)?.items.map((i) => i.title) ?? [];
+}
 
 /** The numbers each reservation asked for, in the order they left. */
 function reservedInOrder(spy: jest.SpyInstance): number[] {
@@ -285,7 +301,8 @@ describe('taking part', () => {
     expect(launcher.opened).toEqual([page, page, page]);
     // One payment for the two numbers, however often it was opened.
     expect(app.demo.state.raffles.preferences.size).toBe(1);
-    await waitFor(() => expect(tile(a).props.accessibilityLabel).toBe(`Número ${a}, ocupado`));
+    // Paid for nothing yet: they are hers on the board, waiting for their payment.
+    await waitFor(() => expect(tile(a).props.accessibilityLabel).toBe(`Número ${a}, reservado para ti`));
     expect(selectionCount()).toBeNull();
   });
 
@@ -321,6 +338,23 @@ describe('taking part', () => {
     expect(reserves(app, PAID)).toBe(1);
   });
 
+  test('signed out while a reservation is on its way, and in as someone else: her run tells him nothing and charges nothing', async () => {
+    const { app, launcher, spy, free } = await pickOn(PAID, [0]);
+    const [a] = free;
+    await app.control('POST', '/__demo/faults', { method: 'POST', path: `/raffles/${PAID}/reserve`, delayMs: 400, times: 1 });
+    press('Reservar y pagar');
+    confirm('Reservar y pagar');
+    await waitFor(() => expect(reserves(app, PAID)).toBe(1));
+    const auth = app.registry.read(authControllerProvider);
+    await act(() => auth.logout());
+    await act(() => auth.login('pedro@tovalu.cl', 'pan2024'));
+    await act(() => spy.mock.results[0].value as Promise<unknown>);
+    await pause(300);
+    expect(app.demo.state.raffles.entries.some((e) => e.userId === 1 && e.number === a && e.status === 'reserved')).toBe(true);
+    expect(requests(app)).not.toContain('POST /store/payments/create-preference');
+    expect([launcher.opened, currentToast(), screen.queryByTestId('raffle-result-dialog')]).toEqual([[], null, null]);
+  });
+
   test('leaving the page during a paid run: the reservation in flight lands, and no payment is created or opened', async () => {
     const { app, launcher, free } = await pickOn(PAID, [0, 1]);
     const [a] = free;
@@ -336,5 +370,122 @@ describe('taking part', () => {
     expect(requests(app)).not.toContain('POST /store/payments/create-preference');
     expect(launcher.opened).toEqual([]);
     expect(currentToast()).toBeNull();
+  });
+});
+
+describe('her own numbers', () => {
+  const titles = (numbers: number[]) => numbers.map((n) => `Canasta dieciochera · Nº ${n}`);
+
+  test.each<[string, (h: Picked) => Promise<void>, () => Promise<void>]>([
+    [
+      'the payment link could not be made',
+      async ({ app }) => {
+        await app.control('POST', '/__demo/faults', { method: 'POST', path: '/store/payments/create-preference', status: 500, times: 1 });
+      },
+      () => waitFor(() => expect(currentToast()).toBe('Error simulado por el servidor de demostración.')),
+    ],
+    [
+      'the payment page could not be opened',
+      async ({ launcher }) => {
+        launcher.accepts = false;
+      },
+      async () => {
+        await screen.findByText('No pudimos abrir el pago');
+        press('Cerrar');
+      },
+    ],
+  ])('%s: the three stay hers on the board fetched again, and "Reservar y pagar" only pays them', async (_, breakPayment, afterwards) => {
+    const harness = await pickOn(PAID, [0, 1, 2]);
+    const { app, launcher } = harness;
+    const [a, b, c] = harness.free;
+    await breakPayment(harness);
+    press('Reservar y pagar');
+    confirm('Reservar y pagar');
+    await afterwards();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Reservar y pagar' })).not.toBeDisabled());
+    await reloadBoard(app, PAID);
+    expect([a, b, c].map(label)).toEqual([a, b, c].map((n) => `Número ${n}, seleccionado`));
+    expect(selectionCount()).toBe('3 números');
+
+    launcher.accepts = true;
+    const opened = launcher.opened.length;
+    press('Reservar y pagar');
+    expect(within(screen.getByTestId('confirm-sheet')).getByText('Reservar 3 números')).toBeTruthy();
+    confirm('Reservar y pagar');
+    await screen.findByText('Números reservados');
+    expect(screen.getByText(`Te abrimos Mercado Pago para pagar los números ${a}, ${b}, ${c}. Tienes 15 minutos; si no pagas, se liberan automáticamente.`)).toBeTruthy();
+    expect([reserves(app, PAID), payments(app), lastPayment(app)]).toEqual([3, 2, titles([a, b, c])]);
+    expect(launcher.opened).toHaveLength(opened + 1);
+    // Her page is open: they leave the bar and stay marked as hers until paid.
+    await waitFor(() => expect([a, b, c].map(label)).toEqual([a, b, c].map((n) => `Número ${n}, reservado para ti`)));
+    expect(selectionCount()).toBeNull();
+    expect(screen.getByText('Reservado para ti')).toBeTruthy();
+  });
+
+  test('a reservation made whose answer was lost stays picked on the board fetched again, as the dialog says; the next try pays it', async () => {
+    let losing = false;
+    let reserveCalls = 0;
+    const intercept = (request: Request) => {
+      if (losing && request.method === 'POST' && request.url.endsWith('/reserve') && ++reserveCalls === 2) throw new Error('socket hang up');
+    };
+    const harness = await pickOn(PAID, [0, 1], { intercept });
+    const { app } = harness;
+    const [a, b] = harness.free;
+    // The server takes b for her, and its answer never reaches the phone.
+    await app.registry.read(raffleServiceProvider).reserve(PAID, b);
+    losing = true;
+    press('Reservar y pagar');
+    confirm('Reservar y pagar');
+    await screen.findByText('Números reservados');
+    expect(
+      screen.getByText(
+        `Te abrimos Mercado Pago para pagar los números ${a}. Tienes 15 minutos; si no pagas, se liberan automáticamente.\n\nNo pudimos reservar el/los número(s) ${b}: Sin conexión a internet. Siguen seleccionados para que lo intentes de nuevo.`,
+      ),
+    ).toBeTruthy();
+    await reloadBoard(app, PAID);
+    expect(selectionCount()).toBe('1 número');
+    expect([label(a), label(b)]).toEqual([`Número ${a}, reservado para ti`, `Número ${b}, seleccionado`]);
+
+    press('Entendido');
+    press('Reservar y pagar');
+    confirm('Reservar y pagar');
+    await waitFor(() => expect(lastPayment(app)).toEqual(titles([b])));
+    const hers = app.demo.state.raffles.entries.filter((e) => e.userId === 1 && e.raffleId === 11 && [a, b].includes(e.number));
+    expect(hers.map((e) => [e.number, e.status]).sort()).toEqual([[a, 'reserved'], [b, 'reserved']].sort());
+  });
+
+  test('her holds outlive the page, not the session: back on the board they are hers to pay; for the next customer they are taken', async () => {
+    const harness = await pickOn(PAID, [0, 1]);
+    const { app, launcher } = harness;
+    const [a, b] = harness.free;
+    launcher.accepts = false;
+    press('Reservar y pagar');
+    confirm('Reservar y pagar');
+    await screen.findByText('No pudimos abrir el pago');
+    press('Cerrar');
+
+    act(() => navigation.go('/home'));
+    await screen.findByText('página home');
+    act(() => navigation.go(`/sorteos/${PAID}`));
+    await screen.findByText('Elige tus números');
+    await waitFor(() => expect([a, b].map(label)).toEqual([`Número ${a}, reservado para ti`, `Número ${b}, reservado para ti`]));
+    fireEvent.press(tile(b));
+    expect(label(b)).toBe(`Número ${b}, seleccionado`);
+    launcher.accepts = true;
+    press('Reservar y pagar');
+    confirm('Reservar y pagar');
+    await screen.findByText('Números reservados');
+    expect([reserves(app, PAID), lastPayment(app)]).toEqual([2, ['Canasta dieciochera · Nº ' + b]]);
+    press('Entendido');
+
+    const auth = app.registry.read(authControllerProvider);
+    act(() => navigation.go('/home'));
+    await screen.findByText('página home');
+    await act(() => auth.logout());
+    await act(() => auth.login('pedro@tovalu.cl', 'pan2024'));
+    act(() => navigation.go(`/sorteos/${PAID}`));
+    await screen.findByText('Elige tus números');
+    await waitFor(() => expect([a, b].map(label)).toEqual([`Número ${a}, ocupado`, `Número ${b}, ocupado`]));
+    expect(screen.queryByText('Reservado para ti')).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { currentToast } from '@/components/toast';
+import { currentToast, hideToast } from '@/components/toast';
 import { queryClientProvider } from '@/core/providers';
 import { overrideWithValue } from '@/core/registry';
 import { clockProvider } from '@/features/bakery/bakery-schedule';
@@ -13,6 +13,7 @@ import { pathSegment } from '@/core/network/path-segment';
 import { raffleDetailRoute } from '@/core/router/routes';
 import { RaffleDetailScreen } from '@/features/raffles/raffle-detail-screen';
 import { raffleServiceProvider } from '@/features/raffles/raffle-providers';
+import { MAX_TIMER_MS } from '@/features/raffles/raffle-timers';
 
 import { detailBody, freeNumbers, openAt, press, raffleApp, requests, stub } from '../support/raffle-harness';
 import { ROUTE_VALUES } from '../support/route-values';
@@ -628,6 +629,49 @@ describe('MyRafflesScreen: numbers waiting for payment', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Pagar' }));
     await waitFor(() => expect(launcher.opened).toHaveLength(2));
     expect(launcher.opened[1]).toMatch(/\/__demo\/mp-checkout\?pref_id=pref-\d+$/);
+  });
+
+  test('a number the server lists twice is shown once and charged once', async () => {
+    hideToast();
+    const { app, launcher } = await raffleApp();
+    const [n, m] = freeNumbers(app, SLUG, 2);
+    const service = app.registry.read(raffleServiceProvider);
+    for (const x of [n, m]) await service.reserve(SLUG, x);
+    const until = new Date(Date.now() + 10 * 60 * 1000).toISOString();
+    await stub(app, '/store/my-raffles', { entries: [held(n, until), held(m, until), held(n, until)] });
+    openAt(app, '/account/raffles');
+    await screen.findByTestId(`hold-${SLUG}`);
+    fireEvent.press(hold().getByRole('button', { name: 'Pagar' }));
+    await waitFor(() => expect(launcher.opened).toHaveLength(1));
+    const [preference] = [...app.demo.state.raffles.preferences.values()];
+    expect([preference.total, preference.items.map((i) => i.title)]).toEqual([2 * 500, [n, m].map((x) => `Gran sorteo aniversario · Nº ${x}`)]);
+    expect(screen.getAllByText(`Nº ${n} · pago pendiente`)).toHaveLength(1);
+    expect(screen.getByText('Tus números (2)')).toBeTruthy();
+    expect(currentToast()).toBeNull();
+  });
+
+  test('a hold ending beyond the longest wait a timer keeps (30 days) sets one wait within it, not a storm of redraws', async () => {
+    const { app } = await raffleApp();
+    await stub(app, '/store/my-raffles', { entries: [held(7, new Date(Date.now() + 30 * 24 * HOUR).toISOString())] });
+    openAt(app, '/account/raffles');
+    // Every wait asked for from here on (the router's render has put the real timers back).
+    const real = global.setTimeout;
+    const waits: number[] = [];
+    global.setTimeout = ((callback: () => void, ms?: number) => {
+      waits.push(ms ?? 0);
+      return real(callback, ms);
+    }) as typeof setTimeout;
+    try {
+      await screen.findByText(/^Reservado hasta las /);
+      // Only the hold line waits days; whatever else the page and its libraries wait for is short.
+      const long = () => waits.filter((ms) => ms > 24 * HOUR);
+      await waitFor(() => expect(long().length).toBeGreaterThan(0));
+      await act(() => Promise.resolve());
+      expect(long()).toEqual([MAX_TIMER_MS]);
+      expect(screen.getByRole('button', { name: 'Pagar' })).toBeTruthy();
+    } finally {
+      global.setTimeout = real;
+    }
   });
 
   test('a hold that runs out while the page is shown turns into the lapsed line', async () => {

@@ -21,14 +21,15 @@ const SOON_DAYS = 3;
 
 /**
  * Entries grouped by raffle: groups in the order their raffle first appears, then by rank (won,
- * open, the rest), groups of equal rank keeping that order.
+ * open, the rest), groups of equal rank keeping that order. A number the server lists twice in
+ * one raffle is one number (its first listing): shown once, and charged once by "Pagar".
  */
 export function groupMyRaffles(entries: readonly MyRaffleEntry[]): RaffleGroup[] {
   const bySlug = new Map<string, MyRaffleEntry[]>();
   for (const entry of entries) {
     const group = bySlug.get(entry.slug);
     if (group === undefined) bySlug.set(entry.slug, [entry]);
-    else group.push(entry);
+    else if (!group.some((e) => e.number === entry.number)) group.push(entry);
   }
   const groups = [...bySlug].map(([slug, list]): RaffleGroup => {
     const first = list[0];

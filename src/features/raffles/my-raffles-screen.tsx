@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CachedPicture } from '@/components/cached-picture';
@@ -16,6 +16,7 @@ import { useRead, useRegistry } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
 import { useShownFlag } from '@/core/use-shown-flag';
+import { useStillHere } from '@/features/auth/use-session-check';
 import { clockProvider } from '@/features/bakery/bakery-schedule';
 import { userControllerProvider } from '@/features/user/user-providers';
 import type { MyRaffleEntry } from '@/models/raffle';
@@ -25,6 +26,7 @@ import { backOr, ConnectionErrorView, GiftPlaceholder, ListLoading, pushRaffle, 
 import { countSoon, countWins, groupMyRaffles, holdsOf, type RaffleGroup } from './my-raffle-groups';
 import { CHECKOUT_OPEN_FAILED, daysUntil, daysWord } from './raffle-helpers';
 import { myRafflesProvider, raffleDetailProvider, raffleServiceProvider } from './raffle-providers';
+import { useRedrawAt } from './raffle-timers';
 import { useRefreshableQuery } from './use-refreshable-query';
 
 const COVER = 56;
@@ -168,17 +170,9 @@ RaffleGroupCard.displayName = '_RaffleGroupCard';
  * hold has run out, that it has (nothing is left to pay). It redraws itself when a hold runs out.
  */
 function HoldLine({ group }: { group: RaffleGroup }) {
-  const clock = useRead(clockProvider);
-  const [, redraw] = useState(0);
-  const now = clock();
+  const now = useRead(clockProvider)();
   const { held, lapsed, heldUntil } = holdsOf(group.entries, now);
-  const nextLapse = heldUntil?.getTime() ?? null;
-  const waitMs = nextLapse === null ? null : Math.max(0, nextLapse - now.getTime()) + 500;
-  useEffect(() => {
-    if (waitMs === null) return;
-    const timer = setTimeout(() => redraw((n) => n + 1), waitMs);
-    return () => clearTimeout(timer);
-  }, [waitMs]);
+  useRedrawAt(heldUntil?.getTime() ?? null, now.getTime());
   if (held.length === 0 && lapsed.length === 0) return null;
   return (
     <View style={styles.hold} testID={`hold-${group.slug}`}>
@@ -211,6 +205,7 @@ export function lapsedText(numbers: readonly number[]): string {
 function PayButton({ slug, numbers }: { slug: string; numbers: readonly number[] }) {
   const registry = useRegistry();
   const shown = useShownFlag();
+  const begin = useStillHere();
   const [paying, setPaying] = useState(false);
   const pay = async () => {
     if (paying) return;
@@ -219,17 +214,20 @@ function PayButton({ slug, numbers }: { slug: string; numbers: readonly number[]
       showToast('Inicia sesión para pagar');
       return;
     }
+    const check = begin();
     setPaying(true);
     try {
       const service = registry.read(raffleServiceProvider);
       const raffle = await registry.read(queryClientProvider).fetchQuery(raffleDetailProvider(registry, slug));
-      // A customer who left meanwhile asked for nothing more: no payment is created or opened.
-      if (!shown.current) return;
+      // A customer who left meanwhile (or someone else now signed in) asked for nothing more: no
+      // payment is created or opened.
+      if (!check()) return;
       const url = await service.createPaymentUrl(numbers, raffle, profile);
-      if (!shown.current) return;
-      if (!(await service.openCheckout(url)) && shown.current) showToast(CHECKOUT_OPEN_FAILED);
+      if (!check()) return;
+      const opened = await service.openCheckout(url);
+      if (!opened && check()) showToast(CHECKOUT_OPEN_FAILED);
     } catch (error) {
-      if (shown.current) showToast(error instanceof ApiException ? error.message : PAYMENT_START_FAILED);
+      if (check()) showToast(error instanceof ApiException ? error.message : PAYMENT_START_FAILED);
     } finally {
       if (shown.current) setPaying(false);
     }

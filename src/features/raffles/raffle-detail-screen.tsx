@@ -1,18 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
+import { useStore } from 'zustand';
 
 import { AppPortal } from '@/components/app-portal';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
 import { ApiException } from '@/core/network/api-exception';
-import { settingsProvider, urlLauncherProvider } from '@/core/providers';
+import { appStateProvider, settingsProvider, urlLauncherProvider } from '@/core/providers';
 import { useRead, useRegistry } from '@/core/registry';
 import { usePathParam } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
 import { useShownFlag } from '@/core/use-shown-flag';
+import { authControllerProvider } from '@/features/auth/auth-providers';
+import { useStillHere } from '@/features/auth/use-session-check';
 import { clockProvider } from '@/features/bakery/bakery-schedule';
 import { CheckoutDialogHeading } from '@/features/checkout/components/checkout-parts';
 import { userControllerProvider } from '@/features/user/user-providers';
@@ -21,10 +24,13 @@ import type { RaffleDetail } from '@/models/raffle';
 import { ConfirmSheet, type ConfirmRequest } from './components/confirm-sheet';
 import { ClosedNotice, DescriptionCard, Gallery, InfoCard, PrizesCard, SelectionBar, TermsCard, WinnersCard } from './components/detail-sections';
 import { MAX_BOARD_NUMBERS, NumbersSection, useToggleWhileIdle } from './components/number-board';
-import { boardState, createSelectionStore } from './components/number-tile';
+import { boardState, canPick, createSelectionStore } from './components/number-tile';
 import { backOr, RetryButton, type IconName } from './components/raffle-pieces';
 import { CHECKOUT_OPEN_FAILED, raffleWebLink } from './raffle-helpers';
+import { heldAt, HOLD_MS, nextHoldEnd, NO_HOLDS } from './raffle-holds';
+import { raffleHoldsProvider } from './raffle-holds-provider';
 import { raffleDetailKey, raffleDetailProvider, raffleServiceProvider } from './raffle-providers';
+import { useRedrawAt } from './raffle-timers';
 
 const PAGE_PADDING = 16;
 const CARD_PADDING = 16;
@@ -80,6 +86,8 @@ export function whatsAppShareUrl(message: string): string {
 
 const back = backOr('/sorteos');
 
+const NO_HELD: ReadonlySet<number> = new Set();
+
 interface ResultDialogState {
   icon: IconName;
   title: string;
@@ -97,9 +105,13 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
   const detail = raffleDetailProvider(registry, slug);
   const query = useQuery(detail);
   const settings = useRead(settingsProvider);
-  const now = useRead(clockProvider)();
+  const clock = useRead(clockProvider);
+  const now = clock();
   const { width } = useWindowDimensions();
   const shown = useShownFlag();
+  const begin = useStillHere();
+  const auth = useRead(authControllerProvider);
+  const holds = useRead(raffleHoldsProvider);
 
   const [imageIndex, setImageIndex] = useState(0);
   const [busy, setBusy] = useState(false);
@@ -109,6 +121,16 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
   const [result, setResult] = useState<ResultDialogState | null>(null);
   const _toggleNumber = useToggleWhileIdle(selection, busyRef);
   const pendingAnswer = useRef<((yes: boolean) => void) | null>(null);
+  // Picked numbers whose last reservation got no answer: made or not, nobody knows until they are
+  // tried again, so a board showing them taken (perhaps by her) does not take them out.
+  const unsure = useRef(new Set<number>());
+
+  // Her holds on this board, redrawn when one runs out.
+  const raffleHolds = useStore(holds.store, (all) => all.get(slug) ?? NO_HOLDS);
+  const lapses = useRedrawAt(nextHoldEnd(raffleHolds, now.getTime()), now.getTime());
+  // `lapses` moves on when a hold runs out: the held numbers are read from the clock again then.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const held = useMemo(() => heldAt(raffleHolds, clock().getTime()), [raffleHolds, clock, lapses]);
 
   // A sheet still open when the page goes away answers no: nothing is sent for it.
   useEffect(() => () => pendingAnswer.current?.(false), []);
@@ -117,19 +139,33 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
   // A board beyond any real raffle's size is a faulty answer: the error view, not a board.
   const raffle = loaded !== null && loaded.totalNumbers <= MAX_BOARD_NUMBERS ? loaded : null;
 
-  // Picked numbers that the board, as loaded now, no longer offers leave the selection: pressing
-  // the bar again would only submit them to be refused once more.
+  // A board fetched after her holds tells which of them were paid or let go. Then picked numbers
+  // that it no longer offers leave the selection (pressing the bar again would only submit them
+  // to be refused once more); hers and those whose outcome is unknown stay.
+  const fetchedAt = query.dataUpdatedAt;
   useEffect(() => {
     if (raffle === null) return;
+    holds.settle(slug, raffle, fetchedAt);
+    const mine = heldAt(holds.of(slug), clock().getTime());
     const picked = selection.getState();
     const winners = raffle.winnerNumbers;
-    const still = [...picked].filter((n) => n >= 1 && n <= raffle.totalNumbers && boardState(n, raffle, winners) === 'available');
+    const still = [...picked].filter(
+      (n) => n >= 1 && n <= raffle.totalNumbers && (unsure.current.has(n) || canPick(boardState(n, raffle, winners, mine))),
+    );
     if (still.length !== picked.size) selection.setState(new Set(still), true);
-  }, [raffle, selection]);
+  }, [raffle, fetchedAt, selection, holds, slug, clock]);
   const refetchBoard = () => void queryClient.invalidateQueries({ queryKey: raffleDetailKey(slug) });
-  const _toast = (text: string) => {
-    if (shown.current) showToast(text);
-  };
+
+  // Back from paying elsewhere (Mercado Pago's app or page), the board tells which of her numbers
+  // are paid now.
+  const appState = useRead(appStateProvider);
+  const holding = raffleHolds.size > 0;
+  useEffect(() => {
+    if (!holding) return;
+    return appState.subscribe((activity) => {
+      if (activity === 'active') void queryClient.invalidateQueries({ queryKey: raffleDetailKey(slug) });
+    });
+  }, [appState, holding, queryClient, slug]);
   const setBusyFlag = (value: boolean) => {
     busyRef.current = value;
     setBusy(value);
@@ -159,29 +195,49 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
     const service = registry.read(raffleServiceProvider);
     const profile = registry.read(userControllerProvider).state;
     if (profile === null) return;
+    // check(): the page still shown to the same customer, before anything is told; a hold is
+    // kept for the session even when she has left the page meanwhile.
+    const check = begin();
+    const sameSession = auth.sessionCheck();
     setBusyFlag(true);
     try {
       const reserved: number[] = [];
       const failed: number[] = [];
       const unanswered = new Map<string, number[]>();
+      // Numbers she still holds from an earlier try are only paid: reserving them again would
+      // count them twice.
+      const alreadyHers = target.isFree ? NO_HELD : heldAt(holds.of(target.slug), clock().getTime());
       // One at a time, in ascending order: each answer is awaited before the next number leaves.
       // A customer who left the page stops the run: nothing more is reserved or charged.
       for (const number of numbers) {
-        if (!shown.current) return;
-        try {
-          await service.reserve(target.slug, number);
+        if (alreadyHers.has(number)) {
           reserved.push(number);
+          continue;
+        }
+        if (!check()) return;
+        try {
+          const ends = await service.reserve(target.slug, number);
+          reserved.push(number);
+          unsure.current.delete(number);
+          if (!target.isFree && sameSession()) {
+            holds.hold(target.slug, number, { until: ends?.getTime() ?? clock().getTime() + HOLD_MS, since: Date.now() });
+          }
         } catch (error) {
           if (!(error instanceof ApiException)) throw error;
-          if (isRefusal(error)) failed.push(number);
-          else unanswered.set(error.message, [...(unanswered.get(error.message) ?? []), number]);
+          if (isRefusal(error)) {
+            failed.push(number);
+            unsure.current.delete(number);
+          } else {
+            unanswered.set(error.message, [...(unanswered.get(error.message) ?? []), number]);
+            unsure.current.add(number);
+          }
         }
       }
-      if (!shown.current) return;
+      if (!check()) return;
       if (reserved.length === 0) {
         const [problem] = unanswered.keys();
         const yours = [...unanswered.values()].flat().length === 1 ? 'tu número' : 'tus números';
-        _toast(problem === undefined ? 'Esos números ya no están disponibles' : `No pudimos reservar ${yours}. ${problem}`);
+        showToast(problem === undefined ? 'Esos números ya no están disponibles' : `No pudimos reservar ${yours}. ${problem}`);
         refetchBoard();
         return;
       }
@@ -190,26 +246,27 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
         _showResultDialog('celebration', _resultMessage(target, reserved, failed, true) + extra, '¡Quedaste inscrito!');
       } else {
         const url = await service.createPaymentUrl(reserved, target, profile);
-        if (!shown.current) return;
+        if (!check()) return;
         const paidMessage = _resultMessage(target, reserved, failed, false) + extra;
-        if (!(await service.openCheckout(url))) {
-          if (!shown.current) return;
+        const opened = await service.openCheckout(url);
+        if (!check()) return;
+        if (!opened) {
           const closedMessage = _checkoutClosedMessage(reserved) + _takenMessage(failed) + extra;
           // Nothing is cleared: the numbers stay picked until their payment page has opened.
           setResult({ icon: 'error-outline', title: 'No pudimos abrir el pago', message: closedMessage, checkout: { url, paidMessage, reserved } });
           return;
         }
-        if (!shown.current) return;
         _showResultDialog('credit-card', paidMessage, 'Números reservados');
       }
       unpick([...reserved, ...failed]);
       refetchBoard();
     } catch (error) {
+      if (!check()) return;
       if (error instanceof ApiException) {
-        _toast(error.message);
+        showToast(error.message);
         refetchBoard();
       } else {
-        _toast('No se pudo completar la participación');
+        showToast('No se pudo completar la participación');
       }
     } finally {
       if (shown.current) setBusyFlag(false);
@@ -218,8 +275,9 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
 
   /** The dialog's "Abrir Mercado Pago": the same payment page again. */
   const reopenCheckout = async (checkout: NonNullable<ResultDialogState['checkout']>) => {
+    const check = begin();
     const opened = await registry.read(raffleServiceProvider).openCheckout(checkout.url);
-    if (!shown.current) return;
+    if (!check()) return;
     if (!opened) {
       showToast(CHECKOUT_OPEN_FAILED);
       return;
@@ -232,12 +290,13 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
   const _confirmSelection = async (target: RaffleDetail) => {
     if (busyRef.current) return;
     if (registry.read(userControllerProvider).state === null) {
-      _toast('Inicia sesión para participar');
+      showToast('Inicia sesión para participar');
       return;
     }
     const numbers = [...selection.getState()].sort((a, b) => a - b);
+    const check = begin();
     const yes = await askConfirmation(target, numbers);
-    if (yes) await _participate(target, numbers);
+    if (yes && check()) await _participate(target, numbers);
   };
 
   const _shareWhatsApp = (target: RaffleDetail) => {
@@ -277,7 +336,13 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
         {raffle.isDrawn ? (
           <WinnersCard raffle={raffle} />
         ) : raffle.isActive ? (
-          <NumbersSection raffle={raffle} selection={selection} onToggle={_toggleNumber} initialWidth={width - 2 * (PAGE_PADDING + CARD_PADDING + 1)} />
+          <NumbersSection
+            raffle={raffle}
+            selection={selection}
+            onToggle={_toggleNumber}
+            initialWidth={width - 2 * (PAGE_PADDING + CARD_PADDING + 1)}
+            held={held}
+          />
         ) : (
           <ClosedNotice />
         )}

@@ -6,17 +6,18 @@ import { AppColors } from '@/core/theme/colors';
 import type { RaffleDetail } from '@/models/raffle';
 
 import { BOARD_HEIGHT, boardColumns, boardState, NumberTile, TILE_GAP, toggleIn, type SelectionStore } from './number-tile';
-import { RaffleCard } from './raffle-pieces';
+import { isHeldOnBoard } from '../raffle-holds';
+import { RaffleCard, RaffleColors } from './raffle-pieces';
 
 /**
  * The numbered board of an open raffle. Tiles watch the selection themselves (./number-tile), so
  * the grid is not redrawn when a number is picked; it draws only the rows in view.
  */
 
-function LegendDot({ color, label }: { color: string; label: string }) {
+function LegendDot({ color, label, border }: { color: string; label: string; border?: string }) {
   return (
     <View style={styles.legendItem}>
-      <View style={[styles.legendDot, { backgroundColor: color }]} />
+      <View style={[styles.legendDot, { backgroundColor: color }, border !== undefined ? { borderWidth: 1, borderColor: border } : null]} />
       <Text style={styles.legendText}>{label}</Text>
     </View>
   );
@@ -30,6 +31,8 @@ interface SectionProps {
   onToggle: (number: number) => void;
   /** A first guess of the board's width, until it is measured. */
   initialWidth: number;
+  /** Her numbers on this board still waiting for their payment (this session's holds). */
+  held: ReadonlySet<number>;
 }
 
 const keyOf = (n: number) => String(n);
@@ -41,7 +44,7 @@ const keyOf = (n: number) => String(n);
 export const MAX_BOARD_NUMBERS = 100_000;
 
 /** The numbers card: title, hint, legend and the board scrolling inside its 300-point box. */
-export const NumbersSection = memo(function NumbersSection({ raffle, selection, onToggle, initialWidth }: SectionProps) {
+export const NumbersSection = memo(function NumbersSection({ raffle, selection, onToggle, initialWidth, held }: SectionProps) {
   const [width, setWidth] = useState(initialWidth);
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const measured = Math.floor(e.nativeEvent.layout.width);
@@ -56,11 +59,12 @@ export const NumbersSection = memo(function NumbersSection({ raffle, selection, 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<number>) => (
       <View style={styles.cell}>
-        <NumberTile number={item} size={size} board={boardState(item, raffle, winners)} selection={selection} onToggle={onToggle} />
+        <NumberTile number={item} size={size} board={boardState(item, raffle, winners, held)} selection={selection} onToggle={onToggle} />
       </View>
     ),
-    [raffle, winners, size, selection, onToggle],
+    [raffle, winners, held, size, selection, onToggle],
   );
+  const anyHeld = useMemo(() => [...held].some((n) => isHeldOnBoard(n, raffle, held)), [held, raffle]);
 
   return (
     <RaffleCard style={styles.section}>
@@ -72,6 +76,7 @@ export const NumbersSection = memo(function NumbersSection({ raffle, selection, 
         <LegendDot color={AppColors.paleGreen} label="Libre" />
         <LegendDot color={AppColors.primary} label="Seleccionado" />
         <LegendDot color={AppColors.border} label="Ocupado" />
+        {anyHeld ? <LegendDot color={RaffleColors.amberPale} border={RaffleColors.amberDark} label="Reservado para ti" /> : null}
       </View>
       <View style={styles.board} onLayout={onLayout} testID="number-board">
         <FlashList

@@ -6,6 +6,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppColors } from '@/core/theme/colors';
 import type { RaffleDetail } from '@/models/raffle';
 
+import { isHeldOnBoard } from '../raffle-holds';
 import { RaffleColors } from './raffle-pieces';
 
 /**
@@ -30,21 +31,30 @@ export function toggleIn(store: SelectionStore, number: number): void {
   store.setState(next, true);
 }
 
-/** What a tile shows apart from being picked, from the board alone; being picked comes first. */
-export type BoardState = 'winner' | 'available' | 'occupied';
+/** What a tile shows apart from being picked, from the board and her holds; being picked comes first. */
+export type BoardState = 'winner' | 'available' | 'mine' | 'occupied';
 export type TileState = 'selected' | BoardState;
 
-/** What a tile shows when it is not picked: a winning number, free to take, or occupied, in that order. */
-export function boardState(number: number, raffle: Pick<RaffleDetail, 'takenNumbers'>, winners: ReadonlySet<number>): BoardState {
+const NOT_HELD: ReadonlySet<number> = new Set();
+
+/**
+ * What a tile shows when it is not picked: a winning number, free to take, reserved by her and
+ * waiting for its payment (`held`: this session's holds), or occupied, in that order.
+ */
+export function boardState(number: number, raffle: Pick<RaffleDetail, 'takenNumbers'>, winners: ReadonlySet<number>, held: ReadonlySet<number> = NOT_HELD): BoardState {
   if (winners.has(number)) return 'winner';
   if (!raffle.takenNumbers.has(number)) return 'available';
-  return 'occupied';
+  return isHeldOnBoard(number, raffle, held) ? 'mine' : 'occupied';
 }
+
+/** Whether a tile can be picked: a free number, or one of hers still to be paid. */
+export const canPick = (board: BoardState) => board === 'available' || board === 'mine';
 
 const TILE_LOOK: Readonly<Record<TileState, { fill: string; border: string; text: string; word: string }>> = {
   selected: { fill: AppColors.primary, border: AppColors.primary, text: AppColors.white, word: 'seleccionado' },
   winner: { fill: RaffleColors.amber, border: RaffleColors.amber, text: AppColors.white, word: 'ganador' },
   available: { fill: AppColors.paleGreen, border: AppColors.paleGreen, text: RaffleColors.greenText, word: 'libre' },
+  mine: { fill: RaffleColors.amberPale, border: RaffleColors.amberDark, text: RaffleColors.amberDark, word: 'reservado para ti' },
   occupied: { fill: AppColors.fieldFill, border: AppColors.border, text: AppColors.textMuted, word: 'ocupado' },
 };
 
@@ -65,12 +75,12 @@ interface TileProps {
   onToggle: (number: number) => void;
 }
 
-/** One number. Only an available number can be tapped; picking it does not make it untappable. */
+/** One number. Only a free number or one of hers can be tapped; picking it does not make it untappable. */
 export const NumberTile = memo(function NumberTile({ number, size, board, selection, onToggle }: TileProps) {
   const selected = useStore(selection, (s) => s.has(number));
   const state: TileState = selected ? 'selected' : board;
   const look = TILE_LOOK[state];
-  const tappable = board === 'available';
+  const tappable = canPick(board);
   return (
     <Pressable
       onPress={tappable ? () => onToggle(number) : undefined}
