@@ -444,6 +444,8 @@ describe('listing, status and settlement', () => {
       address: null,
       generalNotes: null,
       paymentMethod: 'cash',
+      paymentStatus: 'pending',
+      paidAt: null,
       subtotal: 450,
       deliveryFee: 0,
       total: 450,

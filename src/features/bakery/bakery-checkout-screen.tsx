@@ -19,9 +19,13 @@ import { useRead, useRegistry, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
 import { authControllerProvider } from '@/features/auth/auth-providers';
+import { useStillHere } from '@/features/auth/use-session-check';
 import { CheckoutDialogHeading, CheckoutNotesField, CheckoutSection, CheckoutSummary } from '@/features/checkout/components/checkout-parts';
 import { PaymentMethodSelector, withOpacity } from '@/features/checkout/components/payment-method-selector';
+import { PAYMENT_NOT_OPENED_TITLE, paymentPhaseOf, paymentPhaseText, type PaymentPhase } from '@/features/checkout/components/payment-phase';
+import { payOrder, reopenPayment } from '@/features/checkout/order-payment';
 import { tellOrderReceived } from '@/features/checkout/order-received';
+import { CHECKOUT_OPEN_FAILED } from '@/features/raffles/raffle-helpers';
 import { userControllerProvider } from '@/features/user/user-providers';
 import type { BakeryOrderResponse } from '@/models/bakery-order';
 import { DeliveryMethod, PaymentMethod, paymentMethodWire } from '@/models/payment';
@@ -117,6 +121,9 @@ export function BakeryCheckoutScreen() {
   const [picking, setPicking] = useState(false);
   const [DatePickerModal, setDatePicker] = useState<DatePicker | null>(null);
   const [confirmed, setConfirmed] = useState<BakeryOrderResponse | null>(null);
+  // Mercado Pago only: where the new order's payment page stands.
+  const [payment, setPayment] = useState<PaymentPhase | null>(null);
+  const stillHere = useStillHere();
 
   // Two presses can land before the re-render that disables the button; state alone would let
   // both through.
@@ -211,6 +218,7 @@ export function BakeryCheckoutScreen() {
       cartController.removeOrdered(lines);
       if (mounted.current) setConfirmed(order);
       else tellOrderReceived(order);
+      if (mounted.current && paymentMethod === PaymentMethod.mercadoPago) void startPayment(order);
     } catch (error) {
       if (mounted.current && sameSession()) {
         showToast(errorMessage(error, 'No pudimos crear el encargo. Intenta de nuevo.'));
@@ -221,8 +229,26 @@ export function BakeryCheckoutScreen() {
     }
   };
 
+  // The order exists before its payment: the dialog tells the payment page opening, then whether
+  // it opened.
+  const startPayment = async (order: BakeryOrderResponse) => {
+    const check = stillHere();
+    setPayment({ phase: 'opening' });
+    const outcome = await payOrder(registry, order, check);
+    if (outcome.kind !== 'left') setPayment(paymentPhaseOf(outcome));
+  };
+
+  const reopen = async (url: string) => {
+    const check = stillHere();
+    const opened = await reopenPayment(registry, url);
+    if (!check()) return;
+    if (opened) setPayment({ phase: 'opened' });
+    else showToast(CHECKOUT_OPEN_FAILED);
+  };
+
   const toOrders = () => {
     setConfirmed(null);
+    setPayment(null);
     navigation.go('/orders');
   };
 
@@ -291,7 +317,7 @@ export function BakeryCheckoutScreen() {
       {/* No idle portal: an empty layer over the page hides its colours from the accessibility check. */}
       {confirmed !== null ? (
         <AppPortal>
-          <SuccessDialog order={confirmed} onOrders={toOrders} />
+          <SuccessDialog order={confirmed} payment={payment} onOrders={toOrders} onReopen={(url) => void reopen(url)} />
         </AppPortal>
       ) : null}
     </View>
@@ -383,12 +409,29 @@ function MethodCard({ option, selected, onPress }: { option: MethodOption; selec
 
 
 
-function SuccessDialog({ order, onOrders }: { order: BakeryOrderResponse; onOrders: () => void }) {
+function SuccessDialog({
+  order,
+  payment,
+  onOrders,
+  onReopen,
+}: {
+  order: BakeryOrderResponse;
+  payment: PaymentPhase | null;
+  onOrders: () => void;
+  onReopen: (url: string) => void;
+}) {
   const lead = order.method === 'pickup' ? 'Tu encargo estará listo para retirar el ' : 'Te entregaremos tu encargo el ';
+  const closed = payment?.phase === 'closed' ? payment : null;
+  // An order with a deposit pays only the deposit now; the balance is paid at the handover.
+  const what = order.deposit > 0 ? 'el abono de tu encargo' : 'tu encargo';
   return (
     // A tap beside the dialog does nothing. The back gesture acts as the dialog's one button.
     <Dialog visible dismissable={false} dismissableBackButton onDismiss={onOrders} style={styles.dialog} testID="bakery-success-dialog">
-      <CheckoutDialogHeading icon="check-circle" title="Encargo confirmado" accent={BAKERY_ORANGE} />
+      <CheckoutDialogHeading
+        icon={closed !== null ? 'error-outline' : 'check-circle'}
+        title={closed !== null ? PAYMENT_NOT_OPENED_TITLE : 'Encargo recibido'}
+        accent={BAKERY_ORANGE}
+      />
       <Dialog.Content style={styles.dialogContent}>
         {order.publicCode !== '' ? (
           <View style={styles.codeLabel}>
@@ -397,8 +440,18 @@ function SuccessDialog({ order, onOrders }: { order: BakeryOrderResponse; onOrde
         ) : null}
         <Text style={styles.dialogText}>{`${lead}${_fmtFull(order.scheduledFor)}.`}</Text>
         <Text style={styles.dialogText}>Te avisaremos cuando esté confirmado.</Text>
+        {payment !== null ? (
+          <Text style={styles.dialogText} accessibilityLiveRegion="polite">
+            {paymentPhaseText(payment, what, 'el encargo')}
+          </Text>
+        ) : null}
       </Dialog.Content>
       <Dialog.Actions>
+        {closed !== null ? (
+          <Button mode="text" onPress={() => onReopen(closed.url)} textColor={BAKERY_ORANGE_DARK} accessibilityLabel="Abrir Mercado Pago">
+            Abrir Mercado Pago
+          </Button>
+        ) : null}
         <Button mode="contained" onPress={onOrders} buttonColor={BAKERY_ORANGE} textColor={AppColors.white} accessibilityLabel="Ver mis pedidos">
           Ver mis pedidos
         </Button>

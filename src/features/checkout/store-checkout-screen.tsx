@@ -18,13 +18,18 @@ import { navigation } from '@/core/router/navigation';
 import { useShownFlag } from '@/core/use-shown-flag';
 import { AppColors } from '@/core/theme/colors';
 import { authControllerProvider } from '@/features/auth/auth-providers';
+import { useStillHere } from '@/features/auth/use-session-check';
 import { cartControllerProvider } from '@/features/cart/cart-controller';
 import { myStoreOrdersProvider, storeServiceProvider } from '@/features/store/store-providers';
+import { CHECKOUT_OPEN_FAILED } from '@/features/raffles/raffle-helpers';
 import { userControllerProvider } from '@/features/user/user-providers';
 import { DeliveryMethod, PaymentMethod, deliveryMethodWire, paymentMethodWire } from '@/models/payment';
+import type { StoreOrderResponse } from '@/models/store-order';
 
 import { CheckoutDialogHeading, CheckoutNotesField, CheckoutSection, CheckoutSummary } from './components/checkout-parts';
 import { FadingIcon, PaymentMethodSelector, useSelectionProgress } from './components/payment-method-selector';
+import { PAYMENT_NOT_OPENED_TITLE, paymentPhaseOf, paymentPhaseText, type PaymentPhase } from './components/payment-phase';
+import { payOrder, reopenPayment } from './order-payment';
 import { tellOrderReceived } from './order-received';
 
 /**
@@ -41,10 +46,12 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The closing dialog of a created order. */
 interface ClosingDialogState {
-  /** Mercado Pago: the order waits for its payment. Cash: the order is confirmed. */
+  /** Mercado Pago: the order waits for its payment. Cash: the order is received. */
   pending: boolean;
   orderNumber: string;
   delivery: boolean;
+  /** Mercado Pago only: where the order's payment page stands. */
+  payment?: PaymentPhase;
 }
 
 /** The store cart's checkout: delivery or pickup, contact, payment method, notes, and the order. */
@@ -71,6 +78,7 @@ export function StoreCheckoutScreen() {
   // disables the button, and each would see `submitting` still false.
   const inFlight = useRef(false);
   const mounted = useShownFlag();
+  const stillHere = useStillHere();
 
   // The profile is read, not watched: once the form has been filled, whatever the customer types
   // wins over later profile changes. A profile that is not there yet is picked up by whichever
@@ -129,12 +137,32 @@ export function StoreCheckoutScreen() {
         return;
       }
       setClosing({ pending: method === PaymentMethod.mercadoPago, orderNumber: order.orderNumber, delivery });
+      if (method === PaymentMethod.mercadoPago) void startPayment(order);
     } catch (error) {
       if (sameSession()) showToast(errorMessage(error));
     } finally {
       inFlight.current = false;
       if (mounted.current) setSubmitting(false);
     }
+  };
+
+  // The order exists before its payment: the dialog tells the payment page opening, then whether
+  // it opened.
+  const startPayment = async (order: StoreOrderResponse) => {
+    const check = stillHere();
+    setPayment({ phase: 'opening' });
+    const outcome = await payOrder(registry, order, check);
+    if (outcome.kind !== 'left') setPayment(paymentPhaseOf(outcome));
+  };
+
+  const setPayment = (payment: PaymentPhase) => setClosing((shown) => (shown === null ? null : { ...shown, payment }));
+
+  const reopen = async (url: string) => {
+    const check = stillHere();
+    const opened = await reopenPayment(registry, url);
+    if (!check()) return;
+    if (opened) setPayment({ phase: 'opened' });
+    else showToast(CHECKOUT_OPEN_FAILED);
   };
 
   const leave = (location: string) => {
@@ -204,7 +232,13 @@ export function StoreCheckoutScreen() {
       {/* No idle portal: an empty layer over the page hides its colours from the accessibility check. */}
       {closing !== null ? (
         <AppPortal onClose={() => setClosing(null)}>
-          <ClosingDialog dialog={closing} onOrders={() => leave('/orders')} onHome={() => leave('/home')} onClose={() => setClosing(null)} />
+          <ClosingDialog
+            dialog={closing}
+            onOrders={() => leave('/orders')}
+            onHome={() => leave('/home')}
+            onClose={() => setClosing(null)}
+            onReopen={(url) => void reopen(url)}
+          />
         </AppPortal>
       ) : null}
     </View>
@@ -237,24 +271,51 @@ function MethodCard({ icon, title, subtitle, selected, onPress }: { icon: IconNa
 
 
 
-const PENDING_TEXT =
-  'Te pediremos el pago por Mercado Pago en la siguiente pantalla. Si por algún motivo no completas el pago, el pedido quedará pendiente y puedes pagarlo desde Mis pedidos.';
-
 function closingText(dialog: ClosingDialogState): string {
-  if (dialog.pending) return PENDING_TEXT;
-  return dialog.delivery ? 'Tu pedido va en camino. Pagarás al recibirlo.' : 'Tu pedido está listo para retirar. Pagarás al retirarlo.';
+  if (dialog.pending) return paymentPhaseText(dialog.payment ?? { phase: 'opening' }, 'tu pedido', 'el pedido');
+  // Only received: the shop has not confirmed it yet, and the status page says when it is ready.
+  return dialog.delivery
+    ? 'Te avisaremos cuando vaya en camino. Pagarás al recibirlo.'
+    : 'Te avisaremos cuando esté listo para retirar. Pagarás al retirarlo.';
 }
 
-function ClosingDialog({ dialog, onOrders, onHome, onClose }: { dialog: ClosingDialogState; onOrders: () => void; onHome: () => void; onClose: () => void }) {
+function closingHeading(dialog: ClosingDialogState): { icon: 'credit-card' | 'check-circle' | 'error-outline'; title: string } {
+  if (!dialog.pending) return { icon: 'check-circle', title: 'Pedido recibido' };
+  if (dialog.payment?.phase === 'closed') return { icon: 'error-outline', title: PAYMENT_NOT_OPENED_TITLE };
+  return { icon: 'credit-card', title: 'Pedido creado' };
+}
+
+function ClosingDialog({
+  dialog,
+  onOrders,
+  onHome,
+  onClose,
+  onReopen,
+}: {
+  dialog: ClosingDialogState;
+  onOrders: () => void;
+  onHome: () => void;
+  onClose: () => void;
+  onReopen: (url: string) => void;
+}) {
+  const heading = closingHeading(dialog);
+  const payment = dialog.payment;
   return (
     // A tap beside the dialog does nothing; the system back gesture only closes it.
     <Dialog visible dismissable={false} dismissableBackButton onDismiss={onClose} style={styles.dialog} testID="checkout-dialog">
-      <CheckoutDialogHeading icon={dialog.pending ? 'credit-card' : 'check-circle'} title={dialog.pending ? 'Pedido creado' : 'Pedido confirmado'} accent={AppColors.primary} />
+      <CheckoutDialogHeading icon={heading.icon} title={heading.title} accent={AppColors.primary} />
       <Dialog.Content style={styles.dialogContent}>
         <Text style={styles.orderNumber}>{dialog.orderNumber}</Text>
-        <Text style={styles.dialogText}>{closingText(dialog)}</Text>
+        <Text style={styles.dialogText} accessibilityLiveRegion="polite">
+          {closingText(dialog)}
+        </Text>
       </Dialog.Content>
-      <Dialog.Actions>
+      <Dialog.Actions style={styles.dialogActions}>
+        {payment?.phase === 'closed' ? (
+          <Button mode="text" onPress={() => onReopen(payment.url)} textColor={AppColors.primaryDark} accessibilityLabel="Abrir Mercado Pago">
+            Abrir Mercado Pago
+          </Button>
+        ) : null}
         <Button mode="text" onPress={onOrders} textColor={AppColors.primary} accessibilityLabel="Ver mis pedidos">
           Ver mis pedidos
         </Button>
@@ -287,6 +348,8 @@ const styles = StyleSheet.create({
 
   dialog: { backgroundColor: AppColors.white },
   dialogContent: { gap: 10 },
+  // Three actions do not fit one row at 360 points.
+  dialogActions: { flexWrap: 'wrap' },
   orderNumber: { color: AppColors.primary, fontSize: 28, fontWeight: '800' },
   dialogText: { color: AppColors.textSecondary, fontSize: 14, lineHeight: 20 },
 });
