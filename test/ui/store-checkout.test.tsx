@@ -379,7 +379,8 @@ describe('store checkout: one order per press', () => {
 describe('store checkout: an order that lands after its page was left', () => {
   /** The app's own root (toasts included) under its access rules, with the checkout pushed over the cart. */
   async function checkoutOverCart(quantity = 4): Promise<Checkout> {
-    const app = await createTestApp();
+    const launcher = new FakeUrlLauncher(true, [`${TEST_ORIGIN}/api`]);
+    const app = await createTestApp({ overrides: [overrideWithValue(urlLauncherProvider, launcher)] });
     const auth = app.registry.read(authControllerProvider);
     await auth.restored;
     await auth.login('cliente@tovalu.cl', 'tovalu123');
@@ -397,7 +398,7 @@ describe('store checkout: an order that lands after its page was left', () => {
     expect(await screen.findByText('página cart')).toBeOnTheScreen();
     act(() => navigation.push('/checkout'));
     await screen.findByText('Finalizar compra');
-    return { app, cart, sopaipillas, empanada };
+    return { app, cart, launcher, sopaipillas, empanada };
   }
 
   /** Sends the order held by the demo server, and goes back to the cart while it waits there. */
