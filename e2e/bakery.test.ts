@@ -73,7 +73,7 @@ test('a per-kilogram good with notes and a per-unit good, changed in "Mi encargo
   await visible(page.getByRole('radio', { name: /^Pago al recibir/ })).click();
   await button(page, /^CONFIRMAR ENCARGO · \$/).click();
 
-  await shown(page, 'Encargo confirmado').waitFor();
+  await shown(page, 'Encargo recibido').waitFor();
   await shown(page, 'AMS-2K7F').waitFor();
   await keepScreenshot(page, 'bakery-confirmed');
   await button(page, 'Ver mis pedidos').click();

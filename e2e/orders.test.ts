@@ -45,7 +45,7 @@ async function placeStoreOrder(page: Page): Promise<string> {
   await visible(page.getByRole('radio', { name: /^Pago al recibir \/ retirar/ })).click();
   const total = await amountIn(page, /^CONFIRMAR · \$/);
   await button(page, /^CONFIRMAR · \$/).click();
-  await shown(page, 'Pedido confirmado').waitFor();
+  await shown(page, 'Pedido recibido').waitFor();
   await shown(page, 'A-1043').waitFor();
   // From now on only the control moves it: the shop's clock would on its own.
   await preview.control.setStoreOrderStatus('A-1043', 'new');
@@ -73,7 +73,7 @@ async function placeBakeryOrder(page: Page, day: Date): Promise<string> {
   await visible(page.getByRole('radio', { name: /^Pago al recibir/ })).click();
   const total = await amountIn(page, /^CONFIRMAR ENCARGO · \$/);
   await button(page, /^CONFIRMAR ENCARGO · \$/).click();
-  await shown(page, 'Encargo confirmado').waitFor();
+  await shown(page, 'Encargo recibido').waitFor();
   await shown(page, 'AMS-2K7F').waitFor();
   await preview.control.setBakeryOrderStatus('AMS-2K7F', 'pending');
   await button(page, 'Ver mis pedidos').click();
