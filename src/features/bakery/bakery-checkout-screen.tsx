@@ -19,13 +19,11 @@ import { useRead, useRegistry, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
 import { authControllerProvider } from '@/features/auth/auth-providers';
-import { useStillHere } from '@/features/auth/use-session-check';
 import { CheckoutDialogHeading, CheckoutNotesField, CheckoutSection, CheckoutSummary } from '@/features/checkout/components/checkout-parts';
 import { PaymentMethodSelector, withOpacity } from '@/features/checkout/components/payment-method-selector';
-import { PAYMENT_NOT_OPENED_TITLE, paymentPhaseOf, paymentPhaseText, type PaymentPhase } from '@/features/checkout/components/payment-phase';
-import { payOrder, reopenPayment } from '@/features/checkout/order-payment';
+import { PAYMENT_NOT_OPENED_TITLE, paymentPhaseText, type PaymentPhase } from '@/features/checkout/components/payment-phase';
 import { tellOrderReceived } from '@/features/checkout/order-received';
-import { CHECKOUT_OPEN_FAILED } from '@/features/raffles/raffle-helpers';
+import { useNewOrderPayment } from '@/features/checkout/use-new-order-payment';
 import { userControllerProvider } from '@/features/user/user-providers';
 import type { BakeryOrderResponse } from '@/models/bakery-order';
 import { DeliveryMethod, PaymentMethod, paymentMethodWire } from '@/models/payment';
@@ -121,9 +119,7 @@ export function BakeryCheckoutScreen() {
   const [picking, setPicking] = useState(false);
   const [DatePickerModal, setDatePicker] = useState<DatePicker | null>(null);
   const [confirmed, setConfirmed] = useState<BakeryOrderResponse | null>(null);
-  // Mercado Pago only: where the new order's payment page stands.
-  const [payment, setPayment] = useState<PaymentPhase | null>(null);
-  const stillHere = useStillHere();
+  const { payment, start: startPayment, reopen } = useNewOrderPayment();
 
   // Two presses can land before the re-render that disables the button; state alone would let
   // both through.
@@ -229,26 +225,8 @@ export function BakeryCheckoutScreen() {
     }
   };
 
-  // The order exists before its payment: the dialog tells the payment page opening, then whether
-  // it opened.
-  const startPayment = async (order: BakeryOrderResponse) => {
-    const check = stillHere();
-    setPayment({ phase: 'opening' });
-    const outcome = await payOrder(registry, order, check);
-    if (outcome.kind !== 'left') setPayment(paymentPhaseOf(outcome));
-  };
-
-  const reopen = async (url: string) => {
-    const check = stillHere();
-    const opened = await reopenPayment(registry, url);
-    if (!check()) return;
-    if (opened) setPayment({ phase: 'opened' });
-    else showToast(CHECKOUT_OPEN_FAILED);
-  };
-
   const toOrders = () => {
     setConfirmed(null);
-    setPayment(null);
     navigation.go('/orders');
   };
 

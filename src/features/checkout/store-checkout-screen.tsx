@@ -18,19 +18,16 @@ import { navigation } from '@/core/router/navigation';
 import { useShownFlag } from '@/core/use-shown-flag';
 import { AppColors } from '@/core/theme/colors';
 import { authControllerProvider } from '@/features/auth/auth-providers';
-import { useStillHere } from '@/features/auth/use-session-check';
 import { cartControllerProvider } from '@/features/cart/cart-controller';
 import { myStoreOrdersProvider, storeServiceProvider } from '@/features/store/store-providers';
-import { CHECKOUT_OPEN_FAILED } from '@/features/raffles/raffle-helpers';
 import { userControllerProvider } from '@/features/user/user-providers';
 import { DeliveryMethod, PaymentMethod, deliveryMethodWire, paymentMethodWire } from '@/models/payment';
-import type { StoreOrderResponse } from '@/models/store-order';
 
 import { CheckoutDialogHeading, CheckoutNotesField, CheckoutSection, CheckoutSummary } from './components/checkout-parts';
 import { FadingIcon, PaymentMethodSelector, useSelectionProgress } from './components/payment-method-selector';
-import { PAYMENT_NOT_OPENED_TITLE, paymentPhaseOf, paymentPhaseText, type PaymentPhase } from './components/payment-phase';
-import { payOrder, reopenPayment } from './order-payment';
+import { PAYMENT_NOT_OPENED_TITLE, paymentPhaseText, type PaymentPhase } from './components/payment-phase';
 import { tellOrderReceived } from './order-received';
+import { useNewOrderPayment } from './use-new-order-payment';
 
 /**
  * What the checkout shows for delivery. The server charges its own shipping cost; this figure is
@@ -50,8 +47,6 @@ interface ClosingDialogState {
   pending: boolean;
   orderNumber: string;
   delivery: boolean;
-  /** Mercado Pago only: where the order's payment page stands. */
-  payment?: PaymentPhase;
 }
 
 /** The store cart's checkout: delivery or pickup, contact, payment method, notes, and the order. */
@@ -78,7 +73,7 @@ export function StoreCheckoutScreen() {
   // disables the button, and each would see `submitting` still false.
   const inFlight = useRef(false);
   const mounted = useShownFlag();
-  const stillHere = useStillHere();
+  const { payment, start: startPayment, reopen } = useNewOrderPayment();
 
   // The profile is read, not watched: once the form has been filled, whatever the customer types
   // wins over later profile changes. A profile that is not there yet is picked up by whichever
@@ -144,25 +139,6 @@ export function StoreCheckoutScreen() {
       inFlight.current = false;
       if (mounted.current) setSubmitting(false);
     }
-  };
-
-  // The order exists before its payment: the dialog tells the payment page opening, then whether
-  // it opened.
-  const startPayment = async (order: StoreOrderResponse) => {
-    const check = stillHere();
-    setPayment({ phase: 'opening' });
-    const outcome = await payOrder(registry, order, check);
-    if (outcome.kind !== 'left') setPayment(paymentPhaseOf(outcome));
-  };
-
-  const setPayment = (payment: PaymentPhase) => setClosing((shown) => (shown === null ? null : { ...shown, payment }));
-
-  const reopen = async (url: string) => {
-    const check = stillHere();
-    const opened = await reopenPayment(registry, url);
-    if (!check()) return;
-    if (opened) setPayment({ phase: 'opened' });
-    else showToast(CHECKOUT_OPEN_FAILED);
   };
 
   const leave = (location: string) => {
@@ -234,6 +210,7 @@ export function StoreCheckoutScreen() {
         <AppPortal onClose={() => setClosing(null)}>
           <ClosingDialog
             dialog={closing}
+            payment={payment}
             onOrders={() => leave('/orders')}
             onHome={() => leave('/home')}
             onClose={() => setClosing(null)}
@@ -271,35 +248,36 @@ function MethodCard({ icon, title, subtitle, selected, onPress }: { icon: IconNa
 
 
 
-function closingText(dialog: ClosingDialogState): string {
-  if (dialog.pending) return paymentPhaseText(dialog.payment ?? { phase: 'opening' }, 'tu pedido', 'el pedido');
+function closingText(dialog: ClosingDialogState, payment: PaymentPhase | null): string {
+  if (dialog.pending) return paymentPhaseText(payment ?? { phase: 'opening' }, 'tu pedido', 'el pedido');
   // Only received: the shop has not confirmed it yet, and the status page says when it is ready.
   return dialog.delivery
     ? 'Te avisaremos cuando vaya en camino. Pagarás al recibirlo.'
     : 'Te avisaremos cuando esté listo para retirar. Pagarás al retirarlo.';
 }
 
-function closingHeading(dialog: ClosingDialogState): { icon: 'credit-card' | 'check-circle' | 'error-outline'; title: string } {
+function closingHeading(dialog: ClosingDialogState, payment: PaymentPhase | null): { icon: 'credit-card' | 'check-circle' | 'error-outline'; title: string } {
   if (!dialog.pending) return { icon: 'check-circle', title: 'Pedido recibido' };
-  if (dialog.payment?.phase === 'closed') return { icon: 'error-outline', title: PAYMENT_NOT_OPENED_TITLE };
+  if (payment?.phase === 'closed') return { icon: 'error-outline', title: PAYMENT_NOT_OPENED_TITLE };
   return { icon: 'credit-card', title: 'Pedido creado' };
 }
 
 function ClosingDialog({
   dialog,
+  payment,
   onOrders,
   onHome,
   onClose,
   onReopen,
 }: {
   dialog: ClosingDialogState;
+  payment: PaymentPhase | null;
   onOrders: () => void;
   onHome: () => void;
   onClose: () => void;
   onReopen: (url: string) => void;
 }) {
-  const heading = closingHeading(dialog);
-  const payment = dialog.payment;
+  const heading = closingHeading(dialog, payment);
   return (
     // A tap beside the dialog does nothing; the system back gesture only closes it.
     <Dialog visible dismissable={false} dismissableBackButton onDismiss={onClose} style={styles.dialog} testID="checkout-dialog">
@@ -307,7 +285,7 @@ function ClosingDialog({
       <Dialog.Content style={styles.dialogContent}>
         <Text style={styles.orderNumber}>{dialog.orderNumber}</Text>
         <Text style={styles.dialogText} accessibilityLiveRegion="polite">
-          {closingText(dialog)}
+          {closingText(dialog, payment)}
         </Text>
       </Dialog.Content>
       <Dialog.Actions style={styles.dialogActions}>
