@@ -5,7 +5,7 @@ import type { WebPushControl } from '@/platform/push/types';
 import { checkAccessibilityNow } from './support/a11y';
 import { keepScreenshot, phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
-import { button, field, signIn as signInAt, visible } from './support/session';
+import { button, field, setTabHidden, signIn as signInAt, visible } from './support/session';
 
 jest.setTimeout(120_000);
 
@@ -109,12 +109,9 @@ test('with Mercado Pago the payment page opens in a new tab; given up, "Pagar" i
   await keepScreenshot(again, 'payment-success-order');
   await again.close();
 
-  // Back in the app's tab: the list, shown again, follows the server.
-  await button(page, 'Volver').click();
-  await page.waitForURL((u) => u.pathname === '/home');
-  await button(page, 'Abrir menú').click();
-  await visible(page.getByRole('menuitem', { name: 'MIS PEDIDOS' })).click();
-  await page.waitForURL((u) => u.pathname === '/orders');
+  // Back in the app's tab from the payment's: the list looks again and follows the server.
+  await setTabHidden(page, true);
+  await setTabHidden(page, false);
   await visible(page.getByText('Mercado Pago · Pagado')).waitFor();
   expect(await page.getByRole('button', { name: 'Pagar' }).filter({ visible: true }).count()).toBe(0);
   await page.context().close();
