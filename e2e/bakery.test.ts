@@ -117,3 +117,44 @@ test('the sheet closes when its handle is dragged down with the mouse, and adds 
   expect(await page.getByRole('button', { name: /Ver mi encargo/ }).count()).toBe(0);
   await page.context().close();
 });
+
+test('an encargo paid with Mercado Pago: its payment page opens in a new tab, and paid, the return and Mis pedidos say so', async () => {
+  const now = thisMorning();
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  await preview.control.setClock(now);
+  const page = await phonePage(preview.browser);
+  await page.clock.install({ time: now });
+  await signIn(page, preview.url);
+  await fromSideMenu(page, 'AMASANDERÍA', '/bakery');
+  await button(page, /^Añadir Pan amasado/).click();
+  await button(page, /^Agregar al encargo · \$/).click();
+  await button(page, /Ver mi encargo/).click();
+  await waitForPath(page, '/bakery/cart');
+  await button(page, 'CONTINUAR').click();
+  await waitForPath(page, '/bakery/checkout');
+  await button(page, /^Fecha del encargo: /).click();
+  await dayCell(page, tomorrow).click();
+  await visible(page.getByTestId('react-native-paper-dates-save')).click();
+  await visible(page.getByRole('radio', { name: '10:00' })).click();
+  // Mercado Pago is the page's first choice.
+  const opened = page.context().waitForEvent('page');
+  await button(page, /^CONFIRMAR ENCARGO · \$/).click();
+  const payment = await opened;
+  await payment.waitForURL((url) => url.pathname === '/__demo/mp-checkout');
+  await payment.getByText('Paga tu encargo AMS-2K7F').waitFor();
+  await shown(page, 'Encargo recibido').waitFor();
+  await shown(page, /^Te abrimos Mercado Pago para pagar tu encargo\./).waitFor();
+  await keepScreenshot(page, 'bakery-paying');
+
+  await payment.getByRole('button', { name: /^Pagar \$/ }).click();
+  await payment.waitForURL((url) => url.pathname === '/payment/success' && url.searchParams.get('source') === 'bakery');
+  await visible(payment.getByText('Pedido #AMS-2K7F')).waitFor();
+  await visible(payment.getByText('Estado del pago: Pagado')).waitFor();
+  await payment.close();
+
+  await button(page, 'Ver mis pedidos').click();
+  await waitForPath(page, '/orders');
+  await shown(page, 'Pagado · Mercado Pago').waitFor();
+  expect(await page.getByRole('button', { name: 'Pagar' }).filter({ visible: true }).count()).toBe(0);
+  await page.context().close();
+});
