@@ -236,6 +236,8 @@ describe('the order record', () => {
       generalNotes: 'Tocar el timbre',
       status: 'pending',
       paymentMethod: 'mercado_pago',
+      paymentStatus: 'pending',
+      paidAt: null,
       subtotal: 16950,
       deliveryFee: 1500,
       total: 18450,

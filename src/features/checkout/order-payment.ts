@@ -29,8 +29,9 @@ export type OrderPaymentOutcome =
   | { readonly kind: 'left' };
 
 /**
- * `check` is taken before the first wait (`useStillHere()`'s `begin()`, or the session check of a
- * controller): a customer who left, or another one signed in, gets no payment page opened.
+ * The still-here test is taken before the first wait (`useStillHere()`'s `begin()`, or a
+ * controller's session check): a customer who left, or another one signed in, gets no payment
+ * page opened.
  */
 export async function payOrder(registry: Registry, order: StoreOrderResponse | BakeryOrderResponse, check: () => boolean): Promise<OrderPaymentOutcome> {
   const profile = registry.read(userControllerProvider).state;
