@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +16,7 @@ import type { CartItem } from '@/models/cart-item';
 import type { Product } from '@/models/product';
 
 import { cartControllerProvider } from './cart-controller';
+import { ClearCartDialog } from './clear-cart-dialog';
 
 const bar = AppTheme.light().app.topBar;
 
@@ -33,10 +35,13 @@ export function CartScreen() {
   const state = useWatch(cartControllerProvider, (s) => s);
   const lines = state.lines;
   const empty = lines.length === 0;
+  const [asking, setAsking] = useState(false);
+  // Emptied meanwhile (an order placed): the question is gone, and does not come back with the next line.
+  if (asking && empty) setAsking(false);
 
   return (
     <View style={styles.page}>
-      <CartTopBar onClear={empty ? null : () => cart.clear()} />
+      <CartTopBar onClear={empty ? null : () => setAsking(true)} />
       {empty ? (
         <View style={styles.empty}>
           <MaterialIcons name="shopping-cart" size={88} color={AppColors.textMuted} />
@@ -67,6 +72,18 @@ export function CartScreen() {
           />
         </>
       )}
+      {asking && !empty ? (
+        <ClearCartDialog
+          question="¿Vaciar el carrito?"
+          detail="Se quitarán todos los productos del carrito."
+          accent="store"
+          onClear={() => {
+            setAsking(false);
+            cart.clear();
+          }}
+          onCancel={() => setAsking(false)}
+        />
+      ) : null}
     </View>
   );
 }
@@ -86,7 +103,6 @@ function CartTopBar({ onClear }: { onClear: (() => void) | null }) {
         </Text>
         <View style={styles.topSide}>
           {onClear ? (
-            // Emptying is immediate: the lines are one tap away in the store again.
             <Pressable onPress={onClear} accessibilityRole="button" accessibilityLabel="Vaciar" hitSlop={8} style={styles.clear}>
               <Text style={styles.clearLabel}>Vaciar</Text>
             </Pressable>
