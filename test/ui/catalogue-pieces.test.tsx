@@ -93,7 +93,7 @@ describe('QuantitySelector', () => {
     ['no accent', undefined, '#16A34A'],
     ['the store', 'store', '#16A34A'],
     ['the bakery', 'bakery', '#EA580C'],
-  ])('%s: both sides are filled with %s, also when disabled', (_name, accent, color) => {
+  ])('%s (accent %p): both sides are filled with %s, also when disabled', (_name, accent, color) => {
     render(<QuantitySelector value={1} onChanged={jest.fn()} accent={accent} />);
     expect([StyleSheet.flatten(minus().props.style), StyleSheet.flatten(plus().props.style)]).toEqual([
       expect.objectContaining({ backgroundColor: color, opacity: 0.5 }),
