@@ -17,6 +17,7 @@ import { BakeryProduct, PricingMode } from '@/models/bakery-product';
 
 import { placeholderPage } from '../support/route-pages';
 import { appRoutes, HOLD_MS, nextCustomer, releaseHeld } from '../support/held-order';
+import { saveAddressesOnServer } from '../support/saved-addresses';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -114,16 +115,6 @@ async function postsToOrders(app: TestApp): Promise<number> {
 /** "2026-12-21T10:30:00.000", as the server keeps a slot. */
 const wallTime = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:00.000`;
-
-/** Camila's saved addresses as the shop's server keeps them, the second one her default. */
-function saveAddressesOnServer(app: TestApp): void {
-  const camila = [...app.demo.state.users.values()].find((u) => u.email === 'cliente@tovalu.cl')!;
-  camila.addresses = [
-    { id: '1', label: 'Casa', street: 'Av. Grecia 1820', apt: null, notes: null },
-    { id: '2', label: 'Trabajo', street: 'Los Aromos 55', apt: 'depto 12', notes: null },
-  ];
-  camila.defaultAddressId = '2';
-}
 
 beforeEach(() => hideToast());
 

@@ -17,6 +17,7 @@ import { SavedAddress } from '@/models/user-profile';
 
 import { placeholderPage } from '../support/route-pages';
 import { appRoutes, HOLD_MS, nextCustomer, releaseHeld } from '../support/held-order';
+import { saveAddressesOnServer } from '../support/saved-addresses';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -104,16 +105,6 @@ const orders = (app: TestApp) => app.demo.state.storeOrders;
 async function postsToOrders(app: TestApp): Promise<number> {
   const stats = (await app.control('GET', '/__demo/stats')) as Record<string, number>;
   return stats['POST /store/orders'] ?? 0;
-}
-
-/** Camila's saved addresses as the shop's server keeps them, the second one her default. */
-function saveAddressesOnServer(app: TestApp): void {
-  const camila = [...app.demo.state.users.values()].find((u) => u.email === 'cliente@tovalu.cl')!;
-  camila.addresses = [
-    { id: '1', label: 'Casa', street: 'Av. Grecia 1820', apt: null, notes: null },
-    { id: '2', label: 'Trabajo', street: 'Los Aromos 55', apt: 'depto 12', notes: null },
-  ];
-  camila.defaultAddressId = '2';
 }
 
 beforeEach(() => hideToast());

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +12,7 @@ import { useRead, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { AppTheme } from '@/core/theme/app-theme';
 import { AppColors } from '@/core/theme/colors';
-import { ClearCartDialog } from '@/features/cart/clear-cart-dialog';
+import { useClearCartQuestion } from '@/features/cart/clear-cart-dialog';
 import type { BakeryCartItem } from '@/models/bakery-cart-item';
 
 import { BAKERY_ORANGE } from './add-to-order-sheet';
@@ -31,13 +31,15 @@ export function BakeryCartScreen() {
   const state = useWatch(bakeryCartControllerProvider, (s) => s);
   const lines = state.lines;
   const empty = lines.length === 0;
-  const [asking, setAsking] = useState(false);
-  // Emptied meanwhile (an order placed): the question is gone, and does not come back with the next line.
-  if (asking && empty) setAsking(false);
+  const clearing = useClearCartQuestion(empty, () => cart.clear(), {
+    question: '¿Vaciar el encargo?',
+    detail: 'Se quitarán todos los productos de tu encargo.',
+    accent: 'bakery',
+  });
 
   return (
     <View style={styles.page}>
-      <BakeryCartTopBar onClear={empty ? null : () => setAsking(true)} />
+      <BakeryCartTopBar onClear={empty ? null : clearing.ask} />
       {empty ? (
         emptyView()
       ) : (
@@ -52,18 +54,7 @@ export function BakeryCartScreen() {
           {summary(state.subtotal)}
         </>
       )}
-      {asking && !empty ? (
-        <ClearCartDialog
-          question="¿Vaciar el encargo?"
-          detail="Se quitarán todos los productos de tu encargo."
-          accent="bakery"
-          onClear={() => {
-            setAsking(false);
-            cart.clear();
-          }}
-          onCancel={() => setAsking(false)}
-        />
-      ) : null}
+      {clearing.dialog}
     </View>
   );
 }

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,7 +15,7 @@ import type { CartItem } from '@/models/cart-item';
 import type { Product } from '@/models/product';
 
 import { cartControllerProvider } from './cart-controller';
-import { ClearCartDialog } from './clear-cart-dialog';
+import { useClearCartQuestion } from './clear-cart-dialog';
 
 const bar = AppTheme.light().app.topBar;
 
@@ -35,13 +34,15 @@ export function CartScreen() {
   const state = useWatch(cartControllerProvider, (s) => s);
   const lines = state.lines;
   const empty = lines.length === 0;
-  const [asking, setAsking] = useState(false);
-  // Emptied meanwhile (an order placed): the question is gone, and does not come back with the next line.
-  if (asking && empty) setAsking(false);
+  const clearing = useClearCartQuestion(empty, () => cart.clear(), {
+    question: '¿Vaciar el carrito?',
+    detail: 'Se quitarán todos los productos del carrito.',
+    accent: 'store',
+  });
 
   return (
     <View style={styles.page}>
-      <CartTopBar onClear={empty ? null : () => setAsking(true)} />
+      <CartTopBar onClear={empty ? null : clearing.ask} />
       {empty ? (
         <View style={styles.empty}>
           <MaterialIcons name="shopping-cart" size={88} color={AppColors.textMuted} />
@@ -72,18 +73,7 @@ export function CartScreen() {
           />
         </>
       )}
-      {asking && !empty ? (
-        <ClearCartDialog
-          question="¿Vaciar el carrito?"
-          detail="Se quitarán todos los productos del carrito."
-          accent="store"
-          onClear={() => {
-            setAsking(false);
-            cart.clear();
-          }}
-          onCancel={() => setAsking(false)}
-        />
-      ) : null}
+      {clearing.dialog}
     </View>
   );
 }

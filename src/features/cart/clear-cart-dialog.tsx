@@ -1,3 +1,4 @@
+import { useState, type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
@@ -39,6 +40,31 @@ export function ClearCartDialog({ question, detail, accent, onClear, onCancel }:
       </Dialog>
     </AppPortal>
   );
+}
+
+/**
+ * A cart page's "Vaciar": `ask` opens the question, `dialog` is drawn by the page. A cart emptied
+ * meanwhile (an order placed) drops the question, and it does not come back with the next line.
+ */
+export function useClearCartQuestion(
+  empty: boolean,
+  clear: () => void,
+  texts: Pick<ClearCartDialogProps, 'question' | 'detail' | 'accent'>,
+): { ask: () => void; dialog: ReactElement | null } {
+  const [asking, setAsking] = useState(false);
+  if (asking && empty) setAsking(false);
+  const dialog =
+    asking && !empty ? (
+      <ClearCartDialog
+        {...texts}
+        onClear={() => {
+          setAsking(false);
+          clear();
+        }}
+        onCancel={() => setAsking(false)}
+      />
+    ) : null;
+  return { ask: () => setAsking(true), dialog };
 }
 
 const styles = StyleSheet.create({
