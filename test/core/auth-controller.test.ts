@@ -381,8 +381,15 @@ describe('Google sign-in', () => {
 
   test.each([
     ['the chooser is cancelled', { type: 'cancelled' as const }, 'Inicio de sesión con Google cancelado'],
-    ['no ID token comes back', { type: 'success' as const, idToken: null }, 'Google no devolvió un idToken (revisa serverClientId / SHA-1).'],
-    ['an empty ID token comes back', { type: 'success' as const, idToken: '' }, 'Google no devolvió un idToken (revisa serverClientId / SHA-1).'],
+    // No ID token is a build whose client id or certificate Google does not know: the customer
+    // reads the plain failure, never the developer's hint.
+    ['no ID token comes back', { type: 'success' as const, idToken: null }, 'No se pudo iniciar sesión con Google. Intenta de nuevo.'],
+    ['an empty ID token comes back', { type: 'success' as const, idToken: '' }, 'No se pudo iniciar sesión con Google. Intenta de nuevo.'],
+    [
+      'the phone lacks Google Play services',
+      { type: 'playServicesMissing' as const },
+      'Este teléfono no tiene los servicios de Google Play necesarios para ingresar con Google.',
+    ],
     ['the library fails', new Error('DEVELOPER_ERROR'), 'No se pudo iniciar sesión con Google. Intenta de nuevo.'],
   ])('%s', async (_name, next, message) => {
     const { controller } = build({}, new FakeGoogleSignIn(next));

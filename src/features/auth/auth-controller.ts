@@ -13,6 +13,11 @@ import { AuthAuthenticated, AuthLoading, AuthUnauthenticated, type AuthState } f
 
 export const RESTORE_LIMIT_MS = 4000;
 
+export const GOOGLE_CANCELLED_MESSAGE = 'Inicio de sesión con Google cancelado';
+/** Any Google sign-in that did not work for a reason the customer cannot act on. */
+export const GOOGLE_FAILED_MESSAGE = 'No se pudo iniciar sesión con Google. Intenta de nuevo.';
+export const GOOGLE_PLAY_SERVICES_MESSAGE = 'Este teléfono no tiene los servicios de Google Play necesarios para ingresar con Google.';
+
 /**
  * How long a sign-out waits for what must still be said with the session's bearer (withdrawing the
  * push token): a slow or failing server never holds the customer on a signed-in page.
@@ -286,20 +291,28 @@ export class AuthController implements StateHolder<AuthState> {
     return this._signIn(() => this._service.register(name, email, password));
   }
 
+  /** Whether "Continuar con Google" is offered: this build and platform can sign in with Google. */
+  get googleAvailable(): boolean {
+    return this._google.isAvailable(this._googleServerClientId);
+  }
+
   async loginWithGoogle(): Promise<void> {
     this._set(AuthLoading);
     try {
       this._google.configure({ webClientId: this._googleServerClientId, scopes: ['email', 'profile'] });
       await this._google.signOut();
       const result = await this._google.signIn();
-      if (result.type === 'cancelled') throw new ApiException('Inicio de sesión con Google cancelado');
-      if (!result.idToken) throw new ApiException('Google no devolvió un idToken (revisa serverClientId / SHA-1).');
+      if (result.type === 'cancelled') throw new ApiException(GOOGLE_CANCELLED_MESSAGE);
+      if (result.type === 'playServicesMissing') throw new ApiException(GOOGLE_PLAY_SERVICES_MESSAGE);
+      // No ID token means the build's client id or signing certificate is not the one registered
+      // with Google: nothing the customer can mend, so they read the plain failure.
+      if (!result.idToken) throw new ApiException(GOOGLE_FAILED_MESSAGE);
       await this._persistSession(await this._service.loginWithGoogle(result.idToken));
       this._set(AuthAuthenticated);
     } catch (error) {
       this._set(AuthUnauthenticated);
       if (error instanceof ApiException) throw error;
-      throw new ApiException('No se pudo iniciar sesión con Google. Intenta de nuevo.');
+      throw new ApiException(GOOGLE_FAILED_MESSAGE);
     }
   }
 
