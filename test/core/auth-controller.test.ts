@@ -512,8 +512,14 @@ describe('a session that ends while its token renewal is in flight', () => {
     expect(await reopen(app.secrets)).toBe(AuthAuthenticated);
   });
 
-  test('a renewal answered after the 4-second restore limit stores nothing', async () => {
-    const tokens = await realTokens();
+  test.each([
+    // Without its customer's record the session cannot be shown: the limit ended it, and the renewal
+    // answered afterwards stores nothing.
+    ['stored without its customer\'s record', realTokens, false],
+    // With it the session stands, and the late renewal is that session's own.
+    ['stored with its customer\'s record', () => storedSession(), true],
+  ])('a renewal answered after the 4-second restore limit, for a session %s', async (_name, stored, kept) => {
+    const tokens = await stored();
     await demo.control.expireAccess(DEMO_CUSTOMER.email);
     await demo.control.fault({ method: 'POST', path: '/auth/mobile/refresh', delayMs: 4500, times: 1 });
     const watch = watchingRefresh();
@@ -521,29 +527,17 @@ describe('a session that ends while its token renewal is in flight', () => {
     const { controller } = build({}, undefined, secrets, watch.adapter);
 
     await controller.restored;
-    expect(controller.state).toBe(AuthUnauthenticated);
+    const expected = kept ? AuthAuthenticated : AuthUnauthenticated;
+    expect(controller.state).toBe(expected);
     await watch.answered;
 
-    expect(secrets.values.size).toBe(0);
-    expect(controller.state).toBe(AuthUnauthenticated);
-    expect(await reopen(secrets)).toBe(AuthUnauthenticated);
-  }, 15_000);
-
-  test('with its customer\'s record kept, a renewal answered after the restore limit renews the session it kept', async () => {
-    const stored = await storedSession();
-    await demo.control.expireAccess(DEMO_CUSTOMER.email);
-    await demo.control.fault({ method: 'POST', path: '/auth/mobile/refresh', delayMs: 4500, times: 1 });
-    const watch = watchingRefresh();
-    const secrets = new FakeSecretStore(stored);
-    const { controller } = build({}, undefined, secrets, watch.adapter);
-
-    await controller.restored;
-    expect(controller.state).toBe(AuthAuthenticated);
-    await watch.answered;
-
-    expect(secrets.values.get('access_token')).not.toBe(stored.access_token);
-    expect(secrets.values.get('refresh_token')).not.toBe(stored.refresh_token);
-    expect(controller.state).toBe(AuthAuthenticated);
-    expect(await reopen(secrets)).toBe(AuthAuthenticated);
+    if (kept) {
+      expect(secrets.values.get('access_token')).not.toBe(tokens.access_token);
+      expect(secrets.values.get('refresh_token')).not.toBe(tokens.refresh_token);
+    } else {
+      expect(secrets.values.size).toBe(0);
+    }
+    expect(controller.state).toBe(expected);
+    expect(await reopen(secrets)).toBe(expected);
   }, 15_000);
 });
