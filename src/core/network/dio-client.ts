@@ -122,6 +122,8 @@ export class DioClient {
   private readonly _options: DioClientOptions;
   private readonly _storage: SecureStorage;
   onUnauthorized: (() => void) | null = null;
+  /** Told each time the server answers a request (any status): the connection is there. */
+  onServerAnswer: (() => void) | null = null;
   private _refreshing: Promise<boolean> | null = null;
   /** The session `_refreshing` renews. */
   private _refreshingSession = -1;
@@ -167,7 +169,16 @@ export class DioClient {
       }
       return config;
     });
-    api.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
+    api.interceptors.response.use(
+      (response) => {
+        this.onServerAnswer?.();
+        return response;
+      },
+      (error: unknown) => {
+        if (isAxiosError(error) && error.response) this.onServerAnswer?.();
+        return this._onError(error);
+      },
+    );
   }
 
   private async _onError(error: unknown): Promise<AxiosResponse> {
