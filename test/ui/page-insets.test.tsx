@@ -1,8 +1,9 @@
-import { act, screen, type ReactTestInstance } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { RootNavigator } from '@/core/router/root-navigator';
 import { AccountScreen } from '@/features/account/account-screen';
@@ -22,6 +23,9 @@ import { NotificationsScreen } from '@/features/notifications/notifications-scre
 import { OrderDetailRoute, OrderDetailScreen } from '@/features/orders/order-detail-screen';
 import { OrdersScreen } from '@/features/orders/orders-screen';
 import { ProductDetailScreen } from '@/features/product/product-detail-screen';
+import { MyRafflesScreen } from '@/features/raffles/my-raffles-screen';
+import { RaffleDetailScreen } from '@/features/raffles/raffle-detail-screen';
+import { RafflesScreen } from '@/features/raffles/raffles-screen';
 import { StoreScreen } from '@/features/store/store-screen';
 import { StoreOrderResponse } from '@/models/store-order';
 
@@ -171,6 +175,10 @@ const ROOT_PAGES: [string, PageCase][] = [
   ['the addresses page', { location: '/account/addresses', end: () => screen.findByRole('button', { name: 'Agregar dirección' }) }],
   ['changing the password', { location: '/account/password', end: () => screen.findByText('ACTUALIZAR CONTRASEÑA') }],
   ['the subscriptions page', { location: '/account/subscriptions', end: () => screen.findByText('Aquí verás tus membresías activas y beneficios disponibles.') }],
+  ['the raffles', { location: '/sorteos', end: () => screen.findByText('Si ganas, te contactamos y el premio es tuyo.') }],
+  ['a raffle', { location: '/sorteos/canasta-dieciochera', end: () => screen.findByRole('button', { name: 'Términos y condiciones' }) }],
+  // Camila's numbers, grouped by raffle, in one scrolling column.
+  ['my raffles', { location: '/account/raffles', end: () => screen.findByTestId('my-raffles') }],
   ['the contact page', { location: '/contact', end: () => screen.findByText('Gracias por confiar en Tovalu') }],
   ['the payment result', { location: '/payment/success?order=A-1042', end: () => screen.findByRole('button', { name: 'Volver al inicio' }) }],
   ['a location the app has no page for', { location: '/no-existe', end: () => screen.findByRole('button', { name: 'Ir al inicio' }) }],
@@ -205,6 +213,9 @@ function routes(app: TestApp) {
     'account/addresses': AddressesScreen,
     'account/password': ChangePasswordScreen,
     'account/subscriptions': SubscriptionsScreen,
+    'account/raffles': MyRafflesScreen,
+    'sorteos/index': RafflesScreen,
+    'sorteos/[slug]': RaffleDetailScreen,
     contact: ContactScreen,
     'payment/[status]': PaymentResultScreen,
     '+not-found': NotFoundScreen,
