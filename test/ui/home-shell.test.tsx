@@ -103,7 +103,7 @@ describe('HomeShell', () => {
   });
 });
 
-describe('the phone\'s back button', () => {
+describe("the phone's back button", () => {
   /** Presses back as Android delivers it; true when the app gave it to the system (the app closes). */
   function pressBack(): boolean {
     const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
@@ -142,18 +142,21 @@ describe('the phone\'s back button', () => {
     expect(screen).toHavePathname('/home');
   });
 
-  test('a product over the store closes first, then the store goes to Inicio', async () => {
+  test.each([
+    ['a product over the store', 'Tienda', 'store', '/store/product/12', 'product', '/store'],
+    ['a page of the root stack over the cart', 'Carrito', 'cart', '/account', 'account', '/cart'],
+  ])('%s closes first and leaves its tab as it was; then back goes to Inicio', async (_name, tab, tabPage, pushed, pushedPage, tabPath) => {
     const app = await signedIn();
     renderRouter(routes(app), { initialUrl: '/home' });
     await screen.findByText('página home');
-    await onTab('Tienda', 'store');
-    act(() => navigation.push('/store/product/12'));
-    expect(await screen.findByText('página product')).toBeOnTheScreen();
+    await onTab(tab, tabPage);
+    act(() => navigation.push(pushed));
+    expect(await screen.findByText(`página ${pushedPage}`)).toBeOnTheScreen();
 
     expect(pressBack()).toBe(false);
-    await waitFor(() => expect(screen).toHavePathname('/store'));
-    expect(screen.getByText('página store')).toBeOnTheScreen();
-    expect(screen.getByRole('tab', { name: 'Tienda' })).toBeSelected();
+    await waitFor(() => expect(screen).toHavePathname(tabPath));
+    expect(screen.getByText(`página ${tabPage}`)).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: tab })).toBeSelected();
 
     expect(pressBack()).toBe(false);
     expect(await screen.findByText('página home')).toBeOnTheScreen();
@@ -167,21 +170,6 @@ describe('the phone\'s back button', () => {
     expect(pressBack()).toBe(false);
     expect(await screen.findByText('página home')).toBeOnTheScreen();
     expect(screen).toHavePathname('/home');
-  });
-
-  test('a page of its own over a tab closes and leaves the tab as it was', async () => {
-    const app = await signedIn();
-    renderRouter(routes(app), { initialUrl: '/home' });
-    await screen.findByText('página home');
-    await onTab('Carrito', 'cart');
-    act(() => navigation.push('/account'));
-    expect(await screen.findByText('página account')).toBeOnTheScreen();
-
-    expect(pressBack()).toBe(false);
-    await waitFor(() => expect(screen).toHavePathname('/cart'));
-    expect(screen.getByText('página cart')).toBeOnTheScreen();
-    expect(pressBack()).toBe(false);
-    expect(await screen.findByText('página home')).toBeOnTheScreen();
   });
 });
 

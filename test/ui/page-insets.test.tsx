@@ -29,6 +29,7 @@ import { RafflesScreen } from '@/features/raffles/raffles-screen';
 import { StoreScreen } from '@/features/store/store-screen';
 import { StoreOrderResponse } from '@/models/store-order';
 
+import { storeOrderJson } from '../support/order-json';
 import { guardedRoutes } from '../support/route-pages';
 import { createSignedInTestApp, type TestApp } from '../support/ui-harness';
 
@@ -95,23 +96,7 @@ async function riseWith(inset: number, find: () => Promise<ReactTestInstance>): 
   return spaceBelow(await find()) - before;
 }
 
-function storeOrder(orderNumber: string, createdAt: string): Record<string, unknown> {
-  return {
-    id: `id-${orderNumber}`,
-    orderNumber,
-    customerPhone: '+56 9 8765 4321',
-    method: 'pickup',
-    address: 'Av. Irarrázaval 2450',
-    status: 'new',
-    paymentMethod: 'cash',
-    paymentStatus: 'pending',
-    subtotal: 1800,
-    shippingCost: 0,
-    total: 1800,
-    items: [{ id: 'i1', productId: 12, productName: 'Agua mineral sin gas 1,5 L', quantity: 2, unitPrice: 900, totalPrice: 1800 }],
-    createdAt,
-  };
-}
+const storeOrder = (orderNumber: string, createdAt: string) => storeOrderJson({ id: `id-${orderNumber}`, orderNumber, createdAt });
 
 const notice = (code: string) => new OrderNotification(`o-${code}`, code, OrderSource.store, 'new', 'confirmed', new Date(2025, 2, 1, 14, 5), false);
 
