@@ -9,11 +9,30 @@ export interface SignInDraft {
   readonly name?: string;
 }
 
+/** Which form's attempt was refused: the login page says every refusal, the registration page its own. */
+export type SignInForm = 'login' | 'register';
+
+export interface SignInFailure {
+  readonly form: SignInForm;
+  readonly message: string;
+}
+
 let draft: SignInDraft | null = null;
+// The last attempt's refusal, said beside the fields of the page that opens after it, until the
+// next attempt starts or a sign-in succeeds.
+let failure: SignInFailure | null = null;
 
 /** Replaces the draft; written before a sign-in call, so that it is in place whatever page opens next. */
 export function rememberDraft(fields: SignInDraft): void {
   draft = { email: fields.email, name: fields.name };
+}
+
+export function rememberFailure(refused: SignInFailure | null): void {
+  failure = refused;
+}
+
+export function peekFailure(): SignInFailure | null {
+  return failure;
 }
 
 /** The draft, left in place: every fresh page that opens before the next success may use it. */
@@ -25,5 +44,6 @@ export function peekDraft(): SignInDraft | null {
 export function takeDraft(): SignInDraft | null {
   const taken = draft;
   draft = null;
+  failure = null;
   return taken;
 }
