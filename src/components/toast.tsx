@@ -113,16 +113,17 @@ export function useToastClearance(height: number, remeasure: (() => void) | null
  * down to the window's foot (what lies under it, the keyboard it rides on or the tab bar it floats
  * over, included). A measure taken while its page was still being laid out or moved in (the bar
  * drawn at the top of a page not yet sized, or partly below the screen) is not where the bar
- * stays: more than half the window under a bar, or a bar past the foot, is such a measure, and the
- * bar's own height stands in. Nothing taller than half the window is a bar.
+ * stays: more than half the window under a bar besides the open keyboard, or a bar past the foot,
+ * is such a measure, and the bar's own height stands in. Nothing taller than half the window is a
+ * bar.
  */
-export function footClearance(top: number, ownHeight: number, windowHeight: number): number {
+export function footClearance(top: number, ownHeight: number, windowHeight: number, keyboardHeight = 0): number {
   const half = windowHeight / 2;
   if (!(ownHeight > 0) || ownHeight > half) return 0;
   const own = Math.ceil(ownHeight);
   if (!Number.isFinite(top)) return own;
   const under = windowHeight - (top + ownHeight);
-  if (under < -1 || under > half) return own;
+  if (under < -1 || under > half + Math.max(0, keyboardHeight)) return own;
   return Math.max(own, Math.ceil(windowHeight - top));
 }
 
@@ -136,9 +137,11 @@ export function useToastClearanceBar(): { ref: RefObject<View | null>; onLayout:
   const shown = usePageShown();
   const ref = useRef<View>(null);
   const ownHeight = useRef(0);
+  const keyboard = useRef(0);
+  keyboard.current = useKeyboardHeight();
   const [height, setHeight] = useState(0);
   const measure = useCallback(() => {
-    ref.current?.measureInWindow((_x, y) => setHeight(footClearance(y, ownHeight.current, Dimensions.get('window').height)));
+    ref.current?.measureInWindow((_x, y) => setHeight(footClearance(y, ownHeight.current, Dimensions.get('window').height, keyboard.current)));
   }, []);
   useToastClearance(shown ? height : 0, shown ? measure : null);
   const onLayout = useCallback(
