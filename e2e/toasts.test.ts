@@ -83,6 +83,12 @@ async function closePushToast(page: Page, message: string): Promise<void> {
   await shown(page, message).waitFor({ state: 'hidden' });
 }
 
+/** A fresh start of the app on the home page, signed in as before. */
+async function backHome(page: Page): Promise<void> {
+  await page.goto(`${preview.url}/`);
+  await waitForPath(page, '/home');
+}
+
 interface Row {
   page: string;
   /** Brings the page up (from wherever the row before it left the customer) and shows a toast on it. */
@@ -177,8 +183,7 @@ const rows: Row[] = [
   {
     page: 'the chat conversation, above the composer',
     show: async (page) => {
-      await page.goto(`${preview.url}/`);
-      await waitForPath(page, '/home');
+      await backHome(page);
       await page.getByRole('tab', { name: /^Mensajes/ }).click();
       await waitForPath(page, '/chat');
       await button(page, 'Nueva consulta').click();
@@ -190,8 +195,7 @@ const rows: Row[] = [
   {
     page: 'the edit-account page, a RUT of another account',
     show: async (page) => {
-      await page.goto(`${preview.url}/`);
-      await waitForPath(page, '/home');
+      await backHome(page);
       await fromSideMenu(page, 'MI CUENTA', '/account');
       await button(page, 'Editar cuenta').click();
       await waitForPath(page, '/account/edit');
@@ -203,8 +207,7 @@ const rows: Row[] = [
   {
     page: 'a raffle page',
     show: async (page) => {
-      await page.goto(`${preview.url}/`);
-      await waitForPath(page, '/home');
+      await backHome(page);
       await fromSideMenu(page, 'SORTEOS', '/sorteos');
       await shown(page, 'Sorteos activos').waitFor();
       await visible(page.getByRole('button', { name: /canasta/i })).click();

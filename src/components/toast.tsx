@@ -137,12 +137,11 @@ export function useToastClearanceBar(): { ref: RefObject<View | null>; onLayout:
   const shown = usePageShown();
   const ref = useRef<View>(null);
   const ownHeight = useRef(0);
-  const keyboard = useRef(0);
-  keyboard.current = useKeyboardHeight();
+  const keyboard = useKeyboardHeight();
   const [height, setHeight] = useState(0);
   const measure = useCallback(() => {
-    ref.current?.measureInWindow((_x, y) => setHeight(footClearance(y, ownHeight.current, Dimensions.get('window').height, keyboard.current)));
-  }, []);
+    ref.current?.measureInWindow((_x, y) => setHeight(footClearance(y, ownHeight.current, Dimensions.get('window').height, keyboard)));
+  }, [keyboard]);
   useToastClearance(shown ? height : 0, shown ? measure : null);
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
