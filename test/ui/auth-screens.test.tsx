@@ -162,45 +162,51 @@ describe('LoginScreen', () => {
     },
   );
 
-  test('a refused password is said beside the fields, there and on the page opened after it, which does not open the keyboard again', async () => {
-    const focus = jest.spyOn(TextInput.prototype, 'focus');
-    const focusedLabels = () => focus.mock.contexts.map((input) => (input as TextInput).props.accessibilityLabel);
-    const dismiss = KeyboardController.dismiss as jest.Mock;
-    dismiss.mockClear();
-    try {
-      const { app, view } = await open(<LoginScreen />, { prefs: { [LAST_LOGIN_EMAIL_KEY]: 'cliente@tovalu.cl' } });
-      await settle(20);
-      // A first visit with the e-mail remembered: the cursor waits in the password.
-      expect(focusedLabels()).toEqual(['Contraseña']);
-      expect(screen.queryByRole('alert')).toBeNull();
-      type('Contraseña', 'abcd');
-      press('INGRESAR');
+  test.each([['after the answer'], ['while the answer is on its way']])(
+    'a refused password is said beside the fields, there and on the page opened again %s, which does not open the keyboard again',
+    async (when) => {
+      const focus = jest.spyOn(TextInput.prototype, 'focus');
+      const focusedLabels = () => focus.mock.contexts.map((input) => (input as TextInput).props.accessibilityLabel);
+      const dismiss = KeyboardController.dismiss as jest.Mock;
+      dismiss.mockClear();
+      try {
+        const { app, view } = await open(<LoginScreen />, { prefs: { [LAST_LOGIN_EMAIL_KEY]: 'cliente@tovalu.cl' } });
+        await app.control('POST', '/__demo/faults', { method: 'POST', path: '/auth/mobile/login', delayMs: 200, times: 1 });
+        await settle(20);
+        // A first visit with the e-mail remembered: the cursor waits in the password.
+        expect(focusedLabels()).toEqual(['Contraseña']);
+        expect(screen.queryByRole('alert')).toBeNull();
+        type('Contraseña', 'abcd');
+        press('INGRESAR');
+        focus.mockClear();
 
-      await waitFor(() => expect(currentToast()).toBe('Correo o contraseña incorrectos.'));
-      // Closed before the message, which is not left under it.
-      expect(dismiss).toHaveBeenCalled();
-      expect(screen.getByRole('alert')).toHaveTextContent('Correo o contraseña incorrectos.');
+        if (when === 'after the answer') {
+          await waitFor(() => expect(currentToast()).toBe('Correo o contraseña incorrectos.'));
+          expect(screen.getByRole('alert')).toHaveTextContent('Correo o contraseña incorrectos.');
+        }
+        // The router answers the session change with a fresh login page, built as the session
+        // settles: it may be up before the attempt hears of the refusal.
+        view.unmount();
+        render(<>{app.wrap(<LoginScreen />)}</>);
+        await waitFor(() => expect(currentToast()).toBe('Correo o contraseña incorrectos.'));
+        // Closed before the message, which is not left under it.
+        expect(dismiss).toHaveBeenCalled();
+        await settle(20);
+        expect(screen.getByRole('alert')).toHaveTextContent('Correo o contraseña incorrectos.');
+        expect(screen.getByLabelText('Correo electrónico')).toHaveProp('value', 'cliente@tovalu.cl');
+        expect(focusedLabels()).toEqual([]);
 
-      // The router answers the session change with a fresh login page.
-      focus.mockClear();
-      view.unmount();
-      act(() => hideToast());
-      render(<>{app.wrap(<LoginScreen />)}</>);
-      await settle(20);
-      expect(screen.getByRole('alert')).toHaveTextContent('Correo o contraseña incorrectos.');
-      expect(screen.getByLabelText('Correo electrónico')).toHaveProp('value', 'cliente@tovalu.cl');
-      expect(focusedLabels()).toEqual([]);
-
-      // The next attempt takes the old refusal away as it starts.
-      type('Contraseña', 'tovalu123');
-      press('INGRESAR');
-      expect(screen.queryByRole('alert')).toBeNull();
-      await waitFor(() => expect(sessionKind(app)).toBe('authenticated'));
-      expect(screen.queryByRole('alert')).toBeNull();
-    } finally {
-      focus.mockRestore();
-    }
-  });
+        // The next attempt takes the old refusal away as it starts.
+        type('Contraseña', 'tovalu123');
+        press('INGRESAR');
+        expect(screen.queryByRole('alert')).toBeNull();
+        await waitFor(() => expect(sessionKind(app)).toBe('authenticated'));
+        expect(screen.queryByRole('alert')).toBeNull();
+      } finally {
+        focus.mockRestore();
+      }
+    },
+  );
 
   test.each([['kept open'], ['closed right after the press']])(
     'a correct login stores the trimmed e-mail with the page %s',

@@ -18,7 +18,7 @@ import { AppColors } from '@/core/theme/colors';
 import { authControllerProvider } from './auth-providers';
 import { EmailField, PasswordField, SignInFailureNote } from './credential-fields';
 import { GoogleGlyph } from './google-glyph';
-import { peekDraft, rememberDraft } from './sign-in-draft';
+import { attemptedBefore, peekDraft, rememberDraft } from './sign-in-draft';
 import { useSignInRunner } from './use-sign-in-runner';
 import { validateEmail, validateLoginPassword } from './validators';
 
@@ -68,17 +68,18 @@ export function LoginScreen() {
   const [obscure, setObscure] = useState(true);
   const { loading, failure, run } = useSignInRunner('login');
   const shown = useShownFlag();
-  // The cursor goes to the password by itself on a first visit only: a page opened again after a
-  // refusal would open the keyboard over the message.
-  const [refusedBefore] = useState(() => failure !== null);
+  // The cursor goes to the password by itself on a first visit only (no attempt since the app
+  // started or since the last sign-in): the page opened again after a refusal would open the
+  // keyboard over the message.
+  const [firstVisit] = useState(() => !attemptedBefore());
 
   useEffect(() => {
-    if (!prefill || refusedBefore) return;
+    if (!prefill || !firstVisit) return;
     const frame = requestAnimationFrame(() => {
       if (shown.current) passwordRef.current?.focus();
     });
     return () => cancelAnimationFrame(frame);
-  }, [prefill, refusedBefore, shown]);
+  }, [prefill, firstVisit, shown]);
 
   const submit = async () => {
     if (loading || !form.validate()) return;

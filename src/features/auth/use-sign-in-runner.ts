@@ -1,21 +1,16 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 
 import { showFormFailure, startFormAttempt } from '@/components/toast';
 import { errorMessage } from '@/core/network/api-exception';
 import { useShownFlag } from '@/core/use-shown-flag';
 
-import { peekFailure, rememberFailure, takeDraft, type SignInForm } from './sign-in-draft';
+import { beginAttempt, peekFailure, rememberFailure, subscribeFailure, takeDraft, type SignInForm } from './sign-in-draft';
 
 /** The toast for a failed sign-in: the server's message when there is one. */
 export function signInErrorText(error: unknown): string {
   return errorMessage(error);
 }
 
-/** The refusal a sign-in page opens with: the login page says any, the registration page its own. */
-function failureFor(form: SignInForm): string | null {
-  const refused = peekFailure();
-  return refused !== null && (form === 'login' || refused.form === form) ? refused.message : null;
-}
 
 /**
  * Runs one sign-in at a time for a sign-in page. The session change may replace the page before
@@ -30,7 +25,10 @@ export function useSignInRunner(form: SignInForm): {
   run: (signIn: () => Promise<void>) => Promise<void>;
 } {
   const [loading, setLoading] = useState(false);
-  const [failure, setFailure] = useState(() => failureFor(form));
+  // The login page says every refusal (it is where the router lands after one), the registration
+  // page its own.
+  const refused = useSyncExternalStore(subscribeFailure, peekFailure);
+  const failure = refused !== null && (form === 'login' || refused.form === form) ? refused.message : null;
   const shown = useShownFlag();
   const running = useRef(false);
 
@@ -38,8 +36,7 @@ export function useSignInRunner(form: SignInForm): {
     if (running.current) return;
     running.current = true;
     startFormAttempt();
-    rememberFailure(null);
-    setFailure(null);
+    beginAttempt();
     setLoading(true);
     try {
       await signIn();
@@ -47,7 +44,6 @@ export function useSignInRunner(form: SignInForm): {
     } catch (error) {
       const message = signInErrorText(error);
       rememberFailure({ form, message });
-      if (shown.current) setFailure(message);
       showFormFailure(message);
     } finally {
       running.current = false;
