@@ -66,7 +66,7 @@ export function LoginScreen() {
   const form = useForm({ email: validateEmail, password: validateLoginPassword }, { email: prefill });
   const passwordRef = useRef<TextInput>(null);
   const [obscure, setObscure] = useState(true);
-  const { loading, failure, run } = useSignInRunner('login');
+  const { loading, failure, run } = useSignInRunner('signIn');
   const shown = useShownFlag();
   // The cursor goes to the password by itself on a first visit only (no attempt since the app
   // started or since the last sign-in): the page opened again after a refusal would open the

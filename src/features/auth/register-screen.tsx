@@ -31,7 +31,7 @@ export function RegisterScreen() {
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const [obscure, setObscure] = useState(true);
-  const { loading, failure, run } = useSignInRunner('register');
+  const { loading, failure, run } = useSignInRunner('signUp');
 
   const submit = async () => {
     if (loading || !form.validate()) return;

@@ -10,7 +10,7 @@ export interface SignInDraft {
 }
 
 /** Which form's attempt was refused: the login page says every refusal, the registration page its own. */
-export type SignInForm = 'login' | 'register';
+export type SignInForm = 'signIn' | 'signUp';
 
 export interface SignInFailure {
   readonly form: SignInForm;

@@ -28,7 +28,7 @@ export function useSignInRunner(form: SignInForm): {
   // The login page says every refusal (it is where the router lands after one), the registration
   // page its own.
   const refused = useSyncExternalStore(subscribeFailure, peekFailure);
-  const failure = refused !== null && (form === 'login' || refused.form === form) ? refused.message : null;
+  const failure = refused !== null && (form === 'signIn' || refused.form === form) ? refused.message : null;
   const shown = useShownFlag();
   const running = useRef(false);
 
