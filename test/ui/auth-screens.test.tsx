@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { TextInput } from 'react-native';
+import { KeyboardController } from 'react-native-keyboard-controller';
 
 import { currentToast, hideToast } from '@/components/toast';
 import { LAST_LOGIN_EMAIL_KEY } from '@/core/storage/app-prefs';
@@ -163,6 +164,52 @@ describe('LoginScreen', () => {
       render(<>{app.wrap(<LoginScreen />)}</>);
       expect(screen.getByLabelText('Correo electrónico')).toHaveProp('value', 'cliente@tovalu.cl');
       expect(screen.getByLabelText('Contraseña')).toHaveProp('value', '');
+    },
+  );
+
+  test.each([['after the answer'], ['while the answer is on its way']])(
+    'a refused password is said beside the fields, there and on the page opened again %s, which does not open the keyboard again',
+    async (when) => {
+      const focus = jest.spyOn(TextInput.prototype, 'focus');
+      const focusedLabels = () => focus.mock.contexts.map((input) => (input as TextInput).props.accessibilityLabel);
+      const dismiss = KeyboardController.dismiss as jest.Mock;
+      dismiss.mockClear();
+      try {
+        const { app, view } = await open(<LoginScreen />, { prefs: { [LAST_LOGIN_EMAIL_KEY]: 'cliente@tovalu.cl' } });
+        await app.control('POST', '/__demo/faults', { method: 'POST', path: '/auth/mobile/login', delayMs: 200, times: 1 });
+        await settle(20);
+        // A first visit with the e-mail remembered: the cursor waits in the password.
+        expect(focusedLabels()).toEqual(['Contraseña']);
+        expect(screen.queryByRole('alert')).toBeNull();
+        type('Contraseña', 'abcd');
+        press('INGRESAR');
+        focus.mockClear();
+
+        if (when === 'after the answer') {
+          await waitFor(() => expect(currentToast()).toBe('Correo o contraseña incorrectos.'));
+          expect(screen.getByRole('alert')).toHaveTextContent('Correo o contraseña incorrectos.');
+        }
+        // The router answers the session change with a fresh login page, built as the session
+        // settles: it may be up before the attempt hears of the refusal.
+        view.unmount();
+        render(<>{app.wrap(<LoginScreen />)}</>);
+        await waitFor(() => expect(currentToast()).toBe('Correo o contraseña incorrectos.'));
+        // Closed before the message, which is not left under it.
+        expect(dismiss).toHaveBeenCalled();
+        await settle(20);
+        expect(screen.getByRole('alert')).toHaveTextContent('Correo o contraseña incorrectos.');
+        expect(screen.getByLabelText('Correo electrónico')).toHaveProp('value', 'cliente@tovalu.cl');
+        expect(focusedLabels()).toEqual([]);
+
+        // The next attempt takes the old refusal away as it starts.
+        type('Contraseña', 'tovalu123');
+        press('INGRESAR');
+        expect(screen.queryByRole('alert')).toBeNull();
+        await waitFor(() => expect(sessionKind(app)).toBe('authenticated'));
+        expect(screen.queryByRole('alert')).toBeNull();
+      } finally {
+        focus.mockRestore();
+      }
     },
   );
 
@@ -360,6 +407,33 @@ describe('RegisterScreen', () => {
       expect(screen.getByLabelText('Contraseña')).toHaveProp('value', '');
     },
   );
+
+  test('a taken e-mail is said beside the fields of the login page opened after it and of the registration page the customer comes back to', async () => {
+    const { app, view } = await open(<RegisterScreen />);
+    fill('Camila Rojas', 'cliente@tovalu.cl', 'secreta1');
+    press('CREAR CUENTA');
+    await waitFor(() => expect(currentToast()).toBe('Ese correo ya está registrado.'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Ese correo ya está registrado.');
+
+    view.unmount();
+    const login = render(<>{app.wrap(<LoginScreen />)}</>);
+    expect(screen.getByRole('alert')).toHaveTextContent('Ese correo ya está registrado.');
+    login.unmount();
+    render(<>{app.wrap(<RegisterScreen />)}</>);
+    expect(screen.getByRole('alert')).toHaveTextContent('Ese correo ya está registrado.');
+    expect(screen.getByLabelText('Nombre completo')).toHaveProp('value', 'Camila Rojas');
+  });
+
+  test("a refused login is not said on the registration page", async () => {
+    const { app, view } = await open(<LoginScreen />);
+    type('Correo electrónico', 'cliente@tovalu.cl');
+    type('Contraseña', 'abcd');
+    press('INGRESAR');
+    await waitFor(() => expect(currentToast()).toBe('Correo o contraseña incorrectos.'));
+    view.unmount();
+    render(<>{app.wrap(<RegisterScreen />)}</>);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 
   test("a failed login's e-mail is not brought into the registration form", async () => {
     rememberDraft({ email: 'cliente@tovalu.cl' });

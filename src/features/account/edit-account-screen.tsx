@@ -8,7 +8,7 @@ import { Gap } from '@/components/gap';
 import { KeyboardAwareForm } from '@/components/keyboard-aware';
 import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
-import { showToast } from '@/components/toast';
+import { showFormFailure, showToast, startFormAttempt } from '@/components/toast';
 import { ApiException } from '@/core/network/api-exception';
 import { useRead } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
@@ -131,6 +131,7 @@ export function EditAccountScreen() {
 
   const _save = async () => {
     if (savingNow.current || closing.current) return;
+    startFormAttempt();
     setRutError(null);
     if (!form.validate()) return;
     const changes = _diff(form.values, _original);
@@ -152,11 +153,11 @@ export function EditAccountScreen() {
       if (!check()) return;
       setSaving(false);
       if (!(error instanceof ApiException)) {
-        showToast(SAVE_UNREADABLE);
+        showFormFailure(SAVE_UNREADABLE);
         return;
       }
       if (error.code === 'rut_taken') setRutError(error.message);
-      showToast(error.message);
+      showFormFailure(error.message);
     } finally {
       savingNow.current = false;
     }

@@ -9,9 +9,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppPortal } from '@/components/app-portal';
 import { AppTextField } from '@/components/form/app-text-field';
 import { PrimaryButton } from '@/components/form/app-buttons';
-import { KeyboardAvoidingColumn } from '@/components/keyboard-aware';
+import { dismissKeyboard, KeyboardAvoidingColumn } from '@/components/keyboard-aware';
 import { PlainTopBar } from '@/components/plain-top-bar';
-import { showToast, useToastClearanceBar } from '@/components/toast';
+import { showToast, startFormAttempt, useToastClearanceBar } from '@/components/toast';
 import { formatPrice } from '@/core/format/money';
 import { errorMessage } from '@/core/network/api-exception';
 import { settingsProvider } from '@/core/providers';
@@ -160,6 +160,7 @@ export function BakeryCheckoutScreen() {
 
   const confirm = async () => {
     if (inFlight.current) return;
+    startFormAttempt();
     // The chips follow the clock at every redraw, the chosen slot does not: one picked while it
     // was bookable may have fallen inside the lead time since. It is checked against the clock
     // of this moment and dropped, so that the customer picks again from what is offered now.
@@ -199,8 +200,10 @@ export function BakeryCheckoutScreen() {
       // The order is placed whether or not its dialog can be shown: its lines must not be sent twice.
       void queryClient.invalidateQueries({ queryKey: myBakeryOrdersProvider(registry).queryKey });
       cartController.removeOrdered(lines);
-      if (mounted.current) setConfirmed(order);
-      else tellOrderReceived(order);
+      if (mounted.current) {
+        dismissKeyboard();
+        setConfirmed(order);
+      } else tellOrderReceived(order);
     } catch (error) {
       if (mounted.current && sameSession()) {
         showToast(errorMessage(error, 'No pudimos crear el encargo. Intenta de nuevo.'));

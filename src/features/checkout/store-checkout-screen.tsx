@@ -8,9 +8,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppPortal } from '@/components/app-portal';
 import { AppTextField } from '@/components/form/app-text-field';
 import { PrimaryButton } from '@/components/form/app-buttons';
-import { KeyboardAvoidingColumn } from '@/components/keyboard-aware';
+import { dismissKeyboard, KeyboardAvoidingColumn } from '@/components/keyboard-aware';
 import { PlainTopBar } from '@/components/plain-top-bar';
-import { showToast, useToastClearanceBar } from '@/components/toast';
+import { showToast, startFormAttempt, useToastClearanceBar } from '@/components/toast';
 import { formatPrice } from '@/core/format/money';
 import { errorMessage } from '@/core/network/api-exception';
 import { useRead, useRegistry, useWatch } from '@/core/registry';
@@ -92,6 +92,7 @@ export function StoreCheckoutScreen() {
 
   const submit = async () => {
     if (inFlight.current) return;
+    startFormAttempt();
     const lines = cartController.state.lines;
     if (lines.length === 0) return;
     if (isDelivery && address.trim() === '') {
@@ -127,6 +128,7 @@ export function StoreCheckoutScreen() {
         tellOrderReceived(order);
         return;
       }
+      dismissKeyboard();
       setClosing({ pending: method === PaymentMethod.mercadoPago, orderNumber: order.orderNumber, delivery });
     } catch (error) {
       if (sameSession()) showToast(errorMessage(error));

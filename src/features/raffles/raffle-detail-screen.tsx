@@ -8,6 +8,7 @@ import { useStore } from 'zustand';
 import { AppPortal } from '@/components/app-portal';
 import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
+import { dismissKeyboard } from '@/components/keyboard-aware';
 import { showToast } from '@/components/toast';
 import { ApiException } from '@/core/network/api-exception';
 import { appStateProvider, settingsProvider, urlLauncherProvider } from '@/core/providers';
@@ -174,7 +175,10 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
     busyRef.current = value;
     setBusy(value);
   };
-  const _showResultDialog = (icon: IconName, message: string, title: string) => setResult({ icon, title, message });
+  const _showResultDialog = (icon: IconName, message: string, title: string) => {
+    dismissKeyboard();
+    setResult({ icon, title, message });
+  };
 
   const askConfirmation = (target: RaffleDetail, numbers: readonly number[]) =>
     new Promise<boolean>((resolve) => {
@@ -257,6 +261,7 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
         if (!opened) {
           const closedMessage = _checkoutClosedMessage(reserved) + _takenMessage(failed) + extra;
           // Nothing is cleared: the numbers stay picked until their payment page has opened.
+          dismissKeyboard();
           setResult({ icon: 'error-outline', title: 'No pudimos abrir el pago', message: closedMessage, checkout: { url, paidMessage, reserved } });
           return;
         }
