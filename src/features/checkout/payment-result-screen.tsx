@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTextButton } from '@/components/form/app-buttons';
+import { usePageBottomInset } from '@/components/page-insets';
 import { errorMessage, UNREADABLE_ANSWER_MESSAGE } from '@/core/network/api-exception';
 import { useRegistry, useWatch, type Registry } from '@/core/registry';
 import { navigation, usePathParam, useQueryParam } from '@/core/router/navigation';
@@ -93,6 +94,7 @@ export function PaymentResultScreen() {
   const registry = useRegistry();
   const visual = visualFor(status);
   const orderPayment = useReturnedOrderPayment(registry, order, source);
+  const bottomInset = usePageBottomInset();
 
   useEffect(() => {
     if (status !== PaymentResultStatus.success) return;
@@ -103,13 +105,13 @@ export function PaymentResultScreen() {
   }, []);
 
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <View style={styles.bar}>
         <Pressable onPress={() => navigation.go('/home')} accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8} style={styles.close}>
           <MaterialIcons name="close" size={24} color={AppColors.text} />
         </Pressable>
       </View>
-      <View style={styles.body}>
+      <View style={[styles.body, { paddingBottom: bottomInset }]}>
         <View style={[styles.circle, { backgroundColor: `${visual.colour}1F` }]}>
           <MaterialIcons name={visual.icon} size={76} color={visual.colour} />
         </View>

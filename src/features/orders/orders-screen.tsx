@@ -4,6 +4,7 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 
 import { OutlineButton, PrimaryButton } from '@/components/form/app-buttons';
+import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { formatDateTime } from '@/core/format/date-time';
 import { formatPrice } from '@/core/format/money';
@@ -37,6 +38,7 @@ import {
 } from './order-status';
 import { PayOrderButton, useOrderPayment, type OrderPayment } from './pay-order';
 
+const LIST_PADDING = 16;
 const CREATED_PATTERN = "d 'de' MMM 'a las' HH:mm";
 const SCHEDULED_PATTERN = "EEEE d 'a las' HH:mm";
 
@@ -97,6 +99,7 @@ export function OrdersScreen() {
   const stillHere = useStillHere();
   const [refreshing, setRefreshing] = useState(false);
   const payment = useOrderPayment();
+  const bottomInset = usePageBottomInset();
 
   const invalidate = (queryKey: readonly unknown[]) => queryClient.invalidateQueries({ queryKey });
   const bakeryKey = myBakeryOrdersProvider(registry).queryKey;
@@ -123,6 +126,7 @@ export function OrdersScreen() {
           onRetry: () => void refetchBoth(),
           refreshControl: <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[AppColors.primary]} tintColor={AppColors.primary} />,
           payment,
+          bottomInset,
         },
       )}
       {payment.dialog}
@@ -139,13 +143,13 @@ export function OrdersScreen() {
 function _buildBody(
   bakery: _Source<BakeryOrderResponse>,
   store: _Source<StoreOrderResponse>,
-  { onRetry, refreshControl, payment }: { onRetry: () => void; refreshControl: ReactElement<RefreshControlProps>; payment: OrderPayment },
+  { onRetry, refreshControl, bottomInset, payment }: { onRetry: () => void; refreshControl: ReactElement<RefreshControlProps>; bottomInset: number; payment: OrderPayment },
 ): ReactElement {
   const nothingYet = bakery.query.data === undefined && store.query.data === undefined;
   if (nothingYet && bakery.query.isError && store.query.isError) {
     if (bakery.query.isFetching || store.query.isFetching) return <_Loading />;
     return (
-      <ScrollView contentContainerStyle={styles.fill} refreshControl={refreshControl} testID="orders-list">
+      <ScrollView contentContainerStyle={[styles.fill, { paddingBottom: bottomInset }]} refreshControl={refreshControl} testID="orders-list">
         <View style={styles.centre}>
           <MaterialIcons name="cloud-off" size={56} color={AppColors.textMuted} aria-hidden />
           <Text style={styles.errorTitle}>No pudimos cargar tus pedidos</Text>
@@ -180,14 +184,14 @@ function _buildBody(
     // A list that arrived empty says nothing while the other is still on its way.
     if (waiting(bakery.query) || waiting(store.query)) return <_Loading />;
     return (
-      <ScrollView contentContainerStyle={styles.fill} refreshControl={refreshControl} testID="orders-list">
+      <ScrollView contentContainerStyle={[styles.fill, { paddingBottom: bottomInset }]} refreshControl={refreshControl} testID="orders-list">
         <_Empty />
       </ScrollView>
     );
   }
   const emptyArrived = [bakery, store].filter((source) => source.query.data?.length === 0 && !source.query.isError);
   return (
-    <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl} testID="orders-list">
+    <ScrollView contentContainerStyle={[styles.list, { paddingBottom: LIST_PADDING + bottomInset }]} refreshControl={refreshControl} testID="orders-list">
       {failed.map((notice) => (
         <_SourceNotice key={notice.where} {...notice} />
       ))}
@@ -386,7 +390,7 @@ const styles = StyleSheet.create({
   errorTitle: { color: AppColors.text, fontSize: 16, fontWeight: '700', textAlign: 'center' },
   errorText: { color: AppColors.textMuted, fontSize: 12, textAlign: 'center' },
   emptyTitle: { color: AppColors.textSecondary, fontSize: 16, fontWeight: '600' },
-  list: { padding: 16, gap: 10 },
+  list: { padding: LIST_PADDING, gap: 10 },
   card: { ...card, padding: 14 },
   cardBody: { gap: 6 },
   pressed: { opacity: 0.85 },

@@ -6,7 +6,9 @@ import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { AppPortal } from '@/components/app-portal';
+import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
+import { dismissKeyboard } from '@/components/keyboard-aware';
 import { showToast } from '@/components/toast';
 import { ApiException } from '@/core/network/api-exception';
 import { appStateProvider, settingsProvider, urlLauncherProvider } from '@/core/providers';
@@ -34,6 +36,8 @@ import { useRedrawAt } from './raffle-timers';
 
 const PAGE_PADDING = 16;
 const CARD_PADDING = 16;
+/** Room below the last card. */
+const CONTENT_FOOT = 32;
 
 /**
  * The result dialog's message: which numbers take part (or are to be paid), and, when some
@@ -108,6 +112,7 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
   const clock = useRead(clockProvider);
   const now = clock();
   const { width } = useWindowDimensions();
+  const bottomInset = usePageBottomInset();
   const shown = useShownFlag();
   const begin = useStillHere();
   const auth = useRead(authControllerProvider);
@@ -170,7 +175,10 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
     busyRef.current = value;
     setBusy(value);
   };
-  const _showResultDialog = (icon: IconName, message: string, title: string) => setResult({ icon, title, message });
+  const _showResultDialog = (icon: IconName, message: string, title: string) => {
+    dismissKeyboard();
+    setResult({ icon, title, message });
+  };
 
   const askConfirmation = (target: RaffleDetail, numbers: readonly number[]) =>
     new Promise<boolean>((resolve) => {
@@ -253,6 +261,7 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
         if (!opened) {
           const closedMessage = _checkoutClosedMessage(reserved) + _takenMessage(failed) + extra;
           // Nothing is cleared: the numbers stay picked until their payment page has opened.
+          dismissKeyboard();
           setResult({ icon: 'error-outline', title: 'No pudimos abrir el pago', message: closedMessage, checkout: { url, paidMessage, reserved } });
           return;
         }
@@ -328,7 +337,7 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
     body = <DetailError message={message} onRetry={refetchBoard} />;
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.content} testID="raffle-detail">
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: CONTENT_FOOT + bottomInset }]} testID="raffle-detail">
         <Gallery gallery={raffle.gallery} index={imageIndex} onSelect={setImageIndex} />
         <InfoCard raffle={raffle} now={now} />
         <DescriptionCard description={raffle.description} />
@@ -406,7 +415,7 @@ DetailError.displayName = '_DetailError';
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   fill: { flex: 1 },
-  content: { padding: PAGE_PADDING, gap: 14, paddingBottom: 32 },
+  content: { padding: PAGE_PADDING, gap: 14, paddingBottom: CONTENT_FOOT },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { color: AppColors.text, fontSize: 15, fontWeight: '600', textAlign: 'center' },
   share: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
