@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
-import { button, field, fromSideMenu, shown, signIn, visible, waitForPath } from './support/session';
+import { button, checkoutOnePanAmasado, field, fromSideMenu, shown, signedInAtShopTime, signIn, visible, waitForPath } from './support/session';
 
 jest.setTimeout(120_000);
 
@@ -21,11 +21,7 @@ const dayCell = (page: Page, d: Date) =>
 test('a per-kilogram good with notes and a per-unit good, changed in "Mi encargo", ordered for pickup tomorrow at 10:00', async () => {
   const now = thisMorning();
   const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  await preview.control.setClock(now);
-  const page = await phonePage(preview.browser);
-  // The browser starts its day at the same instant and its clock runs on from there.
-  await page.clock.install({ time: now });
-  await signIn(page, preview.url);
+  const page = await signedInAtShopTime(preview, now);
 
   await fromSideMenu(page, 'AMASANDERÍA', '/bakery');
 
@@ -121,17 +117,9 @@ test('the sheet closes when its handle is dragged down with the mouse, and adds 
 test('an encargo paid with Mercado Pago: its payment page opens in a new tab, and paid, the return and Mis pedidos say so', async () => {
   const now = thisMorning();
   const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  await preview.control.setClock(now);
-  const page = await phonePage(preview.browser);
-  await page.clock.install({ time: now });
-  await signIn(page, preview.url);
+  const page = await signedInAtShopTime(preview, now);
   await fromSideMenu(page, 'AMASANDERÍA', '/bakery');
-  await button(page, /^Añadir Pan amasado/).click();
-  await button(page, /^Agregar al encargo · \$/).click();
-  await button(page, /Ver mi encargo/).click();
-  await waitForPath(page, '/bakery/cart');
-  await button(page, 'CONTINUAR').click();
-  await waitForPath(page, '/bakery/checkout');
+  await checkoutOnePanAmasado(page);
   await button(page, /^Fecha del encargo: /).click();
   await dayCell(page, tomorrow).click();
   await visible(page.getByTestId('react-native-paper-dates-save')).click();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
-import { button, field, fromSideMenu, shown, signIn, visible, waitForPath } from './support/session';
+import { button, checkoutOnePanAmasado, field, fromSideMenu, shown, signedInAtShopTime, signIn, visible, waitForPath } from './support/session';
 
 jest.setTimeout(180_000);
 
@@ -59,12 +59,7 @@ async function placeBakeryOrder(page: Page, day: Date): Promise<string> {
   await button(page, 'Abrir menú').click();
   await visible(page.getByRole('menuitem', { name: 'AMASANDERÍA' })).click();
   await waitForPath(page, '/bakery');
-  await button(page, /^Añadir Pan amasado/).click();
-  await button(page, /^Agregar al encargo · \$/).click();
-  await button(page, /Ver mi encargo/).click();
-  await waitForPath(page, '/bakery/cart');
-  await button(page, 'CONTINUAR').click();
-  await waitForPath(page, '/bakery/checkout');
+  await checkoutOnePanAmasado(page);
   await visible(page.getByRole('radio', { name: /^Retiro en tienda/ })).click();
   await button(page, /^Fecha del encargo: /).click();
   await dayCell(page, day).click();
@@ -102,10 +97,7 @@ const saidEmpty = (page: Page): Promise<boolean> => page.evaluate(() => (window 
 test('both orders listed newest first with codes and amounts; a detail; a status change noticed, counted and read', async () => {
   const now = tomorrowMorning();
   const orderDay = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  await preview.control.setClock(now);
-  const page = await phonePage(preview.browser);
-  await page.clock.install({ time: now });
-  await signIn(page, preview.url);
+  const page = await signedInAtShopTime(preview, now);
 
   const storeTotal = await placeStoreOrder(page);
   const bakeryTotal = await placeBakeryOrder(page, orderDay);
