@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
-import { button, field, fromSideMenu, shown, signIn, visible, waitForPath } from './support/session';
+import { button, checkoutOnePanAmasado, field, fromSideMenu, shown, signedInAtShopTime, signIn, visible, waitForPath } from './support/session';
 
 jest.setTimeout(120_000);
 
@@ -21,11 +21,7 @@ const dayCell = (page: Page, d: Date) =>
 test('a per-kilogram good with notes and a per-unit good, changed in "Mi encargo", ordered for pickup tomorrow at 10:00', async () => {
   const now = thisMorning();
   const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  await preview.control.setClock(now);
-  const page = await phonePage(preview.browser);
-  // The browser starts its day at the same instant and its clock runs on from there.
-  await page.clock.install({ time: now });
-  await signIn(page, preview.url);
+  const page = await signedInAtShopTime(preview, now);
 
   await fromSideMenu(page, 'AMASANDERÍA', '/bakery');
 
@@ -73,7 +69,7 @@ test('a per-kilogram good with notes and a per-unit good, changed in "Mi encargo
   await visible(page.getByRole('radio', { name: /^Pago al recibir/ })).click();
   await button(page, /^CONFIRMAR ENCARGO · \$/).click();
 
-  await shown(page, 'Encargo confirmado').waitFor();
+  await shown(page, 'Encargo recibido').waitFor();
   await shown(page, 'AMS-2K7F').waitFor();
   await keepScreenshot(page, 'bakery-confirmed');
   await button(page, 'Ver mis pedidos').click();
@@ -115,6 +111,39 @@ test('the sheet closes when its handle is dragged down with the mouse, and adds 
 
   await add.waitFor({ state: 'hidden' });
   expect(await page.getByRole('button', { name: /Ver mi encargo/ }).count()).toBe(0);
+  await page.context().close();
+});
+
+test('an encargo paid with Mercado Pago: its payment page opens in a new tab, and paid, the return and Mis pedidos say so', async () => {
+  const now = thisMorning();
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  const page = await signedInAtShopTime(preview, now);
+  await fromSideMenu(page, 'AMASANDERÍA', '/bakery');
+  await checkoutOnePanAmasado(page);
+  await button(page, /^Fecha del encargo: /).click();
+  await dayCell(page, tomorrow).click();
+  await visible(page.getByTestId('react-native-paper-dates-save')).click();
+  await visible(page.getByRole('radio', { name: '10:00' })).click();
+  // Mercado Pago is the page's first choice.
+  const opened = page.context().waitForEvent('page');
+  await button(page, /^CONFIRMAR ENCARGO · \$/).click();
+  const payment = await opened;
+  await payment.waitForURL((url) => url.pathname === '/__demo/mp-checkout');
+  await payment.getByText('Paga tu encargo AMS-2K7F').waitFor();
+  await shown(page, 'Encargo recibido').waitFor();
+  await shown(page, /^Te abrimos Mercado Pago para pagar tu encargo\./).waitFor();
+  await keepScreenshot(page, 'bakery-paying');
+
+  await payment.getByRole('button', { name: /^Pagar \$/ }).click();
+  await payment.waitForURL((url) => url.pathname === '/payment/success' && url.searchParams.get('source') === 'bakery');
+  await visible(payment.getByText('Pedido #AMS-2K7F')).waitFor();
+  await visible(payment.getByText('Estado del pago: Pagado')).waitFor();
+  await payment.close();
+
+  await button(page, 'Ver mis pedidos').click();
+  await waitForPath(page, '/orders');
+  await shown(page, 'Pagado · Mercado Pago').waitFor();
+  expect(await page.getByRole('button', { name: 'Pagar' }).filter({ visible: true }).count()).toBe(0);
   await page.context().close();
 });
 

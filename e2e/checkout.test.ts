@@ -5,7 +5,7 @@ import type { WebPushControl } from '@/platform/push/types';
 import { checkAccessibilityNow } from './support/a11y';
 import { keepScreenshot, phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
-import { button, field, signIn as signInAt, visible } from './support/session';
+import { button, field, setTabHidden, signIn as signInAt, visible } from './support/session';
 
 jest.setTimeout(120_000);
 
@@ -32,13 +32,13 @@ async function fillCartAndCheckout(page: Page): Promise<void> {
   expect(await field(page, 'Teléfono de contacto').inputValue()).toBe('+56 9 8765 4321');
 }
 
-test('a delivery paid in cash ends in "Pedido confirmado" with the server\'s number and an empty cart', async () => {
+test('a delivery paid in cash ends in "Pedido recibido" with the server\'s number and an empty cart', async () => {
   const page = await phonePage(preview.browser);
   await signIn(page);
   await fillCartAndCheckout(page);
   await visible(page.getByRole('radio', { name: /^Pago al recibir \/ retirar/ })).click();
   await button(page, /^CONFIRMAR · \$/).click();
-  await visible(page.getByText('Pedido confirmado')).waitFor();
+  await visible(page.getByText('Pedido recibido')).waitFor();
   await visible(page.getByText('A-1043')).waitFor();
   await keepScreenshot(page, 'checkout-confirmed');
   expect(await page.getByRole('tab', { name: /en el carrito/ }).count()).toBe(0);
@@ -59,7 +59,7 @@ test('back from the checkout while the order is on its way: placed once, the car
   while ((await orderPosts()) === 0) await page.waitForTimeout(50);
   await button(page, 'Volver').click();
   await page.waitForURL((u) => u.pathname === '/cart');
-  expect(await page.getByText('Pedido confirmado').count()).toBe(0);
+  expect(await page.getByText('Pedido recibido').count()).toBe(0);
 
   await visible(page.getByText('Recibimos tu pedido A-1043')).waitFor();
   await visible(page.getByText('Tu carrito está vacío')).waitFor();
@@ -73,14 +73,47 @@ test('back from the checkout while the order is on its way: placed once, the car
   await page.context().close();
 });
 
-test('with Mercado Pago the order is created and waits for its payment', async () => {
+test('with Mercado Pago the payment page opens in a new tab; given up, "Pagar" in Mis pedidos pays it, and the order shows paid', async () => {
   const page = await phonePage(preview.browser);
   await signIn(page);
   await fillCartAndCheckout(page);
+  const firstTab = page.context().waitForEvent('page');
   await button(page, /^PAGAR · \$/).click();
+  const payment = await firstTab;
+  await payment.waitForURL((url) => url.pathname === '/__demo/mp-checkout' && url.searchParams.has('pref_id'));
+  await payment.getByText('Paga tu pedido A-1043').waitFor();
   await visible(page.getByText('Pedido creado')).waitFor();
   await visible(page.getByText('A-1043')).waitFor();
+  await visible(page.getByText(/^Te abrimos Mercado Pago para pagar tu pedido\./)).waitFor();
   await keepScreenshot(page, 'checkout-pending');
+
+  // Given up on the provider's page: back to the app's result, and the order still waits.
+  await payment.getByRole('button', { name: 'Cancelar' }).click();
+  await payment.waitForURL((url) => url.pathname === '/payment/failure' && url.searchParams.get('order') === 'A-1043');
+  await visible(payment.getByText('Pago rechazado')).waitFor();
+  await payment.close();
+
+  await button(page, 'Ver mis pedidos').click();
+  await page.waitForURL((u) => u.pathname === '/orders');
+  await visible(page.getByText('Mercado Pago · Pendiente')).waitFor();
+  await keepScreenshot(page, 'orders-pay');
+  const secondTab = page.context().waitForEvent('page');
+  await button(page, 'Pagar').click();
+  const again = await secondTab;
+  await again.waitForURL((url) => url.pathname === '/__demo/mp-checkout');
+  await again.getByRole('button', { name: /^Pagar \$/ }).click();
+  await again.waitForURL((url) => url.pathname === '/payment/success' && url.searchParams.get('source') === 'store');
+  await visible(again.getByText('¡Pago aprobado!')).waitFor();
+  await visible(again.getByText('Pedido #A-1043')).waitFor();
+  await visible(again.getByText('Estado del pago: Pagado')).waitFor();
+  await keepScreenshot(again, 'payment-success-order');
+  await again.close();
+
+  // Back in the app's tab from the payment's: the list looks again and follows the server.
+  await setTabHidden(page, true);
+  await setTabHidden(page, false);
+  await visible(page.getByText('Mercado Pago · Pagado')).waitFor();
+  expect(await page.getByRole('button', { name: 'Pagar' }).filter({ visible: true }).count()).toBe(0);
   await page.context().close();
 });
 
@@ -188,7 +221,7 @@ test('a toast floats above the page\'s bottom button and lets taps through: the 
   const bar = await boxOf(confirm, 'the confirm button');
   const ordersBefore = (await preview.control.requests()).filter((r) => r.method === 'POST' && r.path === '/store/orders').length;
   await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
-  await visible(page.getByText('Pedido confirmado')).waitFor();
+  await visible(page.getByText('Pedido recibido')).waitFor();
   expect((await preview.control.requests()).filter((r) => r.method === 'POST' && r.path === '/store/orders').length).toBe(ordersBefore + 1);
   await page.context().close();
 });

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
-import { button, field, fromSideMenu, shown, signIn, visible, waitForPath } from './support/session';
+import { button, checkoutOnePanAmasado, field, fromSideMenu, shown, signedInAtShopTime, signIn, visible, waitForPath } from './support/session';
 
 jest.setTimeout(180_000);
 
@@ -45,7 +45,7 @@ async function placeStoreOrder(page: Page): Promise<string> {
   await visible(page.getByRole('radio', { name: /^Pago al recibir \/ retirar/ })).click();
   const total = await amountIn(page, /^CONFIRMAR · \$/);
   await button(page, /^CONFIRMAR · \$/).click();
-  await shown(page, 'Pedido confirmado').waitFor();
+  await shown(page, 'Pedido recibido').waitFor();
   await shown(page, 'A-1043').waitFor();
   // From now on only the control moves it: the shop's clock would on its own.
   await preview.control.setStoreOrderStatus('A-1043', 'new');
@@ -59,12 +59,7 @@ async function placeBakeryOrder(page: Page, day: Date): Promise<string> {
   await button(page, 'Abrir menú').click();
   await visible(page.getByRole('menuitem', { name: 'AMASANDERÍA' })).click();
   await waitForPath(page, '/bakery');
-  await button(page, /^Añadir Pan amasado/).click();
-  await button(page, /^Agregar al encargo · \$/).click();
-  await button(page, /Ver mi encargo/).click();
-  await waitForPath(page, '/bakery/cart');
-  await button(page, 'CONTINUAR').click();
-  await waitForPath(page, '/bakery/checkout');
+  await checkoutOnePanAmasado(page);
   await visible(page.getByRole('radio', { name: /^Retiro en tienda/ })).click();
   await button(page, /^Fecha del encargo: /).click();
   await dayCell(page, day).click();
@@ -73,7 +68,7 @@ async function placeBakeryOrder(page: Page, day: Date): Promise<string> {
   await visible(page.getByRole('radio', { name: /^Pago al recibir/ })).click();
   const total = await amountIn(page, /^CONFIRMAR ENCARGO · \$/);
   await button(page, /^CONFIRMAR ENCARGO · \$/).click();
-  await shown(page, 'Encargo confirmado').waitFor();
+  await shown(page, 'Encargo recibido').waitFor();
   await shown(page, 'AMS-2K7F').waitFor();
   await preview.control.setBakeryOrderStatus('AMS-2K7F', 'pending');
   await button(page, 'Ver mis pedidos').click();
@@ -102,10 +97,7 @@ const saidEmpty = (page: Page): Promise<boolean> => page.evaluate(() => (window 
 test('both orders listed newest first with codes and amounts; a detail; a status change noticed, counted and read', async () => {
   const now = tomorrowMorning();
   const orderDay = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  await preview.control.setClock(now);
-  const page = await phonePage(preview.browser);
-  await page.clock.install({ time: now });
-  await signIn(page, preview.url);
+  const page = await signedInAtShopTime(preview, now);
 
   const storeTotal = await placeStoreOrder(page);
   const bakeryTotal = await placeBakeryOrder(page, orderDay);

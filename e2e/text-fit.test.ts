@@ -93,7 +93,7 @@ describe.each([360, 390])('at %i points wide', (width) => {
     await visible(page.getByRole('radio', { name: /^Retiro/ })).click();
     await visible(page.getByRole('radio', { name: /^Pago al recibir \/ retirar/ })).click();
     await button(page, /^CONFIRMAR · \$/).click();
-    await shown(page, 'Pedido confirmado').waitFor();
+    await shown(page, 'Pedido recibido').waitFor();
     await preview.control.setStoreOrderStatus('A-1043', 'new');
     await button(page, 'Ver mis pedidos').click();
     await waitForPath(page, '/orders');

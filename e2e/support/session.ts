@@ -1,5 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { phonePage } from './browser';
+import type { Preview } from './preview';
+
 // Pages under the top one stay in the document (hidden): the helpers look only at what is shown.
 export const visible = (locator: Locator): Locator => locator.filter({ visible: true }).first();
 export const button = (page: Page, name: string | RegExp): Locator => visible(page.getByRole('button', { name }));
@@ -34,4 +37,26 @@ export async function setTabHidden(page: Page, hidden: boolean): Promise<void> {
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
+}
+
+/**
+ * A phone page signed in at `now`: the demo shop's clock and the browser's start at that instant
+ * and run on from there, so a bakery slot chosen on the page is one the shop accepts.
+ */
+export async function signedInAtShopTime(preview: Preview, now: Date): Promise<Page> {
+  await preview.control.setClock(now);
+  const page = await phonePage(preview.browser);
+  await page.clock.install({ time: now });
+  await signIn(page, preview.url);
+  return page;
+}
+
+/** From the bakery page: one "Pan amasado" into the encargo, and on to its checkout. */
+export async function checkoutOnePanAmasado(page: Page): Promise<void> {
+  await button(page, /^Añadir Pan amasado/).click();
+  await button(page, /^Agregar al encargo · \$/).click();
+  await button(page, /Ver mi encargo/).click();
+  await waitForPath(page, '/bakery/cart');
+  await button(page, 'CONTINUAR').click();
+  await waitForPath(page, '/bakery/checkout');
 }

@@ -63,6 +63,13 @@ export interface BakeryOrderRecord {
   address: string | null;
   generalNotes: string | null;
   paymentMethod: 'cash' | 'mercado_pago';
+  /**
+   * The online payment taken before the handover (the deposit, or the estimate when there is no
+   * deposit): "paid" once the demo payment page was paid. Cash orders stay "pending".
+   */
+  paymentStatus: 'pending' | 'paid';
+  /** ISO instant in UTC of that payment. */
+  paidAt: string | null;
   subtotal: number;
   deliveryFee: number;
   /** Estimated total: subtotal plus delivery fee. */

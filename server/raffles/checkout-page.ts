@@ -35,6 +35,12 @@ function page(title: string, body: string): string {
   ].join('');
 }
 
+function heading(preference: PaymentPreferenceRecord): string {
+  const order = preference.order;
+  if (order === undefined) return 'Paga tus números';
+  return escapeXml(order.source === 'bakery' ? `Paga tu encargo ${order.code}` : `Paga tu pedido ${order.code}`);
+}
+
 export function checkoutPage(preference: PaymentPreferenceRecord): string {
   const id = encodeURIComponent(preference.id);
   const items = preference.items.map((item) => `<li><span>${escapeXml(item.title)}</span><span>${pesos(item.price)}</span></li>`).join('');
@@ -45,7 +51,7 @@ export function checkoutPage(preference: PaymentPreferenceRecord): string {
   return page(
     'Mercado Pago',
     [
-      '<h1>Paga tus números</h1>',
+      `<h1>${heading(preference)}</h1>`,
       `<ul>${items}</ul>`,
       `<div class="total"><span>Total</span><span>${pesos(preference.total)}</span></div>`,
       `<form method="post" action="/__demo/mp-checkout/${id}/pay"><button class="pay" type="submit">Pagar ${pesos(preference.total)}</button></form>`,

@@ -71,6 +71,8 @@ export interface PaymentPreferenceRecord {
   items: { title: string; price: number }[];
   total: number;
   status: 'pending' | 'paid' | 'cancelled';
+  /** The store or bakery order it pays (server/payments/orders.ts); absent for raffle numbers. */
+  order?: { source: 'store' | 'bakery'; code: string };
 }
 
 export interface RaffleState {

@@ -198,6 +198,8 @@ function placeOrder(state: DemoState, user: UserRecord, input: OrderInput, now: 
     address: input.address,
     generalNotes: input.generalNotes,
     paymentMethod: input.paymentMethod,
+    paymentStatus: 'pending',
+    paidAt: null,
     ...orderAmounts(
       items.map((line) => line.subtotal),
       input.method,
@@ -260,6 +262,8 @@ function toOrderJson(order: BakeryOrderRecord, settleMs: number, now: number) {
     generalNotes: order.generalNotes,
     status: bakeryStatus(order, settleMs, now),
     paymentMethod: order.paymentMethod,
+    paymentStatus: order.paymentStatus,
+    paidAt: order.paidAt,
     subtotal: order.subtotal,
     deliveryFee: order.deliveryFee,
     total: order.total,

@@ -16,7 +16,9 @@ import {
   summaryJson,
   type PreferenceItem,
 } from '../raffles/board';
+import { createOrderPreference, ORDER_ITEM_PREFIX, payOrderPreference } from '../payments/orders';
 import { checkoutPage, missingCheckoutPage } from '../raffles/checkout-page';
+import type { PaymentPreferenceRecord } from '../raffles/types';
 import { raffleSvg } from '../raffles/images';
 import { shopNow } from '../state';
 import { sendSvg } from './store';
@@ -67,6 +69,17 @@ function readItem(value: unknown): PreferenceItem {
   return { raffleId: match[1], number: Number(match[2]), price: value.price };
 }
 
+/** A preference whose first item names an order pays that order; any other pays raffle numbers. */
+function paysAnOrder(body: JsonObject): boolean {
+  const first: unknown = Array.isArray(body.items) ? body.items[0] : undefined;
+  return isJsonObject(first) && typeof first.id === 'string' && first.id.startsWith(ORDER_ITEM_PREFIX);
+}
+
+function readPreferenceArgs(body: JsonObject): [PreferenceItem[], number] {
+  const { items, total } = readPreference(body);
+  return [items, total];
+}
+
 function readPreference(body: JsonObject): { items: PreferenceItem[]; total: number } {
   for (const key of ['customerName', 'customerLastName', 'customerEmail', 'customerId']) {
     if (typeof body[key] !== 'string') throw invalidRequest(`"${key}" debe ser un texto.`);
@@ -91,13 +104,22 @@ export function raffleStoreRoutes(ctx: ServerContext): Hono<AppEnv> {
   );
 
   routes.post('/payments/create-preference', auth, async (c) => {
-    const { items, total } = readPreference(await readJsonObject(c));
-    const preference = createPreference(state.raffles, c.get('user').id, items, total, shopNow(state));
+    const body = await readJsonObject(c);
+    const userId = c.get('user').id;
+    const preference = paysAnOrder(body)
+      ? createOrderPreference(state, userId, body)
+      : createPreference(state.raffles, userId, ...readPreferenceArgs(body), shopNow(state));
     const initPoint = `${originOf(c)}/__demo/mp-checkout?pref_id=${encodeURIComponent(preference.id)}`;
     return c.json({ id: preference.id, initPoint }, 201);
   });
 
   return routes;
+}
+
+/** The app's payment return for a preference: the order it paid and its source, or the raffle's. */
+function returnPath(outcome: 'success' | 'failure', preference: PaymentPreferenceRecord): string {
+  const query = preference.order === undefined ? new URLSearchParams({ source: 'raffle' }) : new URLSearchParams({ order: preference.order.code, source: preference.order.source });
+  return `/payment/${outcome}?${query.toString()}`;
 }
 
 /**
@@ -127,16 +149,17 @@ export function raffleDemoRoutes(ctx: ServerContext): Hono<AppEnv> {
   routes.post('/mp-checkout/:id/pay', (c) => {
     const preference = state.raffles.preferences.get(c.req.param('id'));
     if (preference === undefined) return c.html(missingCheckoutPage(), 404);
-    const paid = payPreference(state.raffles, preference, shopNow(state));
-    return c.redirect(`/payment/${paid > 0 ? 'success' : 'failure'}?source=raffle`, 303);
+    const paid = preference.order !== undefined ? payOrderPreference(state, preference, shopNow(state)) : payPreference(state.raffles, preference, shopNow(state)) > 0;
+    return c.redirect(returnPath(paid ? 'success' : 'failure', preference), 303);
   });
 
   routes.post('/mp-checkout/:id/cancel', (c) => {
     const preference = state.raffles.preferences.get(c.req.param('id'));
     if (preference === undefined) return c.html(missingCheckoutPage(), 404);
-    // The numbers stay held until their 15 minutes run out, as with the real provider.
+    // The numbers stay held until their 15 minutes run out, as with the real provider; an order
+    // stays waiting for its payment.
     if (preference.status === 'pending') preference.status = 'cancelled';
-    return c.redirect('/payment/failure?source=raffle', 303);
+    return c.redirect(returnPath('failure', preference), 303);
   });
 
   return routes;

@@ -113,6 +113,7 @@ export interface BakeryOrderFields {
   items?: readonly BakeryOrderItemResponse[];
   deposit?: number;
   paymentMethod?: string | null;
+  paymentStatus?: string | null;
   delivery?: BakeryDelivery | null;
 }
 
@@ -137,6 +138,12 @@ export class BakeryOrderResponse {
   readonly deposit: number;
   /** Wire text, e.g. "mercado_pago" or "cash". */
   readonly paymentMethod: string | null;
+  /**
+   * What the server says of the payment taken before the handover (the deposit, or the estimate
+   * when there is no deposit): "paid", "pending"...; null when it says nothing, and then nothing
+   * may be called paid.
+   */
+  readonly paymentStatus: string | null;
   /** Present once the order has been handed over. */
   readonly delivery: BakeryDelivery | null;
 
@@ -155,6 +162,7 @@ export class BakeryOrderResponse {
     this.items = f.items ?? [];
     this.deposit = f.deposit ?? 0;
     this.paymentMethod = f.paymentMethod ?? null;
+    this.paymentStatus = f.paymentStatus ?? null;
     this.delivery = f.delivery ?? null;
   }
 
@@ -180,6 +188,7 @@ export class BakeryOrderResponse {
       items: r.objects('items', BakeryOrderItemResponse.read),
       deposit: r.optInt('deposit', 0),
       paymentMethod: r.optStr('paymentMethod'),
+      paymentStatus: r.optStr('paymentStatus'),
       delivery: delivery === null ? null : BakeryDelivery.read(delivery),
     });
   }

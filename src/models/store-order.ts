@@ -14,11 +14,19 @@ export class StoreOrderItem {
     readonly quantity: number,
     readonly unitPrice: number,
     readonly totalPrice: number,
+    /** In its text form, whatever its JSON type; "" when absent. It names the line in a payment. */
+    readonly productId: string = '',
   ) {}
 
-  /** `id` and `productId` may be of any type and are not kept. */
+  /** `id` may be of any type and is not kept. */
   static read(r: JsonReader): StoreOrderItem {
-    return new StoreOrderItem(r.optStr('productName', ''), r.optInt('quantity', 0), r.optInt('unitPrice', 0), r.optInt('totalPrice', 0));
+    return new StoreOrderItem(
+      r.optStr('productName', ''),
+      r.optInt('quantity', 0),
+      r.optInt('unitPrice', 0),
+      r.optInt('totalPrice', 0),
+      r.optText('productId', '') ?? '',
+    );
   }
 
   static fromJson(json: unknown): StoreOrderItem {

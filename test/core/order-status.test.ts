@@ -56,9 +56,12 @@ describe('the order code', () => {
 });
 
 describe('_methodSuffix', () => {
+  // The method in the customer's words; one the app does not know yet, as the server wrote it.
   test.each<[string | null | undefined, string]>([
-    ['mercado_pago', ' · mercado_pago'],
-    ['cash', ' · cash'],
+    ['mercado_pago', ' · Mercado Pago'],
+    ['cash', ' · Efectivo'],
+    ['transferencia', ' · transferencia'],
+    ['constructor', ' · constructor'],
     ['', ''],
     [null, ''],
     [undefined, ''],

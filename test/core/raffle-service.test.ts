@@ -12,7 +12,8 @@ import { RaffleDetail } from '@/models/raffle';
 import { UserProfile } from '@/models/user-profile';
 import { FakeUrlLauncher } from '@/platform/url-launcher/fake';
 import { FakeSecretStore } from '@/platform/secure-store/fake';
-import { PAYMENT_START_FAILED, paymentPreferenceBody, RaffleService, RaffleSlugError } from '@/services/raffle-service';
+import { paymentPreferenceBody, raffleCharge } from '@/services/payment-service';
+import { PAYMENT_START_FAILED, RaffleService, RaffleSlugError } from '@/services/raffle-service';
 
 import { withDemoServer } from '../support/demo-server';
 import { signedInClient } from '../support/signed-in-client';
@@ -222,12 +223,12 @@ describe('the payment link', () => {
     ['an empty name', '   ', '', ''],
     ['tabs and line breaks between words', 'Camila\tRojas\nPérez', 'Camila', 'Rojas Pérez'],
   ])('a name with %s', (_, name, first, last) => {
-    const body = paymentPreferenceBody([3], raffle(), profile(name));
+    const body = paymentPreferenceBody(raffleCharge([3], raffle()), profile(name));
     expect([body.customerName, body.customerLastName]).toEqual([first, last]);
   });
 
   test('the body: keys in order, the numbers in the caller’s order, price × count', () => {
-    const body = paymentPreferenceBody([9, 2], raffle(), profile('Camila Rojas'));
+    const body = paymentPreferenceBody(raffleCharge([9, 2], raffle()), profile('Camila Rojas'));
     expect(Object.keys(body)).toEqual(['customerName', 'customerLastName', 'customerEmail', 'customerPhone', 'customerId', 'deliveryType', 'subtotal', 'discount', 'shippingCost', 'total', 'items']);
     expect(body).toEqual({
       customerName: 'Camila',
@@ -252,7 +253,7 @@ describe('the payment link', () => {
   });
 
   test('a raffle without a price charges 0 everywhere; a customer without a phone sends null', () => {
-    const body = paymentPreferenceBody([1, 2], raffle({ price: null }), profile('Camila', null));
+    const body = paymentPreferenceBody(raffleCharge([1, 2], raffle({ price: null })), profile('Camila', null));
     expect([body.subtotal, body.total, (body.items as { price: number }[]).map((i) => i.price), body.customerPhone]).toEqual([0, 0, [0, 0], null]);
   });
 
@@ -265,7 +266,7 @@ describe('the payment link', () => {
     expect(url.startsWith(`${demo.url}/__demo/mp-checkout?pref_id=`)).toBe(true);
     // The wire carries the keys in the documented order.
     const sentBody = bodies[bodies.length - 1];
-    expect(Object.keys(JSON.parse(sentBody) as object)).toEqual(Object.keys(paymentPreferenceBody(free, detail, profile('Camila Rojas'))));
+    expect(Object.keys(JSON.parse(sentBody) as object)).toEqual(Object.keys(paymentPreferenceBody(raffleCharge(free, detail), profile('Camila Rojas'))));
     await service.openCheckout(url);
     expect(launcher.opened).toEqual([url]);
     expect((await fetch(url)).status).toBe(200);

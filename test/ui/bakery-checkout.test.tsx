@@ -5,6 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { currentToast, hideToast } from '@/components/toast';
 import { IsoDateTime } from '@/core/iso-date';
+import { urlLauncherProvider } from '@/core/providers';
 import { overrideWithValue } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { authControllerProvider } from '@/features/auth/auth-providers';
@@ -14,11 +15,12 @@ import { bakeryServiceProvider } from '@/features/bakery/bakery-providers';
 import { loadDatePickerModule } from '@/features/bakery/load-date-picker';
 import { _fmtDate, _fmtFull, clockProvider, type Clock } from '@/features/bakery/bakery-schedule';
 import { BakeryProduct, PricingMode } from '@/models/bakery-product';
+import { FakeUrlLauncher } from '@/platform/url-launcher/fake';
 
 import { placeholderPage } from '../support/route-pages';
 import { appRoutes, HOLD_MS, nextCustomer, releaseHeld } from '../support/held-order';
 import { saveAddressesOnServer } from '../support/saved-addresses';
-import { createTestApp, type TestApp } from '../support/ui-harness';
+import { createTestApp, TEST_ORIGIN, type TestApp } from '../support/ui-harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // The icon font loads after the first frame; its late update is noise here.
@@ -43,6 +45,8 @@ const NOTES = 'Indicaciones generales del pedido';
 interface Checkout {
   app: TestApp;
   cart: BakeryCartController;
+  /** Takes the payment page unless told otherwise (`accepts`). */
+  launcher: FakeUrlLauncher;
   /** Pan amasado, 450 a unit. */
   bread: BakeryProduct;
   /** Sándwich ave palta, 3490 a unit, takes notes. */
@@ -52,7 +56,10 @@ interface Checkout {
 /** Signs in, puts 2 × Pan amasado ($900) in the bakery cart and opens the checkout as the only page. */
 async function openCheckout(options: { now?: Date; clock?: Clock; before?: (app: TestApp) => void | Promise<void> } = {}): Promise<Checkout> {
   const now = options.now ?? EVENING;
-  const app = await createTestApp({ overrides: [overrideWithValue(clockProvider, options.clock ?? (() => now))] });
+  const launcher = new FakeUrlLauncher(true, [`${TEST_ORIGIN}/api`]);
+  const app = await createTestApp({
+    overrides: [overrideWithValue(clockProvider, options.clock ?? (() => now)), overrideWithValue(urlLauncherProvider, launcher)],
+  });
   await app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123');
   const products = await app.registry.read(bakeryServiceProvider).getProducts();
   const named = (name: string) => products.find((p) => p.name === name)!;
@@ -75,7 +82,7 @@ async function openCheckout(options: { now?: Date; clock?: Clock; before?: (app:
   await act(async () => {
     await loadDatePickerModule();
   });
-  return { app, cart, bread, sandwich };
+  return { app, cart, launcher, bread, sandwich };
 }
 
 const dateCard = () => screen.getByRole('button', { name: /^Fecha del encargo: / });
@@ -288,7 +295,7 @@ describe('bakery checkout: the order sent and the success dialog', () => {
     fireEvent.press(confirmButton());
 
     const dialog = within(await screen.findByTestId('bakery-success-dialog'));
-    expect(dialog.getByText('Encargo confirmado')).toBeOnTheScreen();
+    expect(dialog.getByText('Encargo recibido')).toBeOnTheScreen();
     expect(dialog.getByText('AMS-2K7F')).toBeOnTheScreen();
     expect(dialog.getByText(`Te entregaremos tu encargo el ${_fmtFull(IsoDateTime.local(day(3, 10, 30)))}.`)).toBeOnTheScreen();
     expect(dialog.getByText('Te avisaremos cuando esté confirmado.')).toBeOnTheScreen();
@@ -345,6 +352,67 @@ describe('bakery checkout: the order sent and the success dialog', () => {
     fireEvent.press(confirmButton());
     await screen.findByTestId('bakery-success-dialog');
     expect(orders(app)[0]).toMatchObject({ method: 'pickup', address: 'Los Aromos 55, depto 12', paymentMethod: 'mercado_pago', generalNotes: null });
+  });
+});
+
+describe('bakery checkout: Mercado Pago takes the customer to pay', () => {
+  const preferences = (app: TestApp) => [...app.demo.state.raffles.preferences.values()];
+
+  test('an order with a deposit opens the page of that deposit, linked to the order', async () => {
+    const { app, cart, launcher, sandwich } = await openCheckout();
+    // 2 × 450 + 3 × 3490 = 11.370, above the shop's deposit threshold: 30 % is 3.411.
+    act(() => cart.addItem(sandwich, null, 3));
+    chooseDate(day(3));
+    chooseSlot('10:30');
+    fireEvent.press(confirmButton());
+
+    const dialog = within(await screen.findByTestId('bakery-success-dialog'));
+    expect(dialog.getByText('Encargo recibido')).toBeOnTheScreen();
+    expect(
+      await dialog.findByText(
+        'Te abrimos Mercado Pago para pagar el abono de tu encargo. Si no completas el pago, el encargo quedará pendiente y podrás pagarlo desde Mis pedidos.',
+      ),
+    ).toBeOnTheScreen();
+    const [pref] = preferences(app);
+    expect(launcher.opened).toEqual([`${TEST_ORIGIN}/__demo/mp-checkout?pref_id=${pref.id}`]);
+    expect(orders(app)[0]).toMatchObject({ deposit: 3411, paymentStatus: 'pending' });
+    expect(pref).toMatchObject({ order: { source: 'bakery', code: 'AMS-2K7F' }, total: 3411, items: [{ title: 'Abono encargo AMS-2K7F', price: 3411 }] });
+  });
+
+  test('an order without a deposit pays its estimate, and a page that did not open offers "Abrir Mercado Pago"', async () => {
+    const { app, launcher } = await openCheckout();
+    launcher.accepts = false;
+    chooseDate(day(3));
+    chooseSlot('10:30');
+    chooseMethod(/^Delivery\./);
+    type(ADDRESS, 'Los Aromos 55');
+    fireEvent.press(confirmButton());
+
+    const dialog = within(await screen.findByTestId('bakery-success-dialog'));
+    expect(await dialog.findByText('No pudimos abrir el pago')).toBeOnTheScreen();
+    expect(dialog.getByText('AMS-2K7F')).toBeOnTheScreen();
+    expect(preferences(app)[0]).toMatchObject({ total: 2400, items: [{ title: 'Pan amasado × 2', price: 900 }, { title: 'Envío', price: 1500 }] });
+
+    launcher.accepts = true;
+    fireEvent.press(dialog.getByRole('button', { name: 'Abrir Mercado Pago' }));
+    expect(await dialog.findByText('Encargo recibido')).toBeOnTheScreen();
+    expect(dialog.getByText(/^Te abrimos Mercado Pago para pagar tu encargo\./)).toBeOnTheScreen();
+    expect(launcher.opened).toHaveLength(2);
+    expect(launcher.opened[1]).toBe(launcher.opened[0]);
+    expect(preferences(app)).toHaveLength(1);
+  });
+
+  test('cash opens no payment page', async () => {
+    const { app, launcher } = await openCheckout();
+    chooseDate(day(3));
+    chooseSlot('10:30');
+    fireEvent.press(screen.getByRole('radio', { name: /^Pago al recibir/ }));
+    fireEvent.press(confirmButton());
+    const dialog = within(await screen.findByTestId('bakery-success-dialog'));
+    expect(dialog.getByText('Encargo recibido')).toBeOnTheScreen();
+    expect(dialog.queryByText(/Mercado Pago/)).toBeNull();
+    expect(launcher.opened).toEqual([]);
+    expect(preferences(app)).toHaveLength(0);
   });
 });
 
@@ -408,7 +476,8 @@ describe('bakery checkout: a refused order', () => {
 describe('bakery checkout: an order that lands after its page was left', () => {
   /** The app's own root (toasts included) under its access rules, with the checkout pushed over the bakery cart. */
   async function checkoutOverCart(): Promise<Checkout> {
-    const app = await createTestApp({ overrides: [overrideWithValue(clockProvider, () => EVENING)] });
+    const launcher = new FakeUrlLauncher(true, [`${TEST_ORIGIN}/api`]);
+    const app = await createTestApp({ overrides: [overrideWithValue(clockProvider, () => EVENING), overrideWithValue(urlLauncherProvider, launcher)] });
     const auth = app.registry.read(authControllerProvider);
     await auth.restored;
     await auth.login('cliente@tovalu.cl', 'tovalu123');
@@ -430,7 +499,7 @@ describe('bakery checkout: an order that lands after its page was left', () => {
     await act(async () => {
       await loadDatePickerModule();
     });
-    return { app, cart, bread, sandwich };
+    return { app, cart, launcher, bread, sandwich };
   }
 
   /** Sends the order, held by the demo server (and refused when asked), and goes back to the cart while it waits there. */

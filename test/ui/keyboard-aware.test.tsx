@@ -215,7 +215,7 @@ describe('a result dialog opens with the keyboard closed', () => {
   });
   afterEach(() => dismiss.mockImplementation(() => Promise.resolve()));
 
-  test('the store checkout: the customer back in the notes while the order is on its way, then "Pedido confirmado"', async () => {
+  test('the store checkout: the customer back in the notes while the order is on its way, then "Pedido recibido"', async () => {
     const app = await signedInApp();
     await app.control('POST', '/__demo/faults', { method: 'POST', path: '/store/orders', delayMs: 300, times: 1 });
     render(app, '/checkout');
@@ -228,7 +228,7 @@ describe('a result dialog opens with the keyboard closed', () => {
     fireEvent(screen.getByLabelText('Indicaciones para el repartidor o pedido'), 'focus');
     keyboardOpen = true;
 
-    expect(await screen.findByText('Pedido confirmado')).toBeOnTheScreen();
+    expect(await screen.findByText('Pedido recibido')).toBeOnTheScreen();
     expect(keyboardOpen).toBe(false);
   });
 });

@@ -2,20 +2,24 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
-import { queryClientProvider } from '@/core/providers';
+import { currentToast } from '@/components/toast';
+import { queryClientProvider, urlLauncherProvider } from '@/core/providers';
 import { overrideWithValue } from '@/core/registry';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { notificationsControllerProvider, notificationsTickerProvider } from '@/features/notifications/notifications-controller';
 import { NotificationsScreen } from '@/features/notifications/notifications-screen';
 import { _realLabel, OrderDetailRoute, OrderDetailScreen } from '@/features/orders/order-detail-screen';
 import { OrdersScreen } from '@/features/orders/orders-screen';
+import { storeServiceProvider } from '@/features/store/store-providers';
 import { BakeryDeliveryItem, BakeryOrderResponse } from '@/models/bakery-order';
+import { CartItem } from '@/models/cart-item';
 import { StoreOrderResponse } from '@/models/store-order';
+import { FakeUrlLauncher } from '@/platform/url-launcher/fake';
 
 import { storeOrderJson as storeJson } from '../support/order-json';
 import { placeholderPage } from '../support/route-pages';
 import { buttonAround, spokenText } from '../support/spoken';
-import { createTestApp, type TestApp } from '../support/ui-harness';
+import { createTestApp, TEST_ORIGIN, type TestApp } from '../support/ui-harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // The icon font loads after the first frame; its late update is noise here.
@@ -158,14 +162,30 @@ describe('OrdersScreen: the merged list', () => {
     [
       'a deposit of 3 000 on 10 000',
       { total: 10000, deposit: 3000, paymentMethod: 'mercado_pago' },
-      { caption: 'Total estimado', amount: '$10.000', rows: ['Abono pagado · mercado_pago $3.000', 'Pendiente $7.000'] },
+      // The server says nothing of its payment: the deposit is not called paid.
+      { caption: 'Total estimado', amount: '$10.000', rows: ['Abono · Mercado Pago $3.000', 'Pendiente $7.000'] },
     ],
-    ['a deposit without a payment method', { total: 10000, deposit: 3000, paymentMethod: null }, { caption: 'Total estimado', amount: '$10.000', rows: ['Abono pagado $3.000', 'Pendiente $7.000'] }],
-    ['settled without deposit', { status: 'delivered', delivery: settlement() }, { caption: 'Total real', amount: '$8.780', rows: ['Saldo pagado · cash $8.780'] }],
+    [
+      'a deposit the server reports paid',
+      { total: 10000, deposit: 3000, paymentMethod: 'mercado_pago', paymentStatus: 'paid' },
+      { caption: 'Total estimado', amount: '$10.000', rows: ['Abono pagado · Mercado Pago $3.000', 'Pendiente $7.000'] },
+    ],
+    [
+      'a deposit the server reports unpaid',
+      { total: 10000, deposit: 3000, paymentMethod: 'cash', paymentStatus: 'pending' },
+      { caption: 'Total estimado', amount: '$10.000', rows: ['Abono pendiente · Efectivo $3.000', 'Pendiente $7.000'] },
+    ],
+    ['a deposit without a payment method', { total: 10000, deposit: 3000, paymentMethod: null }, { caption: 'Total estimado', amount: '$10.000', rows: ['Abono $3.000', 'Pendiente $7.000'] }],
+    ['settled without deposit', { status: 'delivered', delivery: settlement() }, { caption: 'Total real', amount: '$8.780', rows: ['Saldo pagado · Efectivo $8.780'] }],
+    [
+      'settled, paid with a method the app does not know',
+      { status: 'delivered', delivery: settlement({ balance_payment_method: 'transferencia' }) },
+      { caption: 'Total real', amount: '$8.780', rows: ['Saldo pagado · transferencia $8.780'] },
+    ],
     [
       'settled after a deposit',
       { status: 'delivered', total: 10000, deposit: 3000, delivery: settlement({ real_total: 10240, deposit_paid: 3000, balance_paid: 7240, balance_payment_method: 'mercado_pago' }) },
-      { caption: 'Total real', amount: '$10.240', rows: ['Abono − $3.000', 'Saldo pagado · mercado_pago $7.240'] },
+      { caption: 'Total real', amount: '$10.240', rows: ['Abono − $3.000', 'Saldo pagado · Mercado Pago $7.240'] },
     ],
   ])('bakery card, %s', async (_name, fields, expected) => {
     const app = await signedIn();
@@ -390,8 +410,14 @@ describe('OrderDetailScreen', () => {
     [
       'a deposit',
       { method: 'delivery', address: 'Av. Grecia 1820', subtotal: 8500, deliveryFee: 1500, total: 10000, deposit: 3000, paymentMethod: 'mercado_pago' },
-      ['Subtotal $8.500', 'Delivery $1.500', 'Total estimado $10.000', 'Abono pagado · mercado_pago $3.000', 'Pendiente $7.000'],
+      ['Subtotal $8.500', 'Delivery $1.500', 'Total estimado $10.000', 'Abono · Mercado Pago $3.000', 'Pendiente $7.000'],
     ],
+    [
+      'a deposit paid',
+      { total: 10000, deposit: 3000, paymentMethod: 'mercado_pago', paymentStatus: 'paid' },
+      ['Subtotal $8.500', 'Total estimado $10.000', 'Abono pagado · Mercado Pago $3.000', 'Pendiente $7.000'],
+    ],
+    ['no deposit, paid in advance', { paymentMethod: 'mercado_pago', paymentStatus: 'paid' }, ['Subtotal $8.500', 'Total $8.500', 'Pagado · Mercado Pago $8.500']],
     ['settled after a deposit', { total: 10000, deposit: 3000, delivery: settlement({ deposit_paid: 3000, balance_paid: 5780 }) }, ['Subtotal $8.500', 'Total estimado $10.000']],
   ])('bakery summary, %s', async (_name, fields, summary) => {
     await show(BakeryOrderResponse.fromJson(bakeryJson(fields)));
@@ -425,7 +451,7 @@ describe('OrderDetailScreen', () => {
     expect(screen.getAllByText(/^Nota: /)).toHaveLength(1);
     // A per-kilogram line that was counted, not weighed, says so; a line with neither says nothing.
     expect(screen.getByText('3 u. reales')).toBeOnTheScreen();
-    expect(rows('Detalle de entrega')).toEqual(['Total real $8.780', 'Saldo pagado · mercado_pago $8.780']);
+    expect(rows('Detalle de entrega')).toEqual(['Total real $8.780', 'Saldo pagado · Mercado Pago $8.780']);
   });
 
   test('a bakery pickup shows no address', async () => {
@@ -561,13 +587,13 @@ describe('order notices and the open order page', () => {
     await look();
     fireEvent.press(await screen.findByText('AMS-2K7F'));
     await screen.findByText('Listo para retirar');
-    expect(rows('Resumen')).toEqual(['Subtotal $8.500', 'Total estimado $10.000', 'Abono pagado · cash $3.000', 'Pendiente $7.000']);
+    expect(rows('Resumen')).toEqual(['Subtotal $8.500', 'Total estimado $10.000', 'Abono · Efectivo $3.000', 'Pendiente $7.000']);
     expect(screen.queryByText('Detalle de entrega')).toBeNull();
 
     await serve(app, { bakery: [bakeryJson({ status: 'delivered', total: 10000, deposit: 3000, delivery: settlement({ deposit_paid: 3000, balance_paid: 5780 }) })], store: [] });
     await look();
     expect(await screen.findByText('Entregado')).toBeOnTheScreen();
-    expect(rows('Detalle de entrega')).toEqual(['Total real $8.780', 'Abono − $3.000', 'Saldo pagado · cash $5.780']);
+    expect(rows('Detalle de entrega')).toEqual(['Total real $8.780', 'Abono − $3.000', 'Saldo pagado · Efectivo $5.780']);
     expect(rows('Resumen')).toEqual(['Subtotal $8.500', 'Total estimado $10.000']);
   });
 
@@ -632,3 +658,96 @@ function rows(section: string): string[] {
     .filter((e) => e.props.accessible)
     .map((e) => e.props.accessibilityLabel as string);
 }
+
+describe('"Pagar" on a Mercado Pago order still waiting for its payment', () => {
+  async function withLauncher(): Promise<{ app: TestApp; launcher: FakeUrlLauncher }> {
+    const launcher = new FakeUrlLauncher(true, [`${TEST_ORIGIN}/api`]);
+    const app = await createTestApp({ overrides: [overrideWithValue(urlLauncherProvider, launcher)] });
+    await app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123');
+    return { app, launcher };
+  }
+
+  /** A real order of the signed-in customer, placed with the demo shop. */
+  async function placedStoreOrder(app: TestApp, paymentMethod: 'mercado_pago' | 'cash'): Promise<string> {
+    const found = await app.registry.read(storeServiceProvider).fetchProducts({ page: 1, limit: 1, search: 'empanada de queso' });
+    const order = await app.registry
+      .read(storeServiceProvider)
+      .createOrder({ items: [new CartItem(found.data[0], 2)], method: 'pickup', phone: '87654321', paymentMethod, address: null, notes: null });
+    return order.orderNumber;
+  }
+
+  const payButtons = () => screen.queryAllByRole('button', { name: 'Pagar' });
+
+  test.each<[string, 'store' | 'bakery', Record<string, unknown>, boolean]>([
+    ['store, Mercado Pago, pending', 'store', { paymentMethod: 'mercado_pago', paymentStatus: 'pending' }, true],
+    ['store, Mercado Pago, paid', 'store', { paymentMethod: 'mercado_pago', paymentStatus: 'paid' }, false],
+    ['store, Mercado Pago, order cancelled', 'store', { paymentMethod: 'mercado_pago', paymentStatus: 'pending', status: 'cancelled' }, false],
+    ['store, cash', 'store', { paymentMethod: 'cash', paymentStatus: 'pending' }, false],
+    ['bakery, Mercado Pago, pending', 'bakery', { paymentMethod: 'mercado_pago', paymentStatus: 'pending' }, true],
+    ['bakery, Mercado Pago, the server says nothing of its payment', 'bakery', { paymentMethod: 'mercado_pago' }, false],
+    ['bakery, Mercado Pago, paid', 'bakery', { paymentMethod: 'mercado_pago', paymentStatus: 'paid' }, false],
+    ['bakery, Mercado Pago, settled at the handover', 'bakery', { paymentMethod: 'mercado_pago', paymentStatus: 'pending', status: 'delivered', delivery: settlement() }, false],
+    ['bakery, cash', 'bakery', { paymentMethod: 'cash', paymentStatus: 'pending' }, false],
+  ])('%s: "Pagar" on the card and on its page as the server reports it', async (_name, source, fields, offered) => {
+    const app = await signedIn();
+    await serve(app, source === 'store' ? { store: [storeJson(fields)], bakery: [] } : { store: [], bakery: [bakeryJson(fields)] });
+    openOrders(app);
+    await screen.findByText(source === 'store' ? 'A-1043' : 'AMS-2K7F');
+    expect(payButtons()).toHaveLength(offered ? 1 : 0);
+    fireEvent.press(screen.getByText(source === 'store' ? 'A-1043' : 'AMS-2K7F'));
+    await screen.findByText('Detalle del pedido');
+    expect(payButtons()).toHaveLength(offered ? 1 : 0);
+  });
+
+  test('the card of a real pending order asks a fresh payment for it and opens its page; paid, the list says so and offers nothing', async () => {
+    const { app, launcher } = await withLauncher();
+    const code = await placedStoreOrder(app, 'mercado_pago');
+    await placedStoreOrder(app, 'cash');
+    openOrders(app);
+    await screen.findByText(code);
+    expect(card(code).getByText('Mercado Pago · Pendiente')).toBeOnTheScreen();
+    expect(payButtons()).toHaveLength(1);
+
+    fireEvent.press(payButtons()[0]);
+    await waitFor(() => expect(launcher.opened).toHaveLength(1));
+    const [pref] = [...app.demo.state.raffles.preferences.values()];
+    expect(pref.order).toEqual({ source: 'store', code });
+    expect(launcher.opened[0]).toBe(`${TEST_ORIGIN}/__demo/mp-checkout?pref_id=${pref.id}`);
+
+    // Paid on the provider's page; the list, asked again, follows the server.
+    const paid = await app.demo.app.fetch(new Request(`${TEST_ORIGIN}/__demo/mp-checkout/${pref.id}/pay`, { method: 'POST', redirect: 'manual' }));
+    expect(paid.headers.get('location')).toBe(`/payment/success?order=${code}&source=store`);
+    await act(() => refresher().onRefresh());
+    await waitFor(() => expect(card(code).getByText('Mercado Pago · Pagado')).toBeOnTheScreen());
+    expect(payButtons()).toHaveLength(0);
+  });
+
+  test('on the order page, a page that did not open says so, and "Abrir Mercado Pago" opens the same page', async () => {
+    const { app, launcher } = await withLauncher();
+    const code = await placedStoreOrder(app, 'mercado_pago');
+    launcher.accepts = false;
+    openOrders(app);
+    fireEvent.press(await screen.findByText(code));
+    await screen.findByText('Detalle del pedido');
+    fireEvent.press(payButtons()[0]);
+
+    const dialog = within(await screen.findByTestId('order-payment-dialog'));
+    expect(dialog.getByText('No pudimos abrir el pago')).toBeOnTheScreen();
+    launcher.accepts = true;
+    fireEvent.press(dialog.getByRole('button', { name: 'Abrir Mercado Pago' }));
+    await waitFor(() => expect(screen.queryByTestId('order-payment-dialog')).toBeNull());
+    expect(launcher.opened).toHaveLength(2);
+    expect(launcher.opened[1]).toBe(launcher.opened[0]);
+  });
+
+  test('a payment the server refuses is said with its message, and nothing opens', async () => {
+    const { app, launcher } = await withLauncher();
+    await placedStoreOrder(app, 'mercado_pago');
+    await app.control('POST', '/__demo/faults', { method: 'POST', path: '/store/payments/create-preference', status: 503, body: {}, times: 1 });
+    openOrders(app);
+    await screen.findByText('Mercado Pago · Pendiente');
+    fireEvent.press(payButtons()[0]);
+    await waitFor(() => expect(currentToast()).toBe('Servidor no disponible. Intenta más tarde.'));
+    expect(launcher.opened).toEqual([]);
+  });
+});

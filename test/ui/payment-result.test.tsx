@@ -6,12 +6,17 @@ import { linkToLocation } from '@/core/deep-links/link-location';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { cartControllerProvider } from '@/features/cart/cart-controller';
 import { PaymentResultScreen } from '@/features/checkout/payment-result-screen';
+import { paymentServiceProvider } from '@/features/checkout/order-payment';
 import { registerPaidCartClearer } from '@/features/checkout/paid-cart';
+import { storeServiceProvider } from '@/features/store/store-providers';
+import { userControllerProvider } from '@/features/user/user-providers';
+import { CartItem } from '@/models/cart-item';
 import { Product } from '@/models/product';
+import { storeOrderCharge } from '@/services/payment-service';
 
 import { guardedRoutes, placeholderPage } from '../support/route-pages';
 import { ROUTE_VALUES } from '../support/route-values';
-import { createTestApp, type TestApp } from '../support/ui-harness';
+import { createTestApp, TEST_ORIGIN, type TestApp } from '../support/ui-harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
@@ -125,5 +130,64 @@ describe('the payment return read once', () => {
     // The source "%62akery" is no known cart: the store cart is the one emptied, as for no source.
     expect(bakeryCleared).not.toHaveBeenCalled();
     expect(cart.state.count).toBe(0);
+  });
+});
+
+describe('the order the payment was for, as the shop has it now', () => {
+  async function placedMercadoPagoOrder(app: TestApp): Promise<string> {
+    const service = app.registry.read(storeServiceProvider);
+    const found = await service.fetchProducts({ page: 1, limit: 1, search: 'empanada de queso' });
+    const order = await service.createOrder({ items: [new CartItem(found.data[0], 2)], method: 'pickup', phone: '87654321', paymentMethod: 'mercado_pago' });
+    return order.orderNumber;
+  }
+
+  /** Plays the customer on the demo payment page: pays or gives up, and follows its return link. */
+  async function onPaymentPage(app: TestApp, code: string, action: 'pay' | 'cancel'): Promise<string> {
+    const service = app.registry.read(paymentServiceProvider);
+    const orders = await app.registry.read(storeServiceProvider).myOrders();
+    const order = orders.find((o) => o.orderNumber === code)!;
+    const url = await service.createPaymentUrl(storeOrderCharge(order), app.registry.read(userControllerProvider).state!);
+    const id = new URL(url).searchParams.get('pref_id')!;
+    const reply = await app.demo.app.fetch(new Request(`${TEST_ORIGIN}/__demo/mp-checkout/${id}/${action}`, { method: 'POST', redirect: 'manual' }));
+    return reply.headers.get('location')!;
+  }
+
+  test.each<[string, 'pay' | 'cancel', string, string]>([
+    ['paid', 'pay', '¡Pago aprobado!', 'Estado del pago: Pagado'],
+    ['given up', 'cancel', 'Pago rechazado', 'Estado del pago: Pendiente'],
+  ])('%s on the payment page: the return says how the order stands on the server', async (_name, action, title, state) => {
+    const { app } = await appWithCart(true);
+    const code = await placedMercadoPagoOrder(app);
+    const location = await onPaymentPage(app, code, action);
+    expect(location).toMatch(new RegExp(`^/payment/\\w+\\?order=${code}&source=store$`));
+    renderRouter(routes(app), { initialUrl: location });
+    jest.useRealTimers();
+    expect(await screen.findByText(title)).toBeOnTheScreen();
+    expect(await screen.findByText(state)).toBeOnTheScreen();
+  });
+
+  test('a bakery return reads the bakery order; one the account does not have is said so', async () => {
+    const { app } = await appWithCart(true);
+    await app.control('POST', '/__demo/faults', {
+      method: 'GET',
+      path: '/bakery/orders',
+      body: { orders: [{ id: 'b1', publicCode: 'AMS-2K7F', scheduledFor: '2031-03-05T09:00:00', subtotal: 900, total: 900, createdAt: '2031-03-01T12:00:00Z', paymentMethod: 'mercado_pago', paymentStatus: 'paid' }] },
+    });
+    renderRouter(routes(app), { initialUrl: '/payment/success?order=AMS-2K7F&source=bakery' });
+    jest.useRealTimers();
+    expect(await screen.findByText('Estado del pago: Pagado')).toBeOnTheScreen();
+    act(() => router.replace('/payment/success?order=AMS-0000&source=bakery'));
+    expect(await screen.findByText('No encontramos este pedido en tu cuenta.')).toBeOnTheScreen();
+  });
+
+  test('a list that could not be read is said so with its problem, never as paid', async () => {
+    const { app } = await appWithCart(true);
+    await app.control('POST', '/__demo/faults', { method: 'GET', path: '/store/orders', status: 503, body: {}, times: 1 });
+    renderRouter(routes(app), { initialUrl: '/payment/success?order=A-1043&source=store' });
+    jest.useRealTimers();
+    expect(await screen.findByText('No pudimos consultar tu pedido. Servidor no disponible. Intenta más tarde.')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Estado del pago/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Consultar de nuevo' }));
+    expect(await screen.findByText('No encontramos este pedido en tu cuenta.')).toBeOnTheScreen();
   });
 });

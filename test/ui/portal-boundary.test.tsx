@@ -110,7 +110,7 @@ describe('a dialog that throws while it is drawn', () => {
     app.registry.read(cartControllerProvider).setQuantity(empanada, 2);
     const heading = checkoutParts.CheckoutDialogHeading;
     jest.spyOn(checkoutParts, 'CheckoutDialogHeading').mockImplementation((props) => {
-      if (props.title === 'Pedido confirmado') throw new Error('forma inesperada');
+      if (props.title === 'Pedido recibido') throw new Error('forma inesperada');
       return heading(props);
     });
     renderRouter(

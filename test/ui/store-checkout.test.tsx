@@ -5,7 +5,8 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { currentToast, hideToast } from '@/components/toast';
-import { useRegistry } from '@/core/registry';
+import { urlLauncherProvider } from '@/core/providers';
+import { overrideWithValue, useRegistry } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { cartControllerProvider, type CartController } from '@/features/cart/cart-controller';
@@ -14,11 +15,12 @@ import { myStoreOrdersProvider, storeServiceProvider } from '@/features/store/st
 import { userControllerProvider } from '@/features/user/user-providers';
 import { Product } from '@/models/product';
 import { SavedAddress } from '@/models/user-profile';
+import { FakeUrlLauncher } from '@/platform/url-launcher/fake';
 
 import { placeholderPage } from '../support/route-pages';
 import { appRoutes, HOLD_MS, nextCustomer, releaseHeld } from '../support/held-order';
 import { saveAddressesOnServer } from '../support/saved-addresses';
-import { createTestApp, type TestApp } from '../support/ui-harness';
+import { createTestApp, TEST_ORIGIN, type TestApp } from '../support/ui-harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // The icon font loads after the first frame; its late update is noise here.
@@ -44,6 +46,8 @@ function OrdersCount() {
 interface Checkout {
   app: TestApp;
   cart: CartController;
+  /** Takes the payment page unless told otherwise (`accepts`). */
+  launcher: FakeUrlLauncher;
   /** Seeded products: Sopaipillas x 10 at 2500 (stock 5) and Empanada de queso at 1500 (stock 30). */
   sopaipillas: Product;
   empanada: Product;
@@ -62,7 +66,8 @@ async function openCheckout(
   fill: (p: { sopaipillas: Product; empanada: Product }) => [Product, number][],
   options: { signedIn?: boolean; before?: (app: TestApp) => void | Promise<void>; ordersList?: boolean } = {},
 ): Promise<Checkout> {
-  const app = await createTestApp();
+  const launcher = new FakeUrlLauncher(true, [`${TEST_ORIGIN}/api`]);
+  const app = await createTestApp({ overrides: [overrideWithValue(urlLauncherProvider, launcher)] });
   await app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123');
   const sopaipillas = await seeded(app, 'sopaipillas');
   const empanada = await seeded(app, 'empanada de queso');
@@ -89,7 +94,7 @@ async function openCheckout(
     { initialUrl: '/checkout' },
   );
   await screen.findByText('Finalizar compra');
-  return { app, cart, sopaipillas, empanada };
+  return { app, cart, launcher, sopaipillas, empanada };
 }
 
 /** 4 × 2500: a subtotal of $10.000. */
@@ -194,7 +199,7 @@ describe('store checkout: the order sent and the closing dialog', () => {
       notes: '  Timbre malo ',
       sent: { method: 'delivery', paymentMethod: 'mercado_pago', address: 'Los Aromos 55, depto 12', shippingNotes: 'Timbre malo', shippingCost: 2000, total: 15000 },
       title: 'Pedido creado',
-      text: 'Te pediremos el pago por Mercado Pago en la siguiente pantalla. Si por algún motivo no completas el pago, el pedido quedará pendiente y puedes pagarlo desde Mis pedidos.',
+      text: 'Te abrimos Mercado Pago para pagar tu pedido. Si no completas el pago, el pedido quedará pendiente y podrás pagarlo desde Mis pedidos.',
     },
     {
       name: 'delivery, paid on arrival',
@@ -203,8 +208,9 @@ describe('store checkout: the order sent and the closing dialog', () => {
       address: 'Los Aromos 55',
       notes: '   ',
       sent: { method: 'delivery', paymentMethod: 'cash', address: 'Los Aromos 55', shippingNotes: null, shippingCost: 2000, total: 15000 },
-      title: 'Pedido confirmado',
-      text: 'Tu pedido va en camino. Pagarás al recibirlo.',
+      // Only received: the order is "Nuevo" until the shop moves it.
+      title: 'Pedido recibido',
+      text: 'Te avisaremos cuando vaya en camino. Pagarás al recibirlo.',
     },
     {
       // The address typed before switching to pickup stays behind.
@@ -214,8 +220,8 @@ describe('store checkout: the order sent and the closing dialog', () => {
       address: 'Los Aromos 55',
       notes: 'Paso a las 18:00',
       sent: { method: 'pickup', paymentMethod: 'cash', address: null, shippingNotes: 'Paso a las 18:00', shippingCost: 0, total: 13000 },
-      title: 'Pedido confirmado',
-      text: 'Tu pedido está listo para retirar. Pagarás al retirarlo.',
+      title: 'Pedido recibido',
+      text: 'Te avisaremos cuando esté listo para retirar. Pagarás al retirarlo.',
     },
   ])('$name', async ({ method, payment, address, notes, sent, title, text }) => {
     const { app, cart, sopaipillas, empanada } = await openCheckout(({ sopaipillas, empanada }) => [
@@ -232,7 +238,7 @@ describe('store checkout: the order sent and the closing dialog', () => {
     const dialog = within(await screen.findByTestId('checkout-dialog'));
     expect(dialog.getByText(title)).toBeOnTheScreen();
     expect(dialog.getByText('A-1043')).toBeOnTheScreen();
-    expect(dialog.getByText(text)).toBeOnTheScreen();
+    expect(await dialog.findByText(text)).toBeOnTheScreen();
 
     expect(orders(app)).toHaveLength(1);
     const [order] = orders(app);
@@ -270,6 +276,81 @@ describe('store checkout: the order sent and the closing dialog', () => {
   });
 });
 
+describe('store checkout: Mercado Pago takes the customer to pay', () => {
+  const preferences = (app: TestApp) => [...app.demo.state.raffles.preferences.values()];
+
+  test('after the order, its payment page opens with the order linked to it', async () => {
+    const { app, launcher, sopaipillas, empanada } = await openCheckout(({ sopaipillas, empanada }) => [
+      [sopaipillas, 4],
+      [empanada, 2],
+    ]);
+    type(ADDRESS, 'Los Aromos 55');
+    fireEvent.press(payButton());
+
+    const dialog = within(await screen.findByTestId('checkout-dialog'));
+    await dialog.findByText('Te abrimos Mercado Pago para pagar tu pedido. Si no completas el pago, el pedido quedará pendiente y podrás pagarlo desde Mis pedidos.');
+    expect(launcher.opened).toHaveLength(1);
+    const [pref] = preferences(app);
+    expect(launcher.opened[0]).toBe(`${TEST_ORIGIN}/__demo/mp-checkout?pref_id=${pref.id}`);
+    // The shop's server knows which order the payment is for, at the order's own prices.
+    expect(pref).toMatchObject({
+      order: { source: 'store', code: 'A-1043' },
+      total: 15000,
+      items: [
+        { title: `${sopaipillas.name} × 4`, price: 10000 },
+        { title: `${empanada.name} × 2`, price: 3000 },
+        { title: 'Envío', price: 2000 },
+      ],
+    });
+    expect(dialog.queryByRole('button', { name: 'Abrir Mercado Pago' })).toBeNull();
+  });
+
+  test('a page that did not open says so, and "Abrir Mercado Pago" opens the same page', async () => {
+    const { app, launcher } = await openCheckout(tenThousand);
+    launcher.accepts = false;
+    choose(/^Retiro\./);
+    fireEvent.press(payButton());
+
+    const dialog = within(await screen.findByTestId('checkout-dialog'));
+    expect(await dialog.findByText('No pudimos abrir el pago')).toBeOnTheScreen();
+    expect(dialog.getByText('A-1043')).toBeOnTheScreen();
+    expect(dialog.queryByText('Pedido creado')).toBeNull();
+    const first = launcher.opened[0];
+
+    launcher.accepts = true;
+    fireEvent.press(dialog.getByRole('button', { name: 'Abrir Mercado Pago' }));
+    expect(await dialog.findByText(/^Te abrimos Mercado Pago para pagar tu pedido\./)).toBeOnTheScreen();
+    expect(launcher.opened).toEqual([first, first]);
+    // One payment for one order: the retry asks for no second preference.
+    expect(preferences(app)).toHaveLength(1);
+    expect(dialog.queryByRole('button', { name: 'Abrir Mercado Pago' })).toBeNull();
+  });
+
+  test('a payment the server could not start is said so, and nothing opens', async () => {
+    const { app, launcher } = await openCheckout(tenThousand);
+    await app.control('POST', '/__demo/faults', { method: 'POST', path: '/store/payments/create-preference', status: 503, body: {}, times: 1 });
+    type(ADDRESS, 'Los Aromos 55');
+    fireEvent.press(payButton());
+
+    const dialog = within(await screen.findByTestId('checkout-dialog'));
+    expect(
+      await dialog.findByText('Servidor no disponible. Intenta más tarde. El pedido quedó pendiente de pago; podrás pagarlo desde Mis pedidos.'),
+    ).toBeOnTheScreen();
+    expect(launcher.opened).toEqual([]);
+    expect(orders(app)).toHaveLength(1);
+  });
+
+  test('cash opens no payment page', async () => {
+    const { app, launcher } = await openCheckout(tenThousand);
+    type(ADDRESS, 'Los Aromos 55');
+    choose(/^Pago al recibir/);
+    fireEvent.press(payButton());
+    expect(await screen.findByText('Pedido recibido')).toBeOnTheScreen();
+    expect(launcher.opened).toEqual([]);
+    expect(preferences(app)).toHaveLength(0);
+  });
+});
+
 describe('store checkout: one order per press', () => {
   test.each([
     ['twice in the same frame', true],
@@ -299,7 +380,8 @@ describe('store checkout: one order per press', () => {
 describe('store checkout: an order that lands after its page was left', () => {
   /** The app's own root (toasts included) under its access rules, with the checkout pushed over the cart. */
   async function checkoutOverCart(quantity = 4): Promise<Checkout> {
-    const app = await createTestApp();
+    const launcher = new FakeUrlLauncher(true, [`${TEST_ORIGIN}/api`]);
+    const app = await createTestApp({ overrides: [overrideWithValue(urlLauncherProvider, launcher)] });
     const auth = app.registry.read(authControllerProvider);
     await auth.restored;
     await auth.login('cliente@tovalu.cl', 'tovalu123');
@@ -317,7 +399,7 @@ describe('store checkout: an order that lands after its page was left', () => {
     expect(await screen.findByText('página cart')).toBeOnTheScreen();
     act(() => navigation.push('/checkout'));
     await screen.findByText('Finalizar compra');
-    return { app, cart, sopaipillas, empanada };
+    return { app, cart, launcher, sopaipillas, empanada };
   }
 
   /** Sends the order held by the demo server, and goes back to the cart while it waits there. */
@@ -417,7 +499,7 @@ describe('store checkout: a refused order', () => {
     // The same button retries once the cart fits the stock.
     act(() => cart.setQuantity(sopaipillas, 5));
     fireEvent.press(payButton());
-    expect(await screen.findByText('Pedido confirmado')).toBeOnTheScreen();
+    expect(await screen.findByText('Pedido recibido')).toBeOnTheScreen();
     expect(orders(app)).toHaveLength(1);
   });
 });

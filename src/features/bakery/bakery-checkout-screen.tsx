@@ -22,7 +22,9 @@ import { authControllerProvider } from '@/features/auth/auth-providers';
 import { CheckoutDialogHeading, CheckoutNotesField, CheckoutSection, CheckoutSummary } from '@/features/checkout/components/checkout-parts';
 import { useDeliveryAddress } from '@/features/checkout/components/delivery-address';
 import { PaymentMethodSelector, withOpacity } from '@/features/checkout/components/payment-method-selector';
+import { PAYMENT_NOT_OPENED_TITLE, paymentPhaseText, type PaymentPhase } from '@/features/checkout/components/payment-phase';
 import { tellOrderReceived } from '@/features/checkout/order-received';
+import { useNewOrderPayment } from '@/features/checkout/use-new-order-payment';
 import type { BakeryOrderResponse } from '@/models/bakery-order';
 import { DeliveryMethod, PaymentMethod, paymentMethodWire } from '@/models/payment';
 import type { BakeryOrderLine } from '@/services/bakery-service';
@@ -115,6 +117,7 @@ export function BakeryCheckoutScreen() {
   const [picking, setPicking] = useState(false);
   const [DatePickerModal, setDatePicker] = useState<DatePicker | null>(null);
   const [confirmed, setConfirmed] = useState<BakeryOrderResponse | null>(null);
+  const { payment, start: startPayment, reopen } = useNewOrderPayment();
 
   // Two presses can land before the re-render that disables the button; state alone would let
   // both through.
@@ -204,6 +207,7 @@ export function BakeryCheckoutScreen() {
         dismissKeyboard();
         setConfirmed(order);
       } else tellOrderReceived(order);
+      if (mounted.current && paymentMethod === PaymentMethod.mercadoPago) void startPayment(order);
     } catch (error) {
       if (mounted.current && sameSession()) {
         showToast(errorMessage(error, 'No pudimos crear el encargo. Intenta de nuevo.'));
@@ -284,7 +288,7 @@ export function BakeryCheckoutScreen() {
       {/* No idle portal: an empty layer over the page hides its colours from the accessibility check. */}
       {confirmed !== null ? (
         <AppPortal>
-          <SuccessDialog order={confirmed} onOrders={toOrders} />
+          <SuccessDialog order={confirmed} payment={payment} onOrders={toOrders} onReopen={(url) => void reopen(url)} />
         </AppPortal>
       ) : null}
     </View>
@@ -376,12 +380,29 @@ function MethodCard({ option, selected, onPress }: { option: MethodOption; selec
 
 
 
-function SuccessDialog({ order, onOrders }: { order: BakeryOrderResponse; onOrders: () => void }) {
+function SuccessDialog({
+  order,
+  payment,
+  onOrders,
+  onReopen,
+}: {
+  order: BakeryOrderResponse;
+  payment: PaymentPhase | null;
+  onOrders: () => void;
+  onReopen: (url: string) => void;
+}) {
   const lead = order.method === 'pickup' ? 'Tu encargo estará listo para retirar el ' : 'Te entregaremos tu encargo el ';
+  const closed = payment?.phase === 'closed' ? payment : null;
+  // An order with a deposit pays only the deposit now; the balance is paid at the handover.
+  const what = order.deposit > 0 ? 'el abono de tu encargo' : 'tu encargo';
   return (
     // A tap beside the dialog does nothing. The back gesture acts as the dialog's one button.
     <Dialog visible dismissable={false} dismissableBackButton onDismiss={onOrders} style={styles.dialog} testID="bakery-success-dialog">
-      <CheckoutDialogHeading icon="check-circle" title="Encargo confirmado" accent={BAKERY_ORANGE} />
+      <CheckoutDialogHeading
+        icon={closed !== null ? 'error-outline' : 'check-circle'}
+        title={closed !== null ? PAYMENT_NOT_OPENED_TITLE : 'Encargo recibido'}
+        accent={BAKERY_ORANGE}
+      />
       <Dialog.Content style={styles.dialogContent}>
         {order.publicCode !== '' ? (
           <View style={styles.codeLabel}>
@@ -390,8 +411,18 @@ function SuccessDialog({ order, onOrders }: { order: BakeryOrderResponse; onOrde
         ) : null}
         <Text style={styles.dialogText}>{`${lead}${_fmtFull(order.scheduledFor)}.`}</Text>
         <Text style={styles.dialogText}>Te avisaremos cuando esté confirmado.</Text>
+        {payment !== null ? (
+          <Text style={styles.dialogText} accessibilityLiveRegion="polite">
+            {paymentPhaseText(payment, what, 'el encargo')}
+          </Text>
+        ) : null}
       </Dialog.Content>
       <Dialog.Actions>
+        {closed !== null ? (
+          <Button mode="text" onPress={() => onReopen(closed.url)} textColor={BAKERY_ORANGE_DARK} accessibilityLabel="Abrir Mercado Pago">
+            Abrir Mercado Pago
+          </Button>
+        ) : null}
         <Button mode="contained" onPress={onOrders} buttonColor={BAKERY_ORANGE} textColor={AppColors.white} accessibilityLabel="Ver mis pedidos">
           Ver mis pedidos
         </Button>

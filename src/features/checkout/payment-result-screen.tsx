@@ -1,14 +1,20 @@
 import '@/features/bakery/bakery-cart-controller';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQuery } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTextButton } from '@/components/form/app-buttons';
 import { usePageBottomInset } from '@/components/page-insets';
-import { useRegistry } from '@/core/registry';
+import { errorMessage, UNREADABLE_ANSWER_MESSAGE } from '@/core/network/api-exception';
+import { useRegistry, useWatch, type Registry } from '@/core/registry';
 import { navigation, usePathParam, useQueryParam } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
+import { authControllerProvider } from '@/features/auth/auth-providers';
+import { myBakeryOrdersProvider } from '@/features/bakery/bakery-providers';
+import { orderStatusLabel } from '@/features/orders/order-status';
+import { myStoreOrdersProvider } from '@/features/store/store-providers';
 import { PaymentResultStatus, paymentResultStatusFromPath } from '@/models/payment';
 
 import { clearPaidCart } from './paid-cart';
@@ -56,6 +62,30 @@ function visualFor(status: PaymentResultStatus): _Visual {
   }
 }
 
+/**
+ * The paid order as the shop's server has it now: the return link only says how the payment page
+ * ended, the server says whether the order is paid. Asked once the session is restored.
+ */
+function useReturnedOrderPayment(registry: Registry, code: string | null, source: string | null): { text: string; busy: boolean; retry?: () => void } | null {
+  const signedIn = useWatch(authControllerProvider, (s) => s.kind === 'authenticated');
+  const bakery = source === 'bakery';
+  const follows = code !== null && code !== '' && source !== 'raffle';
+  const store = useQuery({ ...myStoreOrdersProvider(registry), enabled: follows && signedIn && !bakery });
+  const bakeryOrders = useQuery({ ...myBakeryOrdersProvider(registry), enabled: follows && signedIn && bakery });
+  if (!follows || !signedIn) return null;
+  const query = bakery ? bakeryOrders : store;
+  if (query.isPending) return { text: 'Consultando tu pedido…', busy: true };
+  if (query.isError) {
+    return { text: `No pudimos consultar tu pedido. ${errorMessage(query.error, UNREADABLE_ANSWER_MESSAGE)}`, busy: query.isFetching, retry: () => void query.refetch() };
+  }
+  const found = bakery
+    ? bakeryOrders.data?.find((o) => o.publicCode === code)?.paymentStatus
+    : store.data?.find((o) => o.orderNumber === code)?.paymentStatus;
+  if (found === undefined) return { text: 'No encontramos este pedido en tu cuenta.', busy: false };
+  if (found === null) return { text: 'El pedido aún no informa su pago.', busy: false };
+  return { text: `Estado del pago: ${orderStatusLabel(found)}`, busy: false };
+}
+
 /** Where a payment page returns the customer: approved, rejected or pending. */
 export function PaymentResultScreen() {
   const status = paymentResultStatusFromPath(usePathParam('status'));
@@ -63,6 +93,7 @@ export function PaymentResultScreen() {
   const source = useQueryParam('source');
   const registry = useRegistry();
   const visual = visualFor(status);
+  const orderPayment = useReturnedOrderPayment(registry, order, source);
   const bottomInset = usePageBottomInset();
 
   useEffect(() => {
@@ -93,6 +124,13 @@ export function PaymentResultScreen() {
             <Text style={styles.pillText}>{`Pedido #${order}`}</Text>
           </View>
         ) : null}
+        {orderPayment !== null ? (
+          <View style={styles.orderState} testID="payment-order-state" accessibilityLiveRegion="polite">
+            {orderPayment.busy ? <ActivityIndicator size="small" color={AppColors.textSecondary} accessibilityLabel="Consultando tu pedido" /> : null}
+            <Text style={styles.orderStateText}>{orderPayment.text}</Text>
+            {orderPayment.retry !== undefined && !orderPayment.busy ? <AppTextButton label="Consultar de nuevo" onPress={orderPayment.retry} /> : null}
+          </View>
+        ) : null}
         <Pressable
           onPress={() => navigation.go(visual.target)}
           style={[styles.primary, { backgroundColor: visual.colour }]}
@@ -117,6 +155,8 @@ const styles = StyleSheet.create({
   message: { color: AppColors.textSecondary, fontSize: 15, textAlign: 'center' },
   pill: { backgroundColor: AppColors.fieldFill, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
   pillText: { color: AppColors.textSecondary, fontSize: 13, fontWeight: '600' },
+  orderState: { alignItems: 'center', gap: 6 },
+  orderStateText: { color: AppColors.text, fontSize: 14, fontWeight: '600', textAlign: 'center' },
   primary: { alignSelf: 'stretch', height: 54, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   primaryText: { color: AppColors.white, fontSize: 15, fontWeight: '700', letterSpacing: 0.2 },
 });

@@ -26,7 +26,9 @@ import { DeliveryMethod, PaymentMethod, deliveryMethodWire, paymentMethodWire } 
 import { CheckoutDialogHeading, CheckoutNotesField, CheckoutSection, CheckoutSummary } from './components/checkout-parts';
 import { useDeliveryAddress } from './components/delivery-address';
 import { FadingIcon, PaymentMethodSelector, useSelectionProgress } from './components/payment-method-selector';
+import { PAYMENT_NOT_OPENED_TITLE, paymentPhaseText, type PaymentPhase } from './components/payment-phase';
 import { tellOrderReceived } from './order-received';
+import { useNewOrderPayment } from './use-new-order-payment';
 
 /**
  * What the checkout shows for delivery. The server charges its own shipping cost; this figure is
@@ -42,7 +44,7 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The closing dialog of a created order. */
 interface ClosingDialogState {
-  /** Mercado Pago: the order waits for its payment. Cash: the order is confirmed. */
+  /** Mercado Pago: the order waits for its payment. Cash: the order is received. */
   pending: boolean;
   orderNumber: string;
   delivery: boolean;
@@ -72,6 +74,7 @@ export function StoreCheckoutScreen() {
   // disables the button, and each would see `submitting` still false.
   const inFlight = useRef(false);
   const mounted = useShownFlag();
+  const { payment, start: startPayment, reopen } = useNewOrderPayment();
 
   // The phone is read, not watched: once the form has been filled, whatever the customer types
   // wins over later profile changes. A profile that is not there yet is picked up by whichever
@@ -130,6 +133,7 @@ export function StoreCheckoutScreen() {
       }
       dismissKeyboard();
       setClosing({ pending: method === PaymentMethod.mercadoPago, orderNumber: order.orderNumber, delivery });
+      if (method === PaymentMethod.mercadoPago) void startPayment(order);
     } catch (error) {
       if (sameSession()) showToast(errorMessage(error));
     } finally {
@@ -205,7 +209,14 @@ export function StoreCheckoutScreen() {
       {/* No idle portal: an empty layer over the page hides its colours from the accessibility check. */}
       {closing !== null ? (
         <AppPortal onClose={() => setClosing(null)}>
-          <ClosingDialog dialog={closing} onOrders={() => leave('/orders')} onHome={() => leave('/home')} onClose={() => setClosing(null)} />
+          <ClosingDialog
+            dialog={closing}
+            payment={payment}
+            onOrders={() => leave('/orders')}
+            onHome={() => leave('/home')}
+            onClose={() => setClosing(null)}
+            onReopen={(url) => void reopen(url)}
+          />
         </AppPortal>
       ) : null}
     </View>
@@ -238,24 +249,52 @@ function MethodCard({ icon, title, subtitle, selected, onPress }: { icon: IconNa
 
 
 
-const PENDING_TEXT =
-  'Te pediremos el pago por Mercado Pago en la siguiente pantalla. Si por algún motivo no completas el pago, el pedido quedará pendiente y puedes pagarlo desde Mis pedidos.';
-
-function closingText(dialog: ClosingDialogState): string {
-  if (dialog.pending) return PENDING_TEXT;
-  return dialog.delivery ? 'Tu pedido va en camino. Pagarás al recibirlo.' : 'Tu pedido está listo para retirar. Pagarás al retirarlo.';
+function closingText(dialog: ClosingDialogState, payment: PaymentPhase | null): string {
+  if (dialog.pending) return paymentPhaseText(payment ?? { phase: 'opening' }, 'tu pedido', 'el pedido');
+  // Only received: the shop has not confirmed it yet, and the status page says when it is ready.
+  return dialog.delivery
+    ? 'Te avisaremos cuando vaya en camino. Pagarás al recibirlo.'
+    : 'Te avisaremos cuando esté listo para retirar. Pagarás al retirarlo.';
 }
 
-function ClosingDialog({ dialog, onOrders, onHome, onClose }: { dialog: ClosingDialogState; onOrders: () => void; onHome: () => void; onClose: () => void }) {
+function closingHeading(dialog: ClosingDialogState, payment: PaymentPhase | null): { icon: 'credit-card' | 'check-circle' | 'error-outline'; title: string } {
+  if (!dialog.pending) return { icon: 'check-circle', title: 'Pedido recibido' };
+  if (payment?.phase === 'closed') return { icon: 'error-outline', title: PAYMENT_NOT_OPENED_TITLE };
+  return { icon: 'credit-card', title: 'Pedido creado' };
+}
+
+function ClosingDialog({
+  dialog,
+  payment,
+  onOrders,
+  onHome,
+  onClose,
+  onReopen,
+}: {
+  dialog: ClosingDialogState;
+  payment: PaymentPhase | null;
+  onOrders: () => void;
+  onHome: () => void;
+  onClose: () => void;
+  onReopen: (url: string) => void;
+}) {
+  const heading = closingHeading(dialog, payment);
   return (
     // A tap beside the dialog does nothing; the system back gesture only closes it.
     <Dialog visible dismissable={false} dismissableBackButton onDismiss={onClose} style={styles.dialog} testID="checkout-dialog">
-      <CheckoutDialogHeading icon={dialog.pending ? 'credit-card' : 'check-circle'} title={dialog.pending ? 'Pedido creado' : 'Pedido confirmado'} accent={AppColors.primary} />
+      <CheckoutDialogHeading icon={heading.icon} title={heading.title} accent={AppColors.primary} />
       <Dialog.Content style={styles.dialogContent}>
         <Text style={styles.orderNumber}>{dialog.orderNumber}</Text>
-        <Text style={styles.dialogText}>{closingText(dialog)}</Text>
+        <Text style={styles.dialogText} accessibilityLiveRegion="polite">
+          {closingText(dialog, payment)}
+        </Text>
       </Dialog.Content>
-      <Dialog.Actions>
+      <Dialog.Actions style={styles.dialogActions}>
+        {payment?.phase === 'closed' ? (
+          <Button mode="text" onPress={() => onReopen(payment.url)} textColor={AppColors.primaryDark} accessibilityLabel="Abrir Mercado Pago">
+            Abrir Mercado Pago
+          </Button>
+        ) : null}
         <Button mode="text" onPress={onOrders} textColor={AppColors.primary} accessibilityLabel="Ver mis pedidos">
           Ver mis pedidos
         </Button>
@@ -288,6 +327,8 @@ const styles = StyleSheet.create({
 
   dialog: { backgroundColor: AppColors.white },
   dialogContent: { gap: 10 },
+  // Three actions do not fit one row at 360 points.
+  dialogActions: { flexWrap: 'wrap' },
   orderNumber: { color: AppColors.primary, fontSize: 28, fontWeight: '800' },
   dialogText: { color: AppColors.textSecondary, fontSize: 14, lineHeight: 20 },
 });

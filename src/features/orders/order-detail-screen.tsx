@@ -19,7 +19,19 @@ import { StoreOrderResponse, type StoreOrderItem } from '@/models/store-order';
 
 import { OrderSourceBadge, OrderStatusBadge } from './order-badges';
 import { OrderDivider, OrderKv } from './order-parts';
-import { _methodSuffix, bakeryOrderCode, ORDER_COLORS, orderKey, OrderSource, orderStatusLabel, storeOrderCode } from './order-status';
+import {
+  _methodSuffix,
+  awaitsOnlinePayment,
+  bakeryOrderCode,
+  depositLabel,
+  ORDER_COLORS,
+  orderKey,
+  OrderSource,
+  orderStatusLabel,
+  paidInAdvance,
+  storeOrderCode,
+} from './order-status';
+import { PayOrderButton, useOrderPayment } from './pay-order';
 
 const CREATED_PATTERN = "d 'de' MMMM 'a las' HH:mm";
 const SCHEDULED_PATTERN = "EEEE d 'de' MMM 'a las' HH:mm";
@@ -59,18 +71,21 @@ function _itemThumb(color: string) {
 }
 
 function DetailPage({
+  order,
   source,
   status,
   code,
   createdAt,
   children,
 }: {
+  order: StoreOrderResponse | BakeryOrderResponse;
   source: OrderSource;
   status: string;
   code: string;
   createdAt: IsoDateTime;
   children: ReactNode;
 }) {
+  const payment = useOrderPayment();
   const bottomInset = usePageBottomInset();
   return (
     <View style={styles.page}>
@@ -83,7 +98,9 @@ function DetailPage({
         <Text style={styles.code}>{code}</Text>
         <Text style={styles.created}>{`Creado el ${formatDateTime(createdAt, CREATED_PATTERN)}`}</Text>
         {children}
+        {awaitsOnlinePayment(order) ? <PayOrderButton order={order} payment={payment} /> : null}
       </ScrollView>
+      {payment.dialog}
     </View>
   );
 }
@@ -118,7 +135,7 @@ const present = (text: string | null): text is string => text !== null && text !
 export function _StoreDetail({ order }: { order: StoreOrderResponse }) {
   const pickup = order.method === 'pickup';
   return (
-    <DetailPage source={OrderSource.store} status={order.status} code={storeOrderCode(order)} createdAt={order.createdAt}>
+    <DetailPage order={order} source={OrderSource.store} status={order.status} code={storeOrderCode(order)} createdAt={order.createdAt}>
       {_section(
         <>
           {_kv('Método', pickup ? 'Retiro en local' : 'Delivery a domicilio')}
@@ -207,7 +224,7 @@ export function _BakeryDetail({ order }: { order: BakeryOrderResponse }) {
   const settlement = order.delivery;
   const estimated = settlement !== null || order.deposit > 0;
   return (
-    <DetailPage source={OrderSource.bakery} status={order.status} code={bakeryOrderCode(order)} createdAt={order.createdAt}>
+    <DetailPage order={order} source={OrderSource.bakery} status={order.status} code={bakeryOrderCode(order)} createdAt={order.createdAt}>
       {_section(
         <>
           {_kv(pickup ? 'Retiro' : 'Delivery', formatDateTime(order.scheduledFor, SCHEDULED_PATTERN))}
@@ -230,10 +247,11 @@ export function _BakeryDetail({ order }: { order: BakeryOrderResponse }) {
           {settlement === null && order.deposit > 0 ? (
             <>
               <OrderDivider />
-              {_kv(`Abono pagado${_methodSuffix(order.paymentMethod)}`, formatPrice(order.deposit))}
+              {_kv(`${depositLabel(order)}${_methodSuffix(order.paymentMethod)}`, formatPrice(order.deposit))}
               {_kv('Pendiente', formatPrice(order.pending), true)}
             </>
           ) : null}
+          {settlement === null && order.deposit <= 0 && paidInAdvance(order) ? _kv(`Pagado${_methodSuffix(order.paymentMethod)}`, formatPrice(order.total)) : null}
         </>,
         'Resumen',
       )}

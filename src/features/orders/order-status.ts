@@ -106,9 +106,48 @@ export function orderKey(order: BakeryOrderResponse | StoreOrderResponse): strin
     : orderKeyOf(OrderSource.store, order.id, order.orderNumber);
 }
 
-/** " · mercado_pago" after a payment row's label; nothing when no method is known. */
+/** The payment methods' wire texts in the customer's words. A map, for the same reason as above. */
+const PAYMENT_METHOD_LABELS: ReadonlyMap<string, string> = new Map([
+  ['mercado_pago', 'Mercado Pago'],
+  ['cash', 'Efectivo'],
+]);
+
+/** A method the app does not know yet is shown as the server wrote it. */
+export function paymentMethodLabel(text: string): string {
+  return PAYMENT_METHOD_LABELS.get(text) ?? text;
+}
+
+/** " · Mercado Pago" after a payment row's label; nothing when no method is known. */
 export function _methodSuffix(text: string | null | undefined): string {
-  return text ? ` · ${text}` : '';
+  return text ? ` · ${paymentMethodLabel(text)}` : '';
+}
+
+const PAID = 'paid';
+/** Payment states in which the customer may still pay online. */
+const PAYABLE = new Set(['pending', 'pending_payment']);
+
+/**
+ * The deposit row of a bakery order not yet handed over: "pagado" only when the server says the
+ * payment was taken, "pendiente" when it says it was not, and neither when it says nothing.
+ */
+export function depositLabel(order: BakeryOrderResponse): string {
+  if (order.paymentStatus === PAID) return 'Abono pagado';
+  return order.paymentStatus === null ? 'Abono' : 'Abono pendiente';
+}
+
+/** Whether the server reports the payment taken before the handover as made. */
+export function paidInAdvance(order: BakeryOrderResponse): boolean {
+  return order.paymentStatus === PAID;
+}
+
+/**
+ * A Mercado Pago order whose payment the server reports still open, and that can still be paid:
+ * not cancelled and, for the bakery, not yet settled at its handover.
+ */
+export function awaitsOnlinePayment(order: BakeryOrderResponse | StoreOrderResponse): boolean {
+  if (order.paymentMethod !== 'mercado_pago' || order.status === 'cancelled') return false;
+  if (order instanceof BakeryOrderResponse) return order.delivery === null && order.paymentStatus !== null && PAYABLE.has(order.paymentStatus);
+  return PAYABLE.has(order.paymentStatus);
 }
 
 /** "1 producto", "2 productos". */

@@ -24,13 +24,19 @@ import { OrderSourceBadge, OrderStatusBadge } from './order-badges';
 import { OrderDivider, OrderKv } from './order-parts';
 import {
   _methodSuffix,
+  awaitsOnlinePayment,
   bakeryOrderCode,
+  depositLabel,
   itemCountText,
   ORDER_COLORS,
   orderKey,
   OrderSource,
+  orderStatusLabel,
+  paidInAdvance,
+  paymentMethodLabel,
   storeOrderCode,
 } from './order-status';
+import { PayOrderButton, useOrderPayment, type OrderPayment } from './pay-order';
 
 const LIST_PADDING = 16;
 const CREATED_PATTERN = "d 'de' MMM 'a las' HH:mm";
@@ -92,6 +98,7 @@ export function OrdersScreen() {
   const store = useQuery(myStoreOrdersProvider(registry));
   const stillHere = useStillHere();
   const [refreshing, setRefreshing] = useState(false);
+  const payment = useOrderPayment();
   const bottomInset = usePageBottomInset();
 
   const invalidate = (queryKey: readonly unknown[]) => queryClient.invalidateQueries({ queryKey });
@@ -118,9 +125,11 @@ export function OrdersScreen() {
         {
           onRetry: () => void refetchBoth(),
           refreshControl: <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[AppColors.primary]} tintColor={AppColors.primary} />,
+          payment,
           bottomInset,
         },
       )}
+      {payment.dialog}
     </View>
   );
 }
@@ -134,7 +143,7 @@ export function OrdersScreen() {
 function _buildBody(
   bakery: _Source<BakeryOrderResponse>,
   store: _Source<StoreOrderResponse>,
-  { onRetry, refreshControl, bottomInset }: { onRetry: () => void; refreshControl: ReactElement<RefreshControlProps>; bottomInset: number },
+  { onRetry, refreshControl, bottomInset, payment }: { onRetry: () => void; refreshControl: ReactElement<RefreshControlProps>; bottomInset: number; payment: OrderPayment },
 ): ReactElement {
   const nothingYet = bakery.query.data === undefined && store.query.data === undefined;
   if (nothingYet && bakery.query.isError && store.query.isError) {
@@ -161,12 +170,12 @@ function _buildBody(
     ...bakeryOrders.map((order, i) => ({
       key: bakeryKeys[i],
       createdAt: order.createdAt,
-      build: () => <_BakeryOrderCard order={order} />,
+      build: () => <_BakeryOrderCard order={order} payment={payment} />,
     })),
     ...storeOrders.map((order, i) => ({
       key: storeKeys[i],
       createdAt: order.createdAt,
-      build: () => <_StoreOrderCard order={order} />,
+      build: () => <_StoreOrderCard order={order} payment={payment} />,
     })),
   ];
   orders.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
@@ -266,6 +275,7 @@ function OrderCardFrame({
   amountText,
   onPress,
   children,
+  footer,
 }: {
   source: OrderSource;
   status: string;
@@ -274,22 +284,27 @@ function OrderCardFrame({
   amountText: string;
   onPress: () => void;
   children: ReactNode;
+  /** Below the part that opens the order ("Pagar"). */
+  footer?: ReactNode;
 }) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      // Named by what it shows: source, status, code, date, and the lines below.
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
-    >
-      <View style={styles.badges}>
-        <OrderSourceBadge source={source} />
-        <OrderStatusBadge status={status} />
-      </View>
-      <Text style={styles.code}>{code}</Text>
-      <Text style={styles.date}>{formatDateTime(createdAt, CREATED_PATTERN)}</Text>
-      {children}
-    </Pressable>
+    <View style={styles.card}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        // Named by what it shows: source, status, code, date, and the lines below.
+        style={({ pressed }) => [styles.cardBody, pressed ? styles.pressed : null]}
+      >
+        <View style={styles.badges}>
+          <OrderSourceBadge source={source} />
+          <OrderStatusBadge status={status} />
+        </View>
+        <Text style={styles.code}>{code}</Text>
+        <Text style={styles.date}>{formatDateTime(createdAt, CREATED_PATTERN)}</Text>
+        {children}
+      </Pressable>
+      {footer}
+    </View>
   );
 }
 
@@ -305,7 +320,7 @@ function CountAndAmount({ count, caption, amount, color }: { count: number; capt
   );
 }
 
-export function _StoreOrderCard({ order }: { order: StoreOrderResponse }) {
+export function _StoreOrderCard({ order, payment }: { order: StoreOrderResponse; payment?: OrderPayment }) {
   const pickup = order.method === 'pickup';
   const amount = formatPrice(order.total);
   return (
@@ -316,14 +331,18 @@ export function _StoreOrderCard({ order }: { order: StoreOrderResponse }) {
       createdAt={order.createdAt}
       amountText={amount}
       onPress={() => navigation.push('/orders/detail', order)}
+      footer={payment !== undefined && awaitsOnlinePayment(order) ? <PayOrderButton order={order} payment={payment} /> : null}
     >
       <Line icon={pickup ? 'storefront' : 'local-shipping'} text={pickup ? 'Retiro en local' : 'Delivery'} />
+      {order.paymentMethod === 'mercado_pago' ? (
+        <Line icon="credit-card" text={`${paymentMethodLabel(order.paymentMethod)} · ${orderStatusLabel(order.paymentStatus)}`} />
+      ) : null}
       <CountAndAmount count={order.items.length} amount={amount} color={ORDER_COLORS.green} />
     </OrderCardFrame>
   );
 }
 
-export function _BakeryOrderCard({ order }: { order: BakeryOrderResponse }) {
+export function _BakeryOrderCard({ order, payment }: { order: BakeryOrderResponse; payment?: OrderPayment }) {
   const pickup = order.method === 'pickup';
   const settlement = order.delivery;
   const caption = settlement !== null ? 'Total real' : order.deposit > 0 ? 'Total estimado' : undefined;
@@ -336,6 +355,7 @@ export function _BakeryOrderCard({ order }: { order: BakeryOrderResponse }) {
       createdAt={order.createdAt}
       amountText={amount}
       onPress={() => navigation.push('/orders/detail', order)}
+      footer={payment !== undefined && awaitsOnlinePayment(order) ? <PayOrderButton order={order} payment={payment} /> : null}
     >
       <Line icon={pickup ? 'storefront' : 'local-shipping'} text={`${pickup ? 'Retiro' : 'Delivery'}: ${formatDateTime(order.scheduledFor, SCHEDULED_PATTERN)}`} />
       <CountAndAmount count={order.items.length} caption={caption} amount={amount} color={ORDER_COLORS.bakeryOrange} />
@@ -348,9 +368,11 @@ export function _BakeryOrderCard({ order }: { order: BakeryOrderResponse }) {
       ) : order.deposit > 0 ? (
         <View style={styles.payment}>
           <OrderDivider />
-          <OrderKv label={`Abono pagado${_methodSuffix(order.paymentMethod)}`} value={formatPrice(order.deposit)} />
+          <OrderKv label={`${depositLabel(order)}${_methodSuffix(order.paymentMethod)}`} value={formatPrice(order.deposit)} />
           <OrderKv label="Pendiente" value={formatPrice(order.pending)} bold />
         </View>
+      ) : paidInAdvance(order) ? (
+        <Text style={styles.payLater}>{`Pagado${_methodSuffix(order.paymentMethod)}`}</Text>
       ) : (
         <Text style={styles.payLater}>{pickup ? 'Pagas al retirar' : 'Pagas al recibir'}</Text>
       )}
@@ -369,7 +391,8 @@ const styles = StyleSheet.create({
   errorText: { color: AppColors.textMuted, fontSize: 12, textAlign: 'center' },
   emptyTitle: { color: AppColors.textSecondary, fontSize: 16, fontWeight: '600' },
   list: { padding: LIST_PADDING, gap: 10 },
-  card: { ...card, padding: 14, gap: 6 },
+  card: { ...card, padding: 14 },
+  cardBody: { gap: 6 },
   pressed: { opacity: 0.85 },
   badges: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   code: { color: AppColors.text, fontSize: 18, fontWeight: '800', marginTop: 4 },
