@@ -15,6 +15,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewProps,
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -44,6 +45,16 @@ const ADDED_TOAST_MS = 1500;
 const THUMB_SIZE = 60;
 // A wide window (web, tablets) would otherwise get a picture taller than the page.
 const MAX_VIEWER_SIDE = 560;
+
+/**
+ * In the browser a scrolling box is moved from the keyboard only through something focusable
+ * inside it, and a product without a gallery has nothing between the top bar and the bottom bar:
+ * the body takes the focus itself there, named so a screen reader says where it is. On the phone
+ * TalkBack walks through the texts one by one, which a focusable box would read as one block.
+ */
+function keyboardScrolled(label: string): ScrollViewProps {
+  return Platform.OS === 'web' ? { focusable: true, role: 'group', 'aria-label': label } : {};
+}
 
 function isProduct(value: unknown): value is Product {
   return value instanceof Product;
@@ -130,7 +141,7 @@ function ProductView({ product }: { product: Product }) {
   return (
     <View style={styles.page}>
       <DetailTopBar title={product.name} favorite={favorite} onFavorite={() => setFavorite((f) => !f)} />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} {...keyboardScrolled(`Detalle de ${product.name}`)}>
         <ImageViewer name={product.name} images={product.images} index={imageIndex} onIndex={setImageIndex} />
         <View style={styles.body}>
           <Text style={styles.name}>{product.name}</Text>
