@@ -192,7 +192,7 @@ test('products whose ids hold "/", "?", "#" or "%" each open their own page', as
   await page.context().close();
 });
 
-test('a product without pictures: its page scrolls from the keyboard, and a dialog over the app speaks Spanish', async () => {
+test('a product without pictures: its page scrolls from the keyboard, its cart line shows the box icon; a dialog speaks Spanish', async () => {
   // At 360 points the page of "Coliza" (no picture, a description) is taller than the screen.
   const page = await phonePage(preview.browser, { width: 360, height: 800 });
   await page.goto(`${preview.url}/login`);
@@ -222,5 +222,12 @@ test('a product without pictures: its page scrolls from the keyboard, and a dial
   await page.keyboard.press('End');
   await page.waitForFunction((element) => element !== null && element.scrollTop > 0, await body.elementHandle());
   expect(await scrolled()).toBeGreaterThan(0);
+
+  // In the cart its line shows the box icon where the picture would be, not a blank grey square.
+  await button(page, 'Agregar $2.390').click();
+  await page.getByRole('tab', { name: /Carrito, 1 en el carrito/ }).click();
+  await page.waitForURL((u) => u.pathname === '/cart');
+  await visible(page.getByTestId('picture-missing')).waitFor();
+  await keepScreenshot(page, 'cart-line-without-picture-360');
   await page.context().close();
 });

@@ -113,10 +113,22 @@ describe('ProductCard look', () => {
 
   test.each<[string, readonly ProductImage[], string]>([
     ['no picture', [], 'image-missing'],
+    // Would never load nor fail: a blank tile under a sweep that never ends.
+    ['an empty address', [new ProductImage('', true)], 'image-missing'],
+    ['an address of blanks', [new ProductImage('  ', true)], 'image-missing'],
     ['a picture still loading', [new ProductImage('http://demo.test/media/products/7-1.svg', true)], 'image-loading'],
   ])('%s shows %s', (_name, images, shown) => {
     showCard(product({ images }));
     expect(picturePart(shown)).toBeOnTheScreen();
+  });
+
+  test('a product without a picture shows the box icon, and the card still reads its name first', () => {
+    showCard(product({ images: [new ProductImage('', true)] }));
+    expect(within(picturePart('image-missing')).getByText('icono inventory-2', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('image-loading', { includeHiddenElements: true })).toBeNull();
+    // The name beside it says what the card is; the stand-in picture is left out, as a picture is.
+    expect(isHiddenFromAccessibility(picturePart('image-missing'))).toBe(true);
+    expect(spokenText(cardButton('7'))).toBe('Leche Entera $1.000 12 Und');
   });
 
   test('a picture that fails to load becomes the box icon', () => {

@@ -20,6 +20,7 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { hasPictureAddress, PicturePlaceholder } from '@/components/cached-picture';
 import { pictureBox, silentImage } from '@/components/picture-a11y';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { UnavailablePage } from '@/components/unavailable-page';
@@ -249,13 +250,8 @@ function LoadingPulse() {
 
 function Picture({ url, fit, iconSize }: { url: string; fit: 'contain' | 'cover'; iconSize: number }) {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (status === 'failed') {
-    return (
-      <View style={[StyleSheet.absoluteFill, styles.fallback]} testID="image-failed">
-        <MaterialIcons name="inventory-2" size={iconSize} color={AppColors.textMuted} />
-      </View>
-    );
-  }
+  // An empty address would never load nor fail, and the pulse would go on over a blank square.
+  if (status === 'failed' || !hasPictureAddress(url)) return <PicturePlaceholder iconSize={iconSize} testID="image-failed" />;
   return (
     <View style={StyleSheet.absoluteFill}>
       <Image
@@ -280,8 +276,8 @@ function ImageViewer({ name, images, index, onIndex }: { name: string; images: r
 
   if (images.length === 0) {
     return (
-      <View style={[styles.viewer, styles.fallback, { width: side, height: side }]} testID="image-none" {...pictureBox(null)}>
-        <MaterialIcons name="inventory-2" size={96} color={AppColors.textMuted} />
+      <View style={[styles.viewer, { width: side, height: side }]} testID="image-none" {...pictureBox(null)}>
+        <PicturePlaceholder iconSize={96} />
       </View>
     );
   }
@@ -428,7 +424,6 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { paddingBottom: 24 },
   viewer: { alignSelf: 'center', backgroundColor: AppColors.fieldFill },
-  fallback: { backgroundColor: AppColors.fieldFill, alignItems: 'center', justifyContent: 'center' },
   pulse: { backgroundColor: AppColors.border },
   thumbs: { gap: 8, paddingHorizontal: 16, paddingTop: 12 },
   thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: 10, overflow: 'hidden', backgroundColor: AppColors.fieldFill },
