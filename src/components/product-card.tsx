@@ -156,7 +156,7 @@ export const ProductCard = memo(function ProductCard({ product, onTap, highlight
             {product.name}
           </Text>
           {product.isSoldByPack ? <Text style={[styles.pack, look.pack]}>{product.equivLabel}</Text> : null}
-          <PriceText price={product.displayPrice} oldPrice={product.displayOldPrice} fontSize={look.priceSize} />
+          <PriceText price={product.displayPrice} oldPrice={product.displayOldPrice} fontSize={look.priceSize} perKilo={product.isPricedPerKilo} />
         </View>
         {/* One row for both corners; on a narrow card the right one moves under the left one
             (still at the right) instead of overlapping it, and a badge wider than the card ends

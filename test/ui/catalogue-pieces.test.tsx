@@ -10,6 +10,7 @@ import { SectionHeader } from '@/components/section-header';
 import { storeProductsProvider, useStoreProducts } from '@/features/store/store-providers';
 import { StoreFilters } from '@/models/product';
 
+import { spokenText } from '../support/spoken';
 import { createTestApp } from '../support/ui-harness';
 
 // Without a device the real provider never learns the insets and draws nothing.
@@ -33,6 +34,15 @@ describe('PriceText', () => {
   ])('%s', (_name, price, oldPrice, shown) => {
     render(<PriceText price={price} oldPrice={oldPrice} fontSize={18} />);
     expect(screen.getAllByText(/^\$/).map((t) => t.props.children)).toEqual(shown);
+  });
+
+  test.each<[string, number | null, boolean, string[]]>([
+    ['per kilo', null, true, ['$2.390 / kg']],
+    ['per kilo with an offer: only the price it costs now says it', 2990, true, ['$2.990', '$2.390 / kg']],
+    ['not per kilo', null, false, ['$2.390']],
+  ])('%s', (_name, oldPrice, perKilo, shown) => {
+    render(<PriceText price={2390} oldPrice={oldPrice} fontSize={15} perKilo={perKilo} />);
+    expect(screen.getAllByText(/^\$/).map((t) => spokenText(t))).toEqual(shown);
   });
 
   test('the old price is grey, smaller and struck through; the price green and extra bold', () => {

@@ -24,7 +24,7 @@ import { hasPictureAddress, PicturePlaceholder } from '@/components/cached-pictu
 import { pictureBox, silentImage } from '@/components/picture-a11y';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { UnavailablePage } from '@/components/unavailable-page';
-import { PriceText } from '@/components/price-text';
+import { formatPricePerKilo, PriceText } from '@/components/price-text';
 import { QuantitySelector } from '@/components/quantity-selector';
 import { showToast, useToastClearanceBar } from '@/components/toast';
 import { formatPrice } from '@/core/format/money';
@@ -147,7 +147,7 @@ function ProductView({ product }: { product: Product }) {
         <View style={styles.body}>
           <Text style={styles.name}>{product.name}</Text>
           {product.isSoldByPack ? <Text style={styles.pack}>{`Vendido como ${product.equivLabel}`}</Text> : null}
-          <PriceText price={product.displayPrice} oldPrice={product.displayOldPrice} fontSize={26} horizontal />
+          <PriceText price={product.displayPrice} oldPrice={product.displayOldPrice} fontSize={26} horizontal perKilo={product.isPricedPerKilo} />
           <StockBanner product={product} />
           {product.badges.length > 0 || product.tags.length > 0 ? (
             <View style={styles.chips}>
@@ -382,7 +382,8 @@ function TiersTable({ product, current }: { product: Product; current: PriceTier
           // Identity, not equal values: with overlapping tiers only the one that applies is marked.
           const highlighted = tier === current;
           const range = tierRange(tier);
-          const price = formatPrice(product.packScaled(tier.price));
+          const tierPrice = product.packScaled(tier.price);
+          const price = product.isPricedPerKilo ? formatPricePerKilo(tierPrice) : formatPrice(tierPrice);
           return (
             <View
               key={i}
