@@ -193,8 +193,10 @@ test('products whose ids hold "/", "?", "#" or "%" each open their own page', as
 });
 
 test('a product without pictures: its page scrolls from the keyboard, its cart line shows the box icon; a dialog speaks Spanish', async () => {
-  // At 360 points the page of "Coliza" (no picture, a description) is taller than the screen.
-  const page = await phonePage(preview.browser, { width: 360, height: 800 });
+  // At 360 × 720 the page of "Coliza" (no picture, a description) is taller than the screen by
+  // more than the few points the accessibility check lets pass: it checks that the body scrolls
+  // from the keyboard.
+  const page = await phonePage(preview.browser, { width: 360, height: 720 });
   await page.goto(`${preview.url}/login`);
   await button(page, 'Continuar con Google').click();
   await shown(page, 'Elige una cuenta de Google').waitFor();
