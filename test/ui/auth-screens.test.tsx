@@ -4,7 +4,7 @@ import { TextInput } from 'react-native';
 
 import { currentToast, hideToast } from '@/components/toast';
 import { LAST_LOGIN_EMAIL_KEY } from '@/core/storage/app-prefs';
-import { authControllerProvider } from '@/features/auth/auth-providers';
+import { authControllerProvider, googleSignInProvider } from '@/features/auth/auth-providers';
 import { ForgotPasswordScreen } from '@/features/auth/forgot-password-screen';
 import { LoginScreen } from '@/features/auth/login-screen';
 import { signInErrorText } from '@/features/auth/use-sign-in-runner';
@@ -12,6 +12,11 @@ import { RegisterScreen } from '@/features/auth/register-screen';
 import { peekDraft, rememberDraft, takeDraft } from '@/features/auth/sign-in-draft';
 import { validateEmail, validateLoginPassword, validateName, validateNewPassword } from '@/features/auth/validators';
 import { ApiException } from '@/core/network/api-exception';
+import { settingsProvider } from '@/core/providers';
+import { overrideWithValue } from '@/core/registry';
+import { readSettings } from '@/core/settings';
+import { createGoogleSignIn } from '@/platform/google-sign-in/google-sign-in';
+import { createGoogleSignIn as createWebGoogleSignIn } from '@/platform/google-sign-in/google-sign-in.web';
 
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
@@ -227,6 +232,76 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(sessionKind(app)).toBe('authenticated'));
     expect(currentToast()).toBeNull();
     expect(await requests(app)).toEqual([expect.objectContaining({ method: 'POST', path: '/auth/mobile/google' })]);
+  });
+});
+
+describe('"Continuar con Google" on the phone', () => {
+  const library = jest.requireMock<{
+    GoogleSignin: { hasPlayServices: jest.Mock; signIn: jest.Mock; signOut: jest.Mock; configure: jest.Mock };
+  }>('@react-native-google-signin/google-signin').GoogleSignin;
+
+  /** The login page with the phone's own Google adapter over the library, built with `clientId`. */
+  function openWithPhoneGoogle(clientId: string, variant = createGoogleSignIn) {
+    return open(<LoginScreen />, {
+      overrides: [
+        overrideWithValue(settingsProvider, readSettings({ apiBaseUrl: 'http://demo.test/api', googleServerClientId: clientId })),
+        overrideWithValue(googleSignInProvider, variant({ apiBaseUrl: 'http://demo.test/api' })),
+      ],
+    });
+  }
+
+  beforeEach(() => {
+    library.hasPlayServices.mockReset().mockResolvedValue(true);
+    library.signIn.mockReset();
+    library.signOut.mockReset().mockResolvedValue(null);
+  });
+
+  test.each([
+    ['no client id is built in', '', false],
+    ['a blank client id', '   ', false],
+    ['the shop\'s client id', 'web-client.apps.googleusercontent.com', true],
+  ])('with %s, the button shows: %p', async (_name, clientId, shown) => {
+    await openWithPhoneGoogle(clientId);
+    expect(screen.queryAllByRole('button', { name: 'Continuar con Google' })).toHaveLength(shown ? 1 : 0);
+    // The e-mail sign-in is there in every case.
+    expect(screen.getByRole('button', { name: 'INGRESAR' })).toBeOnTheScreen();
+  });
+
+  test('the web preview\'s demo chooser needs no client id', async () => {
+    await openWithPhoneGoogle('', createWebGoogleSignIn);
+    expect(screen.getByRole('button', { name: 'Continuar con Google' })).toBeOnTheScreen();
+  });
+
+  test.each([
+    [
+      'Play services missing or out of date',
+      () => library.hasPlayServices.mockRejectedValue(Object.assign(new Error('Play services not available'), { code: 'PLAY_SERVICES_NOT_AVAILABLE' })),
+      'Este teléfono no tiene los servicios de Google Play necesarios para ingresar con Google.',
+      false,
+    ],
+    [
+      'an account without an ID token',
+      () => library.signIn.mockResolvedValue({ type: 'success', data: { idToken: null, user: { email: 'x@gmail.com' } } }),
+      'No se pudo iniciar sesión con Google. Intenta de nuevo.',
+      true,
+    ],
+    [
+      'a library failure',
+      () => library.signIn.mockRejectedValue(Object.assign(new Error('DEVELOPER_ERROR'), { code: '10' })),
+      'No se pudo iniciar sesión con Google. Intenta de nuevo.',
+      true,
+    ],
+  ])('%s: the customer reads why', async (_name, arrange, message, chooserOpened) => {
+    arrange();
+    const { app } = await openWithPhoneGoogle('web-client.apps.googleusercontent.com');
+    press('Continuar con Google');
+
+    await waitFor(() => expect(currentToast()).toBe(message));
+    expect(currentToast()).not.toMatch(/idToken|serverClientId|SHA-1/);
+    expect(library.hasPlayServices).toHaveBeenCalledWith({ showPlayServicesUpdateDialog: true });
+    expect(library.signIn).toHaveBeenCalledTimes(chooserOpened ? 1 : 0);
+    expect(sessionKind(app)).toBe('unauthenticated');
+    expect(await requests(app)).toEqual([]);
   });
 });
 

@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '@/components/form/app-buttons';
 import { useForm, type Validator } from '@/components/form/use-form';
 import { Gap } from '@/components/gap';
 import { KeyboardAwareForm } from '@/components/keyboard-aware';
+import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
 import { ApiException } from '@/core/network/api-exception';
@@ -73,7 +73,7 @@ export function _diff(values: Readonly<Record<EditableField, string>>, original:
 export function EditAccountScreen() {
   const users = useRead(userControllerProvider);
   const stillHere = useStillHere();
-  const insets = useSafeAreaInsets();
+  const bottomInset = usePageBottomInset();
   const form = useForm(VALIDATORS);
   const [_loading, setLoading] = useState(true);
   const [_loadError, setLoadError] = useState<string | null>(null);
@@ -174,7 +174,7 @@ export function EditAccountScreen() {
   } else {
     const rut = form.field('rut');
     body = (
-      <KeyboardAwareForm style={styles.fill} contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}>
+      <KeyboardAwareForm style={styles.fill} contentContainerStyle={[styles.content, { paddingBottom: 16 + bottomInset }]}>
           <_LabelledField {...form.field('name')} label="Nombre completo" hint="Tu nombre" autoCapitalize="words" autoComplete="name" />
           <Gap size={14} />
           <_LabelledField {...form.field('email')} label="Email" hint="tu@correo.cl" editable={false} helperText="Para cambiar el correo, contacta soporte" />

@@ -123,10 +123,14 @@ export function LoginScreen() {
         <AppTextButton label="¿Olvidaste tu contraseña?" onPress={() => navigation.push('/forgot-password')} style={styles.forgot} />
         <Gap size={8} />
         <PrimaryButton label="INGRESAR" loading={loading} onPress={() => void submit()} />
-        <Gap size={16} />
-        <_OrDivider />
-        <Gap size={16} />
-        <_GoogleButton onPress={() => void submitGoogle()} disabled={loading} />
+        {auth.googleAvailable ? (
+          <>
+            <Gap size={16} />
+            <_OrDivider />
+            <Gap size={16} />
+            <_GoogleButton onPress={() => void submitGoogle()} disabled={loading} />
+          </>
+        ) : null}
         <Gap size={16} />
         <View style={styles.signUpRow}>
           <Text variant="bodyMedium" style={styles.subtitle}>

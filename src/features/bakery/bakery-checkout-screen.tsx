@@ -21,9 +21,9 @@ import { AppColors } from '@/core/theme/colors';
 import { Dialog } from '@/core/theme/paper/dialog';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { CheckoutDialogHeading, CheckoutNotesField, CheckoutSection, CheckoutSummary } from '@/features/checkout/components/checkout-parts';
+import { useDeliveryAddress } from '@/features/checkout/components/delivery-address';
 import { PaymentMethodSelector, withOpacity } from '@/features/checkout/components/payment-method-selector';
 import { tellOrderReceived } from '@/features/checkout/order-received';
-import { userControllerProvider } from '@/features/user/user-providers';
 import type { BakeryOrderResponse } from '@/models/bakery-order';
 import { DeliveryMethod, PaymentMethod, paymentMethodWire } from '@/models/payment';
 import type { BakeryOrderLine } from '@/services/bakery-service';
@@ -100,7 +100,6 @@ export function BakeryCheckoutScreen() {
   const clock = useRead(clockProvider);
   const settings = useRead(settingsProvider);
   const cartController = useRead(bakeryCartControllerProvider);
-  const userController = useRead(userControllerProvider);
   const auth = useRead(authControllerProvider);
   const subtotal = useWatch(bakeryCartControllerProvider, (s) => s.subtotal);
   const empty = useWatch(bakeryCartControllerProvider, (s) => s.items.size === 0);
@@ -111,9 +110,8 @@ export function BakeryCheckoutScreen() {
   const [slot, setSlot] = useState<TimeSlot | null>(null);
   const [method, setMethod] = useState(DeliveryMethod.pickup);
   const [paymentMethod, setPaymentMethod] = useState(PaymentMethod.mercadoPago);
-  const [address, setAddress] = useState('');
+  const [address, setAddress] = useDeliveryAddress();
   const [notes, setNotes] = useState('');
-  const [prefilled, setPrefilled] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [picking, setPicking] = useState(false);
   const [DatePickerModal, setDatePicker] = useState<DatePicker | null>(null);
@@ -149,14 +147,6 @@ export function BakeryCheckoutScreen() {
     setPicking(true);
     if (DatePickerModal === null) void _fetchDatePicker();
   };
-
-  // Once per visit, and also when there is no profile yet: an address that turns up later must
-  // not overwrite what the customer is typing.
-  if (!prefilled) {
-    setPrefilled(true);
-    const saved = userController.state?.defaultAddress;
-    if (saved !== undefined && saved.id !== '') setAddress(saved.full);
-  }
 
   const now = clock();
   const deliveryCost = method === DeliveryMethod.delivery ? DELIVERY_COST : 0;
@@ -259,7 +249,7 @@ export function BakeryCheckoutScreen() {
           </CheckoutSection>
 
           <CheckoutSection title="💳 Método de pago">
-            <PaymentMethodSelector value={paymentMethod} onChanged={setPaymentMethod} accentColor={BAKERY_ORANGE} />
+            <PaymentMethodSelector value={paymentMethod} onChanged={setPaymentMethod} accent="bakery" />
           </CheckoutSection>
 
           <CheckoutSection title="📝 Notas (opcional)">

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTextButton } from '@/components/form/app-buttons';
+import { usePageBottomInset } from '@/components/page-insets';
 import { useRegistry } from '@/core/registry';
 import { navigation, usePathParam, useQueryParam } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
@@ -62,6 +63,7 @@ export function PaymentResultScreen() {
   const source = useQueryParam('source');
   const registry = useRegistry();
   const visual = visualFor(status);
+  const bottomInset = usePageBottomInset();
 
   useEffect(() => {
     if (status !== PaymentResultStatus.success) return;
@@ -72,13 +74,13 @@ export function PaymentResultScreen() {
   }, []);
 
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <View style={styles.bar}>
         <Pressable onPress={() => navigation.go('/home')} accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8} style={styles.close}>
           <MaterialIcons name="close" size={24} color={AppColors.text} />
         </Pressable>
       </View>
-      <View style={styles.body}>
+      <View style={[styles.body, { paddingBottom: bottomInset }]}>
         <View style={[styles.circle, { backgroundColor: `${visual.colour}1F` }]}>
           <MaterialIcons name={visual.icon} size={76} color={visual.colour} />
         </View>

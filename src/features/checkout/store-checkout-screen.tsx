@@ -25,6 +25,7 @@ import { userControllerProvider } from '@/features/user/user-providers';
 import { DeliveryMethod, PaymentMethod, deliveryMethodWire, paymentMethodWire } from '@/models/payment';
 
 import { CheckoutDialogHeading, CheckoutNotesField, CheckoutSection, CheckoutSummary } from './components/checkout-parts';
+import { useDeliveryAddress } from './components/delivery-address';
 import { FadingIcon, PaymentMethodSelector, useSelectionProgress } from './components/payment-method-selector';
 import { tellOrderReceived } from './order-received';
 
@@ -59,7 +60,7 @@ export function StoreCheckoutScreen() {
   const insets = useSafeAreaInsets();
   const toastClearance = useToastClearanceBar();
 
-  const [address, setAddress] = useState('');
+  const [address, setAddress] = useDeliveryAddress();
   const [phone, setPhone] = useState('');
   const [notes, setNotes] = useState('');
   const [isDelivery, setIsDelivery] = useState(true);
@@ -73,16 +74,14 @@ export function StoreCheckoutScreen() {
   const inFlight = useRef(false);
   const mounted = useShownFlag();
 
-  // The profile is read, not watched: once the form has been filled, whatever the customer types
+  // The phone is read, not watched: once the form has been filled, whatever the customer types
   // wins over later profile changes. A profile that is not there yet is picked up by whichever
-  // render comes next.
+  // render comes next. The address follows the saved one until the customer types (its hook).
   if (!prefilled) {
     const profile = userController.state;
     if (profile !== null) {
       setPrefilled(true);
       setPhone(profile.phone ?? '');
-      const saved = profile.defaultAddress;
-      if (saved.id !== '') setAddress(saved.full);
     }
   }
 
@@ -186,7 +185,7 @@ export function StoreCheckoutScreen() {
             </CheckoutSection>
 
             <CheckoutSection title="💳 Método de pago">
-              <PaymentMethodSelector value={paymentMethod} onChanged={setPaymentMethod} accentColor={AppColors.primary} />
+              <PaymentMethodSelector value={paymentMethod} onChanged={setPaymentMethod} accent="store" />
             </CheckoutSection>
 
             <CheckoutSection title="📝 Notas (opcional)">

@@ -6,6 +6,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 
 import { CachedPicture } from '@/components/cached-picture';
 import { PrimaryButton } from '@/components/form/app-buttons';
+import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
 import { formatDateTime } from '@/core/format/date-time';
@@ -38,6 +39,7 @@ export function MyRafflesScreen() {
   const registry = useRegistry();
   const { query, refresh, refreshing, retry, loading } = useRefreshableQuery(myRafflesProvider(registry));
   const now = useRead(clockProvider)();
+  const bottomInset = usePageBottomInset();
 
   let body: React.ReactElement;
   if (loading) body = <ListLoading label="Cargando tus sorteos" />;
@@ -51,7 +53,7 @@ export function MyRafflesScreen() {
     <View style={styles.page}>
       <PlainTopBar title="Mis sorteos" onBack={back} />
       <ScrollView
-        contentContainerStyle={styles.scroll}
+        contentContainerStyle={[styles.scroll, { paddingBottom: bottomInset }]}
         testID="my-raffles"
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[AppColors.primary]} tintColor={AppColors.primary} />}
       >

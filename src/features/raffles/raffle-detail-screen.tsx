@@ -6,6 +6,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { AppPortal } from '@/components/app-portal';
+import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
 import { ApiException } from '@/core/network/api-exception';
@@ -35,6 +36,8 @@ import { useRedrawAt } from './raffle-timers';
 
 const PAGE_PADDING = 16;
 const CARD_PADDING = 16;
+/** Room below the last card. */
+const CONTENT_FOOT = 32;
 
 /**
  * The result dialog's message: which numbers take part (or are to be paid), and, when some
@@ -109,6 +112,7 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
   const clock = useRead(clockProvider);
   const now = clock();
   const { width } = useWindowDimensions();
+  const bottomInset = usePageBottomInset();
   const shown = useShownFlag();
   const begin = useStillHere();
   const auth = useRead(authControllerProvider);
@@ -329,7 +333,7 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
     body = <DetailError message={message} onRetry={refetchBoard} />;
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.content} testID="raffle-detail">
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: CONTENT_FOOT + bottomInset }]} testID="raffle-detail">
         <Gallery gallery={raffle.gallery} index={imageIndex} onSelect={setImageIndex} />
         <InfoCard raffle={raffle} now={now} />
         <DescriptionCard description={raffle.description} />
@@ -407,7 +411,7 @@ DetailError.displayName = '_DetailError';
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   fill: { flex: 1 },
-  content: { padding: PAGE_PADDING, gap: 14, paddingBottom: 32 },
+  content: { padding: PAGE_PADDING, gap: 14, paddingBottom: CONTENT_FOOT },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { color: AppColors.text, fontSize: 15, fontWeight: '600', textAlign: 'center' },
   share: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
