@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatPrice } from '@/core/format/money';
 import { AppColors } from '@/core/theme/colors';
 
-/** What follows a price per kilogram, in the store as in the bakery: "$2.390 / kg". */
-export const PER_KILO = ' / kg';
+/** What follows a price per kilogram, in the store as in the bakery: "$2.390/kg". */
+export const PER_KILO = '/kg';
 
 /** A price per kilogram as one text, for the places that write it out (rows, labels). */
 export function formatPricePerKilo(amount: number): string {

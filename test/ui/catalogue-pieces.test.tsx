@@ -37,8 +37,8 @@ describe('PriceText', () => {
   });
 
   test.each<[string, number | null, boolean, string[]]>([
-    ['per kilo', null, true, ['$2.390 / kg']],
-    ['per kilo with an offer: only the price it costs now says it', 2990, true, ['$2.990', '$2.390 / kg']],
+    ['per kilo', null, true, ['$2.390/kg']],
+    ['per kilo with an offer: only the price it costs now says it', 2990, true, ['$2.990', '$2.390/kg']],
     ['not per kilo', null, false, ['$2.390']],
   ])('%s', (_name, oldPrice, perKilo, shown) => {
     render(<PriceText price={2390} oldPrice={oldPrice} fontSize={15} perKilo={perKilo} />);

@@ -231,10 +231,10 @@ describe('ProductCard for a screen reader', () => {
 
 describe('ProductCard prices per kilogram', () => {
   test.each<[string, Partial<ProductFields>, string]>([
-    ['sold by the kilo', { unit: 'Kg', price: 2390, stock: 6 }, 'Leche Entera $2.390 / kg 6 Kg'],
-    ['the unit written in small letters', { unit: 'kg', price: 2390, stock: 6 }, 'Leche Entera $2.390 / kg 6 kg'],
-    ['the unit in capitals with blanks around', { unit: ' KG ', price: 2390, stock: 6 }, 'Leche Entera $2.390 / kg 6  KG '],
-    ['an offer: the crossed-out price stands beside the price per kilo', { unit: 'Kg', price: 1000, isOffer: true, offerPrice: 750 }, 'Leche Entera $1.000 $750 / kg 12 Kg -25%'],
+    ['sold by the kilo', { unit: 'Kg', price: 2390, stock: 6 }, 'Leche Entera $2.390/kg 6 Kg'],
+    ['the unit written in small letters', { unit: 'kg', price: 2390, stock: 6 }, 'Leche Entera $2.390/kg 6 kg'],
+    ['the unit in capitals with blanks around', { unit: ' KG ', price: 2390, stock: 6 }, 'Leche Entera $2.390/kg 6  KG '],
+    ['an offer: the crossed-out price stands beside the price per kilo', { unit: 'Kg', price: 1000, isOffer: true, offerPrice: 750 }, 'Leche Entera $1.000 $750/kg 12 Kg -25%'],
     ['sold by the unit', { unit: 'Und' }, 'Leche Entera $1.000 12 Und'],
     ['a unit that only starts like kilo', { unit: 'Kgr. aprox' }, 'Leche Entera $1.000 12 Kgr. aprox'],
     // Stocked by the kilo, but the price shown is the tray's.
