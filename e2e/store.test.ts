@@ -83,7 +83,9 @@ test('adding from a card counts in the cart badge; the detail sets the quantity;
   await page.waitForURL((u) => u.pathname === '/cart');
   await page.getByLabel('Subtotal $4.800').waitFor();
   await keepScreenshot(page, 'cart');
+  // "Vaciar" asks first; the question's own "Vaciar" empties the cart.
   await button(page, 'Vaciar').click();
+  await visible(page.getByTestId('clear-cart-dialog')).getByRole('button', { name: 'Vaciar' }).click();
   await shown(page, 'Tu carrito está vacío').waitFor();
   await page.context().close();
 });
