@@ -30,6 +30,11 @@ module.exports = defineConfig([
             },
             {
               name: 'react-native-paper',
+              importNames: ['Dialog', 'Modal'],
+              message: "Draw dialogs through src/core/theme/paper/dialog.tsx: Paper's own dialog gives its backdrop the English name \"Close modal\".",
+            },
+            {
+              name: 'react-native-paper',
               importNames: ['Portal'],
               message: "Draw above the pages through AppPortal (src/components/app-portal.tsx): Paper's portal host sits above every page's error boundary, and AppPortal gives the content one of its own.",
             },

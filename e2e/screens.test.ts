@@ -31,10 +31,12 @@ test('the side menu open, and the pages it leads to that no journey visits', asy
   await visible(page.getByRole('menuitem', { name: 'MI CUENTA' })).waitFor();
   await shown(page, 'Entregas inmediatas').waitFor();
   await keepScreenshot(page, 'side-menu');
-  // "RASTRO DE ORDEN" only closes the menu.
+  // "RASTRO DE ORDEN" follows the orders on "Mis pedidos".
   await visible(page.getByRole('menuitem', { name: 'RASTRO DE ORDEN' })).click();
   await visible(page.getByRole('menuitem', { name: 'MI CUENTA' })).waitFor({ state: 'hidden' });
-  expect(new URL(page.url()).pathname).toBe('/home');
+  await waitForPath(page, '/orders');
+  await shown(page, 'Mis pedidos').waitFor();
+  await home(page);
 
   for (const [entry, path, text] of [
     ['SUSCRIPCIONES', '/account/subscriptions', 'Próximamente'],

@@ -83,7 +83,9 @@ test('adding from a card counts in the cart badge; the detail sets the quantity;
   await page.waitForURL((u) => u.pathname === '/cart');
   await page.getByLabel('Subtotal $4.800').waitFor();
   await keepScreenshot(page, 'cart');
+  // "Vaciar" asks first; the question's own "Vaciar" empties the cart.
   await button(page, 'Vaciar').click();
+  await visible(page.getByTestId('clear-cart-dialog')).getByRole('button', { name: 'Vaciar' }).click();
   await shown(page, 'Tu carrito está vacío').waitFor();
   await page.context().close();
 });
@@ -189,5 +191,47 @@ test('products whose ids hold "/", "?", "#" or "%" each open their own page', as
     await page.waitForURL((u) => u.pathname === '/store');
   }
   expect((await preview.control.requests()).filter((r) => r.path.startsWith('/store/products/'))).toEqual([]);
+  await page.context().close();
+});
+
+test('a product without pictures: its page scrolls from the keyboard, its cart line shows the box icon; a dialog speaks Spanish', async () => {
+  // At 360 × 720 the page of "Coliza" (no picture, a description) is taller than the screen by
+  // more than the few points the accessibility check lets pass: it checks that the body scrolls
+  // from the keyboard.
+  const page = await phonePage(preview.browser, { width: 360, height: 720 });
+  await page.goto(`${preview.url}/login`);
+  await button(page, 'Continuar con Google').click();
+  await shown(page, 'Elige una cuenta de Google').waitFor();
+  const named = (name: string) => page.locator(`[aria-label="${name}"]`).count();
+  expect(await named('Close modal')).toBe(0);
+  expect(await named('Cerrar diálogo')).toBe(1);
+  await button(page, 'Cancelar').click();
+  await shown(page, 'Elige una cuenta de Google').waitFor({ state: 'hidden' });
+
+  await signIn(page, preview.url);
+  await page.getByRole('tab', { name: 'Tienda' }).click();
+  await page.getByLabel('Buscar productos...').filter({ visible: true }).fill('coliza');
+  await button(page, /^Coliza /).click();
+  await page.waitForURL((u) => u.pathname.startsWith('/store/product/'));
+  await button(page, 'Agregar $2.390').waitFor();
+  await keepScreenshot(page, 'product-without-pictures-360');
+
+  const body = visible(page.getByRole('group', { name: 'Detalle de Coliza' }));
+  expect(await body.getAttribute('tabindex')).toBe('0');
+  const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+  for (let i = 0; i < 6 && (await focusedName()) !== 'Detalle de Coliza'; i++) await page.keyboard.press('Tab');
+  expect(await focusedName()).toBe('Detalle de Coliza');
+  const scrolled = () => body.evaluate((element) => element.scrollTop);
+  expect(await scrolled()).toBe(0);
+  await page.keyboard.press('End');
+  await page.waitForFunction((element) => element !== null && element.scrollTop > 0, await body.elementHandle());
+  expect(await scrolled()).toBeGreaterThan(0);
+
+  // In the cart its line shows the box icon where the picture would be, not a blank grey square.
+  await button(page, 'Agregar $2.390').click();
+  await page.getByRole('tab', { name: /Carrito, 1 en el carrito/ }).click();
+  await page.waitForURL((u) => u.pathname === '/cart');
+  await visible(page.getByTestId('picture-missing')).waitFor();
+  await keepScreenshot(page, 'cart-line-without-picture-360');
   await page.context().close();
 });

@@ -2,11 +2,12 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 // The one place that draws through Paper's portal: everything else goes through AppPortal.
 // eslint-disable-next-line no-restricted-imports
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Portal } from 'react-native-paper';
 
 import { navigation } from '@/core/router/navigation';
 import { ErrorBoundary, FailureMessage } from '@/core/router/page-error-boundary';
 import { AppColors } from '@/core/theme/colors';
+import { Dialog } from '@/core/theme/paper/dialog';
 
 /** In place of a dialog that could not be drawn; closing it leaves the page beneath as it was. */
 function PortalErrorDialog({ onClose }: { onClose?: () => void }) {

@@ -10,6 +10,7 @@ import { cartControllerProvider } from '@/features/cart/cart-controller';
 import type { Product } from '@/models/product';
 
 import { AppBadge, BadgeVariant } from './app-badge';
+import { hasPictureAddress, PicturePlaceholder } from './cached-picture';
 import { pictureBox, silentImage } from './picture-a11y';
 import { PriceText } from './price-text';
 import { QuantitySelector } from './quantity-selector';
@@ -65,17 +66,10 @@ function LoadingSweep() {
   );
 }
 
-function NoPicture() {
-  return (
-    <View style={[StyleSheet.absoluteFill, styles.imageGround, styles.centre]} testID="image-missing">
-      <MaterialIcons name="inventory-2" size={56} color={AppColors.textMuted} />
-    </View>
-  );
-}
-
 function ProductPicture({ url }: { url: string | null }) {
   const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
-  if (url === null || phase === 'failed') return <NoPicture />;
+  // An empty address would never load nor fail: the sweep would run over a blank tile for good.
+  if (!hasPictureAddress(url) || phase === 'failed') return <PicturePlaceholder iconSize={56} testID="image-missing" />;
   return (
     <>
       <Image
@@ -162,7 +156,7 @@ export const ProductCard = memo(function ProductCard({ product, onTap, highlight
             {product.name}
           </Text>
           {product.isSoldByPack ? <Text style={[styles.pack, look.pack]}>{product.equivLabel}</Text> : null}
-          <PriceText price={product.displayPrice} oldPrice={product.displayOldPrice} fontSize={look.priceSize} />
+          <PriceText price={product.displayPrice} oldPrice={product.displayOldPrice} fontSize={look.priceSize} perKilo={product.isPricedPerKilo} />
         </View>
         {/* One row for both corners; on a narrow card the right one moves under the left one
             (still at the right) instead of overlapping it, and a badge wider than the card ends
@@ -242,7 +236,6 @@ const styles = StyleSheet.create({
   summary: { flexGrow: 1, flexShrink: 1, overflow: 'hidden' },
   image: { width: '100%', aspectRatio: 1, overflow: 'hidden' },
   imageGround: { backgroundColor: AppColors.fieldFill },
-  centre: { alignItems: 'center', justifyContent: 'center' },
   corners: { position: 'absolute', flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'flex-start', gap: 4 },
   corner: { flexShrink: 1, minWidth: 0, maxWidth: '100%' },
   cornerRight: { marginLeft: 'auto', alignItems: 'flex-end' },

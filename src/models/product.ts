@@ -204,6 +204,11 @@ export class Product {
     return this.isSoldByPack ? flooredQuotient(this.stock, this.equivWeight as number) : this.stock;
   }
 
+  /** Priced per kilogram: a price shown for it is a price per kilo (a pack's is the pack's). */
+  get isPricedPerKilo(): boolean {
+    return !this.isSoldByPack && /^(kg|kgs|kilos?|kilogramos?)$/i.test(this.unit.trim());
+  }
+
   get unitLabel(): string {
     return this.isSoldByPack ? (this.equivLabel as string) : this.unit;
   }

@@ -22,11 +22,12 @@ const ALL_DAY = Array.from({ length: 26 }, (_, i) => `${String(7 + Math.floor(i 
 describe('bakery schedule: twelve hours of lead time', () => {
   test.each<{ name: string; now: Date; todaySelectable: boolean; opensOn: Date; today: string[]; tomorrow: string[] }>([
     {
-      // The lead time ends at 20:00 today: the day is still open, but past its last slot.
+      // The lead time ends at 20:00 today: the day is still open, but past its last slot, so
+      // the picker opens on tomorrow.
       name: 'at 08:00',
       now: day(11, 8, 0),
       todaySelectable: true,
-      opensOn: day(11),
+      opensOn: day(12),
       today: [],
       tomorrow: ALL_DAY,
     },
@@ -49,11 +50,11 @@ describe('bakery schedule: twelve hours of lead time', () => {
       tomorrow: ALL_DAY.slice(1),
     },
     {
-      // Today's 23:59 is one minute after the lead time ends.
+      // Today's 23:59 is one minute after the lead time ends: today can be chosen, without a slot.
       name: 'at 11:58',
       now: day(11, 11, 58),
       todaySelectable: true,
-      opensOn: day(11),
+      opensOn: day(12),
       today: [],
       tomorrow: ALL_DAY,
     },
@@ -111,6 +112,48 @@ describe('bakery schedule: twelve hours of lead time', () => {
   });
 });
 
+describe('bakery schedule: the day the picker opens on has a slot', () => {
+  // Santiago's clocks go back at the first Sunday of April (Saturday's 23:00 to 23:59 comes twice)
+  // and forward at the first Sunday of September (that Sunday has no 00:00 to 00:59).
+  const at = (y: number, month: number, d: number, h: number, m: number) => new Date(y, month - 1, d, h, m);
+  const june = (d: number, h: number, m: number) => at(2025, 6, d, h, m);
+  test.each<[string, Date, Date, string]>([
+    // [when, now, the day it opens on, its first slot]
+    ['07:29: the 19:30 slot is still 12 hours ahead', june(11, 7, 29), june(11, 0, 0), '19:30'],
+    ['07:30: the last slot is exactly 12 hours ahead', june(11, 7, 30), june(12, 0, 0), '07:00'],
+    ['09:00: today is open but past its last slot', june(11, 9, 0), june(12, 0, 0), '07:00'],
+    ['11:59: today is over for the lead time', june(11, 11, 59), june(12, 0, 0), '07:00'],
+    ['12:01: the lead time ends after midnight', june(11, 12, 1), june(12, 0, 0), '07:00'],
+    ['19:40: tomorrow from 08:00', june(11, 19, 40), june(12, 0, 0), '08:00'],
+    ['23:50: tomorrow from 12:00', june(11, 23, 50), june(12, 0, 0), '12:00'],
+    ['Saturday before the April change, 07:29', at(2026, 4, 4, 7, 29), at(2026, 4, 4, 0, 0), '19:30'],
+    ['Saturday before the April change, 07:30', at(2026, 4, 4, 7, 30), at(2026, 4, 5, 0, 0), '07:00'],
+    ['Saturday before the April change, 09:00', at(2026, 4, 4, 9, 0), at(2026, 4, 5, 0, 0), '07:00'],
+    // The lead time ends at Saturday's second 23:01, after its 23:59 of the first pass.
+    ['Saturday before the April change, 12:01', at(2026, 4, 4, 12, 1), at(2026, 4, 5, 0, 0), '07:00'],
+    // Twelve hours later the clock reads 06:40, not 07:40: Sunday's 07:00 is offered.
+    ['Saturday before the April change, 19:40', at(2026, 4, 4, 19, 40), at(2026, 4, 5, 0, 0), '07:00'],
+    ['Saturday before the April change, 23:50', at(2026, 4, 4, 23, 50), at(2026, 4, 5, 0, 0), '11:00'],
+    ['the April change Sunday, 08:00', at(2026, 4, 5, 8, 0), at(2026, 4, 6, 0, 0), '07:00'],
+    ['Saturday before the September change, 07:29', at(2026, 9, 5, 7, 29), at(2026, 9, 5, 0, 0), '19:30'],
+    ['Saturday before the September change, 09:00', at(2026, 9, 5, 9, 0), at(2026, 9, 6, 0, 0), '07:00'],
+    ['Saturday before the September change, 12:01', at(2026, 9, 5, 12, 1), at(2026, 9, 6, 0, 0), '07:00'],
+    // Twelve hours later the clock reads 08:40.
+    ['Saturday before the September change, 19:40', at(2026, 9, 5, 19, 40), at(2026, 9, 6, 0, 0), '09:00'],
+    ['Saturday before the September change, 23:50', at(2026, 9, 5, 23, 50), at(2026, 9, 6, 0, 0), '13:00'],
+    ['the September change Sunday, 08:00', at(2026, 9, 6, 8, 0), at(2026, 9, 7, 0, 0), '07:00'],
+  ])('%s', (_when, now, opensOn, firstSlot) => {
+    const opened = _firstOpenDate(now);
+    expect(opened).toEqual(opensOn);
+    expect(isSelectableDay(opened, now)).toBe(true);
+    expect(times(_slotsFor(opened, now))[0]).toBe(firstSlot);
+    // No earlier day of the range could have been chosen with a slot on it.
+    for (let d = bookableRange(now).startDate; d < opened; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) {
+      expect(isSelectableDay(d, now) && _slotsFor(d, now).length > 0).toBe(false);
+    }
+  });
+});
+
 describe('bakery schedule: two weeks ahead', () => {
   const now = day(11, 19, 40);
 
@@ -125,6 +168,14 @@ describe('bakery schedule: two weeks ahead', () => {
     ['the 15th day', false, day(26)],
   ])('%s: selectable %s', (_name, selectable, date) => {
     expect(isSelectableDay(date, now)).toBe(selectable);
+  });
+
+  test('on the Sunday without 00:00 every later day of the range is still a midnight', () => {
+    const sunday = new Date(2026, 8, 6, 20, 0);
+    expect(bookableRange(sunday).endDate).toEqual(new Date(2026, 8, 20));
+    expect(disabledDays(sunday)).toEqual([new Date(2026, 8, 6)]);
+    expect(_firstOpenDate(sunday)).toEqual(new Date(2026, 8, 7));
+    expect(_firstOpenDate(sunday).getHours()).toBe(0);
   });
 
   test('the picker greys out only the days that cannot be chosen within the range', () => {

@@ -204,6 +204,28 @@ describe('bakery checkout: date and time', () => {
   });
 });
 
+describe('bakery checkout: the day the date picker opens on', () => {
+  const NO_SLOTS = 'No hay horarios disponibles para esta fecha. Elige otro día.';
+  const at = (y: number, month: number, d: number, h: number, m: number) => new Date(y, month - 1, d, h, m);
+  test.each<[string, Date, Date, string]>([
+    // [when, the clock, the day confirmed as the picker opened, its first slot]
+    ['at 07:29 today still has its 19:30', day(1, 7, 29), day(1), '19:30'],
+    ['at 09:00 today is past its last slot', day(1, 9, 0), day(2), '07:00'],
+    ['at 11:59', day(1, 11, 59), day(2), '07:00'],
+    ['at 12:01', day(1, 12, 1), day(2), '07:00'],
+    ['at 23:50', day(1, 23, 50), day(2), '12:00'],
+    ['the Saturday before the clocks go back, 09:00', at(2026, 4, 4, 9, 0), at(2026, 4, 5, 0, 0), '07:00'],
+    ['the Saturday before the clocks go back, 19:40', at(2026, 4, 4, 19, 40), at(2026, 4, 5, 0, 0), '07:00'],
+    ['the Sunday the clocks go forward, 08:00', at(2026, 9, 6, 8, 0), at(2026, 9, 7, 0, 0), '07:00'],
+  ])('%s: confirming the picker as it opened gives a day with slots', async (_when, now, opensOn, firstSlot) => {
+    await openCheckout({ now });
+    chooseDate();
+    expect(dateCard().props.accessibilityLabel).toBe(`Fecha del encargo: ${_fmtDate(opensOn)}`);
+    expect(screen.queryByText(NO_SLOTS)).toBeNull();
+    expect(slots()[0]).toBe(firstSlot);
+  });
+});
+
 describe('bakery checkout: method and totals', () => {
   test('pickup by default; delivery adds the address field and $1.500, pickup takes both away again', async () => {
     await openCheckout();

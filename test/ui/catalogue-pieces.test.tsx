@@ -1,13 +1,16 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, render, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { StyleSheet, Text } from 'react-native';
 
 import { AppBadge, BadgeVariant } from '@/components/app-badge';
+import { CachedPicture } from '@/components/cached-picture';
 import { PriceText } from '@/components/price-text';
 import { QuantitySelector } from '@/components/quantity-selector';
 import { SectionHeader } from '@/components/section-header';
 import { storeProductsProvider, useStoreProducts } from '@/features/store/store-providers';
 import { StoreFilters } from '@/models/product';
 
+import { spokenText } from '../support/spoken';
 import { createTestApp } from '../support/ui-harness';
 
 // Without a device the real provider never learns the insets and draws nothing.
@@ -33,6 +36,15 @@ describe('PriceText', () => {
     expect(screen.getAllByText(/^\$/).map((t) => t.props.children)).toEqual(shown);
   });
 
+  test.each<[string, number | null, boolean, string[]]>([
+    ['per kilo', null, true, ['$2.390/kg']],
+    ['per kilo with an offer: only the price it costs now says it', 2990, true, ['$2.990', '$2.390/kg']],
+    ['not per kilo', null, false, ['$2.390']],
+  ])('%s', (_name, oldPrice, perKilo, shown) => {
+    render(<PriceText price={2390} oldPrice={oldPrice} fontSize={15} perKilo={perKilo} />);
+    expect(screen.getAllByText(/^\$/).map((t) => spokenText(t))).toEqual(shown);
+  });
+
   test('the old price is grey, smaller and struck through; the price green and extra bold', () => {
     render(<PriceText price={750} oldPrice={1000} fontSize={20} horizontal />);
     expect(styleOf('$1.000')).toMatchObject({ color: '#9CA3AF', fontSize: 17, fontWeight: '500', textDecorationLine: 'line-through' });
@@ -46,6 +58,49 @@ describe('PriceText', () => {
     render(<PriceText price={750} oldPrice={1000} horizontal={horizontal} />);
     const box = StyleSheet.flatten(screen.getByText('$1.000').parent?.parent?.props.style);
     expect(box.flexDirection ?? 'column').toBe(direction);
+  });
+});
+
+describe('CachedPicture without a picture to show', () => {
+  const ICON = 'icono inventory-2';
+  const address = 'http://demo.test/media/products/7-1.svg';
+  /** The drawn box around the stand-in. */
+  const box = () => {
+    let node = screen.getByTestId('picture-missing', { includeHiddenElements: true }).parent;
+    while (node !== null && typeof node.type !== 'string') node = node.parent;
+    return node!;
+  };
+
+  test.each<[string, string | null, boolean]>([
+    // [case, address, whether the load fails]
+    ['no address', null, false],
+    ['an empty address', '', false],
+    ['an address of blanks', '   ', false],
+    ['a picture that fails to load', address, true],
+  ])('%s: the box icon stands in its place, silent beside its name', (_name, url, fails) => {
+    render(<CachedPicture url={url} size={76} label={null} />);
+    if (fails) fireEvent(screen.UNSAFE_getByType(Image), 'error', { nativeEvent: { error: 'gone' } });
+    expect(screen.getByText(ICON, { includeHiddenElements: true })).toBeTruthy();
+    expect(StyleSheet.flatten(box().props.style)).toMatchObject({ width: 76, height: 76, backgroundColor: '#F3F4F6' });
+    expect(isHiddenFromAccessibility(screen.getByText(ICON, { includeHiddenElements: true }))).toBe(true);
+  });
+
+  test('a labelled picture that is not there says "Sin imagen"', () => {
+    render(<CachedPicture url="" size={76} label="Pan amasado" />);
+    expect(screen.getByRole('img', { name: 'Sin imagen' })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Pan amasado')).toBeNull();
+  });
+
+  test('a fallback of its own still wins', () => {
+    render(<CachedPicture url={null} size={76} label={null} fallback={<Text>regalo</Text>} />);
+    expect(screen.getByText('regalo')).toBeOnTheScreen();
+    expect(screen.queryByText(ICON, { includeHiddenElements: true })).toBeNull();
+  });
+
+  test('a picture that loads shows no icon', () => {
+    render(<CachedPicture url={address} size={76} label={null} />);
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: address });
+    expect(screen.queryByText(ICON, { includeHiddenElements: true })).toBeNull();
   });
 });
 

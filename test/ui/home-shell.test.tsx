@@ -314,19 +314,15 @@ test.each([
 });
 
 describe('AppDrawer', () => {
-  test('"RASTRO DE ORDEN" only closes; an entry goes to its page; "Cerrar sesión" signs out', async () => {
+  test('an entry closes the menu and goes to its page', async () => {
     const app = await signedIn();
     renderRouter(routes(app), { initialUrl: '/store' });
     await screen.findByText('página store');
 
     fireEvent.press(screen.getByLabelText('abrir'));
-    fireEvent.press(await screen.findByRole('menuitem', { name: 'RASTRO DE ORDEN' }));
-    expect(screen.queryByText('Entregas inmediatas')).toBeNull();
-    expect(screen).toHavePathname('/store');
-
-    fireEvent.press(screen.getByLabelText('abrir'));
     fireEvent.press(await screen.findByRole('menuitem', { name: 'MIS PEDIDOS' }));
     expect(await screen.findByText('página orders')).toBeOnTheScreen();
+    expect(screen.queryByText('Entregas inmediatas')).toBeNull();
   });
 
   test('"Cerrar sesión" signs out and the session change leads to the login page', async () => {
@@ -339,6 +335,22 @@ describe('AppDrawer', () => {
     });
     expect(await screen.findByText('página login')).toBeOnTheScreen();
     expect(app.secrets.values.size).toBe(0);
+  });
+});
+
+describe('AppDrawer: every row leads somewhere', () => {
+  test.each(['/store', '/home'])('"RASTRO DE ORDEN" from %s closes the menu and opens "Mis pedidos"', async (from) => {
+    const app = await signedIn();
+    renderRouter({ ...routes(app), '(shell)/home': DrawerPage }, { initialUrl: from });
+    await screen.findByText('página store');
+
+    fireEvent.press(screen.getByLabelText('abrir'));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'RASTRO DE ORDEN' }));
+    expect(await screen.findByText('página orders')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/orders');
+    expect(screen.queryByText('Entregas inmediatas')).toBeNull();
+    // "go", not "push": the page it was opened from is not kept under the orders.
+    expect(screen.queryByText('página store', { includeHiddenElements: true })).toBeNull();
   });
 });
 

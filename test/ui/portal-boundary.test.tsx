@@ -3,11 +3,11 @@ import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { Dialog } from 'react-native-paper';
 
 import { AppContent } from '@/app-root';
 import { AppPortal } from '@/components/app-portal';
 import { hideToast } from '@/components/toast';
+import { Dialog } from '@/core/theme/paper/dialog';
 import { cartControllerProvider } from '@/features/cart/cart-controller';
 import * as checkoutParts from '@/features/checkout/components/checkout-parts';
 import { StoreCheckoutScreen } from '@/features/checkout/store-checkout-screen';

@@ -113,10 +113,22 @@ describe('ProductCard look', () => {
 
   test.each<[string, readonly ProductImage[], string]>([
     ['no picture', [], 'image-missing'],
+    // Would never load nor fail: a blank tile under a sweep that never ends.
+    ['an empty address', [new ProductImage('', true)], 'image-missing'],
+    ['an address of blanks', [new ProductImage('  ', true)], 'image-missing'],
     ['a picture still loading', [new ProductImage('http://demo.test/media/products/7-1.svg', true)], 'image-loading'],
   ])('%s shows %s', (_name, images, shown) => {
     showCard(product({ images }));
     expect(picturePart(shown)).toBeOnTheScreen();
+  });
+
+  test('a product without a picture shows the box icon, and the card still reads its name first', () => {
+    showCard(product({ images: [new ProductImage('', true)] }));
+    expect(within(picturePart('image-missing')).getByText('icono inventory-2', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('image-loading', { includeHiddenElements: true })).toBeNull();
+    // The name beside it says what the card is; the stand-in picture is left out, as a picture is.
+    expect(isHiddenFromAccessibility(picturePart('image-missing'))).toBe(true);
+    expect(spokenText(cardButton('7'))).toBe('Leche Entera $1.000 12 Und');
   });
 
   test('a picture that fails to load becomes the box icon', () => {
@@ -214,6 +226,22 @@ describe('ProductCard for a screen reader', () => {
     expect(picture).not.toBeNull();
     expect(isHiddenFromAccessibility(picture)).toBe(true);
     expect(screen.getByRole('button', { name: fields.stock === 0 ? 'Leche Entera agotado' : 'Añadir Leche Entera al carrito' })).toBeOnTheScreen();
+  });
+});
+
+describe('ProductCard prices per kilogram', () => {
+  test.each<[string, Partial<ProductFields>, string]>([
+    ['sold by the kilo', { unit: 'Kg', price: 2390, stock: 6 }, 'Leche Entera $2.390/kg 6 Kg'],
+    ['the unit written in small letters', { unit: 'kg', price: 2390, stock: 6 }, 'Leche Entera $2.390/kg 6 kg'],
+    ['the unit in capitals with blanks around', { unit: ' KG ', price: 2390, stock: 6 }, 'Leche Entera $2.390/kg 6  KG '],
+    ['an offer: the crossed-out price stands beside the price per kilo', { unit: 'Kg', price: 1000, isOffer: true, offerPrice: 750 }, 'Leche Entera $1.000 $750/kg 12 Kg -25%'],
+    ['sold by the unit', { unit: 'Und' }, 'Leche Entera $1.000 12 Und'],
+    ['a unit that only starts like kilo', { unit: 'Kgr. aprox' }, 'Leche Entera $1.000 12 Kgr. aprox'],
+    // Stocked by the kilo, but the price shown is the tray's.
+    ['a pack of a product kept by the kilo', { unit: 'Kg', price: 5000, stock: 3, equivLabel: 'Bandeja 250 g', equivWeight: 0.25 }, 'Leche Entera Bandeja 250 g $1.250 12 Bandeja 250 g'],
+  ])('%s', (_name, fields, spoken) => {
+    showCard(product(fields));
+    expect(spokenText(cardButton('7'))).toBe(spoken);
   });
 });
 

@@ -104,6 +104,22 @@ describe('product detail: tiers and the add button', () => {
     expect(screen.getByText('$800')).toBeOnTheScreen();
   });
 
+  test.each<[string, Partial<ConstructorParameters<typeof Product>[0]>, string[], string[]]>([
+    // [case, product, texts shown, tier rows as read]
+    ['sold by the kilo: the price and every tier say "/kg"', { unit: 'Kg', price: 2390 }, ['$2.390/kg', 'Disponible (4 Kg)'], ['1 – 5: $2.200/kg', '6 o más: $2.000/kg']],
+    ['sold by the unit: plain prices', { unit: 'Und', price: 2390 }, ['$2.390', 'Disponible (4 Und)'], ['1 – 5: $2.200', '6 o más: $2.000']],
+    ['a tray of a product kept by the kilo: the tray\'s prices', { unit: 'Kg', price: 2400, equivLabel: 'Bandeja 500 g', equivWeight: 0.5 }, ['$1.200', 'Vendido como Bandeja 500 g'], ['1 – 5: $1.100', '6 o más: $1.000']],
+  ])('%s', async (_name, fields, texts, rows) => {
+    const app = await createTestApp();
+    const product = fixture({ ...fields, stock: 4, priceTiers: [new PriceTier(1, 5, 2200), new PriceTier(6, null, 2000)] });
+    await openWith(app, product.id, product);
+    await screen.findByText('Descuentos por Cantidad');
+    for (const text of texts) expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getAllByRole('row').flatMap((row) => (typeof row.props.accessibilityLabel === 'string' ? [row.props.accessibilityLabel] : []))).toEqual(rows);
+    // The button is the total for the quantity chosen, not a price per kilo.
+    expect(addButton()).toHaveAccessibleName(fields.equivWeight ? 'Agregar $1.100' : 'Agregar $2.200');
+  });
+
   test('no row is highlighted while no tier covers the quantity; pack products show pack prices', async () => {
     const app = await createTestApp();
     const pack = fixture({

@@ -3,7 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { startOfDay } from 'date-fns/startOfDay';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppPortal } from '@/components/app-portal';
@@ -18,6 +18,7 @@ import { settingsProvider } from '@/core/providers';
 import { useRead, useRegistry, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
+import { Dialog } from '@/core/theme/paper/dialog';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { CheckoutDialogHeading, CheckoutNotesField, CheckoutSection, CheckoutSummary } from '@/features/checkout/components/checkout-parts';
 import { useDeliveryAddress } from '@/features/checkout/components/delivery-address';

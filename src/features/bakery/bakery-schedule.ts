@@ -47,17 +47,17 @@ export function _isOpenDay(date: Date): boolean {
 
 /**
  * The day (at midnight) the date picker opens on when nothing is selected yet: the first day the
- * customer can choose. The day the lead time ends on is not always one: from 11:59 to 12:00 the
- * lead time reaches past today's 23:59, so today is greyed out although the lead time ends on it.
+ * customer can choose that still has a slot. Neither the day the lead time ends on nor the first
+ * selectable day is always one: at 08:00 today can be chosen but its last slot (19:30) falls
+ * inside the lead time, and from 11:59 to 12:00 the lead time reaches past today's 23:59.
  */
 export function _firstOpenDate(now: Date): Date {
-  const first = startOfDay(_earliestAllowed(now));
   // Bounded by the range: with every weekday closed there would be no day to choose at all.
   for (let i = 0; i <= BOOKABLE_DAYS; i++) {
-    const day = addDays(first, i);
-    if (isSelectableDay(day, now)) return day;
+    const day = dayOfRange(now, i);
+    if (isSelectableDay(day, now) && _slotsFor(day, now).length > 0) return day;
   }
-  return first;
+  return startOfDay(_earliestAllowed(now));
 }
 
 /** First and last day the picker shows, both at midnight. */
@@ -65,7 +65,15 @@ export function bookableRange(now: Date): { startDate: Date; endDate: Date } {
   const today = startOfDay(now);
   // Calendar days rather than 14 × 24 hours: across a daylight-saving change the hours would
   // land on the evening before the last day, and the picker would drop it.
-  return { startDate: today, endDate: addDays(today, BOOKABLE_DAYS) };
+  return { startDate: today, endDate: dayOfRange(now, BOOKABLE_DAYS) };
+}
+
+/**
+ * The midnight of the `i`th day from today. The day the clocks go forward has no 00:00, and its
+ * first moment, 01:00, would be carried on to every following day by adding days to it.
+ */
+function dayOfRange(now: Date, i: number): Date {
+  return startOfDay(addDays(startOfDay(now), i));
 }
 
 /**
@@ -82,10 +90,9 @@ export function isSelectableDay(date: Date, now: Date): boolean {
 
 /** The days of the range that cannot be chosen, as the picker wants them. */
 export function disabledDays(now: Date): Date[] {
-  const { startDate } = bookableRange(now);
   const out: Date[] = [];
   for (let i = 0; i <= BOOKABLE_DAYS; i++) {
-    const day = addDays(startDate, i);
+    const day = dayOfRange(now, i);
     if (!isSelectableDay(day, now)) out.push(day);
   }
   return out;

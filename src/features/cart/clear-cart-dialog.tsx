@@ -1,10 +1,11 @@
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AppPortal } from '@/components/app-portal';
 import { ACCENT_COLORS, type Accent } from '@/core/theme/accents';
 import { AppColors } from '@/core/theme/colors';
+import { Dialog } from '@/core/theme/paper/dialog';
 
 export interface ClearCartDialogProps {
   /** "¿Vaciar el carrito?", "¿Vaciar el encargo?". */

@@ -14,7 +14,7 @@ type Icon = { set: 'mi'; name: keyof typeof MaterialIcons.glyphMap } | { set: 'm
 interface _Entry {
   icon: Icon;
   label: string;
-  route: string | null;
+  route: string;
 }
 
 export const DRAWER_ENTRIES: readonly _Entry[] = [
@@ -23,7 +23,8 @@ export const DRAWER_ENTRIES: readonly _Entry[] = [
   { icon: { set: 'mi', name: 'subscriptions' }, label: 'SUSCRIPCIONES', route: '/account/subscriptions' },
   { icon: { set: 'mi', name: 'casino' }, label: 'SORTEOS', route: '/sorteos' },
   { icon: { set: 'mi', name: 'receipt' }, label: 'MIS PEDIDOS', route: '/orders' },
-  { icon: { set: 'mi', name: 'local-shipping' }, label: 'RASTRO DE ORDEN', route: null },
+  // Following an order is its status on "Mis pedidos": the row leads there rather than nowhere.
+  { icon: { set: 'mi', name: 'local-shipping' }, label: 'RASTRO DE ORDEN', route: '/orders' },
   { icon: { set: 'mi', name: 'support-agent' }, label: 'CONTACTO', route: '/contact' },
   { icon: { set: 'mi', name: 'person-outline' }, label: 'MI CUENTA', route: '/account' },
 ];
@@ -54,7 +55,7 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
 
   const pick = (entry: _Entry) => {
     onClose();
-    if (entry.route) navigation.go(entry.route);
+    navigation.go(entry.route);
   };
 
   const logout = async () => {

@@ -15,14 +15,16 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewProps,
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { hasPictureAddress, PicturePlaceholder } from '@/components/cached-picture';
 import { pictureBox, silentImage } from '@/components/picture-a11y';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { UnavailablePage } from '@/components/unavailable-page';
-import { PriceText } from '@/components/price-text';
+import { formatPricePerKilo, PriceText } from '@/components/price-text';
 import { QuantitySelector } from '@/components/quantity-selector';
 import { showToast, useToastClearanceBar } from '@/components/toast';
 import { formatPrice } from '@/core/format/money';
@@ -44,6 +46,16 @@ const ADDED_TOAST_MS = 1500;
 const THUMB_SIZE = 60;
 // A wide window (web, tablets) would otherwise get a picture taller than the page.
 const MAX_VIEWER_SIDE = 560;
+
+/**
+ * In the browser a scrolling box is moved from the keyboard only through something focusable
+ * inside it, and a product without a gallery has nothing between the top bar and the bottom bar:
+ * the body takes the focus itself there, named so a screen reader says where it is. On the phone
+ * TalkBack walks through the texts one by one, which a focusable box would read as one block.
+ */
+function keyboardScrolled(label: string): ScrollViewProps {
+  return Platform.OS === 'web' ? { focusable: true, role: 'group', 'aria-label': label } : {};
+}
 
 function isProduct(value: unknown): value is Product {
   return value instanceof Product;
@@ -130,12 +142,12 @@ function ProductView({ product }: { product: Product }) {
   return (
     <View style={styles.page}>
       <DetailTopBar title={product.name} favorite={favorite} onFavorite={() => setFavorite((f) => !f)} />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} {...keyboardScrolled(`Detalle de ${product.name}`)}>
         <ImageViewer name={product.name} images={product.images} index={imageIndex} onIndex={setImageIndex} />
         <View style={styles.body}>
           <Text style={styles.name}>{product.name}</Text>
           {product.isSoldByPack ? <Text style={styles.pack}>{`Vendido como ${product.equivLabel}`}</Text> : null}
-          <PriceText price={product.displayPrice} oldPrice={product.displayOldPrice} fontSize={26} horizontal />
+          <PriceText price={product.displayPrice} oldPrice={product.displayOldPrice} fontSize={26} horizontal perKilo={product.isPricedPerKilo} />
           <StockBanner product={product} />
           {product.badges.length > 0 || product.tags.length > 0 ? (
             <View style={styles.chips}>
@@ -238,13 +250,8 @@ function LoadingPulse() {
 
 function Picture({ url, fit, iconSize }: { url: string; fit: 'contain' | 'cover'; iconSize: number }) {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (status === 'failed') {
-    return (
-      <View style={[StyleSheet.absoluteFill, styles.fallback]} testID="image-failed">
-        <MaterialIcons name="inventory-2" size={iconSize} color={AppColors.textMuted} />
-      </View>
-    );
-  }
+  // An empty address would never load nor fail, and the pulse would go on over a blank square.
+  if (status === 'failed' || !hasPictureAddress(url)) return <PicturePlaceholder iconSize={iconSize} testID="image-failed" />;
   return (
     <View style={StyleSheet.absoluteFill}>
       <Image
@@ -269,8 +276,8 @@ function ImageViewer({ name, images, index, onIndex }: { name: string; images: r
 
   if (images.length === 0) {
     return (
-      <View style={[styles.viewer, styles.fallback, { width: side, height: side }]} testID="image-none" {...pictureBox(null)}>
-        <MaterialIcons name="inventory-2" size={96} color={AppColors.textMuted} />
+      <View style={[styles.viewer, { width: side, height: side }]} testID="image-none" {...pictureBox(null)}>
+        <PicturePlaceholder iconSize={96} />
       </View>
     );
   }
@@ -375,7 +382,8 @@ function TiersTable({ product, current }: { product: Product; current: PriceTier
           // Identity, not equal values: with overlapping tiers only the one that applies is marked.
           const highlighted = tier === current;
           const range = tierRange(tier);
-          const price = formatPrice(product.packScaled(tier.price));
+          const tierPrice = product.packScaled(tier.price);
+          const price = product.isPricedPerKilo ? formatPricePerKilo(tierPrice) : formatPrice(tierPrice);
           return (
             <View
               key={i}
@@ -417,7 +425,6 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { paddingBottom: 24 },
   viewer: { alignSelf: 'center', backgroundColor: AppColors.fieldFill },
-  fallback: { backgroundColor: AppColors.fieldFill, alignItems: 'center', justifyContent: 'center' },
   pulse: { backgroundColor: AppColors.border },
   thumbs: { gap: 8, paddingHorizontal: 16, paddingTop: 12 },
   thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: 10, overflow: 'hidden', backgroundColor: AppColors.fieldFill },

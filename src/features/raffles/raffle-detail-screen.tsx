@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { AppPortal } from '@/components/app-portal';
@@ -15,6 +15,7 @@ import { appStateProvider, settingsProvider, urlLauncherProvider } from '@/core/
 import { useRead, useRegistry } from '@/core/registry';
 import { usePathParam } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
+import { Dialog } from '@/core/theme/paper/dialog';
 import { useShownFlag } from '@/core/use-shown-flag';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { useStillHere } from '@/features/auth/use-session-check';

@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { AppPortal } from '@/components/app-portal';
 import { AppColors } from '@/core/theme/colors';
+import { Dialog } from '@/core/theme/paper/dialog';
 
 import { answerChooser, chooserStore } from './web-chooser-store';
 
