@@ -1,12 +1,13 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AppPortal } from '@/components/app-portal';
 import { PrimaryButton } from '@/components/form/app-buttons';
 import { showToast } from '@/components/toast';
 import { useRegistry } from '@/core/registry';
 import { AppColors } from '@/core/theme/colors';
+import { Dialog } from '@/core/theme/paper/dialog';
 import { useStillHere } from '@/features/auth/use-session-check';
 import { CheckoutDialogHeading } from '@/features/checkout/components/checkout-parts';
 import { PAYMENT_NOT_OPENED_TITLE } from '@/features/checkout/components/payment-phase';
