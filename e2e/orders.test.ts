@@ -235,3 +235,33 @@ test('a store answer the app cannot take as a list: its notice with "Reintentar"
   expect(await saidEmpty(page)).toBe(false);
   await page.context().close();
 });
+
+test('the poll asks only whether the lists changed: an unchanged list comes back 304 and stays shown, a change arrives in full', async () => {
+  const page = await phonePage(preview.browser);
+  await page.clock.install();
+  await signIn(page, preview.url);
+  await placeStoreOrder(page);
+  await fromSideMenu(page, 'MIS PEDIDOS', '/orders');
+  await visible(page.getByRole('button', { name: /^Tienda Nuevo A-1043/ })).waitFor();
+  const storeAnswers = async () =>
+    (await preview.control.requests()).filter((r) => r.method === 'GET' && r.path === '/store/orders').map((r) => [r.conditional, r.status]);
+  const before = (await storeAnswers()).length;
+
+  const poll = async () => {
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/store/orders'));
+    await page.clock.fastForward(60_000);
+    return (await answered).status();
+  };
+  expect(await poll()).toBe(304);
+  expect((await storeAnswers()).slice(before)).toEqual([[true, 304]]);
+  await visible(page.getByRole('button', { name: /^Tienda Nuevo A-1043/ })).waitFor();
+
+  await preview.control.setStoreOrderStatus('A-1043', 'preparing');
+  expect(await poll()).toBe(200);
+  await visible(page.getByRole('button', { name: /^Tienda Preparando A-1043/ })).waitFor();
+  // The browser asked for compressed answers and read them (the store grid above came from them).
+  const productPages = (await preview.control.requests()).filter((r) => r.path === '/store/products');
+  expect(productPages.length).toBeGreaterThan(0);
+  expect(new Set(productPages.map((r) => r.encoding))).toEqual(new Set(['br']));
+  await page.context().close();
+});

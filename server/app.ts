@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { compressJson } from './compress';
 import { resetChat } from './chat/store';
 import type { AppEnv, ServerContext } from './env';
 import { faultMiddleware } from './faults';
@@ -14,7 +15,7 @@ import { storeOrderDemoRoutes, storeOrderRoutes } from './routes/orders';
 import { pushDemoRoutes, pushRoutes } from './routes/push';
 import { raffleDemoRoutes, raffleMediaRoutes, raffleRoutes, raffleStoreRoutes } from './routes/raffles';
 import { mediaRoutes, storeRoutes } from './routes/store';
-import { createState, resetState, type DemoState } from './state';
+import { createState, resetState, type DemoState, type RequestLogEntry } from './state';
 import { staticHandler } from './static';
 import { TokenService } from './tokens';
 
@@ -76,16 +77,23 @@ export function createDemoServer(opts: DemoServerOptions = {}): DemoServer {
   const api = new Hono<AppEnv>();
   // Bearer tokens, no cookies: any origin may call, which lets the app's own
   // dev server (another port) talk to this one.
-  api.use('*', cors({ origin: '*', maxAge: 600 }));
+  // ETag is exposed so the app on another origin can send it back as If-None-Match.
+  api.use('*', cors({ origin: '*', maxAge: 600, exposeHeaders: ['ETag'] }));
   api.use('*', async (c, next) => {
-    state.requests.push({
+    const entry: RequestLogEntry = {
       method: c.req.method,
       path: apiPath(c),
       hasAuthorization: c.req.header('Authorization') !== undefined,
       at: new Date().toISOString(),
-    });
+      conditional: c.req.header('If-None-Match') !== undefined,
+    };
+    state.requests.push(entry);
     await next();
+    entry.status = c.res.status;
+    const encoding = c.res.headers.get('Content-Encoding');
+    if (encoding !== null) entry.encoding = encoding;
   });
+  api.use('*', compressJson());
   api.use('*', faultMiddleware(state));
   api.route('/auth', authRoutes(ctx));
   api.route('/auth', passwordResetRoutes(ctx));

@@ -55,6 +55,11 @@ export interface RequestLogEntry {
   path: string;
   hasAuthorization: boolean;
   at: string;
+  /** Whether the request carried If-None-Match (a poll asking whether its list changed). */
+  conditional: boolean;
+  /** The answer's status and Content-Encoding, once answered. */
+  status?: number;
+  encoding?: string;
 }
 
 export interface StoreOrderLineRecord {
@@ -106,6 +111,8 @@ export interface DemoState {
   /** Keyed by the SHA-256 of the token, so the state never holds a usable refresh token. */
   refreshTokens: Map<string, RefreshRecord>;
   requests: RequestLogEntry[];
+  /** Whether the polled lists carry an ETag and answer 304; off plays a server without validators. */
+  conditionalRequests: boolean;
   faults: InstalledFault[];
   /** Categories, products (with their stock) and banners; reset restores the seeded ones. */
   catalogue: Catalogue;
@@ -217,6 +224,7 @@ export function createState(): DemoState {
     users: new Map(),
     refreshTokens: new Map(),
     requests: [],
+    conditionalRequests: true,
     faults: [],
     catalogue: createCatalogue(),
     storeOrders: [],
@@ -249,6 +257,7 @@ export function resetState(state: DemoState): void {
     if (!state.users.has(record.userId)) state.refreshTokens.delete(key);
   }
   state.requests.length = 0;
+  state.conditionalRequests = true;
   state.faults.length = 0;
   resetCatalogue(state.catalogue);
   state.storeOrders.length = 0;

@@ -16,7 +16,7 @@ beforeEach(async () => {
 function readStream(path: string, token: string | null, ms: number): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string; ended: boolean }> {
   const { hostname, port } = new URL(running.url);
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { Accept: 'text/event-stream', 'Accept-Encoding': 'gzip, deflate' };
+    const headers: Record<string, string> = { Accept: 'text/event-stream', 'Accept-Encoding': 'gzip, deflate, br' };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
     const req = http.get({ host: hostname, port, path: `/api${path}`, headers, agent: false }, (res) => {
       let text = '';

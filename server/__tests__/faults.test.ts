@@ -142,9 +142,9 @@ describe('request log and stats', () => {
 
     const log = await demo(running, 'GET', '/requests');
     expect(log.body).toEqual([
-      { method: 'POST', path: '/auth/mobile/login', hasAuthorization: false, at: expect.any(String) },
-      { method: 'GET', path: '/auth/me', hasAuthorization: true, at: expect.any(String) },
-      { method: 'POST', path: '/auth/mobile/refresh', hasAuthorization: false, at: expect.any(String) },
+      { method: 'POST', path: '/auth/mobile/login', hasAuthorization: false, at: expect.any(String), conditional: false, status: 200 },
+      { method: 'GET', path: '/auth/me', hasAuthorization: true, at: expect.any(String), conditional: false, status: 200 },
+      { method: 'POST', path: '/auth/mobile/refresh', hasAuthorization: false, at: expect.any(String), conditional: false, status: 200 },
     ]);
     const serialised = JSON.stringify(log.body);
     expect(serialised).not.toContain(session.accessToken);

@@ -6,6 +6,7 @@ import { estimateLine, orderAmounts, settle, type Settlement } from '../bakery/p
 import type { BakeryOrderLineRecord, BakeryOrderRecord, BakeryProductRecord } from '../bakery/types';
 import type { AppEnv, ServerContext } from '../env';
 import { ApiError, invalidOrder, invalidRequest, isJsonObject, optionalText, productIdOf, readJsonObject, requireString, type JsonObject } from '../http';
+import { conditionalJson } from '../conditional';
 import { requireAuth } from '../middleware/auth';
 import { shopNow, type DemoState, type UserRecord } from '../state';
 import { nextStep } from '../status-steps';
@@ -312,7 +313,7 @@ export function bakeryRoutes(ctx: ServerContext, settleMs: number): Hono<AppEnv>
     const userId = c.get('user').id;
     const mine = state.bakeryOrders.filter((order) => order.customerId === userId);
     const now = shopNow(state);
-    return c.json({ orders: newestFirst(mine).map((order) => toOrderJson(order, settleMs, now)) });
+    return conditionalJson(c, state, { orders: newestFirst(mine).map((order) => toOrderJson(order, settleMs, now)) });
   });
 
   return routes;

@@ -46,6 +46,15 @@ export function demoRoutes(ctx: ServerContext, reset: () => void): Hono<AppEnv> 
 
   routes.get('/requests', (c) => c.json(state.requests));
 
+  // { "enabled": false } plays a shop server that sends no ETag and ignores If-None-Match; reset
+  // turns validators back on.
+  routes.post('/etags', async (c) => {
+    const body = await readJsonObject(c);
+    if (typeof body.enabled !== 'boolean') throw new ApiError(400, 'invalid_request', '"enabled" debe ser true o false.');
+    state.conditionalRequests = body.enabled;
+    return c.json({ enabled: state.conditionalRequests });
+  });
+
   routes.get('/stats', (c) => {
     const counts: Record<string, number> = {};
     for (const { method, path } of state.requests) {

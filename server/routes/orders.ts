@@ -4,6 +4,7 @@ import { purchasableStock, takeStock, unitPriceFor } from '../catalogue/pricing'
 import type { ProductRecord } from '../catalogue/types';
 import type { AppEnv, ServerContext } from '../env';
 import { ApiError, invalidOrder, invalidRequest, isJsonObject, optionalText, productIdOf, readJsonObject, requireString, type JsonObject } from '../http';
+import { conditionalJson } from '../conditional';
 import { requireAuth } from '../middleware/auth';
 import type { DemoState, StoreOrderLineRecord, StoreOrderRecord, UserRecord } from '../state';
 import { nextStep } from '../status-steps';
@@ -187,7 +188,7 @@ export function storeOrderRoutes(ctx: ServerContext, stepMs: number): Hono<AppEn
   routes.get('/', auth, (c) => {
     const userId = c.get('user').id;
     const mine = state.storeOrders.filter((order) => order.customerId === userId);
-    return c.json({ data: newestFirst(mine).map((order) => toOrderJson(order, stepMs)) });
+    return conditionalJson(c, state, { data: newestFirst(mine).map((order) => toOrderJson(order, stepMs)) });
   });
 
   return routes;

@@ -1,4 +1,5 @@
 import { guardApi } from '@/core/network/api-exception';
+import { conditionalGet } from '@/core/network/conditional';
 import type { DioClient } from '@/core/network/dio-client';
 import { readList } from '@/core/json-list';
 import { BakeryOrderResponse } from '@/models/bakery-order';
@@ -42,7 +43,10 @@ export function bakeryOrderBody(
   return body;
 }
 
-/** The bakery's catalogue and pre-order endpoints. No cache: every call is a fresh request. */
+/**
+ * The bakery's catalogue and pre-order endpoints. No cache: every call is a fresh request (the
+ * order list asks whether it changed, see `conditionalGet`).
+ */
 export class BakeryService {
   constructor(private readonly client: DioClient) {}
 
@@ -65,6 +69,6 @@ export class BakeryService {
 
   /** Takes a bare list or `{ orders: [...] }`, in the server's order; any other body fails. */
   myOrders(): Promise<BakeryOrderResponse[]> {
-    return guardApi(async () => readList((await this.client.api.get('/bakery/orders')).data, 'orders').map(BakeryOrderResponse.fromJson));
+    return guardApi(() => conditionalGet(this.client, '/bakery/orders', (body) => readList(body, 'orders').map(BakeryOrderResponse.fromJson)));
   }
 }

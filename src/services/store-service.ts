@@ -1,4 +1,5 @@
 import { ApiException, guardApi } from '@/core/network/api-exception';
+import { conditionalGet } from '@/core/network/conditional';
 import type { DioClient } from '@/core/network/dio-client';
 import { pathSegment } from '@/core/network/path-segment';
 import { readList } from '@/core/json-list';
@@ -81,7 +82,10 @@ function orderBody(args: CreateOrderArgs): Record<string, unknown> {
   return body;
 }
 
-/** The store's catalogue and order endpoints. No cache: every call is a fresh request. */
+/**
+ * The store's catalogue and order endpoints. No cache: every call is a fresh request (the order
+ * list asks whether it changed, see `conditionalGet`).
+ */
 export class StoreService {
   constructor(private readonly client: DioClient) {}
 
@@ -117,6 +121,8 @@ export class StoreService {
    * `readList`): a broken answer must never read as "no orders".
    */
   myOrders(): Promise<StoreOrderResponse[]> {
-    return guardApi(async () => readList((await this.client.api.get('/store/orders')).data, ['data', 'orders']).map(StoreOrderResponse.fromJson));
+    return guardApi(() =>
+      conditionalGet(this.client, '/store/orders', (body) => readList(body, ['data', 'orders']).map(StoreOrderResponse.fromJson)),
+    );
   }
 }

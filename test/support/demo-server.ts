@@ -2,6 +2,17 @@ import { startDemoServer } from '../../server';
 
 export type RunningDemo = Awaited<ReturnType<typeof startDemoServer>>;
 
+/** One line of the demo server's request log. */
+export interface DemoRequest {
+  method: string;
+  path: string;
+  hasAuthorization: boolean;
+  /** Whether it carried If-None-Match. */
+  conditional: boolean;
+  status?: number;
+  encoding?: string;
+}
+
 /** Talks to the demo server's control endpoints (outside the app's API). */
 export class DemoControl {
   constructor(readonly url: string) {}
@@ -37,8 +48,13 @@ export class DemoControl {
     return (await this.stats())[key] ?? 0;
   }
 
-  async requests(): Promise<{ method: string; path: string; hasAuthorization: boolean }[]> {
-    return (await this.call('GET', '/__demo/requests')) as { method: string; path: string; hasAuthorization: boolean }[];
+  async requests(): Promise<DemoRequest[]> {
+    return (await this.call('GET', '/__demo/requests')) as DemoRequest[];
+  }
+
+  /** Off: the polled lists carry no ETag and If-None-Match is ignored, as on a server without validators. */
+  etags(enabled: boolean) {
+    return this.call('POST', '/__demo/etags', { enabled });
   }
 
   expireAccess(email: string) {

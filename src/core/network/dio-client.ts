@@ -269,6 +269,11 @@ export class DioClient {
     }
   }
 
+  /** Moves on whenever the session changes; see `SecureStorage.sessionGeneration`. */
+  get sessionGeneration(): number {
+    return this._storage.sessionGeneration;
+  }
+
   /**
    * The session signed in now with its access token, for work that must still speak for this
    * session once it has ended (withdrawing the phone's push token after a sign-out).
