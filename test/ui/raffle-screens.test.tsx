@@ -370,7 +370,9 @@ describe('a slug read once on its way from the data to the page', () => {
     fireEvent.press(await screen.findByTestId(`raffle-card-${slug}`));
     expect(await screen.findByText('Rifa pedida')).toBeTruthy();
     const detailPath = `/api/raffles/${encodeURIComponent(slug)}`;
-    expect(asked).toEqual(['/api/raffles', detailPath]);
+    // The open board also asks for her own numbers, under a path of its own.
+    const raffleRequests = () => asked.filter((path) => path.startsWith('/api/raffles'));
+    expect(raffleRequests()).toEqual(['/api/raffles', detailPath]);
     screen.unmount();
 
     await stub(app, '/raffles/*', detailBody({ slug, name: 'Rifa del enlace' }));
@@ -379,7 +381,7 @@ describe('a slug read once on its way from the data to the page', () => {
     expect(location).toBe(raffleDetailRoute(slug));
     openAt(app, location as string);
     expect(await screen.findByText('Rifa del enlace')).toBeTruthy();
-    expect(asked).toEqual([detailPath]);
+    expect(raffleRequests()).toEqual([detailPath]);
   });
 });
 
@@ -542,7 +544,7 @@ describe('MyRafflesScreen: numbers waiting for payment', () => {
 
   test.each([
     ['one number', [held(7, at(-1000))], 'Venció la reserva del Nº 7: ya no está apartado para ti.'],
-    ['two numbers', [held(7, at(-HOUR)), held(3, at(0))], 'Venció la reserva de los Nº 7, 3: ya no están apartados para ti.'],
+    ['two numbers', [held(7, at(-HOUR)), held(3, at(0))], 'Venció la reserva de los Nº 7 y 3: ya no están apartados para ti.'],
   ])('a lapsed hold of %s says so and offers nothing to pay', async (_, entries, text) => {
     const { app } = await raffleApp({ overrides: [fixedClock] });
     await stub(app, '/store/my-raffles', { entries });
@@ -638,7 +640,8 @@ describe('MyRafflesScreen: numbers waiting for payment', () => {
     const service = app.registry.read(raffleServiceProvider);
     for (const x of [n, m]) await service.reserve(SLUG, x);
     const until = new Date(Date.now() + 10 * 60 * 1000).toISOString();
-    await stub(app, '/store/my-raffles', { entries: [held(n, until), held(m, until), held(n, until)] });
+    // Twice: "Pagar" reads the list again before it pays.
+    await stub(app, '/store/my-raffles', { entries: [held(n, until), held(m, until), held(n, until)] }, { times: 2 });
     openAt(app, '/account/raffles');
     await screen.findByTestId(`hold-${SLUG}`);
     fireEvent.press(hold().getByRole('button', { name: 'Pagar' }));

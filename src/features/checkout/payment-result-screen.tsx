@@ -5,9 +5,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTextButton } from '@/components/form/app-buttons';
+import { queryClientProvider } from '@/core/providers';
 import { useRegistry } from '@/core/registry';
 import { navigation, usePathParam, useQueryParam } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
+import { refreshAfterRafflePayment } from '@/features/raffles/raffle-providers';
 import { PaymentResultStatus, paymentResultStatusFromPath } from '@/models/payment';
 
 import { clearPaidCart } from './paid-cart';
@@ -55,13 +57,27 @@ function visualFor(status: PaymentResultStatus): _Visual {
   }
 }
 
+/**
+ * Raffle numbers are not orders: their result leads to "Mis sorteos", where the numbers show as
+ * the shop has them now (and "Pagar" on those still held), never to the orders list.
+ */
+function raffleVisual(visual: _Visual): _Visual {
+  return { ...visual, primary: 'Ver mis sorteos', target: '/account/raffles' };
+}
+
 /** Where a payment page returns the customer: approved, rejected or pending. */
 export function PaymentResultScreen() {
   const status = paymentResultStatusFromPath(usePathParam('status'));
   const order = useQueryParam('order');
   const source = useQueryParam('source');
   const registry = useRegistry();
-  const visual = visualFor(status);
+  const raffle = source === 'raffle';
+  const visual = raffle ? raffleVisual(visualFor(status)) : visualFor(status);
+
+  // Pages of hers still open under this one (Mis sorteos, a board) read her numbers again.
+  useEffect(() => {
+    if (raffle) refreshAfterRafflePayment(registry.read(queryClientProvider));
+  }, [raffle, registry]);
 
   useEffect(() => {
     if (status !== PaymentResultStatus.success) return;
