@@ -117,7 +117,7 @@ export const NumbersSection = memo(function NumbersSection({ raffle, selection, 
       </View>
       {scrolls ? (
         <View style={styles.more} testID="board-scroll-hint">
-          <MaterialIcons name="swipe-vertical" size={16} color={AppColors.textSecondary} aria-hidden />
+          <MaterialIcons name="expand-more" size={16} color={AppColors.textSecondary} aria-hidden />
           <Text style={styles.moreText}>Desliza para ver más números</Text>
         </View>
       ) : null}
