@@ -22,6 +22,7 @@ function routes(app: TestApp) {
     home: placeholderPage('home'),
     'orders/index': placeholderPage('orders'),
     checkout: placeholderPage('checkout'),
+    'account/raffles': placeholderPage('mis sorteos'),
     'payment/[status]': PaymentResultScreen,
   });
 }
@@ -129,17 +130,6 @@ describe('the payment return read once', () => {
 });
 
 describe('the result of a raffle payment', () => {
-  function raffleRoutes(app: TestApp) {
-    return guardedRoutes(app, {
-      index: placeholderPage('splash'),
-      home: placeholderPage('home'),
-      'orders/index': placeholderPage('orders'),
-      checkout: placeholderPage('checkout'),
-      'account/raffles': placeholderPage('mis sorteos'),
-      'payment/[status]': PaymentResultScreen,
-    });
-  }
-
   // Raffle numbers are listed in "Mis sorteos", never among the orders; a rejected one is paid
   // again from there ("Pagar"), not from the store's checkout.
   test.each([
@@ -148,7 +138,7 @@ describe('the result of a raffle payment', () => {
     ['/payment/failure?source=raffle', 'Pago rechazado'],
   ])('%s shows "%s" and "Ver mis sorteos", which opens "Mis sorteos" in its place', async (url, title) => {
     const { app, cart } = await appWithCart(true);
-    renderRouter(raffleRoutes(app), { initialUrl: url });
+    renderRouter(routes(app), { initialUrl: url });
     expect(await screen.findByText(title)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Ver mis pedidos' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
@@ -161,7 +151,7 @@ describe('the result of a raffle payment', () => {
 
   test('a store payment still leads to the orders', async () => {
     const { app } = await appWithCart(true);
-    renderRouter(raffleRoutes(app), { initialUrl: '/payment/success?order=A-7' });
+    renderRouter(routes(app), { initialUrl: '/payment/success?order=A-7' });
     expect(await screen.findByText('¡Pago aprobado!')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Ver mis sorteos' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Ver mis pedidos' }));
