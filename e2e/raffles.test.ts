@@ -382,14 +382,15 @@ test('a number paid on the demo payment page shows paid in "Mis sorteos" once th
   await payment.waitForURL((url) => url.pathname === '/payment/success');
   expect(await heldOnServer(PAID)).toMatchObject({ [a]: 'paid' });
   await setTabHidden(page, false);
-  await shown(page, `Nº ${a}`).waitFor();
-  expect(await countShown(page, `Nº ${a} · pago pendiente`)).toBe(0);
+  // The chip loses its "pago pendiente" without the page being opened again.
+  await page.getByText(`Nº ${a} · pago pendiente`).filter({ visible: true }).waitFor({ state: 'detached' });
+  await visible(page.getByText(`Nº ${a}`, { exact: true })).waitFor();
   expect(await hold.count()).toBe(0);
   await keepScreenshot(page, 'my-raffles-paid');
 
   await button(payment, 'Ver mis sorteos').click();
   await waitForPath(payment, '/account/raffles');
-  await shown(payment, `Nº ${a}`).waitFor();
+  await visible(payment.getByText(`Nº ${a}`, { exact: true })).waitFor();
   expect(await countShown(payment, `Nº ${a} · pago pendiente`)).toBe(0);
   await page.context().close();
 });
