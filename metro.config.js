@@ -47,7 +47,12 @@ function paperReplacement(origin, moduleName) {
   if (origin.endsWith(`${inPaper}styles${path.sep}shadow.tsx`) && moduleName === './themes/v2/colors') return path.join(paperDir, 'shadow-colors.ts');
   return null;
 }
+// react-native-web's modal content names itself a dialog only after its opening animation; the
+// app's stand-in does from the first frame (see the file).
+const webModalContent = path.join(__dirname, 'src', 'core', 'web', 'modal-content.tsx');
+const inWebModal = `${path.sep}react-native-web${path.sep}dist${path.sep}exports${path.sep}Modal${path.sep}index.js`;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === './ModalContent' && context.originModulePath.endsWith(inWebModal)) return { type: 'sourceFile', filePath: webModalContent };
   const cut = cutIconSets[moduleName];
   if (cut !== undefined) return { type: 'sourceFile', filePath: cut };
   const paper = paperReplacement(context.originModulePath, moduleName);

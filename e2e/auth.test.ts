@@ -22,6 +22,12 @@ function field(page: Page, label: string) {
   return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
+/** A refused sign-in: said in a toast and beside the fields of the page shown after it. */
+async function refused(page: Page, message: string): Promise<void> {
+  await page.locator('[aria-live]:not([role="alert"])').filter({ hasText: message }).waitFor();
+  await page.getByRole('alert').filter({ hasText: message }).waitFor();
+}
+
 async function fillLogin(page: Page, email: string, password: string): Promise<void> {
   await field(page, 'Correo electrónico').fill(email);
   await field(page, 'Contraseña').fill(password);
@@ -39,7 +45,7 @@ test('a signed-out visit to the store ends at the login page', async () => {
 test('a wrong password is refused with its message; the right one leads home and is remembered', async () => {
   const page = await open('/login');
   await fillLogin(page, 'cliente@tovalu.cl', 'equivocada');
-  await page.getByText('Correo o contraseña incorrectos.').waitFor();
+  await refused(page, 'Correo o contraseña incorrectos.');
   await pathOf(page, '/login');
   await keepScreenshot(page, 'login-wrong-password');
 
@@ -64,7 +70,7 @@ test('registering an e-mail already in use is refused', async () => {
   await field(page, 'Correo electrónico').fill('cliente@tovalu.cl');
   await field(page, 'Contraseña').fill('secreta1');
   await page.getByRole('button', { name: 'CREAR CUENTA' }).click();
-  await page.getByText('Ese correo ya está registrado.').waitFor();
+  await refused(page, 'Ese correo ya está registrado.');
   await keepScreenshot(page, 'register-email-taken');
   await page.context().close();
 });
@@ -100,7 +106,7 @@ test('Google sign-in through the demo chooser, cancelled and then completed', as
   await page.getByRole('button', { name: 'Continuar con Google' }).click();
   await page.getByText('Elige una cuenta de Google').waitFor();
   await page.getByRole('button', { name: 'Cancelar' }).click();
-  await page.getByText('Inicio de sesión con Google cancelado').waitFor();
+  await refused(page, 'Inicio de sesión con Google cancelado');
   await pathOf(page, '/login');
 
   await page.getByRole('button', { name: 'Continuar con Google' }).click();

@@ -117,3 +117,41 @@ test('the sheet closes when its handle is dragged down with the mouse, and adds 
   expect(await page.getByRole('button', { name: /Ver mi encargo/ }).count()).toBe(0);
   await page.context().close();
 });
+
+test('the bakery in its own orange: steppers, "/kg", the payment badge; "Vaciar" asks, "Cancelar" keeps the order', async () => {
+  const ORANGE = 'rgb(234, 88, 12)';
+  const page = await phonePage(preview.browser);
+  await signIn(page, preview.url);
+  await fromSideMenu(page, 'AMASANDERÍA', '/bakery');
+  const background = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).backgroundColor);
+
+  await shown(page, '$3.200/kg').waitFor();
+  await button(page, /^Añadir Pan amasado/).click();
+  expect(await background(button(page, 'Aumentar cantidad'))).toBe(ORANGE);
+  await button(page, /^Agregar al encargo · \$/).click();
+  await button(page, /Ver mi encargo/).click();
+  await waitForPath(page, '/bakery/cart');
+  expect(await background(button(page, 'Aumentar cantidad'))).toBe(ORANGE);
+
+  await button(page, 'Vaciar').click();
+  const question = visible(page.getByTestId('clear-cart-dialog'));
+  await question.getByText('¿Vaciar el encargo?').waitFor();
+  await keepScreenshot(page, 'bakery-clear-question');
+  await question.getByRole('button', { name: 'Cancelar' }).click();
+  await page.getByTestId('clear-cart-dialog').waitFor({ state: 'detached' });
+  expect(await page.getByRole('button', { name: /^Quitar / }).filter({ visible: true }).count()).toBe(1);
+
+  await button(page, 'CONTINUAR').click();
+  await waitForPath(page, '/bakery/checkout');
+  const badge = shown(page, 'Pago online seguro');
+  expect(await badge.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(194, 65, 12)');
+  await keepScreenshot(page, 'bakery-checkout-accent');
+  await button(page, 'Volver').click();
+  await waitForPath(page, '/bakery/cart');
+
+  await button(page, 'Vaciar').click();
+  await visible(page.getByTestId('clear-cart-dialog')).getByRole('button', { name: 'Vaciar' }).click();
+  await shown(page, 'Aún no tienes productos en tu encargo').waitFor();
+  expect(await page.getByRole('button', { name: 'Vaciar' }).filter({ visible: true }).count()).toBe(0);
+  await page.context().close();
+});

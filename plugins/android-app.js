@@ -22,8 +22,12 @@ const ANDROID_PACKAGE = 'cl.tovalu.app';
 /** The shop's green: the splash, the adaptive icon's background and the notification accent. */
 const NOTIFICATION_ACCENT = '#16A34A';
 
-/** Paths of the shop's web pages that the app opens itself when a link to them is followed. */
-const APP_LINK_PATHS = ['/sorteos', '/payment'];
+/**
+ * Paths of the shop's web pages that the app opens itself when a link to them is followed: one
+ * list with the app's own mapping of those links to its pages (src/core/deep-links).
+ */
+/** @type {readonly string[]} */
+const APP_LINK_PATHS = require('../src/core/deep-links/app-link-paths.json');
 
 /**
  * The app's notification channels. The shop's server names one in each message

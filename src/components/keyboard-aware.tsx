@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ScrollViewProps, StyleProp, ViewStyle } from 'react-native';
-import { KeyboardAvoidingView, KeyboardAwareScrollView, KeyboardProvider } from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView, KeyboardAwareScrollView, KeyboardController, KeyboardProvider, useKeyboardState } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 // Android 15 and later draw the app edge to edge and no longer shrink the window for the on-screen
@@ -51,4 +51,21 @@ export function KeyboardAvoidingColumn({ style, children }: KeyboardAvoidingColu
       {children}
     </KeyboardAvoidingView>
   );
+}
+
+/**
+ * How far the on-screen keyboard reaches up from the foot of the screen, 0 while it is closed.
+ * Read as React state (no animation worklets): what floats above the pages, the toasts, is moved
+ * once as the keyboard starts to open and comes down once it has closed.
+ */
+export function useKeyboardHeight(): number {
+  return useKeyboardState((state) => (state.isVisible ? state.height : 0));
+}
+
+/**
+ * Closes the on-screen keyboard (and leaves the field), so that what opens next, a result dialog
+ * or a form's message, is not drawn under it.
+ */
+export function dismissKeyboard(): void {
+  void KeyboardController.dismiss();
 }

@@ -16,3 +16,7 @@ export const KeyboardAwareForm: typeof Phone.KeyboardAwareForm = ({ children, ..
 );
 
 export const KeyboardAvoidingColumn: typeof Phone.KeyboardAvoidingColumn = ({ style, children }) => <View style={style}>{children}</View>;
+
+export const useKeyboardHeight: typeof Phone.useKeyboardHeight = () => 0;
+
+export const dismissKeyboard: typeof Phone.dismissKeyboard = () => undefined;

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ACCENT_COLORS, type Accent } from '@/core/theme/accents';
 import { AppColors } from '@/core/theme/colors';
 
 export interface QuantitySelectorProps {
@@ -12,6 +13,8 @@ export interface QuantitySelectorProps {
   /** Gets the proposed value; the owner decides whether to take it. */
   onChanged: (value: number) => void;
   compact?: boolean;
+  /** The side buttons' colour: the store's green unless the page is the bakery's. */
+  accent?: Accent;
 }
 
 function _SideBtn({
@@ -20,12 +23,14 @@ function _SideBtn({
   enabled,
   size,
   label,
+  color,
 }: {
   icon: 'add' | 'remove';
   onPress: () => void;
   enabled: boolean;
   size: number;
   label: string;
+  color: string;
 }) {
   return (
     <Pressable
@@ -34,7 +39,7 @@ function _SideBtn({
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-disabled={!enabled}
-      style={[styles.side, { width: size, height: size }, !enabled && styles.sideDisabled]}
+      style={[styles.side, { width: size, height: size, backgroundColor: color }, !enabled && styles.sideDisabled]}
     >
       <MaterialIcons name={icon} size={18} color={AppColors.white} />
     </Pressable>
@@ -42,7 +47,8 @@ function _SideBtn({
 }
 
 /** A minus / value / plus stepper that never changes its own value. */
-export function QuantitySelector({ value, max = null, onChanged, compact = false }: QuantitySelectorProps) {
+export function QuantitySelector({ value, max = null, onChanged, compact = false, accent = 'store' }: QuantitySelectorProps) {
+  const color = ACCENT_COLORS[accent].main;
   const height = compact ? 32 : 38;
   const canDecrease = value >= 2;
   const canIncrease = max === null || value < max;
@@ -53,6 +59,7 @@ export function QuantitySelector({ value, max = null, onChanged, compact = false
         icon="remove"
         label="Disminuir cantidad"
         size={height}
+        color={color}
         enabled={canDecrease}
         onPress={() => {
           if (canDecrease) onChanged(value - 1);
@@ -67,6 +74,7 @@ export function QuantitySelector({ value, max = null, onChanged, compact = false
         icon="add"
         label="Aumentar cantidad"
         size={height}
+        color={color}
         enabled={canIncrease}
         onPress={() => {
           if (canIncrease) onChanged(value + 1);
@@ -78,7 +86,7 @@ export function QuantitySelector({ value, max = null, onChanged, compact = false
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch' },
-  side: { backgroundColor: AppColors.primary, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  side: { borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   sideDisabled: { opacity: 0.5 },
   valueField: { flex: 1, backgroundColor: AppColors.fieldFill, alignItems: 'center', justifyContent: 'center' },
   value: { color: AppColors.text, fontWeight: '700' },

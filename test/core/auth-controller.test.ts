@@ -5,10 +5,14 @@ import { DioClient } from '@/core/network/dio-client';
 import { SecureStorage } from '@/core/storage/secure-storage';
 import { AuthController } from '@/features/auth/auth-controller';
 import { AuthAuthenticated, AuthLoading, AuthUnauthenticated, type AuthState } from '@/features/auth/auth-state';
+import { UserController } from '@/features/user/user-controller';
+import { User } from '@/models/user';
+import { FakeAppState } from '@/platform/app-state/fake';
 import { FakeGoogleSignIn } from '@/platform/google-sign-in/fake';
 import { FakeSecretStore } from '@/platform/secure-store/fake';
 import { AuthService } from '@/services/auth-service';
 
+import { eventually } from '../support/chat-demo';
 import { DEMO_CUSTOMER, withDemoServer } from '../support/demo-server';
 
 const demo = withDemoServer();
@@ -18,19 +22,32 @@ function build(
   google = new FakeGoogleSignIn(),
   secrets = new FakeSecretStore(tokens),
   adapter?: AxiosAdapter,
+  appState = new FakeAppState(),
 ) {
   const storage = new SecureStorage(secrets);
   const client = new DioClient(storage, { baseUrl: `${demo.url}/api`, adapter });
+  const service = new AuthService(client);
   const controller = new AuthController({
-    service: new AuthService(client),
+    service,
     storage,
     client,
     google,
     googleServerClientId: 'web-client.apps.googleusercontent.com',
+    appState,
   });
+  const users = new UserController(controller, service);
   const seen: AuthState[] = [];
   controller.store.subscribe((s) => seen.push(s));
-  return { controller, secrets, client, google, seen };
+  return { controller, secrets, client, google, seen, users, appState };
+}
+
+/** A session stored by an earlier run: both tokens and its customer as the server last named her. */
+async function storedSession(name = 'Camila (de la última vez)'): Promise<Record<string, string>> {
+  const tokens = await realTokens();
+  const me = await fetch(`${demo.url}/api/auth/me`, { headers: { Authorization: `Bearer ${tokens.access_token}` } });
+  const user = User.fromJson({ ...((await me.json()) as Record<string, unknown>), name });
+  await demo.control.reset();
+  return { ...tokens, session_user: JSON.stringify(user.toJson()) };
 }
 
 async function realTokens(): Promise<Record<string, string>> {
@@ -114,25 +131,178 @@ describe('restoring the stored session', () => {
     expect(secrets.values.get('access_token')).not.toBe(tokens.access_token);
   });
 
-  test('"/auth/me" answering after 5 seconds drops the session at the 4-second limit', async () => {
-    const tokens = await realTokens();
-    await demo.control.fault({ method: 'GET', path: '/auth/me', delayMs: 5000 });
+  const unreachable: [string, Record<string, unknown>][] = [
+    ['no connection', { method: 'GET', path: '/auth/me', dropConnection: true }],
+    ['no answer within the 4-second limit', { method: 'GET', path: '/auth/me', delayMs: 5000 }],
+    ['a server error', { method: 'GET', path: '/auth/me', status: 503, body: { message: 'mantención' } }],
+    ['a captive portal\'s page', { method: 'GET', path: '/auth/me', html: true }],
+  ];
+
+  test.each(unreachable)('%s at start keeps the stored session and shows its customer', async (_name, fault) => {
+    const stored = await storedSession();
+    await demo.control.fault(fault);
     const started = Date.now();
-    const { controller, secrets } = build(tokens);
+    const { controller, secrets, users } = build(stored);
     await controller.restored;
     expect(Date.now() - started).toBeLessThan(4900);
+    expect(controller.state).toBe(AuthAuthenticated);
+    expect(controller.user?.name).toBe('Camila (de la última vez)');
+    expect(users.state?.email).toBe(DEMO_CUSTOMER.email);
+    expect(Object.fromEntries(secrets.values)).toEqual(stored);
+    // The next start, with the shop reachable, is the same session.
+    await demo.control.clearFaults();
+    const reopened = build(Object.fromEntries(secrets.values));
+    await reopened.controller.restored;
+    expect(reopened.controller.state).toBe(AuthAuthenticated);
+    expect(reopened.controller.user?.name).toBe(DEMO_CUSTOMER.name);
+  }, 10_000);
+
+  type Stored = Record<string, string>;
+  const refused: [string, (stored: Stored) => Promise<Stored>][] = [
+    [
+      'a token the server calls invalid',
+      async (stored) => {
+        await demo.control.fault({ method: 'GET', path: '/auth/me', status: 401, body: { code: 'invalid_token' } });
+        return stored;
+      },
+    ],
+    [
+      'an expired token whose renewal is refused',
+      async (stored) => {
+        await demo.control.expireAccess(DEMO_CUSTOMER.email);
+        await demo.control.fault({ method: 'POST', path: '/auth/mobile/refresh', status: 401, body: { code: 'refresh_revoked' } });
+        return stored;
+      },
+    ],
+    [
+      'an expired token and a refresh token the server does not know',
+      async (stored) => {
+        await demo.control.expireAccess(DEMO_CUSTOMER.email);
+        return { ...stored, refresh_token: 'desconocido' };
+      },
+    ],
+  ];
+
+  test.each(refused)('%s at start ends the session and deletes the stored one', async (_name, refuse) => {
+    const stored = await refuse(await storedSession());
+    const { controller, secrets, users } = build(stored);
+    await controller.restored;
+    expect(controller.state).toBe(AuthUnauthenticated);
+    expect(controller.user).toBeNull();
+    expect(users.state).toBeNull();
+    expect(secrets.values.size).toBe(0);
+  });
+
+  test.each([
+    ['no connection', { method: 'GET', path: '/auth/me', dropConnection: true }],
+    ['the 4-second limit', { method: 'GET', path: '/auth/me', delayMs: 5000 }],
+  ])('%s with a session stored without its customer\'s record: signed out, nobody to show', async (_name, fault) => {
+    const tokens = await realTokens();
+    await demo.control.fault(fault);
+    const { controller, secrets } = build(tokens);
+    await controller.restored;
     expect(controller.state).toBe(AuthUnauthenticated);
     expect(controller.user).toBeNull();
     expect(secrets.values.size).toBe(0);
   }, 10_000);
 
-  test('no connection at start also drops the session', async () => {
-    const tokens = await realTokens();
+  test('a secure store that cannot be read at start signs out even with the shop unreachable', async () => {
+    const secrets = new FakeSecretStore(await storedSession());
     await demo.control.fault({ method: 'GET', path: '/auth/me', dropConnection: true });
-    const { controller, secrets } = build(tokens);
+    secrets.failures.getItem = new Error('keystore unavailable');
+    const { controller } = build({}, undefined, secrets);
     await controller.restored;
     expect(controller.state).toBe(AuthUnauthenticated);
     expect(secrets.values.size).toBe(0);
+  });
+
+  test('a record that can no longer be read counts as none', async () => {
+    const stored = { ...(await storedSession()), session_user: '{"name":' };
+    await demo.control.fault({ method: 'GET', path: '/auth/me', dropConnection: true });
+    const { controller, secrets } = build(stored);
+    await controller.restored;
+    expect(controller.state).toBe(AuthUnauthenticated);
+    expect(secrets.values.size).toBe(0);
+  });
+});
+
+describe('a session restored without a connection', () => {
+  async function offlineStart() {
+    const stored = await storedSession();
+    await demo.control.fault({ method: 'GET', path: '/auth/me', dropConnection: true, times: 1 });
+    const app = build(stored);
+    await app.controller.restored;
+    expect(app.controller.user?.name).toBe('Camila (de la última vez)');
+    expect(app.users.state?.name).toBe('Camila (de la última vez)');
+    expect(await demo.control.count('GET /auth/me')).toBe(1);
+    return app;
+  }
+
+  test.each([
+    ['the next request the shop answers', (app: ReturnType<typeof build>) => app.client.api.get('/store/categories')],
+    [
+      'coming back to the front',
+      async (app: ReturnType<typeof build>) => {
+        app.appState.set('background');
+        app.appState.set('active');
+      },
+    ],
+  ])('asks "/auth/me" again at %s and shows the profile the server gives', async (_name, reconnect) => {
+    const app = await offlineStart();
+    const photo = new Uint8Array([1, 2, 3]);
+    app.users.setAvatarBytes(photo);
+    await reconnect(app);
+    await eventually(() => app.users.state?.name === DEMO_CUSTOMER.name);
+    expect(app.controller.user?.name).toBe(DEMO_CUSTOMER.name);
+    expect(app.users.state?.avatarBytes).toBe(photo);
+    expect(app.controller.state).toBe(AuthAuthenticated);
+    expect(await demo.control.count('GET /auth/me')).toBe(2);
+    // The record kept for the next start is the server's now.
+    expect(User.fromJson(JSON.parse(app.secrets.values.get('session_user') ?? 'null')).name).toBe(DEMO_CUSTOMER.name);
+    // Once answered, later answers and returns ask nothing more.
+    await app.client.api.get('/store/categories');
+    app.appState.set('background');
+    app.appState.set('active');
+    expect(await demo.control.count('GET /auth/me')).toBe(2);
+    expect(app.appState.listeners).toBe(0);
+  });
+
+  test('still without a connection on the way back to the front: the session stays and is asked again later', async () => {
+    const app = await offlineStart();
+    await demo.control.fault({ method: 'GET', path: '/auth/me', status: 503, times: 1 });
+    app.appState.set('background');
+    app.appState.set('active');
+    await eventually(async () => (await demo.control.count('GET /auth/me')) === 2);
+    await eventually(() => !app.controller['_confirming']);
+    expect(app.controller.state).toBe(AuthAuthenticated);
+    expect(app.secrets.values.get('access_token')).toBeTruthy();
+    await app.client.api.get('/store/categories');
+    await eventually(() => app.users.state?.name === DEMO_CUSTOMER.name);
+  });
+
+  test('a refusal when the server is asked again ends the session', async () => {
+    const app = await offlineStart();
+    await demo.control.fault({ method: 'GET', path: '/auth/me', status: 401, body: { code: 'invalid_token' } });
+    app.appState.set('background');
+    app.appState.set('active');
+    await eventually(() => app.controller.state === AuthUnauthenticated);
+    expect(app.users.state).toBeNull();
+    expect(app.secrets.values.size).toBe(0);
+  });
+
+  test('signing out before the answer: the late answer shows nothing and brings nothing back', async () => {
+    const app = await offlineStart();
+    await demo.control.fault({ method: 'GET', path: '/auth/me', delayMs: 600, times: 1 });
+    app.appState.set('background');
+    app.appState.set('active');
+    await eventually(async () => (await demo.control.count('GET /auth/me')) === 2);
+    expect(app.controller['_confirming']).toBe(true);
+    await app.controller.logout();
+    await app.controller.login('pedro@tovalu.cl', 'pan2024');
+    await eventually(() => !app.controller['_confirming']);
+    expect(app.controller.user?.email).toBe('pedro@tovalu.cl');
+    expect(app.users.state?.email).toBe('pedro@tovalu.cl');
+    expect(User.fromJson(JSON.parse(app.secrets.values.get('session_user') ?? 'null')).email).toBe('pedro@tovalu.cl');
   });
 });
 
@@ -211,8 +381,15 @@ describe('Google sign-in', () => {
 
   test.each([
     ['the chooser is cancelled', { type: 'cancelled' as const }, 'Inicio de sesión con Google cancelado'],
-    ['no ID token comes back', { type: 'success' as const, idToken: null }, 'Google no devolvió un idToken (revisa serverClientId / SHA-1).'],
-    ['an empty ID token comes back', { type: 'success' as const, idToken: '' }, 'Google no devolvió un idToken (revisa serverClientId / SHA-1).'],
+    // No ID token is a build whose client id or certificate Google does not know: the customer
+    // reads the plain failure, never the developer's hint.
+    ['no ID token comes back', { type: 'success' as const, idToken: null }, 'No se pudo iniciar sesión con Google. Intenta de nuevo.'],
+    ['an empty ID token comes back', { type: 'success' as const, idToken: '' }, 'No se pudo iniciar sesión con Google. Intenta de nuevo.'],
+    [
+      'the phone lacks Google Play services',
+      { type: 'playServicesMissing' as const },
+      'Este teléfono no tiene los servicios de Google Play necesarios para ingresar con Google.',
+    ],
     ['the library fails', new Error('DEVELOPER_ERROR'), 'No se pudo iniciar sesión con Google. Intenta de nuevo.'],
   ])('%s', async (_name, next, message) => {
     const { controller } = build({}, new FakeGoogleSignIn(next));
@@ -335,8 +512,14 @@ describe('a session that ends while its token renewal is in flight', () => {
     expect(await reopen(app.secrets)).toBe(AuthAuthenticated);
   });
 
-  test('a renewal answered after the 4-second restore limit stores nothing', async () => {
-    const tokens = await realTokens();
+  test.each([
+    // Without its customer's record the session cannot be shown: the limit ended it, and the renewal
+    // answered afterwards stores nothing.
+    ['stored without its customer\'s record', realTokens, false],
+    // With it the session stands, and the late renewal is that session's own.
+    ['stored with its customer\'s record', () => storedSession(), true],
+  ])('a renewal answered after the 4-second restore limit, for a session %s', async (_name, stored, kept) => {
+    const tokens = await stored();
     await demo.control.expireAccess(DEMO_CUSTOMER.email);
     await demo.control.fault({ method: 'POST', path: '/auth/mobile/refresh', delayMs: 4500, times: 1 });
     const watch = watchingRefresh();
@@ -344,11 +527,17 @@ describe('a session that ends while its token renewal is in flight', () => {
     const { controller } = build({}, undefined, secrets, watch.adapter);
 
     await controller.restored;
-    expect(controller.state).toBe(AuthUnauthenticated);
+    const expected = kept ? AuthAuthenticated : AuthUnauthenticated;
+    expect(controller.state).toBe(expected);
     await watch.answered;
 
-    expect(secrets.values.size).toBe(0);
-    expect(controller.state).toBe(AuthUnauthenticated);
-    expect(await reopen(secrets)).toBe(AuthUnauthenticated);
+    if (kept) {
+      expect(secrets.values.get('access_token')).not.toBe(tokens.access_token);
+      expect(secrets.values.get('refresh_token')).not.toBe(tokens.refresh_token);
+    } else {
+      expect(secrets.values.size).toBe(0);
+    }
+    expect(controller.state).toBe(expected);
+    expect(await reopen(secrets)).toBe(expected);
   }, 15_000);
 });

@@ -29,7 +29,6 @@ describe('linkToLocation', () => {
     ['tovalu://payment/success?order=A-1042&source=bakery', '/payment/success?order=A-1042&source=bakery'],
     ['tovalu://payment', '/payment'],
     ['tovalu://payment/failure?', '/payment/failure'],
-    ['https://tovalu.cl/payment/pending', '/tovalu.cl/payment/pending'],
     ['otro://sorteos/rifa-navidad-2026', '/sorteos/rifa-navidad-2026'],
     ['tovalu://Sorteos/Rifa', '/sorteos/Rifa'],
     ['tovalu://payment//success/', '/payment/success'],
@@ -51,12 +50,52 @@ describe('linkToLocation', () => {
   ])('%s', (link, location) => {
     expect(linkToLocation(link)).toBe(location);
   });
+
+  // The shop's web pages the phone hands to the app (App Links) are their own path.
+  test.each<[string, string, string | null]>([
+    ['https://tovalu.cl/sorteos/gran-rifa', 'https://tovalu.cl', '/sorteos/gran-rifa'],
+    ['https://tovalu.cl/sorteos', 'https://tovalu.cl', '/sorteos'],
+    ['https://tovalu.cl/payment/success?order=A-1&source=store', 'https://tovalu.cl', '/payment/success?order=A-1&source=store'],
+    ['https://tovalu.cl/payment/failure?order=AMS-2K7F&source=bakery#x', 'https://tovalu.cl/', '/payment/failure?order=AMS-2K7F&source=bakery'],
+    ['https://www.tovalu.cl/sorteos/gran-rifa', 'https://www.tovalu.cl', '/sorteos/gran-rifa'],
+    ['https://TOVALU.CL:443/sorteos/a%2Fb', 'https://tovalu.cl', '/sorteos/a%2Fb'],
+    ['https://tovalu.cl/sorteos/..%2F..%2Flogin', 'https://tovalu.cl', '/sorteos/..%2F..%2Flogin'],
+    ['https://tovalu.cl/sorteos/rifa%20de%20pan', 'https://tovalu.cl', '/sorteos/rifa%20de%20pan'],
+    // Another host, one that only starts like the shop's, or one hiding behind a user part.
+    ['https://evil.example/sorteos/x', 'https://tovalu.cl', null],
+    ['https://tovalu.cl.evil.example/sorteos/x', 'https://tovalu.cl', null],
+    ['https://tovalu.cl@evil.example/sorteos/x', 'https://tovalu.cl', null],
+    ['https://sub.tovalu.cl/sorteos/x', 'https://tovalu.cl', null],
+    // Pages of the shop the app does not claim, and the claimed names only as a prefix or in capitals.
+    ['https://tovalu.cl/otra', 'https://tovalu.cl', null],
+    ['https://tovalu.cl/', 'https://tovalu.cl', null],
+    ['https://tovalu.cl/sorteosx/gran-rifa', 'https://tovalu.cl', null],
+    ['https://tovalu.cl/Sorteos/gran-rifa', 'https://tovalu.cl', null],
+    ['https://tovalu.cl/store/product/1', 'https://tovalu.cl', null],
+    // The host is never a first segment for a web link; without a web origin none is the app's.
+    ['https://payment/success', 'https://tovalu.cl', null],
+    ['https://tovalu.cl/sorteos/gran-rifa', '', null],
+    // The app's own scheme keeps its rule beside a web origin.
+    ['tovalu://sorteos/gran-rifa', 'https://tovalu.cl', '/sorteos/gran-rifa'],
+  ])('%s on the web origin %p', (link, webOrigin, location) => {
+    expect(linkToLocation(link, webOrigin)).toBe(location);
+  });
+
+  test('the paths the phone hands to the app are the ones the app opens, and each has a page', () => {
+    // The Android configuration claims these paths; a link to each opens its own location.
+    const { APP_LINK_PATHS } = jest.requireActual<{ APP_LINK_PATHS: readonly string[] }>('../../plugins/android-app.js');
+    expect(APP_LINK_PATHS.length).toBeGreaterThan(0);
+    for (const path of APP_LINK_PATHS) {
+      expect(linkToLocation(`https://tovalu.cl${path}/x`, 'https://tovalu.cl')).toBe(`${path}/x`);
+      expect(linkToLocation(`https://tovalu.cl${path}x/x`, 'https://tovalu.cl')).toBeNull();
+    }
+  });
 });
 
 describe('DeepLinkHandler', () => {
   test('handles the launch link once, then every later link as it arrives', async () => {
     const links = new FakeAppLinks('tovalu://payment/success?order=A-1042');
-    const handler = new DeepLinkHandler(links);
+    const handler = new DeepLinkHandler(links, 'https://tovalu.cl');
     const gone: string[] = [];
     await handler.initialize({ go: (l) => gone.push(l) });
     expect(gone).toEqual(['/payment/success?order=A-1042']);
@@ -70,7 +109,7 @@ describe('DeepLinkHandler', () => {
 
   test('a launch link that cannot be read, or a router that throws, is dropped and later links still work', async () => {
     const links = new FakeAppLinks(new Error('sin servicio'));
-    const handler = new DeepLinkHandler(links);
+    const handler = new DeepLinkHandler(links, 'https://tovalu.cl');
     const gone: string[] = [];
     let fail = true;
     await handler.initialize({
@@ -89,7 +128,7 @@ describe('DeepLinkHandler', () => {
   test('no launch link: nothing happens until a link arrives', async () => {
     const links = new FakeAppLinks(null);
     const gone: string[] = [];
-    await new DeepLinkHandler(links).initialize({ go: (l) => gone.push(l) });
+    await new DeepLinkHandler(links, 'https://tovalu.cl').initialize({ go: (l) => gone.push(l) });
     expect(links.initialAsked).toBe(1);
     expect(gone).toEqual([]);
   });
@@ -107,7 +146,7 @@ describe('where the app goes', () => {
   async function asIncomingLink(link: string): Promise<string | null> {
     const links = new FakeAppLinks(link);
     mockReached.length = 0;
-    const handler = new DeepLinkHandler(links);
+    const handler = new DeepLinkHandler(links, 'https://tovalu.cl');
     await handler.initialize(navigation);
     handler.dispose();
     return mockReached[0] ?? null;
@@ -137,8 +176,13 @@ describe('where the app goes', () => {
     ['/store/product/a%5Cb', '/store/product/a%5Cb', null],
     ['/ok/..%2F', '/ok/..%2F', null],
     ['/ok/../../evil.example', '/ok/../../evil.example', null],
-    // Addresses are not locations; an incoming one is read as host and path inside the app.
-    ['https://tovalu.cl/x', null, '/tovalu.cl/x'],
+    // Addresses are not locations; an incoming one is read as host and path inside the app, except
+    // a web link, which is the app's only for the shop's pages it claims.
+    ['https://tovalu.cl/x', null, null],
+    ['https://tovalu.cl/sorteos/gran-rifa', null, '/sorteos/gran-rifa'],
+    ['https://tovalu.cl/sorteos/%2F%2Fevil.example', null, '/sorteos/%2F%2Fevil.example'],
+    ['https://tovalu.cl/payment/%2F%2Fevil.example', null, '/payment/%2F%2Fevil.example'],
+    ['https://evil.example/sorteos/x', null, null],
     ['javascript:alert(1)', null, '/alert(1)'],
     ['mailto:contacto@tovalu.cl', null, '/contacto%40tovalu.cl'],
     ['tovalu://payment/success?order=A-1043', null, '/payment/success?order=A-1043'],

@@ -78,7 +78,7 @@ describe('token renewal', () => {
     ['a refresh reply without "refreshToken"', { method: 'POST', path: '/auth/mobile/refresh', status: 200, body: { accessToken: 'a.b.c' } }],
     ['a refresh reply that is a list', { method: 'POST', path: '/auth/mobile/refresh', status: 200, body: ['a.b.c'] }],
     ['a refused refresh', { method: 'POST', path: '/auth/mobile/refresh', status: 401, body: { code: 'refresh_revoked' } }],
-    ['a refresh that never arrives', { method: 'POST', path: '/auth/mobile/refresh', dropConnection: true }],
+    ['a refresh refused as a bad request', { method: 'POST', path: '/auth/mobile/refresh', status: 400, body: { code: 'invalid_refresh' } }],
   ];
 
   test.each(failedRefreshes)('%s drops the session', async (_name, fault) => {
@@ -91,6 +91,30 @@ describe('token renewal', () => {
     expect(error.response?.status).toBe(401);
     expect(h.store.values.size).toBe(0);
     expect(h.unauthorized).toHaveBeenCalledTimes(1);
+  });
+
+  // A dead zone, a time-out or the server down says nothing of the tokens: the session stays, the
+  // request fails for what happened, and the next request once the server answers renews as usual.
+  test.each<[string, Record<string, unknown>, string]>([
+    ['a refresh that never arrives', { method: 'POST', path: '/auth/mobile/refresh', dropConnection: true }, 'Sin conexión a internet.'],
+    ['a refresh answered 503', { method: 'POST', path: '/auth/mobile/refresh', status: 503, body: { message: 'Servicio no disponible' } }, 'Servicio no disponible'],
+    ['a refresh answered 429', { method: 'POST', path: '/auth/mobile/refresh', status: 429, body: { message: 'Demasiadas solicitudes' } }, 'Demasiadas solicitudes'],
+  ])('%s keeps the session and renews later', async (_name, fault, message) => {
+    const h = await signedIn();
+    await demo.control.expireAccess(DEMO_CUSTOMER.email);
+    await demo.control.fault(fault);
+
+    const error = await failure(h.client.api.get('/auth/me'));
+
+    expect(ApiException.fromDio(error).message).toBe(message);
+    expect(h.store.values.size).toBe(2);
+    expect(h.unauthorized).not.toHaveBeenCalled();
+
+    await demo.control.clearFaults();
+    const me = await h.client.api.get<{ email: string }>('/auth/me');
+    expect(me.data.email).toBe(DEMO_CUSTOMER.email);
+    expect(await demo.control.count('POST /auth/mobile/refresh')).toBe(2);
+    expect(h.unauthorized).not.toHaveBeenCalled();
   });
 
   test('without a stored refresh token no refresh is sent', async () => {

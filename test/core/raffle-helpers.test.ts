@@ -6,7 +6,6 @@ import { raffleDetailRoute } from '@/core/router/routes';
 import { daysUntil, deadlineLabel, formatThousands, percentLabel, raffleWebLink } from '@/features/raffles/raffle-helpers';
 import { heldAt, isHeldOnBoard, nextHoldEnd, RaffleHolds } from '@/features/raffles/raffle-holds';
 import { clampedTimeout, MAX_TIMER_MS } from '@/features/raffles/raffle-timers';
-import { joinNumbers, theNumbers } from '@/core/format/number-list';
 import { MyRaffleEntry } from '@/models/raffle';
 
 const HOUR = 60 * 60 * 1000;
@@ -237,19 +236,5 @@ describe('clampedTimeout', () => {
     clampedTimeout(fired, 1000)();
     jest.advanceTimersByTime(MAX_TIMER_MS);
     expect(fired).not.toHaveBeenCalled();
-  });
-});
-
-describe('lists of numbers in Spanish', () => {
-  test.each<[number[], string, string]>([
-    [[9], '9', 'el número 9'],
-    [[8, 9], '8 y 9', 'los números 8 y 9'],
-    [[7, 8, 9], '7, 8 y 9', 'los números 7, 8 y 9'],
-    [[1, 2, 3, 4, 5, 6, 7, 8, 9, 10], '1, 2, 3, 4, 5, 6, 7, 8, 9 y 10', 'los números 1, 2, 3, 4, 5, 6, 7, 8, 9 y 10'],
-    // In the order given: the callers sort them where the order matters.
-    [[12, 3], '12 y 3', 'los números 12 y 3'],
-    [[1000], '1000', 'el número 1000'],
-  ])('%p: "%s", "%s"', (numbers, joined, named) => {
-    expect([joinNumbers(numbers), theNumbers(numbers)]).toEqual([joined, named]);
   });
 });

@@ -136,9 +136,11 @@ describe('"Cerrar sesión"', () => {
     await expect(p.auth.logout()).resolves.toBeUndefined();
     expect(p.auth.state.kind).toBe('unauthenticated');
     expect(p.auth.user).toBeNull();
-    // Still in the platform store, but the run treats the session as gone.
-    expect(p.secrets.values.size).toBe(2);
+    // Still in the platform store (both tokens and the customer's record), but the run treats the
+    // session as gone.
+    expect(p.secrets.values.size).toBe(3);
     expect(await p.storage.readAccessToken()).toBeNull();
+    expect(await p.storage.readSessionUser()).toBeNull();
     await demo.control.reset();
     await p.service.me().catch(() => undefined);
     expect((await demo.control.requests()).map((r) => r.hasAuthorization)).toEqual([false]);

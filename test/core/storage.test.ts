@@ -1,5 +1,6 @@
 import { AppPrefs, LAST_LOGIN_EMAIL_KEY, PreferencesStore } from '@/core/storage/app-prefs';
 import { SecureStorage } from '@/core/storage/secure-storage';
+import { User } from '@/models/user';
 import { FakePreferences } from '@/platform/preferences/fake';
 import { FakeSecretStore } from '@/platform/secure-store/fake';
 
@@ -16,6 +17,38 @@ describe('SecureStorage', () => {
     await storage.clearSession();
     expect(await storage.readAccessToken()).toBeNull();
     expect(await storage.readRefreshToken()).toBeNull();
+  });
+
+  test('keeps the customer of a session begun with it and forgets them with the tokens', async () => {
+    const store = new FakeSecretStore();
+    const storage = new SecureStorage(store);
+    const camila = new User('7', 'Camila Rojas', 'cliente@tovalu.cl', '+56 9 1234 5678', 'customer', 'customer', new Date('2024-03-01T12:00:00.000Z'));
+    await storage.startSession('a.b.c', 'r-1', camila);
+    expect(await new SecureStorage(store).readSessionUser()).toEqual(camila);
+
+    await storage.clearSession();
+    expect(await storage.readSessionUser()).toBeNull();
+    expect(store.values.size).toBe(0);
+  });
+
+  test('a customer record written for a session that ended meanwhile is not kept', async () => {
+    const store = new FakeSecretStore();
+    const storage = new SecureStorage(store);
+    const camila = new User('7', 'Camila Rojas', 'cliente@tovalu.cl', null, 'customer', 'customer', null);
+    await storage.startSession('a.b.c', 'r-1', camila);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const setItem = store.setItem.bind(store);
+    store.setItem = async (key, value) => {
+      await held;
+      return setItem(key, value);
+    };
+    const late = storage.writeSessionUser(camila);
+    await storage.clearSession();
+    release();
+    await late;
+    expect(await storage.readSessionUser()).toBeNull();
+    expect(store.values.has('session_user')).toBe(false);
   });
 });
 

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { TextInput } from 'react-native';
+import { KeyboardController } from 'react-native-keyboard-controller';
 
 import { currentToast, hideToast } from '@/components/toast';
 import { LAST_LOGIN_EMAIL_KEY } from '@/core/storage/app-prefs';
-import { authControllerProvider } from '@/features/auth/auth-providers';
+import { authControllerProvider, googleSignInProvider } from '@/features/auth/auth-providers';
 import { ForgotPasswordScreen } from '@/features/auth/forgot-password-screen';
 import { LoginScreen } from '@/features/auth/login-screen';
 import { signInErrorText } from '@/features/auth/use-sign-in-runner';
@@ -12,6 +13,11 @@ import { RegisterScreen } from '@/features/auth/register-screen';
 import { peekDraft, rememberDraft, takeDraft } from '@/features/auth/sign-in-draft';
 import { validateEmail, validateLoginPassword, validateName, validateNewPassword } from '@/features/auth/validators';
 import { ApiException } from '@/core/network/api-exception';
+import { settingsProvider } from '@/core/providers';
+import { overrideWithValue } from '@/core/registry';
+import { readSettings } from '@/core/settings';
+import { createGoogleSignIn } from '@/platform/google-sign-in/google-sign-in';
+import { createGoogleSignIn as createWebGoogleSignIn } from '@/platform/google-sign-in/google-sign-in.web';
 
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
@@ -161,6 +167,52 @@ describe('LoginScreen', () => {
     },
   );
 
+  test.each([['after the answer'], ['while the answer is on its way']])(
+    'a refused password is said beside the fields, there and on the page opened again %s, which does not open the keyboard again',
+    async (when) => {
+      const focus = jest.spyOn(TextInput.prototype, 'focus');
+      const focusedLabels = () => focus.mock.contexts.map((input) => (input as TextInput).props.accessibilityLabel);
+      const dismiss = KeyboardController.dismiss as jest.Mock;
+      dismiss.mockClear();
+      try {
+        const { app, view } = await open(<LoginScreen />, { prefs: { [LAST_LOGIN_EMAIL_KEY]: 'cliente@tovalu.cl' } });
+        await app.control('POST', '/__demo/faults', { method: 'POST', path: '/auth/mobile/login', delayMs: 200, times: 1 });
+        await settle(20);
+        // A first visit with the e-mail remembered: the cursor waits in the password.
+        expect(focusedLabels()).toEqual(['Contraseña']);
+        expect(screen.queryByRole('alert')).toBeNull();
+        type('Contraseña', 'abcd');
+        press('INGRESAR');
+        focus.mockClear();
+
+        if (when === 'after the answer') {
+          await waitFor(() => expect(currentToast()).toBe('Correo o contraseña incorrectos.'));
+          expect(screen.getByRole('alert')).toHaveTextContent('Correo o contraseña incorrectos.');
+        }
+        // The router answers the session change with a fresh login page, built as the session
+        // settles: it may be up before the attempt hears of the refusal.
+        view.unmount();
+        render(<>{app.wrap(<LoginScreen />)}</>);
+        await waitFor(() => expect(currentToast()).toBe('Correo o contraseña incorrectos.'));
+        // Closed before the message, which is not left under it.
+        expect(dismiss).toHaveBeenCalled();
+        await settle(20);
+        expect(screen.getByRole('alert')).toHaveTextContent('Correo o contraseña incorrectos.');
+        expect(screen.getByLabelText('Correo electrónico')).toHaveProp('value', 'cliente@tovalu.cl');
+        expect(focusedLabels()).toEqual([]);
+
+        // The next attempt takes the old refusal away as it starts.
+        type('Contraseña', 'tovalu123');
+        press('INGRESAR');
+        expect(screen.queryByRole('alert')).toBeNull();
+        await waitFor(() => expect(sessionKind(app)).toBe('authenticated'));
+        expect(screen.queryByRole('alert')).toBeNull();
+      } finally {
+        focus.mockRestore();
+      }
+    },
+  );
+
   test.each([['kept open'], ['closed right after the press']])(
     'a correct login stores the trimmed e-mail with the page %s',
     async (closing) => {
@@ -230,6 +282,76 @@ describe('LoginScreen', () => {
   });
 });
 
+describe('"Continuar con Google" on the phone', () => {
+  const library = jest.requireMock<{
+    GoogleSignin: { hasPlayServices: jest.Mock; signIn: jest.Mock; signOut: jest.Mock; configure: jest.Mock };
+  }>('@react-native-google-signin/google-signin').GoogleSignin;
+
+  /** The login page with the phone's own Google adapter over the library, built with `clientId`. */
+  function openWithPhoneGoogle(clientId: string, variant = createGoogleSignIn) {
+    return open(<LoginScreen />, {
+      overrides: [
+        overrideWithValue(settingsProvider, readSettings({ apiBaseUrl: 'http://demo.test/api', googleServerClientId: clientId })),
+        overrideWithValue(googleSignInProvider, variant({ apiBaseUrl: 'http://demo.test/api' })),
+      ],
+    });
+  }
+
+  beforeEach(() => {
+    library.hasPlayServices.mockReset().mockResolvedValue(true);
+    library.signIn.mockReset();
+    library.signOut.mockReset().mockResolvedValue(null);
+  });
+
+  test.each([
+    ['no client id is built in', '', false],
+    ['a blank client id', '   ', false],
+    ['the shop\'s client id', 'web-client.apps.googleusercontent.com', true],
+  ])('with %s, the button shows: %p', async (_name, clientId, shown) => {
+    await openWithPhoneGoogle(clientId);
+    expect(screen.queryAllByRole('button', { name: 'Continuar con Google' })).toHaveLength(shown ? 1 : 0);
+    // The e-mail sign-in is there in every case.
+    expect(screen.getByRole('button', { name: 'INGRESAR' })).toBeOnTheScreen();
+  });
+
+  test('the web preview\'s demo chooser needs no client id', async () => {
+    await openWithPhoneGoogle('', createWebGoogleSignIn);
+    expect(screen.getByRole('button', { name: 'Continuar con Google' })).toBeOnTheScreen();
+  });
+
+  test.each([
+    [
+      'Play services missing or out of date',
+      () => library.hasPlayServices.mockRejectedValue(Object.assign(new Error('Play services not available'), { code: 'PLAY_SERVICES_NOT_AVAILABLE' })),
+      'Este teléfono no tiene los servicios de Google Play necesarios para ingresar con Google.',
+      false,
+    ],
+    [
+      'an account without an ID token',
+      () => library.signIn.mockResolvedValue({ type: 'success', data: { idToken: null, user: { email: 'x@gmail.com' } } }),
+      'No se pudo iniciar sesión con Google. Intenta de nuevo.',
+      true,
+    ],
+    [
+      'a library failure',
+      () => library.signIn.mockRejectedValue(Object.assign(new Error('DEVELOPER_ERROR'), { code: '10' })),
+      'No se pudo iniciar sesión con Google. Intenta de nuevo.',
+      true,
+    ],
+  ])('%s: the customer reads why', async (_name, arrange, message, chooserOpened) => {
+    arrange();
+    const { app } = await openWithPhoneGoogle('web-client.apps.googleusercontent.com');
+    press('Continuar con Google');
+
+    await waitFor(() => expect(currentToast()).toBe(message));
+    expect(currentToast()).not.toMatch(/idToken|serverClientId|SHA-1/);
+    expect(library.hasPlayServices).toHaveBeenCalledWith({ showPlayServicesUpdateDialog: true });
+    expect(library.signIn).toHaveBeenCalledTimes(chooserOpened ? 1 : 0);
+    expect(sessionKind(app)).toBe('unauthenticated');
+    expect(await requests(app)).toEqual([]);
+  });
+});
+
 describe('RegisterScreen', () => {
   function fill(name: string, email: string, password: string): void {
     type('Nombre completo', name);
@@ -285,6 +407,33 @@ describe('RegisterScreen', () => {
       expect(screen.getByLabelText('Contraseña')).toHaveProp('value', '');
     },
   );
+
+  test('a taken e-mail is said beside the fields of the login page opened after it and of the registration page the customer comes back to', async () => {
+    const { app, view } = await open(<RegisterScreen />);
+    fill('Camila Rojas', 'cliente@tovalu.cl', 'secreta1');
+    press('CREAR CUENTA');
+    await waitFor(() => expect(currentToast()).toBe('Ese correo ya está registrado.'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Ese correo ya está registrado.');
+
+    view.unmount();
+    const login = render(<>{app.wrap(<LoginScreen />)}</>);
+    expect(screen.getByRole('alert')).toHaveTextContent('Ese correo ya está registrado.');
+    login.unmount();
+    render(<>{app.wrap(<RegisterScreen />)}</>);
+    expect(screen.getByRole('alert')).toHaveTextContent('Ese correo ya está registrado.');
+    expect(screen.getByLabelText('Nombre completo')).toHaveProp('value', 'Camila Rojas');
+  });
+
+  test("a refused login is not said on the registration page", async () => {
+    const { app, view } = await open(<LoginScreen />);
+    type('Correo electrónico', 'cliente@tovalu.cl');
+    type('Contraseña', 'abcd');
+    press('INGRESAR');
+    await waitFor(() => expect(currentToast()).toBe('Correo o contraseña incorrectos.'));
+    view.unmount();
+    render(<>{app.wrap(<RegisterScreen />)}</>);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 
   test("a failed login's e-mail is not brought into the registration form", async () => {
     rememberDraft({ email: 'cliente@tovalu.cl' });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { currentToast, hideToast } from '@/components/toast';
 import { IsoDateTime } from '@/core/iso-date';
@@ -13,12 +13,11 @@ import { BakeryCheckoutScreen } from '@/features/bakery/bakery-checkout-screen';
 import { bakeryServiceProvider } from '@/features/bakery/bakery-providers';
 import { loadDatePickerModule } from '@/features/bakery/load-date-picker';
 import { _fmtDate, _fmtFull, clockProvider, type Clock } from '@/features/bakery/bakery-schedule';
-import { userControllerProvider } from '@/features/user/user-providers';
 import { BakeryProduct, PricingMode } from '@/models/bakery-product';
-import { SavedAddress } from '@/models/user-profile';
 
 import { placeholderPage } from '../support/route-pages';
 import { appRoutes, HOLD_MS, nextCustomer, releaseHeld } from '../support/held-order';
+import { saveAddressesOnServer } from '../support/saved-addresses';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -51,7 +50,7 @@ interface Checkout {
 }
 
 /** Signs in, puts 2 × Pan amasado ($900) in the bakery cart and opens the checkout as the only page. */
-async function openCheckout(options: { now?: Date; clock?: Clock; before?: (app: TestApp) => void } = {}): Promise<Checkout> {
+async function openCheckout(options: { now?: Date; clock?: Clock; before?: (app: TestApp) => void | Promise<void> } = {}): Promise<Checkout> {
   const now = options.now ?? EVENING;
   const app = await createTestApp({ overrides: [overrideWithValue(clockProvider, options.clock ?? (() => now))] });
   await app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123');
@@ -62,7 +61,7 @@ async function openCheckout(options: { now?: Date; clock?: Clock; before?: (app:
   const cart = app.registry.read(bakeryCartControllerProvider);
   cart.clear();
   cart.addItem(bread, null, 2);
-  options.before?.(app);
+  await options.before?.(app);
   renderRouter(
     {
       _layout: () => <>{app.wrap(<Slot />)}</>,
@@ -103,6 +102,7 @@ const slots = () => screen.queryAllByRole('radio', { name: /^\d\d:\d\d$/ }).map(
 const chooseSlot = (time: string) => fireEvent.press(screen.getByRole('radio', { name: time }));
 const chooseMethod = (name: RegExp) => fireEvent.press(screen.getByRole('radio', { name }));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const valueOf = (label: string) => screen.getByLabelText(label).props.value as string;
 const confirmButton = () => screen.getByRole('button', { name: /^CONFIRMAR ENCARGO · / });
 const summary = () => screen.getAllByLabelText(/^(Subtotal|Delivery|Total) \$/).map((row) => row.props.accessibilityLabel as string);
 const orders = (app: TestApp) => app.demo.state.bakeryOrders;
@@ -338,18 +338,7 @@ describe('bakery checkout: the order sent and the success dialog', () => {
   });
 
   test('a default saved address is filled in and goes with a pickup order too', async () => {
-    const { app } = await openCheckout({
-      before: (app) => {
-        const user = app.registry.read(userControllerProvider);
-        user.store.setState(
-          user.state!.copyWith({
-            addresses: [new SavedAddress('a', 'Casa', 'Av. Grecia 1820'), new SavedAddress('b', 'Trabajo', 'Los Aromos 55', 'depto 12')],
-            defaultAddressId: 'b',
-          }),
-          true,
-        );
-      },
-    });
+    const { app } = await openCheckout({ before: (app) => saveAddressesOnServer(app) });
     expect(screen.queryByLabelText(ADDRESS)).toBeNull();
     chooseDate();
     chooseSlot('09:00');
@@ -514,5 +503,50 @@ describe('bakery checkout: an order that lands after its page was left', () => {
     );
     expect(currentToast()).toBeNull();
     expect(screen.queryByText(/^Recibimos tu encargo|^Servidor no disponible/)).toBeNull();
+  });
+});
+
+describe('bakery checkout: the saved address from the shop\'s server', () => {
+  async function openWithProfileHeld(): Promise<Checkout> {
+    return openCheckout({
+      before: async (app) => {
+        saveAddressesOnServer(app);
+        await app.control('POST', '/__demo/faults', { method: 'GET', path: '/auth/me', delayMs: HOLD_MS, times: 1 });
+      },
+    });
+  }
+
+  test('an untouched field takes the default address when it arrives, and a delivery order carries it', async () => {
+    const { app } = await openWithProfileHeld();
+    chooseMethod(/^Delivery\./);
+    expect(valueOf(ADDRESS)).toBe('');
+    await releaseHeld();
+    expect(valueOf(ADDRESS)).toBe('Los Aromos 55, depto 12');
+    chooseDate();
+    chooseSlot('09:00');
+    fireEvent.press(confirmButton());
+    await screen.findByTestId('bakery-success-dialog');
+    expect(orders(app)[0]).toMatchObject({ method: 'delivery', address: 'Los Aromos 55, depto 12' });
+  });
+
+  test.each([
+    ['an address typed', 'Pasaje Los Olmos 12'],
+    ['a field cleared', ''],
+  ])('%s before it arrives stays as typed', async (_name, typed) => {
+    await openWithProfileHeld();
+    chooseMethod(/^Delivery\./);
+    type(ADDRESS, 'Av');
+    type(ADDRESS, typed);
+    await releaseHeld();
+    expect(valueOf(ADDRESS)).toBe(typed);
+  });
+});
+
+describe('bakery checkout: in the bakery\'s orange', () => {
+  test('the payment choice and its "Pago online seguro" badge take the orange, not the store\'s green', async () => {
+    await openCheckout();
+    const badge = screen.getByText('Pago online seguro');
+    expect(StyleSheet.flatten(badge.props.style).color).toBe('#C2410C');
+    expect(StyleSheet.flatten(badge.parent?.parent?.props.style).backgroundColor).toBe('#FFF7ED');
   });
 });

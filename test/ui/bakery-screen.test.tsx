@@ -75,8 +75,8 @@ describe('bakery screen', () => {
   });
 
   test.each([
-    [MARRAQUETA.id, 'Marraqueta Crujiente, recién salida del horno. $3.200 / kg ≈ 100 g por unidad'],
-    [AVE_PALTA.id, 'Sándwich ave palta En pan frica, con mayo casera. $3.490 / und'],
+    [MARRAQUETA.id, 'Marraqueta Crujiente, recién salida del horno. $3.200/kg ≈ 100 g por unidad'],
+    [AVE_PALTA.id, 'Sándwich ave palta En pan frica, con mayo casera. $3.490/und'],
   ])('tile %s reads what it shows, with the picture beside the name left out', async (id, spoken) => {
     await openBakery(app);
     const [main, add] = tile(id).getAllByRole('button');
@@ -96,7 +96,7 @@ describe('bakery screen', () => {
     {
       product: MARRAQUETA,
       notes: null,
-      box: ['3 unidades', '≈ 300 g', 'Precio por kilo', '$3.200', 'Total estimado', '$960', 'El peso final puede variar levemente al hornear.'],
+      box: ['3 unidades', '≈ 300 g', 'Precio por kilo', '$3.200/kg', 'Total estimado', '$960', 'El peso final puede variar levemente al hornear.'],
       total: '$960',
       line: [MARRAQUETA.id, null, 3],
     },
@@ -301,6 +301,50 @@ describe('the add-to-order sheet: closing it', () => {
   });
 });
 
+describe('bakery pages in the bakery\'s orange, prices by the kilo in /kg', () => {
+  const ORANGE = '#EA580C';
+  const sideColours = (scope: ReturnType<typeof within>) =>
+    ['Disminuir cantidad', 'Aumentar cantidad'].map((name) => StyleSheet.flatten(scope.getByRole('button', { name }).props.style).backgroundColor);
+
+  test('the sheet: an orange stepper, "/kg" on the price and the price per kilo, "1 unidad" for one', async () => {
+    const app = await signedInApp();
+    await openBakery(app);
+    expect(tile(MARRAQUETA.id).getByText('$3.200/kg')).toBeTruthy();
+    fireEvent.press(tile(MARRAQUETA.id).getByRole('button', { name: `Añadir ${MARRAQUETA.name} al encargo` }));
+    expect(sideColours(sheet())).toEqual([ORANGE, ORANGE]);
+    // The price under the name and the price per kilo in the estimate.
+    expect(sheet().getAllByText('$3.200/kg')).toHaveLength(2);
+    expect(texts(within(sheet().getByTestId('calculation-box'))).slice(0, 4)).toEqual(['1 unidad', '≈ 100 g', 'Precio por kilo', '$3.200/kg']);
+    fireEvent.press(sheet().getByRole('button', { name: 'Aumentar cantidad' }));
+    expect(texts(within(sheet().getByTestId('calculation-box')))[0]).toBe('2 unidades');
+  });
+
+  test('the top basket says its units in Spanish: "1 unidad", "2 unidades"', async () => {
+    const app = await signedInApp();
+    const cart = await openBakery(app);
+    const marraqueta = await productById(app, MARRAQUETA.id);
+    act(() => cart.addItem(marraqueta, '', 1));
+    expect(screen.getByRole('button', { name: 'Mi encargo: 1 unidad' })).toBeTruthy();
+    act(() => cart.addItem(marraqueta, '', 1));
+    expect(screen.getByRole('button', { name: 'Mi encargo: 2 unidades' })).toBeTruthy();
+  });
+
+  test('the cart lines: orange steppers, the per-kilo price in /kg', async () => {
+    const app = await signedInApp();
+    const cart = app.registry.read(bakeryCartControllerProvider);
+    const marraqueta = await productById(app, MARRAQUETA.id);
+    const avePalta = await productById(app, AVE_PALTA.id);
+    cart.addItem(marraqueta, '', 2);
+    cart.addItem(avePalta, '', 1);
+    openRoutes(app, '/bakery/cart');
+    await screen.findByText('Mi encargo');
+    const line = (item: BakeryCartItem) => within(screen.getByTestId(`bakery-cart-tile-${item.key}`));
+    expect(sideColours(line(new BakeryCartItem(marraqueta, 2)))).toEqual([ORANGE, ORANGE]);
+    expect(sideColours(line(new BakeryCartItem(avePalta, 1)))).toEqual([ORANGE, ORANGE]);
+    expect(line(new BakeryCartItem(marraqueta, 2)).getByText('$3.200/kg · ≈100g c/u')).toBeTruthy();
+  });
+});
+
 describe('bakery tiles', () => {
   const TILES = 40;
   const products = Array.from({ length: TILES }, (_, i) =>
@@ -366,7 +410,7 @@ describe('bakery cart screen', () => {
     cart.addItem(avePalta, '', 1);
     await openCart();
     const line = new BakeryCartItem(marraqueta, 2);
-    expect(lineTile(line).getByText('$3.200 / kg · ≈100g c/u')).toBeTruthy();
+    expect(lineTile(line).getByText('$3.200/kg · ≈100g c/u')).toBeTruthy();
     expect([lineTile(line).getByText(/^Peso estimado: /).props.children, lineTile(line).getByText('$640'), subtotal()]).toEqual([
       'Peso estimado: 200 g',
       expect.anything(),
@@ -393,12 +437,15 @@ describe('bakery cart screen', () => {
     const second = new BakeryCartItem(avePalta, 1, 'extra palta');
     expect([lineTile(first).getByText('📝 sin mayo'), lineTile(first).getByText('$6.980')]).toHaveLength(2);
     expect([lineTile(second).getByText('📝 extra palta'), lineTile(second).getByText('$3.490')]).toHaveLength(2);
-    expect(lineTile(first).getByText('$3.490 / und')).toBeTruthy();
+    expect(lineTile(first).getByText('$3.490/und')).toBeTruthy();
     expect(subtotal()).toBe('Subtotal $10.470');
   });
 
   test.each([
-    ['"Vaciar"', (_line: BakeryCartItem) => fireEvent.press(screen.getByRole('button', { name: 'Vaciar' }))],
+    ['"Vaciar", confirmed', (_line: BakeryCartItem) => {
+      fireEvent.press(screen.getByRole('button', { name: 'Vaciar' }));
+      fireEvent.press(within(screen.getByTestId('clear-cart-dialog')).getByRole('button', { name: 'Vaciar' }));
+    }],
     ['the close icon of the last line', (line: BakeryCartItem) => fireEvent.press(lineTile(line).getByRole('button', { name: `Quitar ${line.product.name} del encargo` }))],
   ])('%s leaves the empty view, without "Vaciar" or the summary', async (_what, empty) => {
     cart.addItem(avePalta, 'sin mayo', 2);
@@ -407,6 +454,26 @@ describe('bakery cart screen', () => {
     expect(screen.getByText('Aún no tienes productos en tu encargo')).toBeTruthy();
     expect([screen.queryByRole('button', { name: 'Vaciar' }), screen.queryByText('Subtotal'), screen.queryByRole('button', { name: 'CONTINUAR' })]).toEqual([null, null, null]);
     expect(cart.state.count).toBe(0);
+  });
+
+  test('"Vaciar" asks "¿Vaciar el encargo?" first; "Cancelar" keeps every line, and it asks again next time', async () => {
+    cart.addItem(avePalta, 'sin mayo', 2);
+    cart.addItem(marraqueta, '', 3);
+    await openCart();
+    const lines = () => cart.state.lines.map((l) => [l.product.id, l.notes, l.quantity]);
+    const dialog = () => within(screen.getByTestId('clear-cart-dialog'));
+    fireEvent.press(screen.getByRole('button', { name: 'Vaciar' }));
+    expect(dialog().getByRole('header').props.children).toBe('¿Vaciar el encargo?');
+    expect(['Cancelar', 'Vaciar'].map((name) => dialog().getByRole('button', { name }).props.accessibilityRole)).toEqual(['button', 'button']);
+    fireEvent.press(dialog().getByRole('button', { name: 'Cancelar' }));
+    expect(screen.queryByTestId('clear-cart-dialog')).toBeNull();
+    expect(lines()).toEqual([
+      [AVE_PALTA.id, 'sin mayo', 2],
+      [MARRAQUETA.id, null, 3],
+    ]);
+    expect(subtotal()).toBe('Subtotal $7.940');
+    fireEvent.press(screen.getByRole('button', { name: 'Vaciar' }));
+    expect(screen.getByTestId('clear-cart-dialog')).toBeTruthy();
   });
 
   test('"CONTINUAR" goes on to the bakery checkout', async () => {

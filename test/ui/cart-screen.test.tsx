@@ -129,16 +129,66 @@ describe('cart screen: taking lines out', () => {
     expect(screen.getByText('Tu carrito está vacío')).toBeOnTheScreen();
   });
 
-  test('"Vaciar" empties every line at once, with no question asked', async () => {
+  test('"Vaciar", once confirmed, empties every line in one step', async () => {
     const cart = await openCart([
       [water, 2],
       [bread, 1],
       [ham, 3],
     ]);
     fireEvent.press(screen.getByRole('button', { name: 'Vaciar' }));
+    fireEvent.press(within(screen.getByTestId('clear-cart-dialog')).getByRole('button', { name: 'Vaciar' }));
     expect(cart.state.count).toBe(0);
     expect(screen.getByText('Tu carrito está vacío')).toBeOnTheScreen();
     expect(screen.queryByText('Subtotal')).toBeNull();
+    expect(screen.queryByTestId('clear-cart-dialog')).toBeNull();
+  });
+});
+
+describe('cart screen: "Vaciar" asks first', () => {
+  const dialog = () => within(screen.getByTestId('clear-cart-dialog'));
+  const lines = (cart: CartController) => cart.state.lines.map((l) => [l.product.id, l.quantity]);
+
+  test('the question names the cart, in Spanish, with "Cancelar" and "Vaciar"; nothing goes before an answer', async () => {
+    const cart = await openCart([
+      [water, 2],
+      [bread, 1],
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Vaciar' }));
+    expect(dialog().getByRole('header').props.children).toBe('¿Vaciar el carrito?');
+    expect(['Cancelar', 'Vaciar'].map((name) => dialog().getByRole('button', { name }).props.accessibilityRole)).toEqual(['button', 'button']);
+    expect(lines(cart)).toEqual([
+      ['41', 2],
+      ['2', 1],
+    ]);
+  });
+
+  test('"Cancelar" keeps every line as it was, and "Vaciar" asks again the next time', async () => {
+    const cart = await openCart([
+      [water, 2],
+      [bread, 1],
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Vaciar' }));
+    fireEvent.press(dialog().getByRole('button', { name: 'Cancelar' }));
+    expect(screen.queryByTestId('clear-cart-dialog')).toBeNull();
+    expect(lines(cart)).toEqual([
+      ['41', 2],
+      ['2', 1],
+    ]);
+    expect(tileFigures(water)).toEqual(['$900 c/u', '2', '$1.800']);
+    expect(subtotal()).toBe('$2.050');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Vaciar' }));
+    expect(screen.getByTestId('clear-cart-dialog')).toBeOnTheScreen();
+  });
+
+  test('a cart emptied elsewhere while asking drops the question, and a new line does not bring it back', async () => {
+    const cart = await openCart([[bread, 1]]);
+    fireEvent.press(screen.getByRole('button', { name: 'Vaciar' }));
+    act(() => cart.clear());
+    expect(screen.queryByTestId('clear-cart-dialog')).toBeNull();
+    act(() => cart.setQuantity(ham, 1));
+    expect(tileFigures(ham)).toEqual(['$1.490 c/u', '1', '$1.490']);
+    expect(screen.queryByTestId('clear-cart-dialog')).toBeNull();
   });
 });
 

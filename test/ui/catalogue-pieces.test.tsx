@@ -89,6 +89,18 @@ describe('QuantitySelector', () => {
     expect(styleOf('2')).toMatchObject({ fontSize, fontWeight: '700' });
   });
 
+  test.each<[string, 'store' | 'bakery' | undefined, string]>([
+    ['no accent', undefined, '#16A34A'],
+    ['the store', 'store', '#16A34A'],
+    ['the bakery', 'bakery', '#EA580C'],
+  ])('%s (accent %p): both sides are filled with %s, also when disabled', (_name, accent, color) => {
+    render(<QuantitySelector value={1} onChanged={jest.fn()} accent={accent} />);
+    expect([StyleSheet.flatten(minus().props.style), StyleSheet.flatten(plus().props.style)]).toEqual([
+      expect.objectContaining({ backgroundColor: color, opacity: 0.5 }),
+      expect.objectContaining({ backgroundColor: color }),
+    ]);
+  });
+
   test('a disabled side is half transparent', () => {
     render(<QuantitySelector value={1} onChanged={jest.fn()} />);
     expect(StyleSheet.flatten(minus().props.style).opacity).toBe(0.5);

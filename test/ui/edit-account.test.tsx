@@ -292,6 +292,27 @@ describe('saving', () => {
     expect(screen.getByText('Asociamos tus compras presenciales a tu cuenta')).toBeOnTheScreen();
   });
 
+  test("a second save closes the first one's toast as it starts, before its own answer, so the button and its spinner show", async () => {
+    const { app } = await openEdit();
+    await formShown();
+    type('RUT', TAKEN_RUT);
+    save();
+    await waitFor(() => expect(currentToast()).toBe('Ya existe una cuenta con este RUT.'));
+
+    await app.control('POST', '/__demo/faults', { method: 'PATCH', path: '/auth/me', delayMs: 300, times: 1 });
+    type('RUT', '11.111.111-1');
+    save();
+    // The second save is on its way: nothing answered yet, and the refusal of the first is gone.
+    expect(screen.getByTestId('button-spinner', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(app.demo.state.users.get(1)?.rut).toBe(SEEDED.RUT);
+    expect(currentToast()).toBeNull();
+    expect(screen.queryByText('Ya existe una cuenta con este RUT.')).toBeNull();
+
+    await waitFor(() => expect(screen).toHavePathname('/account'));
+    expect(currentToast()).toBe('Perfil actualizado');
+    expect(app.demo.state.users.get(1)?.rut).toBe('11.111.111-1');
+  });
+
   test('a save answered with a reply of the wrong shape frees the button and keeps the input', async () => {
     const { app } = await openEdit();
     await formShown();

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { router, Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { UserAvatar } from '@/components/user-avatar';
 import { navigation } from '@/core/router/navigation';
@@ -100,6 +100,76 @@ describe('HomeShell', () => {
     act(() => router.push('/store/product/12'));
     expect(await screen.findByText('página product')).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Tienda' })).toBeSelected();
+  });
+});
+
+describe("the phone's back button", () => {
+  /** Presses back as Android delivers it; true when the app gave it to the system (the app closes). */
+  function pressBack(): boolean {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    try {
+      act(() => {
+        DeviceEventEmitter.emit('hardwareBackPress');
+      });
+      return exit.mock.calls.length > 0;
+    } finally {
+      exit.mockRestore();
+    }
+  }
+
+  async function onTab(name: string, page: string) {
+    fireEvent.press(screen.getByRole('tab', { name }));
+    expect(await screen.findByText(`página ${page}`)).toBeOnTheScreen();
+  }
+
+  test.each([
+    ['Tienda', 'store', '/store'],
+    ['Carrito', 'cart', '/cart'],
+    ['Mensajes', 'chat', '/chat'],
+  ])('on %s it goes to Inicio, and from Inicio it leaves the app', async (tab, page, path) => {
+    const app = await signedIn();
+    renderRouter(routes(app), { initialUrl: '/home' });
+    await screen.findByText('página home');
+    await onTab(tab, page);
+    expect(screen).toHavePathname(path);
+
+    expect(pressBack()).toBe(false);
+    expect(await screen.findByText('página home')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/home');
+    expect(screen.getByRole('tab', { name: 'Inicio' })).toBeSelected();
+
+    expect(pressBack()).toBe(true);
+    expect(screen).toHavePathname('/home');
+  });
+
+  test.each([
+    ['a product over the store', 'Tienda', 'store', '/store/product/12', 'product', '/store'],
+    ['a page of the root stack over the cart', 'Carrito', 'cart', '/account', 'account', '/cart'],
+  ])('%s closes first and leaves its tab as it was; then back goes to Inicio', async (_name, tab, tabPage, pushed, pushedPage, tabPath) => {
+    const app = await signedIn();
+    renderRouter(routes(app), { initialUrl: '/home' });
+    await screen.findByText('página home');
+    await onTab(tab, tabPage);
+    act(() => navigation.push(pushed));
+    expect(await screen.findByText(`página ${pushedPage}`)).toBeOnTheScreen();
+
+    expect(pressBack()).toBe(false);
+    await waitFor(() => expect(screen).toHavePathname(tabPath));
+    expect(screen.getByText(`página ${tabPage}`)).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: tab })).toBeSelected();
+
+    expect(pressBack()).toBe(false);
+    expect(await screen.findByText('página home')).toBeOnTheScreen();
+    expect(pressBack()).toBe(true);
+  });
+
+  test('a product opened by a link, with nothing under it, goes to Inicio', async () => {
+    const app = await signedIn();
+    renderRouter(routes(app), { initialUrl: '/store/product/12' });
+    expect(await screen.findByText('página product')).toBeOnTheScreen();
+    expect(pressBack()).toBe(false);
+    expect(await screen.findByText('página home')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/home');
   });
 });
 

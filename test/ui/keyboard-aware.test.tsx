@@ -3,7 +3,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { KeyboardAvoidingView as PlainKeyboardAvoidingView, Platform, ScrollView, TextInput } from 'react-native';
-import { KeyboardAvoidingView, KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView, KeyboardAwareScrollView, KeyboardController } from 'react-native-keyboard-controller';
 
 import { hideToast } from '@/components/toast';
 import { overrideWithValue } from '@/core/registry';
@@ -200,4 +200,35 @@ test('the chat composer rides on the keyboard together with the picture button, 
   expect(keyboardAwareAround(screen.getByText('Conversación'))).toBeNull();
   await waitFor(() => expect(screen.queryByText('Reconectando…')).toBeNull());
   await act(async () => undefined);
+});
+
+describe('a result dialog opens with the keyboard closed', () => {
+  const dismiss = KeyboardController.dismiss as jest.Mock;
+  // The keyboard as the phone has it: the library's dismiss closes it, a tap into a field opens it.
+  let keyboardOpen = false;
+  beforeEach(() => {
+    keyboardOpen = false;
+    dismiss.mockImplementation(() => {
+      keyboardOpen = false;
+      return Promise.resolve();
+    });
+  });
+  afterEach(() => dismiss.mockImplementation(() => Promise.resolve()));
+
+  test('the store checkout: the customer back in the notes while the order is on its way, then "Pedido confirmado"', async () => {
+    const app = await signedInApp();
+    await app.control('POST', '/__demo/faults', { method: 'POST', path: '/store/orders', delayMs: 300, times: 1 });
+    render(app, '/checkout');
+    fireEvent.changeText(await screen.findByLabelText('Calle, número, depto'), 'Av. Irarrázaval 2450, depto 31');
+    fireEvent.press(screen.getByRole('radio', { name: /^Pago al recibir/ }));
+    keyboardOpen = true;
+    fireEvent.press(screen.getByRole('button', { name: /^CONFIRMAR · / }));
+    // Pressing the button closed it; the customer taps into the notes meanwhile, and it opens again.
+    expect(keyboardOpen).toBe(false);
+    fireEvent(screen.getByLabelText('Indicaciones para el repartidor o pedido'), 'focus');
+    keyboardOpen = true;
+
+    expect(await screen.findByText('Pedido confirmado')).toBeOnTheScreen();
+    expect(keyboardOpen).toBe(false);
+  });
 });

@@ -12,6 +12,7 @@ import { OrdersScreen } from '@/features/orders/orders-screen';
 import { BakeryDeliveryItem, BakeryOrderResponse } from '@/models/bakery-order';
 import { StoreOrderResponse } from '@/models/store-order';
 
+import { storeOrderJson as storeJson } from '../support/order-json';
 import { placeholderPage } from '../support/route-pages';
 import { buttonAround, spokenText } from '../support/spoken';
 import { createTestApp, type TestApp } from '../support/ui-harness';
@@ -28,26 +29,6 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 // Order records as the servers write them. Dates carry a zone unless a case says otherwise; the
 // test command runs in Santiago, three hours behind universal time in March (summer time), so
 // 13:00Z is shown as 10:00.
-
-function storeJson(fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id: '5f0c1e2d-aaaa',
-    orderNumber: 'A-1043',
-    customerPhone: '+56 9 8765 4321',
-    method: 'pickup',
-    address: 'Av. Irarrázaval 2450',
-    shippingNotes: null,
-    status: 'new',
-    paymentMethod: 'cash',
-    paymentStatus: 'pending',
-    subtotal: 1800,
-    shippingCost: 0,
-    total: 1800,
-    items: [{ id: 'i1', productId: 12, productName: 'Agua mineral sin gas 1,5 L', quantity: 2, unitPrice: 900, totalPrice: 1800 }],
-    createdAt: '2025-03-01T13:00:00Z',
-    ...fields,
-  };
-}
 
 function bakeryJson(fields: Record<string, unknown> = {}): Record<string, unknown> {
   return {

@@ -12,8 +12,10 @@ jest.mock('@react-native-firebase/messaging', () => ({
   setBackgroundMessageHandler: () => undefined,
 }));
 jest.mock('@react-native-google-signin/google-signin', () => ({
-  GoogleSignin: { configure: jest.fn(), signOut: jest.fn(), signIn: jest.fn() },
+  GoogleSignin: { configure: jest.fn(), signOut: jest.fn(), signIn: jest.fn(), hasPlayServices: jest.fn(async () => true) },
   isCancelledResponse: (r: { type: string }) => r.type === 'cancelled',
+  isErrorWithCode: (e: unknown) => typeof e === 'object' && e !== null && 'code' in e,
+  statusCodes: { SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED', IN_PROGRESS: 'IN_PROGRESS', PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE' },
 }));
 // react-native-keyboard-controller's own test double draws its views as the plain views they stand
 // for (its keyboard-aware scroll view is a ScrollView). Each gets a name of its own here, so that a

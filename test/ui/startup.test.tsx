@@ -1,16 +1,18 @@
 import { render, screen } from '@testing-library/react-native';
+import { AxiosError, type AxiosAdapter } from 'axios';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { TovaluApp } from '@/app-root';
-import { appPrefsProvider, secureStorageProvider } from '@/core/providers';
+import { appPrefsProvider, httpAdapterProvider, secureStorageProvider } from '@/core/providers';
 import { overrideWithValue, Registry } from '@/core/registry';
 import { LAST_LOGIN_EMAIL_KEY } from '@/core/storage/app-prefs';
 import { SecureStorage } from '@/core/storage/secure-storage';
 import { SplashScreen } from '@/features/splash/splash-screen';
 import { authControllerProvider } from '@/features/auth/auth-providers';
-import { AuthLoading, AuthUnauthenticated } from '@/features/auth/auth-state';
+import { AuthAuthenticated, AuthLoading, AuthUnauthenticated } from '@/features/auth/auth-state';
 import { main, storedSessionLooked, type StartupPlatform } from '@/main';
+import { User } from '@/models/user';
 import { FakePreferences } from '@/platform/preferences/fake';
 import { FakeSecretStore } from '@/platform/secure-store/fake';
 import { FakeSystemUi } from '@/platform/system-ui/fake';
@@ -60,6 +62,32 @@ describe('startup', () => {
     expect(await screen.findByText('página login')).toBeOnTheScreen();
     expect(screen).toHavePathname('/login');
     expect(secrets.values.size).toBe(0);
+  });
+
+  test('a start without a connection takes a stored session to the signed-in home, its tokens kept', async () => {
+    const camila = new User('7', 'Camila Rojas', 'cliente@tovalu.cl', null, 'customer', 'customer', null);
+    const stored = { access_token: 'a.b.c', refresh_token: 'r', session_user: JSON.stringify(camila.toJson()) };
+    const secrets = new FakeSecretStore(stored);
+    // A dead zone: no request gets an answer.
+    const offline: AxiosAdapter = async (config) => {
+      throw new AxiosError('Network Error', 'ERR_NETWORK', config);
+    };
+    let registry: Registry | null = null;
+    const start = async () => {
+      registry = await main(platform(), [
+        overrideWithValue(secureStorageProvider, new SecureStorage(secrets)),
+        overrideWithValue(httpAdapterProvider, offline),
+      ]);
+      return registry;
+    };
+    const Login = () => <Text>página login</Text>;
+    const Home = () => <Text>página inicio</Text>;
+    renderRouter({ _layout: () => <TovaluApp start={start} />, index: SplashScreen, login: Login, home: Home }, { initialUrl: '/' });
+    expect(await screen.findByText('página inicio')).toBeOnTheScreen();
+    expect(screen).toHavePathname('/home');
+    expect(registry!.read(authControllerProvider).state).toBe(AuthAuthenticated);
+    expect(registry!.read(authControllerProvider).user?.name).toBe('Camila Rojas');
+    expect(Object.fromEntries(secrets.values)).toEqual(stored);
   });
 
   test('the first page waits for the stored session to be looked at, and no longer than its limit', async () => {

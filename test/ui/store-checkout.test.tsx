@@ -17,6 +17,7 @@ import { SavedAddress } from '@/models/user-profile';
 
 import { placeholderPage } from '../support/route-pages';
 import { appRoutes, HOLD_MS, nextCustomer, releaseHeld } from '../support/held-order';
+import { saveAddressesOnServer } from '../support/saved-addresses';
 import { createTestApp, type TestApp } from '../support/ui-harness';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -59,7 +60,7 @@ async function seeded(app: TestApp, search: string): Promise<Product> {
  */
 async function openCheckout(
   fill: (p: { sopaipillas: Product; empanada: Product }) => [Product, number][],
-  options: { signedIn?: boolean; before?: (app: TestApp) => void; ordersList?: boolean } = {},
+  options: { signedIn?: boolean; before?: (app: TestApp) => void | Promise<void>; ordersList?: boolean } = {},
 ): Promise<Checkout> {
   const app = await createTestApp();
   await app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123');
@@ -68,7 +69,7 @@ async function openCheckout(
   if (options.signedIn === false) await app.registry.read(authControllerProvider).logout();
   const cart = app.registry.read(cartControllerProvider);
   for (const [product, quantity] of fill({ sopaipillas, empanada })) cart.setQuantity(product, quantity);
-  options.before?.(app);
+  await options.before?.(app);
   renderRouter(
     {
       _layout: () => (
@@ -428,32 +429,22 @@ describe('store checkout: filled from the profile once per visit', () => {
     expect(valueOf(ADDRESS)).toBe('');
   });
 
-  test('the default saved address is filled with its apartment', async () => {
-    await openCheckout(tenThousand, {
-      before: (app) => {
-        const user = app.registry.read(userControllerProvider);
-        const profile = user.state!;
-        user.store.setState(
-          profile.copyWith({
-            addresses: [new SavedAddress('a', 'Casa', 'Av. Grecia 1820'), new SavedAddress('b', 'Trabajo', 'Los Aromos 55', 'depto 12')],
-            defaultAddressId: 'b',
-          }),
-          true,
-        );
-      },
-    });
-    expect(valueOf(ADDRESS)).toBe('Los Aromos 55, depto 12');
+  test('the default saved address the shop keeps is filled with its apartment', async () => {
+    await openCheckout(tenThousand, { before: (app) => saveAddressesOnServer(app) });
+    await waitFor(() => expect(valueOf(ADDRESS)).toBe('Los Aromos 55, depto 12'));
+    expect(valueOf(PHONE)).toBe(PROFILE_PHONE);
   });
 
   test('what the customer typed survives later profile changes', async () => {
     const { app } = await openCheckout(tenThousand);
     type(PHONE, '22223333');
+    type(ADDRESS, 'Pasaje Los Olmos 12');
     const user = app.registry.read(userControllerProvider);
     act(() => user.store.setState(user.state!.copyWith({ addresses: [new SavedAddress('c', 'Casa', 'Irarrázaval 900')] }), true));
     choose(/^Retiro\./);
     choose(/^Delivery\./);
     expect(valueOf(PHONE)).toBe('22223333');
-    expect(valueOf(ADDRESS)).toBe('');
+    expect(valueOf(ADDRESS)).toBe('Pasaje Los Olmos 12');
   });
 
   test('a profile that arrives after the page opened is used at the next redraw, not before', async () => {
@@ -466,5 +457,41 @@ describe('store checkout: filled from the profile once per visit', () => {
     expect(valueOf(PHONE)).toBe('');
     choose(/^Retiro\./);
     expect(valueOf(PHONE)).toBe(PROFILE_PHONE);
+  });
+});
+
+describe('store checkout: the saved address arrives after the page opened', () => {
+  /** The page opens while the profile (with the saved addresses) is still on its way. */
+  async function openWithProfileHeld(): Promise<Checkout> {
+    return openCheckout(tenThousand, {
+      before: async (app) => {
+        saveAddressesOnServer(app);
+        await app.control('POST', '/__demo/faults', { method: 'GET', path: '/auth/me', delayMs: HOLD_MS, times: 1 });
+      },
+    });
+  }
+
+  test('an untouched field takes the default address when it arrives, and the order carries it', async () => {
+    const { app } = await openWithProfileHeld();
+    expect(valueOf(ADDRESS)).toBe('');
+    await releaseHeld();
+    expect(valueOf(ADDRESS)).toBe('Los Aromos 55, depto 12');
+    choose(/^Pago al recibir/);
+    fireEvent.press(payButton());
+    expect(await screen.findByTestId('checkout-dialog')).toBeOnTheScreen();
+    expect(orders(app)[0]).toMatchObject({ method: 'delivery', address: 'Los Aromos 55, depto 12' });
+  });
+
+  test.each([
+    ['an address typed', 'Pasaje Los Olmos 12'],
+    ['a field cleared', ''],
+  ])('%s before it arrives stays as typed', async (_name, typed) => {
+    const { app } = await openWithProfileHeld();
+    type(ADDRESS, 'Av');
+    type(ADDRESS, typed);
+    await releaseHeld();
+    const stats = (await app.control('GET', '/__demo/stats')) as Record<string, number>;
+    expect(stats['GET /auth/me']).toBe(1);
+    expect(valueOf(ADDRESS)).toBe(typed);
   });
 });

@@ -10,10 +10,13 @@ export interface LinkRouter {
 /** Turns links that open the app (the payment return, say) into navigation. */
 export class DeepLinkHandler {
   private readonly _source: AppLinkSource;
+  /** The shop's web origin: its pages the app claims (App Links) open here. */
+  private readonly _webOrigin: string;
   private _unsubscribe: (() => void) | null = null;
 
-  constructor(source: AppLinkSource) {
+  constructor(source: AppLinkSource, webOrigin: string) {
     this._source = source;
+    this._webOrigin = webOrigin;
   }
 
   async initialize(router: LinkRouter): Promise<void> {
@@ -33,7 +36,7 @@ export class DeepLinkHandler {
   }
 
   _handle(link: string, router: LinkRouter): void {
-    const location = linkToLocation(link);
+    const location = linkToLocation(link, this._webOrigin);
     if (location !== null) router.go(location);
   }
 

@@ -122,7 +122,9 @@ export class DioClient {
   private readonly _options: DioClientOptions;
   private readonly _storage: SecureStorage;
   onUnauthorized: (() => void) | null = null;
-  private _refreshing: Promise<boolean> | null = null;
+  /** Told each time the server answers a request (any status): the connection is there. */
+  onServerAnswer: (() => void) | null = null;
+  private _refreshing: Promise<RefreshOutcome> | null = null;
   /** The session `_refreshing` renews. */
   private _refreshingSession = -1;
 
@@ -167,7 +169,16 @@ export class DioClient {
       }
       return config;
     });
-    api.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
+    api.interceptors.response.use(
+      (response) => {
+        this.onServerAnswer?.();
+        return response;
+      },
+      (error: unknown) => {
+        if (isAxiosError(error) && error.response) this.onServerAnswer?.();
+        return this._onError(error);
+      },
+    );
   }
 
   private async _onError(error: unknown): Promise<AxiosResponse> {
@@ -187,18 +198,18 @@ export class DioClient {
       // A request whose session ended while it was out (logout, a refused session, the restore
       // limit), or while its renewal ran, fails as if the renewal had failed. Whoever ended the
       // session has deleted its tokens; the ones stored now, if any, belong to a newer session.
-      if (
-        this._sameSession(config) &&
-        !config._tovaluRepeated &&
-        (renewedMeanwhile || (await this._tryRefresh())) &&
-        this._sameSession(config)
-      ) {
+      const outcome: RefreshOutcome =
+        !this._sameSession(config) || config._tovaluRepeated ? REFUSED : renewedMeanwhile ? RENEWED : await this._tryRefresh();
+      if (outcome.kind === 'renewed' && this._sameSession(config)) {
         const token = await this._storage.readAccessToken();
         config._tovaluRepeated = true;
         config.headers = AxiosHeaders.from(config.headers);
         config.headers.set('Authorization', `Bearer ${token ?? ''}`);
         return this.api.request(config);
       }
+      // A renewal the server never answered (no connection, a time-out, the server down) says
+      // nothing of the tokens: the session stays, and the caller sees why the request failed.
+      if (outcome.kind === 'unanswered' && this._sameSession(config)) throw outcome.error;
       if (this._sameSession(config)) await this._dropSession();
       throw error;
     }
@@ -222,7 +233,7 @@ export class DioClient {
    * session that has ended is not joined: its answer will be dropped, and the session now signed in
    * renews with its own refresh token.
    */
-  private _tryRefresh(): Promise<boolean> {
+  private _tryRefresh(): Promise<RefreshOutcome> {
     const session = this._storage.sessionGeneration;
     if (this._refreshing && this._refreshingSession === session) return this._refreshing;
     const refreshing = this._doRefresh(session).finally(() => {
@@ -233,24 +244,28 @@ export class DioClient {
     return refreshing;
   }
 
-  private async _doRefresh(session = this._storage.sessionGeneration): Promise<boolean> {
+  private async _doRefresh(session = this._storage.sessionGeneration): Promise<RefreshOutcome> {
     const refreshToken = await this._storage.readRefreshToken();
-    if (!refreshToken) return false;
+    if (!refreshToken) return REFUSED;
+    let body: unknown;
     try {
-      const response = await this._refreshDio.post<unknown>(REFRESH_PATH, { refreshToken });
-      const body = response.data;
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
-      const { accessToken, refreshToken: nextRefresh } = body as Record<string, unknown>;
-      if (typeof accessToken !== 'string' || typeof nextRefresh !== 'string') return false;
+      body = (await this._refreshDio.post<unknown>(REFRESH_PATH, { refreshToken })).data;
+    } catch (error) {
+      return isAxiosError(error) && _refreshRefused(error.response?.status ?? null) ? REFUSED : { kind: 'unanswered', error };
+    }
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return REFUSED;
+    const { accessToken, refreshToken: nextRefresh } = body as Record<string, unknown>;
+    if (typeof accessToken !== 'string' || typeof nextRefresh !== 'string') return REFUSED;
+    try {
       // Tokens renewed for a session that ended while the server answered would sign the customer
       // back in on the next launch: they are not written. Checked again between the two writes.
-      if (this._storage.sessionGeneration !== session) return false;
+      if (this._storage.sessionGeneration !== session) return REFUSED;
       await this._storage.writeAccessToken(accessToken);
-      if (this._storage.sessionGeneration !== session) return false;
+      if (this._storage.sessionGeneration !== session) return REFUSED;
       await this._storage.writeRefreshToken(nextRefresh);
-      return true;
+      return RENEWED;
     } catch {
-      return false;
+      return REFUSED;
     }
   }
 
@@ -277,12 +292,27 @@ export class DioClient {
     const stored = await this._storage.readAccessToken();
     if (this._storage.sessionGeneration !== session) return false;
     if (stored && stored !== sentToken) return true;
-    const renewed = await this._tryRefresh();
+    const outcome = await this._tryRefresh();
     if (this._storage.sessionGeneration !== session) return false;
-    if (renewed) return true;
-    await this._dropSession();
+    if (outcome.kind === 'renewed') return true;
+    // Unanswered: the stream tries again later, with the session kept.
+    if (outcome.kind === 'refused') await this._dropSession();
     return false;
   }
+}
+
+/** How a token renewal ended: renewed, refused by the server, or never answered. */
+type RefreshOutcome = { readonly kind: 'renewed' } | { readonly kind: 'refused' } | { readonly kind: 'unanswered'; readonly error: unknown };
+const RENEWED: RefreshOutcome = { kind: 'renewed' };
+const REFUSED: RefreshOutcome = { kind: 'refused' };
+
+/**
+ * Whether the refresh endpoint's answer refuses the tokens: any client error but a time-out and
+ * "too many requests", which say nothing of them. No answer at all, and a server error, are not a
+ * refusal: the session waits for the server.
+ */
+export function _refreshRefused(status: number | null): boolean {
+  return status !== null && status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
 /** The "code" text of an error body (a map whose "code" is a string), or null. */

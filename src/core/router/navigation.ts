@@ -95,6 +95,14 @@ function pagesPushedInShell(): number {
   return routes === undefined ? -1 : routes.length - 1;
 }
 
+/**
+ * Whether the home shell is the page shown with nothing pushed inside it: its page is the one at
+ * the foot of its history (a tab, or a product opened by a link).
+ */
+export function shellShownAtFoot(): boolean {
+  return pagesPushedInShell() === 0;
+}
+
 export interface Navigation {
   /** Replaces the current location; one that is not the app's own (`inAppLocation`) is dropped. */
   go(location: string): void;

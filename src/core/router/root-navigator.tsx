@@ -2,7 +2,7 @@ import { router, Stack, useNavigationContainerRef, usePathname } from 'expo-rout
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 
 import { DeepLinkHandler } from '@/core/deep-links/deep-link-handler';
-import { appLinkSourceProvider } from '@/core/providers';
+import { appLinkSourceProvider, settingsProvider } from '@/core/providers';
 import { useRead, useWatch } from '@/core/registry';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import type { AuthState } from '@/features/auth/auth-state';
@@ -38,7 +38,8 @@ function GuardedScreen({ children }: { children: ReactElement }) {
 /** Starts the link handler once, after the first frame, and ends it with the root. */
 function useDeepLinks(): void {
   const source = useRead(appLinkSourceProvider);
-  const [handler] = useState(() => new DeepLinkHandler(source));
+  const { webOrigin } = useRead(settingsProvider);
+  const [handler] = useState(() => new DeepLinkHandler(source, webOrigin));
   useEffect(() => {
     const frame = requestAnimationFrame(() => void handler.initialize(navigation));
     return () => {

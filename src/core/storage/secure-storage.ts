@@ -1,9 +1,16 @@
+import { User } from '@/models/user';
 import type { SecretStore } from '@/platform/secure-store/types';
 
 const ACCESS_TOKEN = 'access_token';
 const REFRESH_TOKEN = 'refresh_token';
+/**
+ * The customer of the stored session as the server last described them: a start without a
+ * connection shows the signed-in pages from it. It lives and ends with the tokens.
+ */
+const SESSION_USER = 'session_user';
+const SESSION_KEYS = [ACCESS_TOKEN, REFRESH_TOKEN, SESSION_USER];
 
-/** The two session tokens, kept only in the platform's secure store. */
+/** The two session tokens and their customer's record, kept only in the platform's secure store. */
 export class SecureStorage {
   private readonly _store: SecretStore;
   private _sessionGeneration = 0;
@@ -78,21 +85,44 @@ export class SecureStorage {
     return this._write(REFRESH_TOKEN, token);
   }
 
-  /** Stores the tokens of a session that has just begun (a sign-in), access token first. */
-  async startSession(accessToken: string, refreshToken: string): Promise<void> {
-    this._sessionGeneration += 1;
-    await this._write(ACCESS_TOKEN, accessToken);
-    await this._write(REFRESH_TOKEN, refreshToken);
+  /**
+   * The stored session's customer, or null when none is kept (a session stored before the record
+   * was, or one whose record cannot be read any more). A store that cannot be read throws.
+   */
+  async readSessionUser(): Promise<User | null> {
+    const text = await this._read(SESSION_USER);
+    if (text === null) return null;
+    try {
+      return User.fromJson(JSON.parse(text));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Keeps the customer of the session signed in now, as the server has just described them. */
+  writeSessionUser(user: User): Promise<void> {
+    return this._write(SESSION_USER, JSON.stringify(user.toJson()));
   }
 
   /**
-   * Both deletions start together; done when both are. The session counts as ended at once, also
-   * for this run when the platform store cannot delete (its error still reaches the caller).
+   * Stores a session that has just begun (a sign-in): access token first, then the refresh token,
+   * then its customer's record.
+   */
+  async startSession(accessToken: string, refreshToken: string, user: User): Promise<void> {
+    this._sessionGeneration += 1;
+    await this._write(ACCESS_TOKEN, accessToken);
+    await this._write(REFRESH_TOKEN, refreshToken);
+    await this._write(SESSION_USER, JSON.stringify(user.toJson()));
+  }
+
+  /**
+   * The deletions (both tokens and the customer's record) start together; done when all are. The
+   * session counts as ended at once, also for this run when the platform store cannot delete (its
+   * error still reaches the caller).
    */
   async clearSession(): Promise<void> {
     this._sessionGeneration += 1;
-    this._ended.add(ACCESS_TOKEN);
-    this._ended.add(REFRESH_TOKEN);
-    await Promise.all([this._store.deleteItem(ACCESS_TOKEN), this._store.deleteItem(REFRESH_TOKEN)]);
+    for (const key of SESSION_KEYS) this._ended.add(key);
+    await Promise.all(SESSION_KEYS.map((key) => this._store.deleteItem(key)));
   }
 }

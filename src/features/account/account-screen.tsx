@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Gap } from '@/components/gap';
+import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
 import { AvatarPicture } from '@/components/user-avatar';
@@ -75,7 +75,7 @@ export function AccountScreen() {
   const picker = useRead(imagePickerProvider);
   const shown = useShownFlag();
   const stillHere = useStillHere();
-  const insets = useSafeAreaInsets();
+  const bottomInset = usePageBottomInset();
 
   // Nothing is uploaded: the photo lives on this phone until logout.
   const _pickPhoto = async () => {
@@ -99,7 +99,7 @@ export function AccountScreen() {
   return (
     <View style={styles.page}>
       <PlainTopBar title="Mi cuenta" onBack={popOrHome} />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 32 + bottomInset }]}>
         <_ProfileHeader profile={profile} onPickPhoto={() => void _pickPhoto()} />
         <Gap size={16} />
         <_MenuSection entries={ACCOUNT_ENTRIES} />

@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OutlineButton, PrimaryButton } from '@/components/form/app-buttons';
 import { useForm, type Validator } from '@/components/form/use-form';
 import { Gap } from '@/components/gap';
 import { KeyboardAwareForm } from '@/components/keyboard-aware';
+import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
 import { errorMessage } from '@/core/network/api-exception';
@@ -48,7 +48,7 @@ export function AddressesScreen() {
   const users = useRead(userControllerProvider);
   const addresses = useWatch(userControllerProvider, (p) => p?.addresses ?? NO_ADDRESSES);
   const defaultId = useWatch(userControllerProvider, (p) => p?.defaultAddressId ?? null);
-  const insets = useSafeAreaInsets();
+  const bottomInset = usePageBottomInset();
   const begin = useStillHere();
   const [load, setLoad] = useState<Load>(LOADING);
   const [adding, setAdding] = useState(false);
@@ -114,7 +114,7 @@ export function AddressesScreen() {
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 100 + insets.bottom }]}>
+      <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 100 + bottomInset }]}>
         {addresses.map((address) => (
           <AddressCard key={address.id} address={address} isDefault={address.id === defaultId} />
         ))}
@@ -129,7 +129,7 @@ export function AddressesScreen() {
       {load.status === 'ready' ? (
         <Pressable
           onPress={() => setAdding(true)}
-          style={({ pressed }) => [styles.fab, { bottom: 16 + insets.bottom }, pressed ? styles.pressed : null]}
+          style={({ pressed }) => [styles.fab, { bottom: 16 + bottomInset }, pressed ? styles.pressed : null]}
           accessibilityRole="button"
           accessibilityLabel="Agregar dirección"
           android_ripple={{ color: AppColors.primaryDark }}
@@ -146,7 +146,7 @@ export function AddressesScreen() {
 function AddressForm({ onSaved, onCancel }: { onSaved: () => void; onCancel: () => void }) {
   const users = useRead(userControllerProvider);
   const form = useForm(ADDRESS_VALIDATORS);
-  const insets = useSafeAreaInsets();
+  const bottomInset = usePageBottomInset();
   const { busy: saving, run } = useActionRunner();
 
   const _save = () => {
@@ -162,7 +162,7 @@ function AddressForm({ onSaved, onCancel }: { onSaved: () => void; onCancel: () 
   };
 
   return (
-    <KeyboardAwareForm style={styles.fill} contentContainerStyle={[styles.form, { paddingBottom: 16 + insets.bottom }]}>
+    <KeyboardAwareForm style={styles.fill} contentContainerStyle={[styles.form, { paddingBottom: 16 + bottomInset }]}>
       <_LabelledField {...form.field('label')} label="Nombre" hint="Casa, Trabajo…" maxLength={LIMITS.label} autoCapitalize="sentences" />
       <Gap size={14} />
       <_LabelledField {...form.field('street')} label="Calle y número" hint="Av. Grecia 1820" maxLength={LIMITS.street} autoCapitalize="words" autoComplete="street-address" />

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useForm, type Validator } from '@/components/form/use-form';
 import { Gap } from '@/components/gap';
 import { KeyboardAwareForm } from '@/components/keyboard-aware';
+import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
 import { useRead } from '@/core/registry';
@@ -28,7 +28,7 @@ const FIELDS = [
 /** "/account/password": the current and the new password, changed on the shop's server. */
 export function ChangePasswordScreen() {
   const form = useForm(VALIDATORS);
-  const insets = useSafeAreaInsets();
+  const bottomInset = usePageBottomInset();
   const service = useRead(authServiceProvider);
   const { busy: _saving, run } = useActionRunner();
 
@@ -52,7 +52,7 @@ export function ChangePasswordScreen() {
   return (
     <View style={styles.page}>
       <PlainTopBar title="Cambiar contraseña" />
-      <KeyboardAwareForm style={styles.fill} contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}>
+      <KeyboardAwareForm style={styles.fill} contentContainerStyle={[styles.content, { paddingBottom: 16 + bottomInset }]}>
           {FIELDS.map((f, i) => (
             <View key={f.name}>
               {i > 0 ? <Gap size={14} /> : null}

@@ -1,14 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '@/components/form/app-buttons';
 import { useForm, type Validator } from '@/components/form/use-form';
 import { Gap } from '@/components/gap';
 import { KeyboardAwareForm } from '@/components/keyboard-aware';
+import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
-import { showToast } from '@/components/toast';
+import { showFormFailure, showToast, startFormAttempt } from '@/components/toast';
 import { ApiException } from '@/core/network/api-exception';
 import { useRead } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
@@ -73,7 +73,7 @@ export function _diff(values: Readonly<Record<EditableField, string>>, original:
 export function EditAccountScreen() {
   const users = useRead(userControllerProvider);
   const stillHere = useStillHere();
-  const insets = useSafeAreaInsets();
+  const bottomInset = usePageBottomInset();
   const form = useForm(VALIDATORS);
   const [_loading, setLoading] = useState(true);
   const [_loadError, setLoadError] = useState<string | null>(null);
@@ -131,6 +131,7 @@ export function EditAccountScreen() {
 
   const _save = async () => {
     if (savingNow.current || closing.current) return;
+    startFormAttempt();
     setRutError(null);
     if (!form.validate()) return;
     const changes = _diff(form.values, _original);
@@ -152,11 +153,11 @@ export function EditAccountScreen() {
       if (!check()) return;
       setSaving(false);
       if (!(error instanceof ApiException)) {
-        showToast(SAVE_UNREADABLE);
+        showFormFailure(SAVE_UNREADABLE);
         return;
       }
       if (error.code === 'rut_taken') setRutError(error.message);
-      showToast(error.message);
+      showFormFailure(error.message);
     } finally {
       savingNow.current = false;
     }
@@ -174,7 +175,7 @@ export function EditAccountScreen() {
   } else {
     const rut = form.field('rut');
     body = (
-      <KeyboardAwareForm style={styles.fill} contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}>
+      <KeyboardAwareForm style={styles.fill} contentContainerStyle={[styles.content, { paddingBottom: 16 + bottomInset }]}>
           <_LabelledField {...form.field('name')} label="Nombre completo" hint="Tu nombre" autoCapitalize="words" autoComplete="name" />
           <Gap size={14} />
           <_LabelledField {...form.field('email')} label="Email" hint="tu@correo.cl" editable={false} helperText="Para cambiar el correo, contacta soporte" />

@@ -1,4 +1,4 @@
-import { dioClientProvider, secureStorageProvider, settingsProvider } from '@/core/providers';
+import { appStateProvider, dioClientProvider, secureStorageProvider, settingsProvider } from '@/core/providers';
 import { provider } from '@/core/registry';
 import { createGoogleSignIn } from '@/platform/google-sign-in/google-sign-in';
 import { AuthService } from '@/services/auth-service';
@@ -20,6 +20,7 @@ export const authControllerProvider = provider(
       client: r.read(dioClientProvider),
       google: r.read(googleSignInProvider),
       googleServerClientId: r.read(settingsProvider).googleServerClientId,
+      appState: r.read(appStateProvider),
     }),
   // The session itself: it is what changes, not what ends.
   { sharedAcrossSessions: true },

@@ -1,8 +1,9 @@
 import type { Ref } from 'react';
-import type { ReturnKeyTypeOptions, TextInput } from 'react-native';
+import { StyleSheet, Text, type ReturnKeyTypeOptions, type TextInput } from 'react-native';
 
 import { AppTextField } from '@/components/form/app-text-field';
 import type { FormFieldBinding } from '@/components/form/use-form';
+import { AppColors } from '@/core/theme/colors';
 
 interface CredentialFieldProps {
   binding: FormFieldBinding;
@@ -64,3 +65,20 @@ export function PasswordField({
     />
   );
 }
+
+/**
+ * A refused sign-in said beside the fields, in the fields' error red, where it stays after the
+ * toast has gone; TalkBack reads it out as it appears.
+ */
+export function SignInFailureNote({ message }: { message: string | null }) {
+  if (message === null) return null;
+  return (
+    <Text style={styles.failure} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="sign-in-failure">
+      {message}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  failure: { color: AppColors.error, fontSize: 13, lineHeight: 18, marginTop: 6, paddingHorizontal: 16 },
+});

@@ -16,9 +16,9 @@ import { LAST_LOGIN_EMAIL_KEY } from '@/core/storage/app-prefs';
 import { AppColors } from '@/core/theme/colors';
 
 import { authControllerProvider } from './auth-providers';
-import { EmailField, PasswordField } from './credential-fields';
+import { EmailField, PasswordField, SignInFailureNote } from './credential-fields';
 import { GoogleGlyph } from './google-glyph';
-import { peekDraft, rememberDraft } from './sign-in-draft';
+import { attemptedBefore, peekDraft, rememberDraft } from './sign-in-draft';
 import { useSignInRunner } from './use-sign-in-runner';
 import { validateEmail, validateLoginPassword } from './validators';
 
@@ -66,16 +66,20 @@ export function LoginScreen() {
   const form = useForm({ email: validateEmail, password: validateLoginPassword }, { email: prefill });
   const passwordRef = useRef<TextInput>(null);
   const [obscure, setObscure] = useState(true);
-  const { loading, run } = useSignInRunner();
+  const { loading, failure, run } = useSignInRunner('signIn');
   const shown = useShownFlag();
+  // The cursor goes to the password by itself on a first visit only (no attempt since the app
+  // started or since the last sign-in): the page opened again after a refusal would open the
+  // keyboard over the message.
+  const [firstVisit] = useState(() => !attemptedBefore());
 
   useEffect(() => {
-    if (!prefill) return;
+    if (!prefill || !firstVisit) return;
     const frame = requestAnimationFrame(() => {
       if (shown.current) passwordRef.current?.focus();
     });
     return () => cancelAnimationFrame(frame);
-  }, [prefill, shown]);
+  }, [prefill, firstVisit, shown]);
 
   const submit = async () => {
     if (loading || !form.validate()) return;
@@ -120,13 +124,18 @@ export function LoginScreen() {
           returnKeyType="done"
           onSubmitEditing={() => void submit()}
         />
+        <SignInFailureNote message={failure} />
         <AppTextButton label="¿Olvidaste tu contraseña?" onPress={() => navigation.push('/forgot-password')} style={styles.forgot} />
         <Gap size={8} />
         <PrimaryButton label="INGRESAR" loading={loading} onPress={() => void submit()} />
-        <Gap size={16} />
-        <_OrDivider />
-        <Gap size={16} />
-        <_GoogleButton onPress={() => void submitGoogle()} disabled={loading} />
+        {auth.googleAvailable ? (
+          <>
+            <Gap size={16} />
+            <_OrDivider />
+            <Gap size={16} />
+            <_GoogleButton onPress={() => void submitGoogle()} disabled={loading} />
+          </>
+        ) : null}
         <Gap size={16} />
         <View style={styles.signUpRow}>
           <Text variant="bodyMedium" style={styles.subtitle}>

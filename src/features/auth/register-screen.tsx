@@ -13,7 +13,7 @@ import { useRead } from '@/core/registry';
 import { AppColors } from '@/core/theme/colors';
 
 import { authControllerProvider } from './auth-providers';
-import { EmailField, PasswordField } from './credential-fields';
+import { EmailField, PasswordField, SignInFailureNote } from './credential-fields';
 import { peekDraft, rememberDraft } from './sign-in-draft';
 import { useSignInRunner } from './use-sign-in-runner';
 import { validateEmail, validateName, validateNewPassword } from './validators';
@@ -31,7 +31,7 @@ export function RegisterScreen() {
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const [obscure, setObscure] = useState(true);
-  const { loading, run } = useSignInRunner();
+  const { loading, failure, run } = useSignInRunner('signUp');
 
   const submit = async () => {
     if (loading || !form.validate()) return;
@@ -75,6 +75,7 @@ export function RegisterScreen() {
             onSubmitEditing={() => void submit()}
             isNew
           />
+          <SignInFailureNote message={failure} />
           <Gap size={24} />
           <PrimaryButton label="CREAR CUENTA" loading={loading} onPress={() => void submit()} />
         </KeyboardAwareForm>

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { showToast } from '@/components/toast';
+import { showFormFailure, startFormAttempt } from '@/components/toast';
 import { actionErrorMessage } from '@/core/network/api-exception';
 
 import { useStillHere } from './use-session-check';
@@ -18,13 +18,14 @@ export function useActionRunner(): { busy: boolean; run: (action: () => Promise<
   const run = async (action: () => Promise<unknown>, done: () => void) => {
     if (inFlight.current) return;
     inFlight.current = true;
+    startFormAttempt();
     setBusy(true);
     const check = begin();
     try {
       await action();
       if (check()) done();
     } catch (error) {
-      if (check()) showToast(actionErrorMessage(error));
+      if (check()) showFormFailure(actionErrorMessage(error));
     } finally {
       inFlight.current = false;
       if (check()) setBusy(false);

@@ -22,12 +22,14 @@ import { KeyboardAvoidingColumn } from '@/components/keyboard-aware';
 import { QuantitySelector } from '@/components/quantity-selector';
 import { showToast } from '@/components/toast';
 import { formatPrice, formatWeightKg } from '@/core/format/money';
+import { plural } from '@/core/format/plural';
 import { useRead } from '@/core/registry';
 import { AppColors } from '@/core/theme/colors';
 import { withoutBrowserFocusRing } from '@/core/theme/web-focus';
 import type { BakeryProduct } from '@/models/bakery-product';
 
 import { bakeryCartControllerProvider } from './bakery-cart-controller';
+import { bakeryPriceText } from './bakery-price';
 
 /** The accent of every bakery page: the palette is the store's green, the bakery is orange. */
 export const BAKERY_ORANGE = AppColors.bakery;
@@ -91,12 +93,12 @@ function priceTagline(product: BakeryProduct): ReactElement {
   if (product.isPerKilo) {
     return (
       <View>
-        <Text style={styles.tagPrice}>{`${formatPrice(product.price)} / kg`}</Text>
+        <Text style={styles.tagPrice}>{bakeryPriceText(product)}</Text>
         <Text style={styles.tagGrams}>{`≈ ${product.gramsPerUnit ?? 0} g por unidad`}</Text>
       </View>
     );
   }
-  return <Text style={styles.tagPrice}>{`${formatPrice(product.price)} / und`}</Text>;
+  return <Text style={styles.tagPrice}>{bakeryPriceText(product)}</Text>;
 }
 
 function calculationBox(product: BakeryProduct, quantity: number): ReactElement {
@@ -114,12 +116,12 @@ function calculationBox(product: BakeryProduct, quantity: number): ReactElement 
   return (
     <View style={styles.box} testID="calculation-box">
       <View style={styles.boxRow}>
-        <Text style={styles.boxText}>{`${quantity} unidades`}</Text>
+        <Text style={styles.boxText}>{plural(quantity, 'unidad', 'unidades')}</Text>
         <Text style={styles.boxText}>{`≈ ${formatWeightKg(product.weightKgFor(quantity))}`}</Text>
       </View>
       <View style={styles.boxRow}>
         <Text style={styles.boxText}>Precio por kilo</Text>
-        <Text style={styles.boxText}>{formatPrice(product.price)}</Text>
+        <Text style={styles.boxText}>{bakeryPriceText(product)}</Text>
       </View>
       <View style={styles.divider} />
       <View style={styles.boxRow}>
@@ -183,7 +185,7 @@ function AddToOrderSheet({ product, onDone }: { product: BakeryProduct; onDone: 
         </View>
 
         <Text style={styles.label}>Cantidad (unidades)</Text>
-        <QuantitySelector value={quantity} min={1} max={null} onChanged={setQuantity} />
+        <QuantitySelector value={quantity} min={1} max={null} onChanged={setQuantity} accent="bakery" />
 
         {calculationBox(product, quantity)}
 

@@ -12,10 +12,12 @@ import { useRead, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { AppTheme } from '@/core/theme/app-theme';
 import { AppColors } from '@/core/theme/colors';
+import { useClearCartQuestion } from '@/features/cart/clear-cart-dialog';
 import type { BakeryCartItem } from '@/models/bakery-cart-item';
 
 import { BAKERY_ORANGE } from './add-to-order-sheet';
 import { bakeryCartControllerProvider } from './bakery-cart-controller';
+import { bakeryPriceText } from './bakery-price';
 
 const bar = AppTheme.light().app.topBar;
 
@@ -29,10 +31,15 @@ export function BakeryCartScreen() {
   const state = useWatch(bakeryCartControllerProvider, (s) => s);
   const lines = state.lines;
   const empty = lines.length === 0;
+  const clearing = useClearCartQuestion(empty, () => cart.clear(), {
+    question: '¿Vaciar el encargo?',
+    detail: 'Se quitarán todos los productos de tu encargo.',
+    accent: 'bakery',
+  });
 
   return (
     <View style={styles.page}>
-      <BakeryCartTopBar onClear={empty ? null : () => cart.clear()} />
+      <BakeryCartTopBar onClear={empty ? null : clearing.ask} />
       {empty ? (
         emptyView()
       ) : (
@@ -47,6 +54,7 @@ export function BakeryCartScreen() {
           {summary(state.subtotal)}
         </>
       )}
+      {clearing.dialog}
     </View>
   );
 }
@@ -73,7 +81,6 @@ function BakeryCartTopBar({ onClear }: { onClear: (() => void) | null }) {
         </Text>
         <View style={[styles.topSide, styles.topRight]}>
           {onClear ? (
-            // Emptying is immediate: every product is one tap away on the bakery page.
             <Pressable onPress={onClear} accessibilityRole="button" accessibilityLabel="Vaciar" hitSlop={8} style={styles.clear}>
               <Text style={styles.clearLabel}>Vaciar</Text>
             </Pressable>
@@ -114,9 +121,7 @@ function summary(subtotal: number): ReactElement {
 function Tile({ line }: { line: BakeryCartItem }) {
   const cart = useRead(bakeryCartControllerProvider);
   const { product, quantity, notes, key } = line;
-  const priceLine = product.isPerKilo
-    ? `${formatPrice(product.price)} / kg · ≈${product.gramsPerUnit ?? 0}g c/u`
-    : `${formatPrice(product.price)} / und`;
+  const priceLine = product.isPerKilo ? `${bakeryPriceText(product)} · ≈${product.gramsPerUnit ?? 0}g c/u` : bakeryPriceText(product);
   return (
     <View style={styles.tile} testID={`bakery-cart-tile-${key}`}>
       <CachedPicture url={product.imageUrl} size={IMAGE_SIZE} label={null} />
@@ -129,7 +134,7 @@ function Tile({ line }: { line: BakeryCartItem }) {
         {notes !== null ? <Text style={styles.notes}>{`📝 ${notes}`}</Text> : null}
         <View style={styles.tileRow}>
           <View style={styles.stepper}>
-            <QuantitySelector value={quantity} min={1} max={null} onChanged={(value) => cart.updateQuantity(key, value)} compact />
+            <QuantitySelector value={quantity} min={1} max={null} onChanged={(value) => cart.updateQuantity(key, value)} compact accent="bakery" />
           </View>
           <Text style={styles.lineTotal}>{formatPrice(line.subtotal)}</Text>
         </View>

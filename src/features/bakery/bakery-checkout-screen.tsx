@@ -9,9 +9,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppPortal } from '@/components/app-portal';
 import { AppTextField } from '@/components/form/app-text-field';
 import { PrimaryButton } from '@/components/form/app-buttons';
-import { KeyboardAvoidingColumn } from '@/components/keyboard-aware';
+import { dismissKeyboard, KeyboardAvoidingColumn } from '@/components/keyboard-aware';
 import { PlainTopBar } from '@/components/plain-top-bar';
-import { showToast, useToastClearanceBar } from '@/components/toast';
+import { showToast, startFormAttempt, useToastClearanceBar } from '@/components/toast';
 import { formatPrice } from '@/core/format/money';
 import { errorMessage } from '@/core/network/api-exception';
 import { settingsProvider } from '@/core/providers';
@@ -20,9 +20,9 @@ import { navigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { CheckoutDialogHeading, CheckoutNotesField, CheckoutSection, CheckoutSummary } from '@/features/checkout/components/checkout-parts';
+import { useDeliveryAddress } from '@/features/checkout/components/delivery-address';
 import { PaymentMethodSelector, withOpacity } from '@/features/checkout/components/payment-method-selector';
 import { tellOrderReceived } from '@/features/checkout/order-received';
-import { userControllerProvider } from '@/features/user/user-providers';
 import type { BakeryOrderResponse } from '@/models/bakery-order';
 import { DeliveryMethod, PaymentMethod, paymentMethodWire } from '@/models/payment';
 import type { BakeryOrderLine } from '@/services/bakery-service';
@@ -99,7 +99,6 @@ export function BakeryCheckoutScreen() {
   const clock = useRead(clockProvider);
   const settings = useRead(settingsProvider);
   const cartController = useRead(bakeryCartControllerProvider);
-  const userController = useRead(userControllerProvider);
   const auth = useRead(authControllerProvider);
   const subtotal = useWatch(bakeryCartControllerProvider, (s) => s.subtotal);
   const empty = useWatch(bakeryCartControllerProvider, (s) => s.items.size === 0);
@@ -110,9 +109,8 @@ export function BakeryCheckoutScreen() {
   const [slot, setSlot] = useState<TimeSlot | null>(null);
   const [method, setMethod] = useState(DeliveryMethod.pickup);
   const [paymentMethod, setPaymentMethod] = useState(PaymentMethod.mercadoPago);
-  const [address, setAddress] = useState('');
+  const [address, setAddress] = useDeliveryAddress();
   const [notes, setNotes] = useState('');
-  const [prefilled, setPrefilled] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [picking, setPicking] = useState(false);
   const [DatePickerModal, setDatePicker] = useState<DatePicker | null>(null);
@@ -149,14 +147,6 @@ export function BakeryCheckoutScreen() {
     if (DatePickerModal === null) void _fetchDatePicker();
   };
 
-  // Once per visit, and also when there is no profile yet: an address that turns up later must
-  // not overwrite what the customer is typing.
-  if (!prefilled) {
-    setPrefilled(true);
-    const saved = userController.state?.defaultAddress;
-    if (saved !== undefined && saved.id !== '') setAddress(saved.full);
-  }
-
   const now = clock();
   const deliveryCost = method === DeliveryMethod.delivery ? DELIVERY_COST : 0;
   const total = subtotal + deliveryCost;
@@ -170,6 +160,7 @@ export function BakeryCheckoutScreen() {
 
   const confirm = async () => {
     if (inFlight.current) return;
+    startFormAttempt();
     // The chips follow the clock at every redraw, the chosen slot does not: one picked while it
     // was bookable may have fallen inside the lead time since. It is checked against the clock
     // of this moment and dropped, so that the customer picks again from what is offered now.
@@ -209,8 +200,10 @@ export function BakeryCheckoutScreen() {
       // The order is placed whether or not its dialog can be shown: its lines must not be sent twice.
       void queryClient.invalidateQueries({ queryKey: myBakeryOrdersProvider(registry).queryKey });
       cartController.removeOrdered(lines);
-      if (mounted.current) setConfirmed(order);
-      else tellOrderReceived(order);
+      if (mounted.current) {
+        dismissKeyboard();
+        setConfirmed(order);
+      } else tellOrderReceived(order);
     } catch (error) {
       if (mounted.current && sameSession()) {
         showToast(errorMessage(error, 'No pudimos crear el encargo. Intenta de nuevo.'));
@@ -258,7 +251,7 @@ export function BakeryCheckoutScreen() {
           </CheckoutSection>
 
           <CheckoutSection title="💳 Método de pago">
-            <PaymentMethodSelector value={paymentMethod} onChanged={setPaymentMethod} accentColor={BAKERY_ORANGE} />
+            <PaymentMethodSelector value={paymentMethod} onChanged={setPaymentMethod} accent="bakery" />
           </CheckoutSection>
 
           <CheckoutSection title="📝 Notas (opcional)">

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CachedPicture } from '@/components/cached-picture';
 import { useToastClearanceBar } from '@/components/toast';
 import { formatPrice } from '@/core/format/money';
+import { plural } from '@/core/format/plural';
 import { errorMessage } from '@/core/network/api-exception';
 import { useRegistry, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
@@ -17,6 +18,7 @@ import { bakeryCategories, matchesBakeryCategory, type BakeryCategory, type Bake
 
 import { AddToOrderSheetHost, BAKERY_ORANGE, showAddToOrderSheet } from './add-to-order-sheet';
 import { bakeryCartControllerProvider, bakeryCartCountProvider } from './bakery-cart-controller';
+import { bakeryPriceText } from './bakery-price';
 import { bakeryProductsProvider } from './bakery-providers';
 
 /** The banner's background, a pale tint of the accent. */
@@ -126,7 +128,7 @@ function BakeryTopBar({ count }: { count: number }) {
             <Pressable
               onPress={() => navigation.push('/bakery/cart')}
               accessibilityRole="button"
-              accessibilityLabel={`Mi encargo: ${count} unidades`}
+              accessibilityLabel={`Mi encargo: ${plural(count, 'unidad', 'unidades')}`}
               hitSlop={8}
               style={styles.basket}
             >
@@ -228,7 +230,7 @@ export const BakeryTile = memo(function BakeryTile({ product }: { product: Baker
               {product.description}
             </Text>
           ) : null}
-          <Text style={styles.tilePrice}>{`${formatPrice(product.price)} ${product.isPerKilo ? '/ kg' : '/ und'}`}</Text>
+          <Text style={styles.tilePrice}>{bakeryPriceText(product)}</Text>
           {product.isPerKilo ? <Text style={styles.tileGrams}>{`≈ ${product.gramsPerUnit ?? 0} g por unidad`}</Text> : null}
         </View>
       </Pressable>

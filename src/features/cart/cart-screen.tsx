@@ -15,6 +15,7 @@ import type { CartItem } from '@/models/cart-item';
 import type { Product } from '@/models/product';
 
 import { cartControllerProvider } from './cart-controller';
+import { useClearCartQuestion } from './clear-cart-dialog';
 
 const bar = AppTheme.light().app.topBar;
 
@@ -33,10 +34,15 @@ export function CartScreen() {
   const state = useWatch(cartControllerProvider, (s) => s);
   const lines = state.lines;
   const empty = lines.length === 0;
+  const clearing = useClearCartQuestion(empty, () => cart.clear(), {
+    question: '¿Vaciar el carrito?',
+    detail: 'Se quitarán todos los productos del carrito.',
+    accent: 'store',
+  });
 
   return (
     <View style={styles.page}>
-      <CartTopBar onClear={empty ? null : () => cart.clear()} />
+      <CartTopBar onClear={empty ? null : clearing.ask} />
       {empty ? (
         <View style={styles.empty}>
           <MaterialIcons name="shopping-cart" size={88} color={AppColors.textMuted} />
@@ -67,6 +73,7 @@ export function CartScreen() {
           />
         </>
       )}
+      {clearing.dialog}
     </View>
   );
 }
@@ -86,7 +93,6 @@ function CartTopBar({ onClear }: { onClear: (() => void) | null }) {
         </Text>
         <View style={styles.topSide}>
           {onClear ? (
-            // Emptying is immediate: the lines are one tap away in the store again.
             <Pressable onPress={onClear} accessibilityRole="button" accessibilityLabel="Vaciar" hitSlop={8} style={styles.clear}>
               <Text style={styles.clearLabel}>Vaciar</Text>
             </Pressable>

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTextButton } from '@/components/form/app-buttons';
+import { usePageBottomInset } from '@/components/page-insets';
 import { queryClientProvider } from '@/core/providers';
 import { useRegistry } from '@/core/registry';
 import { navigation, usePathParam, useQueryParam } from '@/core/router/navigation';
@@ -73,6 +74,7 @@ export function PaymentResultScreen() {
   const registry = useRegistry();
   const raffle = source === 'raffle';
   const visual = raffle ? raffleVisual(visualFor(status)) : visualFor(status);
+  const bottomInset = usePageBottomInset();
 
   // Pages of hers still open under this one (Mis sorteos, a board) read her numbers again.
   useEffect(() => {
@@ -88,13 +90,13 @@ export function PaymentResultScreen() {
   }, []);
 
   return (
-    <SafeAreaView style={styles.page}>
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <View style={styles.bar}>
         <Pressable onPress={() => navigation.go('/home')} accessibilityRole="button" accessibilityLabel="Cerrar" hitSlop={8} style={styles.close}>
           <MaterialIcons name="close" size={24} color={AppColors.text} />
         </Pressable>
       </View>
-      <View style={styles.body}>
+      <View style={[styles.body, { paddingBottom: bottomInset }]}>
         <View style={[styles.circle, { backgroundColor: `${visual.colour}1F` }]}>
           <MaterialIcons name={visual.icon} size={76} color={visual.colour} />
         </View>

@@ -8,9 +8,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppPortal } from '@/components/app-portal';
 import { AppTextField } from '@/components/form/app-text-field';
 import { PrimaryButton } from '@/components/form/app-buttons';
-import { KeyboardAvoidingColumn } from '@/components/keyboard-aware';
+import { dismissKeyboard, KeyboardAvoidingColumn } from '@/components/keyboard-aware';
 import { PlainTopBar } from '@/components/plain-top-bar';
-import { showToast, useToastClearanceBar } from '@/components/toast';
+import { showToast, startFormAttempt, useToastClearanceBar } from '@/components/toast';
 import { formatPrice } from '@/core/format/money';
 import { errorMessage } from '@/core/network/api-exception';
 import { useRead, useRegistry, useWatch } from '@/core/registry';
@@ -24,6 +24,7 @@ import { userControllerProvider } from '@/features/user/user-providers';
 import { DeliveryMethod, PaymentMethod, deliveryMethodWire, paymentMethodWire } from '@/models/payment';
 
 import { CheckoutDialogHeading, CheckoutNotesField, CheckoutSection, CheckoutSummary } from './components/checkout-parts';
+import { useDeliveryAddress } from './components/delivery-address';
 import { FadingIcon, PaymentMethodSelector, useSelectionProgress } from './components/payment-method-selector';
 import { tellOrderReceived } from './order-received';
 
@@ -58,7 +59,7 @@ export function StoreCheckoutScreen() {
   const insets = useSafeAreaInsets();
   const toastClearance = useToastClearanceBar();
 
-  const [address, setAddress] = useState('');
+  const [address, setAddress] = useDeliveryAddress();
   const [phone, setPhone] = useState('');
   const [notes, setNotes] = useState('');
   const [isDelivery, setIsDelivery] = useState(true);
@@ -72,16 +73,14 @@ export function StoreCheckoutScreen() {
   const inFlight = useRef(false);
   const mounted = useShownFlag();
 
-  // The profile is read, not watched: once the form has been filled, whatever the customer types
+  // The phone is read, not watched: once the form has been filled, whatever the customer types
   // wins over later profile changes. A profile that is not there yet is picked up by whichever
-  // render comes next.
+  // render comes next. The address follows the saved one until the customer types (its hook).
   if (!prefilled) {
     const profile = userController.state;
     if (profile !== null) {
       setPrefilled(true);
       setPhone(profile.phone ?? '');
-      const saved = profile.defaultAddress;
-      if (saved.id !== '') setAddress(saved.full);
     }
   }
 
@@ -93,6 +92,7 @@ export function StoreCheckoutScreen() {
 
   const submit = async () => {
     if (inFlight.current) return;
+    startFormAttempt();
     const lines = cartController.state.lines;
     if (lines.length === 0) return;
     if (isDelivery && address.trim() === '') {
@@ -128,6 +128,7 @@ export function StoreCheckoutScreen() {
         tellOrderReceived(order);
         return;
       }
+      dismissKeyboard();
       setClosing({ pending: method === PaymentMethod.mercadoPago, orderNumber: order.orderNumber, delivery });
     } catch (error) {
       if (sameSession()) showToast(errorMessage(error));
@@ -185,7 +186,7 @@ export function StoreCheckoutScreen() {
             </CheckoutSection>
 
             <CheckoutSection title="💳 Método de pago">
-              <PaymentMethodSelector value={paymentMethod} onChanged={setPaymentMethod} accentColor={AppColors.primary} />
+              <PaymentMethodSelector value={paymentMethod} onChanged={setPaymentMethod} accent="store" />
             </CheckoutSection>
 
             <CheckoutSection title="📝 Notas (opcional)">

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Gap } from '@/components/gap';
+import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
 import { clipboardProvider, settingsProvider, urlLauncherProvider } from '@/core/providers';
@@ -50,7 +50,7 @@ export function ContactScreen() {
   const launcher = useRead(urlLauncherProvider);
   const clipboard = useRead(clipboardProvider);
   const shown = useShownFlag();
-  const insets = useSafeAreaInsets();
+  const bottomInset = usePageBottomInset();
 
   // The help topics open the same chat, each with a first message that names what it is about.
   const _openWhatsApp = async (text: string = WHATSAPP_GREETING) => {
@@ -101,7 +101,7 @@ export function ContactScreen() {
   return (
     <View style={styles.page}>
       <PlainTopBar title="Contacto" onBack={popOrHome} />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 32 + bottomInset }]}>
         <_HeroCard />
         <Gap size={16} />
         <_WhatsAppCard phone={settings.supportPhoneDisplay} onOpen={() => void _openWhatsApp()} onCopy={() => void _copyNumber()} />

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Stack, usePathname } from 'expo-router';
-import { useEffect, useState, type ReactElement } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CountBadge } from '@/components/count-badge';
+import { BottomInsetTakenBelow } from '@/components/page-insets';
 import { useToastClearance } from '@/components/toast';
 import { useRead, useWatch } from '@/core/registry';
-import { navigation, type ShellPages } from '@/core/router/navigation';
+import { navigation, shellShownAtFoot, type ShellPages } from '@/core/router/navigation';
 import { PageErrorBoundary } from '@/core/router/page-error-boundary';
 import { ShellPage } from '@/core/router/page-shown';
 import { AppColors } from '@/core/theme/colors';
@@ -117,9 +118,32 @@ const shellPage = ({ navigation, children }: { navigation: ShellPages; children:
   </ShellPage>
 );
 
+/**
+ * The phone's back button on a tab other than Inicio goes to Inicio, as Android users expect: a
+ * tab replaces the page, so there is nothing under it to go back to, and the system would close
+ * the app. A page pushed over a tab (a product over the store) is left to the navigator, which
+ * closes it first; on Inicio, and when a page of the root stack covers the shell, the system
+ * does what it always does.
+ */
+function useBackToFirstTab(location: string): void {
+  const here = useRef(location);
+  useEffect(() => {
+    here.current = location;
+  }, [location]);
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!shellShownAtFoot() || _indexFor(here.current) === 0) return false;
+      navigation.go(NAV_ITEMS[0].route);
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+}
+
 /** The frame of the four main tabs: the routed page with a floating bottom navigation. */
 export function HomeShell() {
   const location = usePathname();
+  useBackToFirstTab(location);
   const count = useWatch(cartCountProvider, (n) => n);
   const unread = useWatch(chatUnreadProvider, unreadTotal);
   const unreadCounts = useRead(chatUnreadProvider);
@@ -135,7 +159,10 @@ export function HomeShell() {
   return (
     <View style={styles.page}>
       <View style={styles.content}>
-        <Stack screenOptions={SHELL_PAGES} screenLayout={shellPage} />
+        {/* The bottom navigation below stands clear of the system's bar for these pages. */}
+        <BottomInsetTakenBelow>
+          <Stack screenOptions={SHELL_PAGES} screenLayout={shellPage} />
+        </BottomInsetTakenBelow>
       </View>
       <View
         style={[styles.bar, { marginBottom: 12 + insets.bottom }]}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppTextButton } from '@/components/form/app-buttons';
+import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { formatDateTime } from '@/core/format/date-time';
 import { IsoDateTime } from '@/core/iso-date';
@@ -37,6 +38,7 @@ export function NotificationsScreen() {
   const anyUnread = list.some((n) => !n.read);
   const stillHere = useStillHere();
   const [refreshing, setRefreshing] = useState(false);
+  const bottomInset = usePageBottomInset();
 
   const onRefresh = async () => {
     const check = stillHere();
@@ -56,7 +58,7 @@ export function NotificationsScreen() {
         action={anyUnread ? <AppTextButton label="Marcar leídas" onPress={() => controller.markAllRead()} /> : undefined}
       />
       <ScrollView
-        contentContainerStyle={list.length === 0 ? styles.fill : styles.list}
+        contentContainerStyle={list.length === 0 ? [styles.fill, { paddingBottom: bottomInset }] : [styles.list, { paddingBottom: LIST_PADDING + bottomInset }]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[AppColors.primary]} tintColor={AppColors.primary} />}
         testID="notifications-list"
       >
@@ -104,10 +106,12 @@ export function _NotifTile({ notification: n, onPress }: { notification: OrderNo
   );
 }
 
+const LIST_PADDING = 16;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   fill: { flexGrow: 1 },
-  list: { padding: 16, gap: 10 },
+  list: { padding: LIST_PADDING, gap: 10 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   emptyTitle: { color: AppColors.textSecondary, fontSize: 16, fontWeight: '600' },
   emptyText: { color: AppColors.textMuted, fontSize: 12, textAlign: 'center' },

@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
+import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { UnavailablePage } from '@/components/unavailable-page';
 import { formatDateTime } from '@/core/format/date-time';
@@ -70,10 +71,11 @@ function DetailPage({
   createdAt: IsoDateTime;
   children: ReactNode;
 }) {
+  const bottomInset = usePageBottomInset();
   return (
     <View style={styles.page}>
       <PlainTopBar title="Detalle del pedido" />
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView contentContainerStyle={[styles.column, { paddingBottom: COLUMN_PADDING + bottomInset }]}>
         <View style={styles.chips}>
           {_sourceChip(source)}
           {_statusChip(status)}
@@ -267,11 +269,12 @@ export function OrderDetailRoute() {
   return <OrderDetailScreen order={useFollowedOrder(useExtra(anyValue))} />;
 }
 
+const COLUMN_PADDING = 16;
 const card = AppTheme.light().app.card;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  column: { padding: 16, gap: 8 },
+  column: { padding: COLUMN_PADDING, gap: 8 },
   chips: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   code: { color: AppColors.text, fontSize: 22, fontWeight: '800', marginTop: 6 },
   created: { color: AppColors.textMuted, fontSize: 13 },

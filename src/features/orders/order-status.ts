@@ -1,3 +1,4 @@
+import { plural } from '@/core/format/plural';
 import { AppColors } from '@/core/theme/colors';
 import { BakeryOrderResponse } from '@/models/bakery-order';
 import type { StoreOrderResponse } from '@/models/store-order';
@@ -112,5 +113,5 @@ export function _methodSuffix(text: string | null | undefined): string {
 
 /** "1 producto", "2 productos". */
 export function itemCountText(count: number): string {
-  return `${count} producto${count === 1 ? '' : 's'}`;
+  return plural(count, 'producto', 'productos');
 }

@@ -4,6 +4,7 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 
 import { OutlineButton, PrimaryButton } from '@/components/form/app-buttons';
+import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { formatDateTime } from '@/core/format/date-time';
 import { formatPrice } from '@/core/format/money';
@@ -31,6 +32,7 @@ import {
   storeOrderCode,
 } from './order-status';
 
+const LIST_PADDING = 16;
 const CREATED_PATTERN = "d 'de' MMM 'a las' HH:mm";
 const SCHEDULED_PATTERN = "EEEE d 'a las' HH:mm";
 
@@ -90,6 +92,7 @@ export function OrdersScreen() {
   const store = useQuery(myStoreOrdersProvider(registry));
   const stillHere = useStillHere();
   const [refreshing, setRefreshing] = useState(false);
+  const bottomInset = usePageBottomInset();
 
   const invalidate = (queryKey: readonly unknown[]) => queryClient.invalidateQueries({ queryKey });
   const bakeryKey = myBakeryOrdersProvider(registry).queryKey;
@@ -115,6 +118,7 @@ export function OrdersScreen() {
         {
           onRetry: () => void refetchBoth(),
           refreshControl: <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[AppColors.primary]} tintColor={AppColors.primary} />,
+          bottomInset,
         },
       )}
     </View>
@@ -130,13 +134,13 @@ export function OrdersScreen() {
 function _buildBody(
   bakery: _Source<BakeryOrderResponse>,
   store: _Source<StoreOrderResponse>,
-  { onRetry, refreshControl }: { onRetry: () => void; refreshControl: ReactElement<RefreshControlProps> },
+  { onRetry, refreshControl, bottomInset }: { onRetry: () => void; refreshControl: ReactElement<RefreshControlProps>; bottomInset: number },
 ): ReactElement {
   const nothingYet = bakery.query.data === undefined && store.query.data === undefined;
   if (nothingYet && bakery.query.isError && store.query.isError) {
     if (bakery.query.isFetching || store.query.isFetching) return <_Loading />;
     return (
-      <ScrollView contentContainerStyle={styles.fill} refreshControl={refreshControl} testID="orders-list">
+      <ScrollView contentContainerStyle={[styles.fill, { paddingBottom: bottomInset }]} refreshControl={refreshControl} testID="orders-list">
         <View style={styles.centre}>
           <MaterialIcons name="cloud-off" size={56} color={AppColors.textMuted} aria-hidden />
           <Text style={styles.errorTitle}>No pudimos cargar tus pedidos</Text>
@@ -171,14 +175,14 @@ function _buildBody(
     // A list that arrived empty says nothing while the other is still on its way.
     if (waiting(bakery.query) || waiting(store.query)) return <_Loading />;
     return (
-      <ScrollView contentContainerStyle={styles.fill} refreshControl={refreshControl} testID="orders-list">
+      <ScrollView contentContainerStyle={[styles.fill, { paddingBottom: bottomInset }]} refreshControl={refreshControl} testID="orders-list">
         <_Empty />
       </ScrollView>
     );
   }
   const emptyArrived = [bakery, store].filter((source) => source.query.data?.length === 0 && !source.query.isError);
   return (
-    <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl} testID="orders-list">
+    <ScrollView contentContainerStyle={[styles.list, { paddingBottom: LIST_PADDING + bottomInset }]} refreshControl={refreshControl} testID="orders-list">
       {failed.map((notice) => (
         <_SourceNotice key={notice.where} {...notice} />
       ))}
@@ -364,7 +368,7 @@ const styles = StyleSheet.create({
   errorTitle: { color: AppColors.text, fontSize: 16, fontWeight: '700', textAlign: 'center' },
   errorText: { color: AppColors.textMuted, fontSize: 12, textAlign: 'center' },
   emptyTitle: { color: AppColors.textSecondary, fontSize: 16, fontWeight: '600' },
-  list: { padding: 16, gap: 10 },
+  list: { padding: LIST_PADDING, gap: 10 },
   card: { ...card, padding: 14, gap: 6 },
   pressed: { opacity: 0.85 },
   badges: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

@@ -6,10 +6,11 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 
 import { CachedPicture } from '@/components/cached-picture';
 import { PrimaryButton } from '@/components/form/app-buttons';
+import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
 import { formatDateTime } from '@/core/format/date-time';
-import { joinNumbers } from '@/core/format/number-list';
+import { listText } from '@/core/format/plural';
 import { IsoDateTime } from '@/core/iso-date';
 import { ApiException } from '@/core/network/api-exception';
 import { queryClientProvider } from '@/core/providers';
@@ -42,6 +43,7 @@ export function MyRafflesScreen() {
   const { query, refresh, refreshing, retry, loading } = useRefreshableQuery(mine);
   const clock = useRead(clockProvider);
   const now = clock();
+  const bottomInset = usePageBottomInset();
   const begin = useStillHere();
   // Back from a raffle, from paying or from another app, her numbers are read again: one paid
   // meanwhile must not go on showing "pago pendiente" with "Pagar". The rows stay meanwhile.
@@ -95,7 +97,7 @@ export function MyRafflesScreen() {
     <View style={styles.page}>
       <PlainTopBar title="Mis sorteos" onBack={back} />
       <ScrollView
-        contentContainerStyle={styles.scroll}
+        contentContainerStyle={[styles.scroll, { paddingBottom: bottomInset }]}
         testID="my-raffles"
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[AppColors.primary]} tintColor={AppColors.primary} />}
       >
@@ -244,12 +246,12 @@ HoldLine.displayName = '_HoldLine';
 export function lapsedText(numbers: readonly number[]): string {
   return numbers.length === 1
     ? `Venció la reserva del Nº ${numbers[0]}: ya no está apartado para ti.`
-    : `Venció la reserva de los Nº ${joinNumbers(numbers)}: ya no están apartados para ti.`;
+    : `Venció la reserva de los Nº ${listText(numbers)}: ya no están apartados para ti.`;
 }
 
 /** Said when "Pagar" finds the numbers already paid. */
 export function paidAlreadyText(numbers: readonly number[]): string {
-  return numbers.length === 1 ? `El número ${numbers[0]} ya está pagado.` : `Los números ${joinNumbers(numbers)} ya están pagados.`;
+  return numbers.length === 1 ? `El número ${numbers[0]} ya está pagado.` : `Los números ${listText(numbers)} ya están pagados.`;
 }
 
 /** Opens the payment of a raffle's held numbers, as the raffle page does after reserving them. */

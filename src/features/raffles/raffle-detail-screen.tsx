@@ -6,9 +6,11 @@ import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { AppPortal } from '@/components/app-portal';
+import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
+import { dismissKeyboard } from '@/components/keyboard-aware';
 import { showToast } from '@/components/toast';
-import { joinNumbers, theNumbers } from '@/core/format/number-list';
+import { listText, numberList } from '@/core/format/plural';
 import { ApiException } from '@/core/network/api-exception';
 import { settingsProvider, urlLauncherProvider } from '@/core/providers';
 import { useRead, useRegistry, useWatch } from '@/core/registry';
@@ -37,6 +39,8 @@ import { useShownAgain } from './use-shown-again';
 
 const PAGE_PADDING = 16;
 const CARD_PADDING = 16;
+/** Room below the last card. */
+const CONTENT_FOOT = 32;
 
 /** Spanish verbs and words agreeing with one number or several: `agree(numbers, 'se libera', 'se liberan')`. */
 const agree = (numbers: readonly number[], one: string, many: string) => (numbers.length === 1 ? one : many);
@@ -46,16 +50,16 @@ const agree = (numbers: readonly number[], one: string, many: string) => (number
  * could not be taken, which ones after a blank line.
  */
 export function _resultMessage(raffle: RaffleDetail, reserved: readonly number[], failed: readonly number[], free: boolean): string {
-  const list = joinNumbers(reserved);
+  const list = listText(reserved);
   const message = free
     ? `${agree(reserved, 'Tu número', 'Tus números')} ${list} ${agree(reserved, 'ya participa', 'ya participan')} en ${raffle.name}. Te avisaremos la fecha del sorteo.`
-    : `Te abrimos Mercado Pago para pagar ${theNumbers(reserved)}. Tienes 15 minutos; si no pagas, ${agree(reserved, 'se libera', 'se liberan')} automáticamente.`;
+    : `Te abrimos Mercado Pago para pagar ${numberList(reserved)}. Tienes 15 minutos; si no pagas, ${agree(reserved, 'se libera', 'se liberan')} automáticamente.`;
   return message + _takenMessage(failed);
 }
 
 /** After a blank line, the numbers the server refused; nothing when there are none. */
 function _takenMessage(failed: readonly number[]): string {
-  return failed.length > 0 ? `\n\nNo pudimos tomar ${theNumbers(failed)} porque ${agree(failed, 'ya estaba ocupado', 'ya estaban ocupados')}.` : '';
+  return failed.length > 0 ? `\n\nNo pudimos tomar ${numberList(failed)} porque ${agree(failed, 'ya estaba ocupado', 'ya estaban ocupados')}.` : '';
 }
 
 /**
@@ -75,14 +79,14 @@ export type Unanswered = ReadonlyMap<string, readonly number[]>;
 export function _unansweredMessage(unanswered: Unanswered): string {
   let message = '';
   for (const [problem, numbers] of unanswered) {
-    message += `\n\nNo pudimos reservar ${theNumbers(numbers)}: ${problem} ${agree(numbers, 'Sigue seleccionado', 'Siguen seleccionados')} para que lo intentes de nuevo.`;
+    message += `\n\nNo pudimos reservar ${numberList(numbers)}: ${problem} ${agree(numbers, 'Sigue seleccionado', 'Siguen seleccionados')} para que lo intentes de nuevo.`;
   }
   return message;
 }
 
 /** The dialog's message when the numbers were reserved but the payment page did not open. */
 export function _checkoutClosedMessage(reserved: readonly number[]): string {
-  return `Reservamos ${theNumbers(reserved)} por 15 minutos, pero no pudimos abrir Mercado Pago. Ábrelo de nuevo para ${agree(reserved, 'pagarlo', 'pagarlos')}; si no pagas, ${agree(reserved, 'se libera', 'se liberan')} automáticamente.`;
+  return `Reservamos ${numberList(reserved)} por 15 minutos, pero no pudimos abrir Mercado Pago. Ábrelo de nuevo para ${agree(reserved, 'pagarlo', 'pagarlos')}; si no pagas, ${agree(reserved, 'se libera', 'se liberan')} automáticamente.`;
 }
 
 /** WhatsApp's public share link with the prepared message. */
@@ -114,6 +118,7 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
   const clock = useRead(clockProvider);
   const now = clock();
   const { width } = useWindowDimensions();
+  const bottomInset = usePageBottomInset();
   const shown = useShownFlag();
   const begin = useStillHere();
   const auth = useRead(authControllerProvider);
@@ -193,7 +198,10 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
     busyRef.current = value;
     setBusy(value);
   };
-  const _showResultDialog = (icon: IconName, message: string, title: string) => setResult({ icon, title, message });
+  const _showResultDialog = (icon: IconName, message: string, title: string) => {
+    dismissKeyboard();
+    setResult({ icon, title, message });
+  };
 
   const askConfirmation = (target: RaffleDetail, numbers: readonly number[]) =>
     new Promise<boolean>((resolve) => {
@@ -277,6 +285,7 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
         if (!opened) {
           const closedMessage = _checkoutClosedMessage(reserved) + _takenMessage(failed) + extra;
           // Nothing is cleared: the numbers stay picked until their payment page has opened.
+          dismissKeyboard();
           setResult({ icon: 'error-outline', title: 'No pudimos abrir el pago', message: closedMessage, checkout: { url, paidMessage, reserved } });
           return;
         }
@@ -352,7 +361,7 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
     body = <DetailError message={message} onRetry={refetchBoard} />;
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.content} testID="raffle-detail">
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: CONTENT_FOOT + bottomInset }]} testID="raffle-detail">
         <Gallery gallery={raffle.gallery} index={imageIndex} onSelect={setImageIndex} />
         <InfoCard raffle={raffle} now={now} />
         <DescriptionCard description={raffle.description} />
@@ -431,7 +440,7 @@ DetailError.displayName = '_DetailError';
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   fill: { flex: 1 },
-  content: { padding: PAGE_PADDING, gap: 14, paddingBottom: 32 },
+  content: { padding: PAGE_PADDING, gap: 14, paddingBottom: CONTENT_FOOT },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { color: AppColors.text, fontSize: 15, fontWeight: '600', textAlign: 'center' },
   share: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },

@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { CachedPicture } from '@/components/cached-picture';
+import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { useRead, useRegistry } from '@/core/registry';
 import { AppColors } from '@/core/theme/colors';
@@ -39,6 +40,7 @@ export function RafflesScreen() {
   const now = useRead(clockProvider)();
   const { width } = useWindowDimensions();
   const tileWidth = (width - 2 * PAGE_PADDING - GRID_GAP) / 2;
+  const bottomInset = usePageBottomInset();
 
   let body: React.ReactElement;
   if (loading) body = <ListLoading label="Cargando sorteos" />;
@@ -68,7 +70,7 @@ export function RafflesScreen() {
       <PlainTopBar title="Sorteos" onBack={back} />
       <ScrollView
         testID="raffles-list"
-        contentContainerStyle={styles.scroll}
+        contentContainerStyle={[styles.scroll, { paddingBottom: bottomInset }]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[AppColors.primary]} tintColor={AppColors.primary} />}
       >
         {body}

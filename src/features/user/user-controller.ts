@@ -22,6 +22,7 @@ export class UserController implements StateHolder<UserProfile | null> {
     this.store = createStore<UserProfile | null>(() => null);
     this._hydrate();
     auth.store.subscribe(() => this._hydrate());
+    auth.onUserRefreshed(() => this._takeRefreshedUser());
   }
 
   get state(): UserProfile | null {
@@ -49,6 +50,20 @@ export class UserController implements StateHolder<UserProfile | null> {
         defaultAddressId: current?.defaultAddressId ?? null,
       }),
     );
+  }
+
+  /**
+   * The server's record of the customer, arriving within the session (after a start without a
+   * connection): it replaces what the stored record said and keeps the rest of the profile.
+   */
+  private _takeRefreshedUser(): void {
+    const user = this._auth.user;
+    const current = this.state;
+    if (!user || !current) {
+      this._hydrate();
+      return;
+    }
+    this._set(new UserProfile({ ...current, id: user.id, name: user.name, email: user.email, phone: user.phone }));
   }
 
   _mergeLocal(profile: UserProfile): UserProfile {

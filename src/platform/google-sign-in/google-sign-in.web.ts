@@ -8,6 +8,8 @@ import type { GoogleSignInContext, GoogleSignInPlatform } from './types';
 export function createGoogleSignIn(context: GoogleSignInContext): GoogleSignInPlatform {
   const origin = context.apiBaseUrl.replace(/\/api$/, '');
   return {
+    // The demo chooser needs no client id.
+    isAvailable: () => true,
     configure() {},
     async signOut() {},
     async signIn() {

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ACCENT_COLORS, type Accent } from '@/core/theme/accents';
 import { AppColors } from '@/core/theme/colors';
 import { PaymentMethod } from '@/models/payment';
 
@@ -90,12 +91,12 @@ const OPTIONS: readonly PaymentOptionInfo[] = [
 export interface PaymentMethodSelectorProps {
   value: PaymentMethod;
   onChanged: (method: PaymentMethod) => void;
-  /** Colour of the selected option: the store's green, the bakery's orange. */
-  accentColor: string;
+  /** The selected option and the badge take the page's accent: the store's green, the bakery's orange. */
+  accent: Accent;
 }
 
 /** The checkout's payment choice: Mercado Pago or paying on delivery or pickup. */
-export function PaymentMethodSelector({ value, onChanged, accentColor }: PaymentMethodSelectorProps) {
+export function PaymentMethodSelector({ value, onChanged, accent }: PaymentMethodSelectorProps) {
   return (
     <View style={styles.list} accessibilityRole="radiogroup" accessibilityLabel="Método de pago">
       {OPTIONS.map((option) => (
@@ -103,7 +104,7 @@ export function PaymentMethodSelector({ value, onChanged, accentColor }: Payment
           key={option.method}
           option={option}
           selected={option.method === value}
-          accentColor={accentColor}
+          accent={accent}
           // Also when already chosen: the caller decides whether a repeated choice matters.
           onPress={() => onChanged(option.method)}
         />
@@ -112,7 +113,9 @@ export function PaymentMethodSelector({ value, onChanged, accentColor }: Payment
   );
 }
 
-function PaymentOption({ option, selected, accentColor, onPress }: { option: PaymentOptionInfo; selected: boolean; accentColor: string; onPress: () => void }) {
+function PaymentOption({ option, selected, accent, onPress }: { option: PaymentOptionInfo; selected: boolean; accent: Accent; onPress: () => void }) {
+  const colors = ACCENT_COLORS[accent];
+  const accentColor = colors.main;
   const progress = useSelectionProgress(selected);
   const between = (off: string, on: string) => progress.interpolate({ inputRange: [0, 1], outputRange: [off, on] });
   const label = [option.title, option.badge, option.description].filter((part) => part !== null).join('. ');
@@ -142,8 +145,8 @@ function PaymentOption({ option, selected, accentColor, onPress }: { option: Pay
           <View style={styles.titleRow}>
             <Text style={styles.title}>{option.title}</Text>
             {option.badge !== null ? (
-              <View style={styles.badge}>
-                <Text style={styles.badgeText}>{option.badge}</Text>
+              <View style={[styles.badge, { backgroundColor: colors.tint }]}>
+                <Text style={[styles.badgeText, { color: colors.dark }]}>{option.badge}</Text>
               </View>
             ) : null}
           </View>
@@ -164,8 +167,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
   title: { color: AppColors.text, fontSize: 14, fontWeight: '700' },
-  badge: { backgroundColor: AppColors.paleGreen, borderRadius: 999, paddingHorizontal: 6, paddingVertical: 2 },
-  badgeText: { color: AppColors.primary, fontSize: 10, fontWeight: '700' },
+  badge: { borderRadius: 999, paddingHorizontal: 6, paddingVertical: 2 },
+  badgeText: { fontSize: 10, fontWeight: '700' },
   description: { color: AppColors.textSecondary, fontSize: 12 },
   radio: {
     width: RADIO_SIZE,
