@@ -88,7 +88,7 @@ test('a paid raffle: two numbers, the confirmation sheet, the demo payment page 
   await payment.getByRole('button', { name: 'Pagar $2.000' }).waitFor();
 
   await shown(page, 'Números reservados').waitFor();
-  await shown(page, `Te abrimos Mercado Pago para pagar los números ${a}, ${b}. Tienes 15 minutos; si no pagas, se liberan automáticamente.`).waitFor();
+  await shown(page, `Te abrimos Mercado Pago para pagar los números ${a} y ${b}. Tienes 15 minutos; si no pagas, se liberan automáticamente.`).waitFor();
   await keepScreenshot(page, 'raffle-reserved');
   expect(await heldOnServer('canasta-dieciochera')).toMatchObject({ [a]: 'reserved', [b]: 'reserved' });
 
@@ -99,11 +99,11 @@ test('a paid raffle: two numbers, the confirmation sheet, the demo payment page 
   expect(await heldOnServer('canasta-dieciochera')).toMatchObject({ [a]: 'paid', [b]: 'paid' });
 
   await button(page, 'Entendido').click();
-  // Until the board is seen again they are hers, waiting for payment; back from paying, it says sold.
-  await visible(page.getByRole('button', { name: `Número ${a}, reservado para ti` })).waitFor();
+  // Until the board is seen again they are hers, waiting for payment; back from paying, hers and paid.
+  await visible(page.getByRole('button', { name: `Número ${a}, tuyo, pago pendiente` })).waitFor();
   await setTabHidden(page, true);
   await setTabHidden(page, false);
-  await visible(page.getByRole('button', { name: `Número ${a}, ocupado` })).waitFor();
+  await visible(page.getByRole('button', { name: `Número ${a}, tuyo` })).waitFor();
   expect(await page.getByTestId('selection-bar').filter({ visible: true }).count()).toBe(0);
   await page.context().close();
 });
@@ -120,7 +120,7 @@ test('a free raffle ends in "¡Quedaste inscrito!" without any payment page', as
   await sheet.getByText('Confirmar inscripción').waitFor();
   await sheet.getByRole('button', { name: 'Inscribirme' }).click();
   await shown(page, '¡Quedaste inscrito!').waitFor();
-  await shown(page, `Tus números ${n} ya participan en Torta de cumpleaños gratis. Te avisaremos la fecha del sorteo.`).waitFor();
+  await shown(page, `Tu número ${n} ya participa en Torta de cumpleaños gratis. Te avisaremos la fecha del sorteo.`).waitFor();
   await keepScreenshot(page, 'raffle-free');
   expect(page.context().pages()).toHaveLength(1);
   expect(await heldOnServer('torta-cumpleanos')).toMatchObject({ [n]: 'free' });
@@ -215,7 +215,7 @@ test('the payment window blocked: said so, never "Números reservados"; "Abrir M
   await reserveAndPay(page);
 
   await shown(page, 'No pudimos abrir el pago').waitFor();
-  await shown(page, `Reservamos los números ${a} por 15 minutos, pero no pudimos abrir Mercado Pago. Ábrelo de nuevo para pagarlos; si no pagas, se liberan automáticamente.`).waitFor();
+  await shown(page, `Reservamos el número ${a} por 15 minutos, pero no pudimos abrir Mercado Pago. Ábrelo de nuevo para pagarlo; si no pagas, se libera automáticamente.`).waitFor();
   expect(await countShown(page, 'Números reservados')).toBe(0);
   expect(await countShown(page, /Te abrimos Mercado Pago/)).toBe(0);
   expect(await heldOnServer(PAID)).toMatchObject({ [a]: 'reserved' });
@@ -235,7 +235,7 @@ test('the payment window blocked: said so, never "Números reservados"; "Abrir M
   expect(payment.url()).toBe(asked[0]);
   await payment.getByText(`Canasta dieciochera · Nº ${a}`).waitFor();
   await shown(page, 'Números reservados').waitFor();
-  await shown(page, `Te abrimos Mercado Pago para pagar los números ${a}. Tienes 15 minutos; si no pagas, se liberan automáticamente.`).waitFor();
+  await shown(page, `Te abrimos Mercado Pago para pagar el número ${a}. Tienes 15 minutos; si no pagas, se libera automáticamente.`).waitFor();
   expect(await preview.control.count('POST /store/payments/create-preference')).toBe(1);
   await page.context().close();
 });
@@ -253,13 +253,13 @@ test('the payment window blocked and the page left: back on the board her number
   await waitForPath(page, '/sorteos');
   await button(page, 'Participar: Canasta dieciochera').click();
   await waitForPath(page, `/sorteos/${PAID}`);
-  for (const n of [a, b]) await visible(page.getByRole('button', { name: `Número ${n}, reservado para ti` })).waitFor();
-  await shown(page, 'Reservado para ti').waitFor();
+  for (const n of [a, b]) await visible(page.getByRole('button', { name: `Número ${n}, tuyo, pago pendiente` })).waitFor();
+  await shown(page, 'Tuyo, pago pendiente').waitFor();
   await keepScreenshot(page, 'raffle-holds-hers');
 
   await allowPopups(page);
   for (const n of [a, b]) {
-    await visible(page.getByRole('button', { name: `Número ${n}, reservado para ti` })).click();
+    await visible(page.getByRole('button', { name: `Número ${n}, tuyo, pago pendiente` })).click();
     await visible(page.getByRole('button', { name: `Número ${n}, seleccionado` })).waitFor();
   }
   await visible(page.getByTestId('selection-bar')).getByText('Total $2.000').waitFor();
@@ -278,7 +278,7 @@ test('the payment window blocked and the page left: back on the board her number
   await button(page, 'Entendido').click();
   await setTabHidden(page, true);
   await setTabHidden(page, false);
-  for (const n of [a, b]) await visible(page.getByRole('button', { name: `Número ${n}, ocupado` })).waitFor();
+  for (const n of [a, b]) await visible(page.getByRole('button', { name: `Número ${n}, tuyo` })).waitFor();
   await page.context().close();
 });
 
@@ -327,5 +327,70 @@ test('a payment address that is no web page never reaches the browser: "No se pu
   await shown(page, 'No se pudo iniciar el pago').waitFor();
   expect(await page.evaluate(() => (window as unknown as { asked: string[] }).asked)).toEqual([]);
   expect(page.context().pages()).toHaveLength(1);
+  await page.context().close();
+});
+
+test('at 360 points the board ends halfway down a row of tiles and says it scrolls', async () => {
+  const page = await openRaffles(await phonePage(preview.browser, { width: 360, height: 800 }));
+  await button(page, 'Participar: Gran sorteo aniversario').click();
+  await waitForPath(page, '/sorteos/gran-sorteo-aniversario');
+  const board = visible(page.getByTestId('number-board'));
+  await board.scrollIntoViewIfNeeded();
+  await page.getByRole('button', { name: /^Número \d+, / }).first().waitFor();
+  const hint = visible(page.getByText('Desliza para ver más números'));
+  await hint.scrollIntoViewIfNeeded();
+  const box = (await board.boundingBox())!;
+  const bottom = box.y + box.height;
+  const tiles = await page
+    .getByRole('button', { name: /^Número \d+, / })
+    .filter({ visible: true })
+    .evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })));
+  // Some tile's top shows inside the box and its foot is cut by the box's edge, by a good part.
+  const cut = tiles.filter((t) => t.top < bottom - 8 && t.bottom > bottom + 8);
+  expect(cut.length).toBeGreaterThan(0);
+  const hintBox = (await hint.boundingBox())!;
+  expect(hintBox.y).toBeGreaterThanOrEqual(bottom);
+  expect(hintBox.y + hintBox.height).toBeLessThanOrEqual(800);
+  await keepScreenshot(page, 'raffle-board-360');
+  await page.context().close();
+});
+
+test('a number paid on the demo payment page shows paid in "Mis sorteos" once the app is back in front, and "Ver mis sorteos" there says the same', async () => {
+  const page = await openPaidRaffle();
+  const [a] = await pickFree(page, 1);
+  const opened = page.context().waitForEvent('page');
+  await reserveAndPay(page);
+  const payment = await opened;
+  await payment.waitForURL((url) => url.pathname === '/__demo/mp-checkout');
+  await button(page, 'Entendido').click();
+
+  // While the payment page waits, her numbers in "Mis sorteos" are held, with "Pagar".
+  await button(page, 'Volver').click();
+  await waitForPath(page, '/sorteos');
+  await button(page, 'Volver').click();
+  await waitForPath(page, '/home');
+  await button(page, 'Mi cuenta').click();
+  await waitForPath(page, '/account');
+  await visible(page.getByRole('button', { name: /^Mis sorteos/ })).click();
+  await waitForPath(page, '/account/raffles');
+  await shown(page, `Nº ${a} · pago pendiente`).waitFor();
+  const hold = page.getByTestId(`hold-${PAID}`).filter({ visible: true });
+  await hold.getByRole('button', { name: 'Pagar' }).waitFor();
+
+  await setTabHidden(page, true);
+  await payment.getByRole('button', { name: /^Pagar \$/ }).click();
+  await payment.waitForURL((url) => url.pathname === '/payment/success');
+  expect(await heldOnServer(PAID)).toMatchObject({ [a]: 'paid' });
+  await setTabHidden(page, false);
+  // The chip loses its "pago pendiente" without the page being opened again.
+  await page.getByText(`Nº ${a} · pago pendiente`).filter({ visible: true }).waitFor({ state: 'detached' });
+  await visible(page.getByText(`Nº ${a}`, { exact: true })).waitFor();
+  expect(await hold.count()).toBe(0);
+  await keepScreenshot(page, 'my-raffles-paid');
+
+  await button(payment, 'Ver mis sorteos').click();
+  await waitForPath(payment, '/account/raffles');
+  await visible(payment.getByText(`Nº ${a}`, { exact: true })).waitFor();
+  expect(await countShown(payment, `Nº ${a} · pago pendiente`)).toBe(0);
   await page.context().close();
 });

@@ -27,6 +27,7 @@ function routes(app: TestApp) {
     home: placeholderPage('home'),
     'orders/index': placeholderPage('orders'),
     checkout: placeholderPage('checkout'),
+    'account/raffles': placeholderPage('mis sorteos'),
     'payment/[status]': PaymentResultScreen,
   });
 }
@@ -189,5 +190,35 @@ describe('the order the payment was for, as the shop has it now', () => {
     expect(screen.queryByText(/^Estado del pago/)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Consultar de nuevo' }));
     expect(await screen.findByText('No encontramos este pedido en tu cuenta.')).toBeOnTheScreen();
+  });
+});
+
+describe('the result of a raffle payment', () => {
+  // Raffle numbers are listed in "Mis sorteos", never among the orders; a rejected one is paid
+  // again from there ("Pagar"), not from the store's checkout.
+  test.each([
+    ['/payment/success?source=raffle', '¡Pago aprobado!'],
+    ['/payment/pending?source=raffle', 'Pago pendiente'],
+    ['/payment/failure?source=raffle', 'Pago rechazado'],
+  ])('%s shows "%s" and "Ver mis sorteos", which opens "Mis sorteos" in its place', async (url, title) => {
+    const { app, cart } = await appWithCart(true);
+    renderRouter(routes(app), { initialUrl: url });
+    expect(await screen.findByText(title)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Ver mis pedidos' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver mis sorteos' }));
+    expect(await screen.findByText('página mis sorteos')).toBeOnTheScreen();
+    expect(router.canGoBack()).toBe(false);
+    await frames();
+    expect(cart.state.count).toBe(2);
+  });
+
+  test('a store payment still leads to the orders', async () => {
+    const { app } = await appWithCart(true);
+    renderRouter(routes(app), { initialUrl: '/payment/success?order=A-7' });
+    expect(await screen.findByText('¡Pago aprobado!')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Ver mis sorteos' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver mis pedidos' }));
+    expect(await screen.findByText('página orders')).toBeOnTheScreen();
   });
 });

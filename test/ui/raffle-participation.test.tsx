@@ -83,16 +83,19 @@ afterEach(() => jest.restoreAllMocks());
 describe('_resultMessage', () => {
   const raffle = new RaffleDetail({ id: '1', slug: 's', name: 'Canasta' });
   test.each([
-    ['free, all taken', [2, 5, 9], [], true, 'Tus números 2, 5, 9 ya participan en Canasta. Te avisaremos la fecha del sorteo.'],
-    ['paid, all taken', [4], [], false, 'Te abrimos Mercado Pago para pagar los números 4. Tienes 15 minutos; si no pagas, se liberan automáticamente.'],
+    ['free, all taken', [2, 5, 9], [], true, 'Tus números 2, 5 y 9 ya participan en Canasta. Te avisaremos la fecha del sorteo.'],
+    ['free, one number', [9], [], true, 'Tu número 9 ya participa en Canasta. Te avisaremos la fecha del sorteo.'],
+    ['paid, one number', [4], [], false, 'Te abrimos Mercado Pago para pagar el número 4. Tienes 15 minutos; si no pagas, se libera automáticamente.'],
+    ['paid, two numbers', [8, 9], [], false, 'Te abrimos Mercado Pago para pagar los números 8 y 9. Tienes 15 minutos; si no pagas, se liberan automáticamente.'],
     [
       'paid, one refused',
       [2, 9],
       [5],
       false,
-      'Te abrimos Mercado Pago para pagar los números 2, 9. Tienes 15 minutos; si no pagas, se liberan automáticamente.\n\nNo pudimos tomar el/los número(s) 5 porque ya estaban ocupados.',
+      'Te abrimos Mercado Pago para pagar los números 2 y 9. Tienes 15 minutos; si no pagas, se liberan automáticamente.\n\nNo pudimos tomar el número 5 porque ya estaba ocupado.',
     ],
-    ['free, two refused', [1], [3, 8], true, 'Tus números 1 ya participan en Canasta. Te avisaremos la fecha del sorteo.\n\nNo pudimos tomar el/los número(s) 3, 8 porque ya estaban ocupados.'],
+    ['free, two refused', [1], [3, 8], true, 'Tu número 1 ya participa en Canasta. Te avisaremos la fecha del sorteo.\n\nNo pudimos tomar los números 3 y 8 porque ya estaban ocupados.'],
+    ['paid, three refused', [10], [7, 8, 9], false, 'Te abrimos Mercado Pago para pagar el número 10. Tienes 15 minutos; si no pagas, se libera automáticamente.\n\nNo pudimos tomar los números 7, 8 y 9 porque ya estaban ocupados.'],
   ])('%s', (_, reserved, failed, free, message) => {
     expect(_resultMessage(raffle, reserved, failed, free)).toBe(message);
   });
@@ -146,10 +149,11 @@ describe('taking part', () => {
     confirm('Inscribirme');
     await screen.findByText('¡Quedaste inscrito!');
     expect(reservedInOrder(spy)).toEqual([low, mid, high]);
-    expect(screen.getByText(`Tus números ${low}, ${mid}, ${high} ya participan en Torta de cumpleaños gratis. Te avisaremos la fecha del sorteo.`)).toBeTruthy();
+    expect(screen.getByText(`Tus números ${low}, ${mid} y ${high} ya participan en Torta de cumpleaños gratis. Te avisaremos la fecha del sorteo.`)).toBeTruthy();
     expect(screen.getByText('icono celebration')).toBeTruthy();
     expect(launcher.opened).toEqual([]);
-    await waitFor(() => expect(tile(low).props.accessibilityLabel).toBe(`Número ${low}, ocupado`));
+    // Registered, they are hers on the board fetched again.
+    await waitFor(() => expect(tile(low).props.accessibilityLabel).toBe(`Número ${low}, tuyo`));
     expect(detailFetches(app, FREE)).toBe(fetchesBefore + 1);
     expect(selectionCount()).toBeNull();
     press('Entendido');
@@ -162,7 +166,7 @@ describe('taking part', () => {
     press('Reservar y pagar');
     confirm('Reservar y pagar');
     await screen.findByText('Números reservados');
-    expect(screen.getByText(`Te abrimos Mercado Pago para pagar los números ${a}, ${b}. Tienes 15 minutos; si no pagas, se liberan automáticamente.`)).toBeTruthy();
+    expect(screen.getByText(`Te abrimos Mercado Pago para pagar los números ${a} y ${b}. Tienes 15 minutos; si no pagas, se liberan automáticamente.`)).toBeTruthy();
     expect(screen.getByText('icono credit-card')).toBeTruthy();
     expect(reservedInOrder(spy)).toEqual([a, b]);
     expect(launcher.opened).toHaveLength(1);
@@ -183,7 +187,7 @@ describe('taking part', () => {
     await screen.findByText('Números reservados');
     expect(
       screen.getByText(
-        `Te abrimos Mercado Pago para pagar los números ${a}, ${c}. Tienes 15 minutos; si no pagas, se liberan automáticamente.\n\nNo pudimos tomar el/los número(s) ${b} porque ya estaban ocupados.`,
+        `Te abrimos Mercado Pago para pagar los números ${a} y ${c}. Tienes 15 minutos; si no pagas, se liberan automáticamente.\n\nNo pudimos tomar el número ${b} porque ya estaba ocupado.`,
       ),
     ).toBeTruthy();
     const [preference] = [...app.demo.state.raffles.preferences.values()];
@@ -207,12 +211,13 @@ describe('taking part', () => {
     expect(reserveCalls).toBe(4);
     expect(
       screen.getByText(
-        `Tus números ${a}, ${d} ya participan en Torta de cumpleaños gratis. Te avisaremos la fecha del sorteo.\n\nNo pudimos tomar el/los número(s) ${b} porque ya estaban ocupados.\n\nNo pudimos reservar el/los número(s) ${c}: Sin conexión a internet. Siguen seleccionados para que lo intentes de nuevo.`,
+        `Tus números ${a} y ${d} ya participan en Torta de cumpleaños gratis. Te avisaremos la fecha del sorteo.\n\nNo pudimos tomar el número ${b} porque ya estaba ocupado.\n\nNo pudimos reservar el número ${c}: Sin conexión a internet. Sigue seleccionado para que lo intentes de nuevo.`,
       ),
     ).toBeTruthy();
     expect(app.demo.state.raffles.entries.filter((e) => e.userId === 1 && e.number === c && e.raffleId === 13)).toHaveLength(0);
     // The board comes back: the registered and the taken numbers leave the bar, the lost one stays.
-    await waitFor(() => expect(tile(a).props.accessibilityLabel).toBe(`Número ${a}, ocupado`));
+    await waitFor(() => expect(tile(a).props.accessibilityLabel).toBe(`Número ${a}, tuyo`));
+    expect(tile(b).props.accessibilityLabel).toBe(`Número ${b}, ocupado`);
     expect(selectionCount()).toBe('1 número');
     expect(tile(c).props.accessibilityLabel).toBe(`Número ${c}, seleccionado`);
   });
@@ -280,7 +285,7 @@ describe('taking part', () => {
     confirm('Reservar y pagar');
     await screen.findByText('No pudimos abrir el pago');
     expect(
-      screen.getByText(`Reservamos los números ${a}, ${b} por 15 minutos, pero no pudimos abrir Mercado Pago. Ábrelo de nuevo para pagarlos; si no pagas, se liberan automáticamente.`),
+      screen.getByText(`Reservamos los números ${a} y ${b} por 15 minutos, pero no pudimos abrir Mercado Pago. Ábrelo de nuevo para pagarlos; si no pagas, se liberan automáticamente.`),
     ).toBeTruthy();
     expect(screen.queryByText('Números reservados')).toBeNull();
     expect(screen.queryByText(/Te abrimos Mercado Pago/)).toBeNull();
@@ -297,12 +302,12 @@ describe('taking part', () => {
     launcher.accepts = true;
     press('Abrir Mercado Pago');
     await screen.findByText('Números reservados');
-    expect(screen.getByText(`Te abrimos Mercado Pago para pagar los números ${a}, ${b}. Tienes 15 minutos; si no pagas, se liberan automáticamente.`)).toBeTruthy();
+    expect(screen.getByText(`Te abrimos Mercado Pago para pagar los números ${a} y ${b}. Tienes 15 minutos; si no pagas, se liberan automáticamente.`)).toBeTruthy();
     expect(launcher.opened).toEqual([page, page, page]);
     // One payment for the two numbers, however often it was opened.
     expect(app.demo.state.raffles.preferences.size).toBe(1);
     // Paid for nothing yet: they are hers on the board, waiting for their payment.
-    await waitFor(() => expect(tile(a).props.accessibilityLabel).toBe(`Número ${a}, reservado para ti`));
+    await waitFor(() => expect(tile(a).props.accessibilityLabel).toBe(`Número ${a}, tuyo, pago pendiente`));
     expect(selectionCount()).toBeNull();
   });
 
@@ -413,13 +418,13 @@ describe('her own numbers', () => {
     expect(within(screen.getByTestId('confirm-sheet')).getByText('Reservar 3 números')).toBeTruthy();
     confirm('Reservar y pagar');
     await screen.findByText('Números reservados');
-    expect(screen.getByText(`Te abrimos Mercado Pago para pagar los números ${a}, ${b}, ${c}. Tienes 15 minutos; si no pagas, se liberan automáticamente.`)).toBeTruthy();
+    expect(screen.getByText(`Te abrimos Mercado Pago para pagar los números ${a}, ${b} y ${c}. Tienes 15 minutos; si no pagas, se liberan automáticamente.`)).toBeTruthy();
     expect([reserves(app, PAID), payments(app), lastPayment(app)]).toEqual([3, 2, titles([a, b, c])]);
     expect(launcher.opened).toHaveLength(opened + 1);
     // Her page is open: they leave the bar and stay marked as hers until paid.
-    await waitFor(() => expect([a, b, c].map(label)).toEqual([a, b, c].map((n) => `Número ${n}, reservado para ti`)));
+    await waitFor(() => expect([a, b, c].map(label)).toEqual([a, b, c].map((n) => `Número ${n}, tuyo, pago pendiente`)));
     expect(selectionCount()).toBeNull();
-    expect(screen.getByText('Reservado para ti')).toBeTruthy();
+    expect(screen.getByText('Tuyo, pago pendiente')).toBeTruthy();
   });
 
   test('a reservation made whose answer was lost stays picked on the board fetched again, as the dialog says; the next try pays it', async () => {
@@ -439,12 +444,12 @@ describe('her own numbers', () => {
     await screen.findByText('Números reservados');
     expect(
       screen.getByText(
-        `Te abrimos Mercado Pago para pagar los números ${a}. Tienes 15 minutos; si no pagas, se liberan automáticamente.\n\nNo pudimos reservar el/los número(s) ${b}: Sin conexión a internet. Siguen seleccionados para que lo intentes de nuevo.`,
+        `Te abrimos Mercado Pago para pagar el número ${a}. Tienes 15 minutos; si no pagas, se libera automáticamente.\n\nNo pudimos reservar el número ${b}: Sin conexión a internet. Sigue seleccionado para que lo intentes de nuevo.`,
       ),
     ).toBeTruthy();
     await reloadBoard(app, PAID);
     expect(selectionCount()).toBe('1 número');
-    expect([label(a), label(b)]).toEqual([`Número ${a}, reservado para ti`, `Número ${b}, seleccionado`]);
+    expect([label(a), label(b)]).toEqual([`Número ${a}, tuyo, pago pendiente`, `Número ${b}, seleccionado`]);
 
     press('Entendido');
     press('Reservar y pagar');
@@ -468,7 +473,7 @@ describe('her own numbers', () => {
     await screen.findByText('página home');
     act(() => navigation.go(`/sorteos/${PAID}`));
     await screen.findByText('Elige tus números');
-    await waitFor(() => expect([a, b].map(label)).toEqual([`Número ${a}, reservado para ti`, `Número ${b}, reservado para ti`]));
+    await waitFor(() => expect([a, b].map(label)).toEqual([`Número ${a}, tuyo, pago pendiente`, `Número ${b}, tuyo, pago pendiente`]));
     fireEvent.press(tile(b));
     expect(label(b)).toBe(`Número ${b}, seleccionado`);
     launcher.accepts = true;
@@ -486,6 +491,6 @@ describe('her own numbers', () => {
     act(() => navigation.go(`/sorteos/${PAID}`));
     await screen.findByText('Elige tus números');
     await waitFor(() => expect([a, b].map(label)).toEqual([`Número ${a}, ocupado`, `Número ${b}, ocupado`]));
-    expect(screen.queryByText('Reservado para ti')).toBeNull();
+    expect(screen.queryByText('Tuyo, pago pendiente')).toBeNull();
   });
 });

@@ -5,7 +5,15 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { currentToast, hideToast } from '@/components/toast';
-import { queryClientProvider } from '@/core/providers';
+import { appStateProvider, queryClientProvider } from '@/core/providers';
+import { navigation } from '@/core/router/navigation';
+import { authControllerProvider } from '@/features/auth/auth-providers';
+import { PaymentResultScreen } from '@/features/checkout/payment-result-screen';
+import { boardHeight } from '@/features/raffles/components/number-board';
+import { boardColumns, TILE_GAP } from '@/features/raffles/components/number-tile';
+import { MyRafflesScreen } from '@/features/raffles/my-raffles-screen';
+import { userControllerProvider } from '@/features/user/user-providers';
+import { FakeAppState } from '@/platform/app-state/fake';
 import { overrideWithValue } from '@/core/registry';
 import { clockProvider } from '@/features/bakery/bakery-schedule';
 import { linkToLocation } from '@/core/deep-links/link-location';
@@ -16,6 +24,7 @@ import { raffleServiceProvider } from '@/features/raffles/raffle-providers';
 import { MAX_TIMER_MS } from '@/features/raffles/raffle-timers';
 
 import { detailBody, freeNumbers, openAt, press, raffleApp, requests, stub } from '../support/raffle-harness';
+import { guardedRoutes, placeholderPage } from '../support/route-pages';
 import { ROUTE_VALUES } from '../support/route-values';
 import type { TestApp } from '../support/ui-harness';
 
@@ -370,7 +379,9 @@ describe('a slug read once on its way from the data to the page', () => {
     fireEvent.press(await screen.findByTestId(`raffle-card-${slug}`));
     expect(await screen.findByText('Rifa pedida')).toBeTruthy();
     const detailPath = `/api/raffles/${encodeURIComponent(slug)}`;
-    expect(asked).toEqual(['/api/raffles', detailPath]);
+    // The open board also asks for her own numbers, under a path of its own.
+    const raffleRequests = () => asked.filter((path) => path.startsWith('/api/raffles'));
+    expect(raffleRequests()).toEqual(['/api/raffles', detailPath]);
     screen.unmount();
 
     await stub(app, '/raffles/*', detailBody({ slug, name: 'Rifa del enlace' }));
@@ -379,7 +390,7 @@ describe('a slug read once on its way from the data to the page', () => {
     expect(location).toBe(raffleDetailRoute(slug));
     openAt(app, location as string);
     expect(await screen.findByText('Rifa del enlace')).toBeTruthy();
-    expect(asked).toEqual([detailPath]);
+    expect(raffleRequests()).toEqual([detailPath]);
   });
 });
 
@@ -542,7 +553,7 @@ describe('MyRafflesScreen: numbers waiting for payment', () => {
 
   test.each([
     ['one number', [held(7, at(-1000))], 'Venció la reserva del Nº 7: ya no está apartado para ti.'],
-    ['two numbers', [held(7, at(-HOUR)), held(3, at(0))], 'Venció la reserva de los Nº 7, 3: ya no están apartados para ti.'],
+    ['two numbers', [held(7, at(-HOUR)), held(3, at(0))], 'Venció la reserva de los Nº 7 y 3: ya no están apartados para ti.'],
   ])('a lapsed hold of %s says so and offers nothing to pay', async (_, entries, text) => {
     const { app } = await raffleApp({ overrides: [fixedClock] });
     await stub(app, '/store/my-raffles', { entries });
@@ -638,7 +649,8 @@ describe('MyRafflesScreen: numbers waiting for payment', () => {
     const service = app.registry.read(raffleServiceProvider);
     for (const x of [n, m]) await service.reserve(SLUG, x);
     const until = new Date(Date.now() + 10 * 60 * 1000).toISOString();
-    await stub(app, '/store/my-raffles', { entries: [held(n, until), held(m, until), held(n, until)] });
+    // Twice: "Pagar" reads the list again before it pays.
+    await stub(app, '/store/my-raffles', { entries: [held(n, until), held(m, until), held(n, until)] }, { times: 2 });
     openAt(app, '/account/raffles');
     await screen.findByTestId(`hold-${SLUG}`);
     fireEvent.press(hold().getByRole('button', { name: 'Pagar' }));
@@ -683,5 +695,185 @@ describe('MyRafflesScreen: numbers waiting for payment', () => {
     clock = new Date(NOW.getTime() + 1001);
     expect(await screen.findByText('Venció la reserva del Nº 7: ya no está apartado para ti.', {}, { timeout: 3000 })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Pagar' })).toBeNull();
+  });
+});
+
+describe('MyRafflesScreen: after paying, her numbers as the shop has them now', () => {
+  const SLUG = 'gran-sorteo-aniversario';
+  const hold = () => within(screen.getByTestId(`hold-${SLUG}`));
+
+  /** Camila holds one free number of the big raffle, as if reserved on another visit. */
+  async function holding(options: Parameters<typeof raffleApp>[0] = {}) {
+    const harness = await raffleApp(options);
+    const [n] = freeNumbers(harness.app, SLUG, 1);
+    await harness.app.registry.read(raffleServiceProvider).reserve(SLUG, n);
+    return { ...harness, n };
+  }
+
+  /** Pays the last payment page the app opened, as the customer does on the provider's page. */
+  async function payOpenedPage(app: TestApp, opened: readonly string[]): Promise<void> {
+    const preference = new URL(opened[opened.length - 1]).searchParams.get('pref_id');
+    await app.control('POST', `/__demo/mp-checkout/${preference}/pay`);
+  }
+
+  const paidShown = (n: number) => {
+    expect(screen.getByText(`Nº ${n}`)).toBeTruthy();
+    expect(screen.queryByText(`Nº ${n} · pago pendiente`)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Pagar' })).toBeNull();
+  };
+
+  test('"Pagar", paid on the provider’s page, and the app back in front: the number shows paid, with no "Pagar"', async () => {
+    const appState = new FakeAppState();
+    const { app, launcher, n } = await holding({ overrides: [overrideWithValue(appStateProvider, appState)] });
+    openAt(app, '/account/raffles');
+    expect(await screen.findByText(`Nº ${n} · pago pendiente`)).toBeTruthy();
+    fireEvent.press(hold().getByRole('button', { name: 'Pagar' }));
+    await waitFor(() => expect(launcher.opened).toHaveLength(1));
+    act(() => appState.set('background'));
+    await payOpenedPage(app, launcher.opened);
+    act(() => appState.set('active'));
+    await waitFor(() => expect(screen.queryByText(`Nº ${n} · pago pendiente`)).toBeNull());
+    paidShown(n);
+  });
+
+  test.each<[string, () => void]>([
+    ['"Ver mis sorteos" on it', () => press('Ver mis sorteos')],
+    ['the way back from it to the page under it', () => act(() => navigation.pop())],
+  ])('the payment result visited, then %s: "Mis sorteos" shows the number paid', async (_, leave) => {
+    const { app, launcher, n } = await holding();
+    renderRouter(
+      guardedRoutes(app, {
+        home: placeholderPage('home'),
+        'account/raffles': MyRafflesScreen,
+        'payment/[status]': PaymentResultScreen,
+      }),
+      { initialUrl: '/account/raffles' },
+    );
+    jest.useRealTimers();
+    expect(await screen.findByText(`Nº ${n} · pago pendiente`)).toBeTruthy();
+    fireEvent.press(hold().getByRole('button', { name: 'Pagar' }));
+    await waitFor(() => expect(launcher.opened).toHaveLength(1));
+    await payOpenedPage(app, launcher.opened);
+    // The provider sends her back through the app's payment return, over the page she left.
+    act(() => navigation.push('/payment/success?source=raffle'));
+    expect(await screen.findByText('¡Pago aprobado!')).toBeTruthy();
+    leave();
+    await waitFor(() => expect(screen.queryByText('¡Pago aprobado!')).toBeNull());
+    await waitFor(() => expect(screen.queryByText(`Nº ${n} · pago pendiente`)).toBeNull());
+    paidShown(n);
+  });
+
+  test('"Pagar" on a number paid meanwhile reads the list again and says it is paid; nothing is charged twice', async () => {
+    hideToast();
+    const { app, launcher, n } = await holding();
+    openAt(app, '/account/raffles');
+    expect(await screen.findByText(`Nº ${n} · pago pendiente`)).toBeTruthy();
+    // Paid elsewhere (another tab, the phone's Mercado Pago app) while this page was shown.
+    const service = app.registry.read(raffleServiceProvider);
+    const raffle = await service.fetchDetail(SLUG);
+    const profile = app.registry.read(userControllerProvider).state!;
+    await payOpenedPage(app, [await service.createPaymentUrl([n], raffle, profile)]);
+    const preferences = app.demo.state.raffles.preferences.size;
+
+    fireEvent.press(hold().getByRole('button', { name: 'Pagar' }));
+    await waitFor(() => expect(currentToast()).toBe(`El número ${n} ya está pagado.`));
+    paidShown(n);
+    expect([app.demo.state.raffles.preferences.size, launcher.opened]).toEqual([preferences, []]);
+  });
+
+  test('"Pagar" with one of two numbers paid meanwhile pays only the other', async () => {
+    hideToast();
+    const { app, launcher, n } = await holding();
+    const [m] = freeNumbers(app, SLUG, 1);
+    const service = app.registry.read(raffleServiceProvider);
+    await service.reserve(SLUG, m);
+    openAt(app, '/account/raffles');
+    expect(await screen.findByText(`Nº ${m} · pago pendiente`)).toBeTruthy();
+    const profile = app.registry.read(userControllerProvider).state!;
+    await payOpenedPage(app, [await service.createPaymentUrl([n], await service.fetchDetail(SLUG), profile)]);
+
+    fireEvent.press(hold().getByRole('button', { name: 'Pagar' }));
+    await waitFor(() => expect(launcher.opened).toHaveLength(1));
+    const last = [...app.demo.state.raffles.preferences.values()].at(-1)!;
+    expect(last.items.map((i) => i.title)).toEqual([`Gran sorteo aniversario · Nº ${m}`]);
+    expect(currentToast()).toBeNull();
+    expect(screen.getByText(`Nº ${n}`)).toBeTruthy();
+  });
+});
+
+describe('her own numbers on the board', () => {
+  const SLUG = 'canasta-dieciochera';
+
+  /** Camila's seeded numbers on the board and someone else's, as the demo shop has them. */
+  function seeded(app: TestApp) {
+    const rs = app.demo.state.raffles;
+    const raffle = rs.raffles.find((r) => r.slug === SLUG)!;
+    const on = rs.entries.filter((e) => e.raffleId === raffle.id);
+    const paid = on.find((e) => e.userId === 1 && e.status === 'paid')!.number;
+    const other = on.find((e) => e.userId !== 1)!.number;
+    return { paid, other };
+  }
+
+  test('paid and held ones read "tuyo" (held: "pago pendiente", still hers to pay), anyone else’s "ocupado"; for the next customer all are "ocupado"', async () => {
+    const { app } = await raffleApp();
+    const { paid, other } = seeded(app);
+    // Held from an earlier visit: this run never reserved it.
+    const [held] = freeNumbers(app, SLUG, 1);
+    await app.registry.read(raffleServiceProvider).reserve(SLUG, held);
+    openAt(app, `/sorteos/${SLUG}`);
+    await screen.findByText('Elige tus números');
+    await waitFor(() => expect(tileLabel(paid)).toBe(`Número ${paid}, tuyo`));
+    expect([tileLabel(held), tileLabel(other)]).toEqual([`Número ${held}, tuyo, pago pendiente`, `Número ${other}, ocupado`]);
+    expect(tile(paid).props.accessibilityState).toMatchObject({ disabled: true });
+    expect(tile(held).props.accessibilityState).toMatchObject({ disabled: false });
+    expect(flat(tile(paid)).backgroundColor).not.toBe(flat(tile(other)).backgroundColor);
+    expect([screen.getByText('Tuyo'), screen.getByText('Tuyo, pago pendiente')]).toHaveLength(2);
+
+    const auth = app.registry.read(authControllerProvider);
+    await act(() => auth.logout());
+    await act(() => auth.login('pedro@tovalu.cl', 'pan2024'));
+    await refetch(app);
+    await waitFor(() => expect([paid, held, other].map(tileLabel)).toEqual([paid, held, other].map((n) => `Número ${n}, ocupado`)));
+    expect(screen.queryByText('Tuyo')).toBeNull();
+  });
+
+  test('signed out, the board asks for no list of hers and marks nothing as hers', async () => {
+    const { app } = await raffleApp({ signedIn: false });
+    const { paid } = seeded(app);
+    openAt(app, `/sorteos/${SLUG}`);
+    await screen.findByText('Elige tus números');
+    expect(tileLabel(paid)).toBe(`Número ${paid}, ocupado`);
+    expect(requests(app)).not.toContain('GET /store/my-raffles');
+  });
+});
+
+describe('the board shows that it scrolls', () => {
+  // Phone widths, as the page gives the board: the screen less the page's and the card's sides.
+  const widths = [320, 360, 390, 412, 430].map((screenWidth) => screenWidth - 2 * (16 + 16 + 1));
+
+  test.each(widths)('a board of 5,000 inside %p points ends halfway down a row of tiles, within its 300 points', (width) => {
+    const columns = boardColumns(width);
+    const tile = Math.floor((width + TILE_GAP) / columns - TILE_GAP);
+    const height = boardHeight(5000, columns, tile);
+    const intoRow = height % (tile + TILE_GAP);
+    expect(height).toBeLessThanOrEqual(300);
+    // Not on a row's edge, nor in the gap between rows: a tile is cut.
+    expect(intoRow).toBeGreaterThan(tile / 4);
+    expect(intoRow).toBeLessThan((3 * tile) / 4);
+  });
+
+  test('a long board says it scrolls; one whose rows all fit keeps its 300 points and says nothing', async () => {
+    const { app } = await raffleApp();
+    openAt(app, '/sorteos/gran-sorteo-aniversario');
+    await screen.findByText('Elige tus números');
+    expect(screen.getByText('Desliza para ver más números')).toBeTruthy();
+    expect(flat(screen.getByTestId('number-board')).height).toBeLessThanOrEqual(300);
+    screen.unmount();
+
+    await stub(app, '/raffles/rifa-prueba', detailBody());
+    openAt(app, '/sorteos/rifa-prueba');
+    await screen.findByText('Elige tus números');
+    expect(screen.queryByText('Desliza para ver más números')).toBeNull();
+    expect(flat(screen.getByTestId('number-board')).height).toBe(300);
   });
 });

@@ -8,12 +8,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTextButton } from '@/components/form/app-buttons';
 import { usePageBottomInset } from '@/components/page-insets';
 import { errorMessage, UNREADABLE_ANSWER_MESSAGE } from '@/core/network/api-exception';
+import { queryClientProvider } from '@/core/providers';
 import { useRegistry, useWatch, type Registry } from '@/core/registry';
 import { navigation, usePathParam, useQueryParam } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { myBakeryOrdersProvider } from '@/features/bakery/bakery-providers';
 import { orderStatusLabel } from '@/features/orders/order-status';
+import { refreshAfterRafflePayment } from '@/features/raffles/raffle-providers';
 import { myStoreOrdersProvider } from '@/features/store/store-providers';
 import { PaymentResultStatus, paymentResultStatusFromPath } from '@/models/payment';
 
@@ -86,15 +88,29 @@ function useReturnedOrderPayment(registry: Registry, code: string | null, source
   return { text: `Estado del pago: ${orderStatusLabel(found)}`, busy: false };
 }
 
+/**
+ * Raffle numbers are not orders: their result leads to "Mis sorteos", where the numbers show as
+ * the shop has them now (and "Pagar" on those still held), never to the orders list.
+ */
+function raffleVisual(visual: _Visual): _Visual {
+  return { ...visual, primary: 'Ver mis sorteos', target: '/account/raffles' };
+}
+
 /** Where a payment page returns the customer: approved, rejected or pending. */
 export function PaymentResultScreen() {
   const status = paymentResultStatusFromPath(usePathParam('status'));
   const order = useQueryParam('order');
   const source = useQueryParam('source');
   const registry = useRegistry();
-  const visual = visualFor(status);
+  const raffle = source === 'raffle';
+  const visual = raffle ? raffleVisual(visualFor(status)) : visualFor(status);
   const orderPayment = useReturnedOrderPayment(registry, order, source);
   const bottomInset = usePageBottomInset();
+
+  // Pages of hers still open under this one (Mis sorteos, a board) read her numbers again.
+  useEffect(() => {
+    if (raffle) refreshAfterRafflePayment(registry.read(queryClientProvider));
+  }, [raffle, registry]);
 
   useEffect(() => {
     if (status !== PaymentResultStatus.success) return;

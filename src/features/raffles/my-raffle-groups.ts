@@ -82,3 +82,16 @@ export function holdsOf(entries: readonly MyRaffleEntry[], now: Date): Holds {
   }
   return { held, lapsed, heldUntil };
 }
+
+/** Her numbers on one raffle's board, from her list: paid or registered, and still waiting for payment. */
+export interface HerBoardNumbers {
+  readonly yours: ReadonlySet<number>;
+  readonly waiting: ReadonlySet<number>;
+}
+
+export function herBoardNumbers(entries: readonly MyRaffleEntry[], slug: string, now: Date): HerBoardNumbers {
+  const hers = entries.filter((e) => e.slug === slug);
+  const yours = new Set(hers.filter((e) => e.status !== 'reserved').map((e) => e.number));
+  const waiting = new Set(holdsOf(hers, now).held.map((e) => e.number));
+  return { yours, waiting };
+}

@@ -10,6 +10,7 @@ import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
 import { formatDateTime } from '@/core/format/date-time';
+import { listText } from '@/core/format/plural';
 import { IsoDateTime } from '@/core/iso-date';
 import { ApiException } from '@/core/network/api-exception';
 import { queryClientProvider } from '@/core/providers';
@@ -29,6 +30,7 @@ import { CHECKOUT_OPEN_FAILED, daysUntil, daysWord } from './raffle-helpers';
 import { myRafflesProvider, raffleDetailProvider, raffleServiceProvider } from './raffle-providers';
 import { useRedrawAt } from './raffle-timers';
 import { useRefreshableQuery } from './use-refreshable-query';
+import { useShownAgain } from './use-shown-again';
 
 const COVER = 56;
 
@@ -37,9 +39,51 @@ const back = backOr('/account');
 /** Every number the customer holds, grouped by raffle, with the state of each and the draws. */
 export function MyRafflesScreen() {
   const registry = useRegistry();
-  const { query, refresh, refreshing, retry, loading } = useRefreshableQuery(myRafflesProvider(registry));
-  const now = useRead(clockProvider)();
+  const mine = myRafflesProvider(registry);
+  const { query, refresh, refreshing, retry, loading } = useRefreshableQuery(mine);
+  const clock = useRead(clockProvider);
+  const now = clock();
   const bottomInset = usePageBottomInset();
+  const begin = useStillHere();
+  // Back from a raffle, from paying or from another app, her numbers are read again: one paid
+  // meanwhile must not go on showing "pago pendiente" with "Pagar". The rows stay meanwhile.
+  useShownAgain(() => void registry.read(queryClientProvider).invalidateQueries({ queryKey: mine.queryKey }));
+
+  /**
+   * "Pagar": her list read again first, then the payment of the numbers the shop still holds for
+   * her in that raffle; numbers paid since the page was drawn are said so, not charged again.
+   */
+  const payHeld = async (slug: string, shown: readonly number[]) => {
+    const profile = registry.read(userControllerProvider).state;
+    if (profile === null) {
+      showToast('Inicia sesión para pagar');
+      return;
+    }
+    const check = begin();
+    try {
+      const queryClient = registry.read(queryClientProvider);
+      const entries = await queryClient.fetchQuery({ ...mine, staleTime: 0 });
+      if (!check()) return;
+      const group = groupMyRaffles(entries).find((g) => g.slug === slug);
+      const numbers = group === undefined ? [] : holdsOf(group.entries, clock()).held.map((e) => e.number).sort((x, y) => x - y);
+      if (numbers.length === 0) {
+        const paid = (group?.entries ?? []).filter((e) => e.status !== 'reserved' && shown.includes(e.number)).map((e) => e.number);
+        showToast(paid.length > 0 ? paidAlreadyText(paid) : 'Ya no tienes números por pagar en este sorteo.');
+        return;
+      }
+      const service = registry.read(raffleServiceProvider);
+      const raffle = await queryClient.fetchQuery(raffleDetailProvider(registry, slug));
+      // A customer who left meanwhile (or someone else now signed in) asked for nothing more: no
+      // payment is created or opened.
+      if (!check()) return;
+      const url = await service.createPaymentUrl(numbers, raffle, profile);
+      if (!check()) return;
+      const opened = await service.openCheckout(url);
+      if (!opened && check()) showToast(CHECKOUT_OPEN_FAILED);
+    } catch (error) {
+      if (check()) showToast(error instanceof ApiException ? error.message : PAYMENT_START_FAILED);
+    }
+  };
 
   let body: React.ReactElement;
   if (loading) body = <ListLoading label="Cargando tus sorteos" />;
@@ -47,7 +91,7 @@ export function MyRafflesScreen() {
     const message = query.error instanceof ApiException ? query.error.message : 'No pudimos cargar tus sorteos';
     body = <ConnectionErrorView message={message} onRetry={retry} />;
   } else if ((query.data ?? []).length === 0) body = <Empty />;
-  else body = <Content groups={groupMyRaffles(query.data ?? [])} now={now} />;
+  else body = <Content groups={groupMyRaffles(query.data ?? [])} now={now} onPay={payHeld} />;
 
   return (
     <View style={styles.page}>
@@ -80,7 +124,9 @@ function Empty() {
 }
 Empty.displayName = '_Empty';
 
-function Content({ groups, now }: { groups: readonly RaffleGroup[]; now: Date }) {
+type PayHeld = (slug: string, shown: readonly number[]) => Promise<void>;
+
+function Content({ groups, now, onPay }: { groups: readonly RaffleGroup[]; now: Date; onPay: PayHeld }) {
   const wins = countWins(groups);
   const soon = countSoon(groups, now);
   return (
@@ -106,7 +152,7 @@ function Content({ groups, now }: { groups: readonly RaffleGroup[]; now: Date })
         </View>
       ) : null}
       {groups.map((group) => (
-        <RaffleGroupCard key={group.slug} group={group} now={now} />
+        <RaffleGroupCard key={group.slug} group={group} now={now} onPay={onPay} />
       ))}
     </View>
   );
@@ -123,7 +169,7 @@ function AlertBanner({ icon, text, color, background }: { icon: IconName; text: 
 }
 AlertBanner.displayName = '_AlertBanner';
 
-function RaffleGroupCard({ group, now }: { group: RaffleGroup; now: Date }) {
+function RaffleGroupCard({ group, now, onPay }: { group: RaffleGroup; now: Date; onPay: PayHeld }) {
   const { first, entries } = group;
   let last: React.ReactElement | null = null;
   if (group.firstWin !== null) last = <WinBanner entry={group.firstWin} />;
@@ -161,7 +207,7 @@ function RaffleGroupCard({ group, now }: { group: RaffleGroup; now: Date }) {
         </View>
         {last}
       </Pressable>
-      <HoldLine group={group} />
+      <HoldLine group={group} onPay={onPay} />
     </View>
   );
 }
@@ -171,7 +217,7 @@ RaffleGroupCard.displayName = '_RaffleGroupCard';
  * Numbers waiting for payment: until when the server holds them, and their payment; or, once the
  * hold has run out, that it has (nothing is left to pay). It redraws itself when a hold runs out.
  */
-function HoldLine({ group }: { group: RaffleGroup }) {
+function HoldLine({ group, onPay }: { group: RaffleGroup; onPay: PayHeld }) {
   const now = useRead(clockProvider)();
   const { held, lapsed, heldUntil } = holdsOf(group.entries, now);
   useRedrawAt(heldUntil?.getTime() ?? null, now.getTime());
@@ -188,7 +234,7 @@ function HoldLine({ group }: { group: RaffleGroup }) {
             />
           </View>
           {/* Charged lowest first, as the raffle page charges the numbers it has just reserved. */}
-          <PayButton slug={group.slug} numbers={held.map((e) => e.number).sort((x, y) => x - y)} />
+          <PayButton onPay={() => onPay(group.slug, held.map((e) => e.number))} />
         </View>
       ) : null}
       {lapsed.length > 0 ? <InfoLine icon="timer-off" color={AppColors.textMuted} text={lapsedText(lapsed.map((e) => e.number))} /> : null}
@@ -200,36 +246,23 @@ HoldLine.displayName = '_HoldLine';
 export function lapsedText(numbers: readonly number[]): string {
   return numbers.length === 1
     ? `Venció la reserva del Nº ${numbers[0]}: ya no está apartado para ti.`
-    : `Venció la reserva de los Nº ${numbers.join(', ')}: ya no están apartados para ti.`;
+    : `Venció la reserva de los Nº ${listText(numbers)}: ya no están apartados para ti.`;
+}
+
+/** Said when "Pagar" finds the numbers already paid. */
+export function paidAlreadyText(numbers: readonly number[]): string {
+  return numbers.length === 1 ? `El número ${numbers[0]} ya está pagado.` : `Los números ${listText(numbers)} ya están pagados.`;
 }
 
 /** Opens the payment of a raffle's held numbers, as the raffle page does after reserving them. */
-function PayButton({ slug, numbers }: { slug: string; numbers: readonly number[] }) {
-  const registry = useRegistry();
+function PayButton({ onPay }: { onPay: () => Promise<void> }) {
   const shown = useShownFlag();
-  const begin = useStillHere();
   const [paying, setPaying] = useState(false);
   const pay = async () => {
     if (paying) return;
-    const profile = registry.read(userControllerProvider).state;
-    if (profile === null) {
-      showToast('Inicia sesión para pagar');
-      return;
-    }
-    const check = begin();
     setPaying(true);
     try {
-      const service = registry.read(raffleServiceProvider);
-      const raffle = await registry.read(queryClientProvider).fetchQuery(raffleDetailProvider(registry, slug));
-      // A customer who left meanwhile (or someone else now signed in) asked for nothing more: no
-      // payment is created or opened.
-      if (!check()) return;
-      const url = await service.createPaymentUrl(numbers, raffle, profile);
-      if (!check()) return;
-      const opened = await service.openCheckout(url);
-      if (!opened && check()) showToast(CHECKOUT_OPEN_FAILED);
-    } catch (error) {
-      if (check()) showToast(error instanceof ApiException ? error.message : PAYMENT_START_FAILED);
+      await onPay();
     } finally {
       if (shown.current) setPaying(false);
     }

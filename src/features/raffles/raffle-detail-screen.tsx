@@ -10,9 +10,10 @@ import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { dismissKeyboard } from '@/components/keyboard-aware';
 import { showToast } from '@/components/toast';
+import { listText, numberList } from '@/core/format/plural';
 import { ApiException } from '@/core/network/api-exception';
-import { appStateProvider, settingsProvider, urlLauncherProvider } from '@/core/providers';
-import { useRead, useRegistry } from '@/core/registry';
+import { settingsProvider, urlLauncherProvider } from '@/core/providers';
+import { useRead, useRegistry, useWatch } from '@/core/registry';
 import { usePathParam } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
 import { Dialog } from '@/core/theme/paper/dialog';
@@ -32,29 +33,34 @@ import { backOr, RetryButton, type IconName } from './components/raffle-pieces';
 import { CHECKOUT_OPEN_FAILED, raffleWebLink } from './raffle-helpers';
 import { heldAt, HOLD_MS, nextHoldEnd, NO_HOLDS } from './raffle-holds';
 import { raffleHoldsProvider } from './raffle-holds-provider';
-import { raffleDetailKey, raffleDetailProvider, raffleServiceProvider } from './raffle-providers';
+import { herBoardNumbers } from './my-raffle-groups';
+import { myRafflesKey, myRafflesProvider, raffleDetailKey, raffleDetailProvider, raffleServiceProvider } from './raffle-providers';
 import { useRedrawAt } from './raffle-timers';
+import { useShownAgain } from './use-shown-again';
 
 const PAGE_PADDING = 16;
 const CARD_PADDING = 16;
 /** Room below the last card. */
 const CONTENT_FOOT = 32;
 
+/** Spanish verbs and words agreeing with one number or several: `agree(numbers, 'se libera', 'se liberan')`. */
+const agree = (numbers: readonly number[], one: string, many: string) => (numbers.length === 1 ? one : many);
+
 /**
  * The result dialog's message: which numbers take part (or are to be paid), and, when some
  * could not be taken, which ones after a blank line.
  */
 export function _resultMessage(raffle: RaffleDetail, reserved: readonly number[], failed: readonly number[], free: boolean): string {
-  const list = reserved.join(', ');
+  const list = listText(reserved);
   const message = free
-    ? `Tus números ${list} ya participan en ${raffle.name}. Te avisaremos la fecha del sorteo.`
-    : `Te abrimos Mercado Pago para pagar los números ${list}. Tienes 15 minutos; si no pagas, se liberan automáticamente.`;
+    ? `${agree(reserved, 'Tu número', 'Tus números')} ${list} ${agree(reserved, 'ya participa', 'ya participan')} en ${raffle.name}. Te avisaremos la fecha del sorteo.`
+    : `Te abrimos Mercado Pago para pagar ${numberList(reserved)}. Tienes 15 minutos; si no pagas, ${agree(reserved, 'se libera', 'se liberan')} automáticamente.`;
   return message + _takenMessage(failed);
 }
 
 /** After a blank line, the numbers the server refused; nothing when there are none. */
 function _takenMessage(failed: readonly number[]): string {
-  return failed.length > 0 ? `\n\nNo pudimos tomar el/los número(s) ${failed.join(', ')} porque ya estaban ocupados.` : '';
+  return failed.length > 0 ? `\n\nNo pudimos tomar ${numberList(failed)} porque ${agree(failed, 'ya estaba ocupado', 'ya estaban ocupados')}.` : '';
 }
 
 /**
@@ -74,14 +80,14 @@ export type Unanswered = ReadonlyMap<string, readonly number[]>;
 export function _unansweredMessage(unanswered: Unanswered): string {
   let message = '';
   for (const [problem, numbers] of unanswered) {
-    message += `\n\nNo pudimos reservar el/los número(s) ${numbers.join(', ')}: ${problem} Siguen seleccionados para que lo intentes de nuevo.`;
+    message += `\n\nNo pudimos reservar ${numberList(numbers)}: ${problem} ${agree(numbers, 'Sigue seleccionado', 'Siguen seleccionados')} para que lo intentes de nuevo.`;
   }
   return message;
 }
 
 /** The dialog's message when the numbers were reserved but the payment page did not open. */
 export function _checkoutClosedMessage(reserved: readonly number[]): string {
-  return `Reservamos los números ${reserved.join(', ')} por 15 minutos, pero no pudimos abrir Mercado Pago. Ábrelo de nuevo para pagarlos; si no pagas, se liberan automáticamente.`;
+  return `Reservamos ${numberList(reserved)} por 15 minutos, pero no pudimos abrir Mercado Pago. Ábrelo de nuevo para ${agree(reserved, 'pagarlo', 'pagarlos')}; si no pagas, ${agree(reserved, 'se libera', 'se liberan')} automáticamente.`;
 }
 
 /** WhatsApp's public share link with the prepared message. */
@@ -131,19 +137,36 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
   // tried again, so a board showing them taken (perhaps by her) does not take them out.
   const unsure = useRef(new Set<number>());
 
-  // Her holds on this board, redrawn when one runs out.
-  const raffleHolds = useStore(holds.store, (all) => all.get(slug) ?? NO_HOLDS);
-  const lapses = useRedrawAt(nextHoldEnd(raffleHolds, now.getTime()), now.getTime());
-  // `lapses` moves on when a hold runs out: the held numbers are read from the clock again then.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const held = useMemo(() => heldAt(raffleHolds, clock().getTime()), [raffleHolds, clock, lapses]);
-
-  // A sheet still open when the page goes away answers no: nothing is sent for it.
-  useEffect(() => () => pendingAnswer.current?.(false), []);
 
   const loaded = query.data ?? null;
   // A board beyond any real raffle's size is a faulty answer: the error view, not a board.
   const raffle = loaded !== null && loaded.totalNumbers <= MAX_BOARD_NUMBERS ? loaded : null;
+
+  // Her numbers as the shop lists them (paid, registered, waiting for payment), asked for once an
+  // open board is shown to a customer signed in: the board alone shows them as anyone's.
+  const signedIn = useWatch(authControllerProvider, (s) => s.kind === 'authenticated');
+  const boardShown = raffle?.isActive ?? false;
+  const herList = useQuery({ ...myRafflesProvider(registry), enabled: signedIn && boardShown });
+  const herEntries = signedIn ? herList.data : undefined;
+
+  // Her holds on this board, redrawn when one runs out.
+  const raffleHolds = useStore(holds.store, (all) => all.get(slug) ?? NO_HOLDS);
+  const lapses = useRedrawAt(nextHoldEnd(raffleHolds, now.getTime()), now.getTime());
+  // `lapses` moves on when a hold runs out: the held numbers are read from the clock again then.
+  const hers = useMemo(
+    () => herBoardNumbers(herEntries ?? [], slug, clock()),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [herEntries, slug, clock, lapses],
+  );
+  const held = useMemo(
+    () => new Set([...heldAt(raffleHolds, clock().getTime()), ...hers.waiting]),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [raffleHolds, hers, clock, lapses],
+  );
+
+  // A sheet still open when the page goes away answers no: nothing is sent for it.
+  useEffect(() => () => pendingAnswer.current?.(false), []);
+
 
   // A board fetched after her holds tells which of them were paid or let go. Then picked numbers
   // that it no longer offers leave the selection (pressing the bar again would only submit them
@@ -152,26 +175,26 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
   useEffect(() => {
     if (raffle === null) return;
     holds.settle(slug, raffle, fetchedAt);
-    const mine = heldAt(holds.of(slug), clock().getTime());
+    const mine = new Set([...heldAt(holds.of(slug), clock().getTime()), ...hers.waiting]);
     const picked = selection.getState();
     const winners = raffle.winnerNumbers;
     const still = [...picked].filter(
-      (n) => n >= 1 && n <= raffle.totalNumbers && (unsure.current.has(n) || canPick(boardState(n, raffle, winners, mine))),
+      (n) => n >= 1 && n <= raffle.totalNumbers && (unsure.current.has(n) || canPick(boardState(n, raffle, winners, mine, hers.yours))),
     );
     if (still.length !== picked.size) selection.setState(new Set(still), true);
-  }, [raffle, fetchedAt, selection, holds, slug, clock]);
-  const refetchBoard = () => void queryClient.invalidateQueries({ queryKey: raffleDetailKey(slug) });
+  }, [raffle, fetchedAt, selection, holds, slug, clock, hers]);
+  // The board and her list: a number she has just taken is hers on the board fetched again.
+  const refetchBoard = () => {
+    void queryClient.invalidateQueries({ queryKey: raffleDetailKey(slug) });
+    void queryClient.invalidateQueries({ queryKey: myRafflesKey });
+  };
 
-  // Back from paying elsewhere (Mercado Pago's app or page), the board tells which of her numbers
-  // are paid now.
-  const appState = useRead(appStateProvider);
-  const holding = raffleHolds.size > 0;
-  useEffect(() => {
-    if (!holding) return;
-    return appState.subscribe((activity) => {
-      if (activity === 'active') void queryClient.invalidateQueries({ queryKey: raffleDetailKey(slug) });
-    });
-  }, [appState, holding, queryClient, slug]);
+  // Back from paying elsewhere (Mercado Pago's app or page, the payment result), the board and
+  // her list tell which of her numbers are paid now.
+  const holding = raffleHolds.size > 0 || hers.waiting.size > 0;
+  useShownAgain(() => {
+    if (holding) refetchBoard();
+  });
   const setBusyFlag = (value: boolean) => {
     busyRef.current = value;
     setBusy(value);
@@ -246,7 +269,8 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
       if (reserved.length === 0) {
         const [problem] = unanswered.keys();
         const yours = [...unanswered.values()].flat().length === 1 ? 'tu número' : 'tus números';
-        showToast(problem === undefined ? 'Esos números ya no están disponibles' : `No pudimos reservar ${yours}. ${problem}`);
+        const gone = agree(failed, 'Ese número ya no está disponible', 'Esos números ya no están disponibles');
+        showToast(problem === undefined ? gone : `No pudimos reservar ${yours}. ${problem}`);
         refetchBoard();
         return;
       }
@@ -352,6 +376,7 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
             onToggle={_toggleNumber}
             initialWidth={width - 2 * (PAGE_PADDING + CARD_PADDING + 1)}
             held={held}
+            yours={hers.yours}
           />
         ) : (
           <ClosedNotice />

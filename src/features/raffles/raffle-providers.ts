@@ -10,7 +10,7 @@
  * The query factories take the registry because each reads its service from it; `registry`
  * comes from `useRegistry()`.
  */
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
 import { dioClientProvider, urlLauncherProvider } from '@/core/providers';
 import { sharedAcrossSessions } from '@/core/session-queries';
@@ -42,4 +42,13 @@ export function raffleDetailProvider(registry: Registry, slug: string) {
 export function myRafflesProvider(registry: Registry) {
   const service = registry.read(raffleServiceProvider);
   return queryOptions({ queryKey: myRafflesKey, queryFn: () => service.fetchMyRaffles(), ...autoDispose });
+}
+
+/**
+ * After a payment of raffle numbers came back (approved, rejected or pending): her numbers and
+ * the boards still shown are read again, so none of them goes on offering a number she has paid.
+ */
+export function refreshAfterRafflePayment(queryClient: QueryClient): void {
+  void queryClient.invalidateQueries({ queryKey: myRafflesKey });
+  void queryClient.invalidateQueries({ queryKey: ['raffles', 'detail'] });
 }

@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback, useMemo, useState, type RefObject } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
@@ -31,8 +32,10 @@ interface SectionProps {
   onToggle: (number: number) => void;
   /** A first guess of the board's width, until it is measured. */
   initialWidth: number;
-  /** Her numbers on this board still waiting for their payment (this session's holds). */
+  /** Her numbers on this board still waiting for their payment (this session's holds and her list's). */
   held: ReadonlySet<number>;
+  /** Her numbers on this board paid or registered, from her list. */
+  yours: ReadonlySet<number>;
 }
 
 const keyOf = (n: number) => String(n);
@@ -43,8 +46,25 @@ const keyOf = (n: number) => String(n);
  */
 export const MAX_BOARD_NUMBERS = 100_000;
 
-/** The numbers card: title, hint, legend and the board scrolling inside its 300-point box. */
-export const NumbersSection = memo(function NumbersSection({ raffle, selection, onToggle, initialWidth, held }: SectionProps) {
+/**
+ * How high the board's box is: 300 points, unless the rows do not all fit, when it ends halfway
+ * down a row of tiles (the most whole rows that leave room for half a tile below them), so a cut
+ * tile shows there are more numbers below. A box ending on a row's edge looks like the whole board.
+ */
+export function boardHeight(count: number, columns: number, tile: number): number {
+  const row = tile + TILE_GAP;
+  if (!boardOverflows(count, columns, tile)) return BOARD_HEIGHT;
+  const whole = Math.max(1, Math.floor((BOARD_HEIGHT - tile / 2) / row));
+  return whole * row + Math.round(tile / 2);
+}
+
+/** Whether the rows of tiles are more than the 300-point box holds. */
+export function boardOverflows(count: number, columns: number, tile: number): boolean {
+  return Math.ceil(count / columns) * (tile + TILE_GAP) > BOARD_HEIGHT;
+}
+
+/** The numbers card: title, hint, legend and the board scrolling inside its box. */
+export const NumbersSection = memo(function NumbersSection({ raffle, selection, onToggle, initialWidth, held, yours }: SectionProps) {
   const [width, setWidth] = useState(initialWidth);
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const measured = Math.floor(e.nativeEvent.layout.width);
@@ -59,12 +79,15 @@ export const NumbersSection = memo(function NumbersSection({ raffle, selection, 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<number>) => (
       <View style={styles.cell}>
-        <NumberTile number={item} size={size} board={boardState(item, raffle, winners, held)} selection={selection} onToggle={onToggle} />
+        <NumberTile number={item} size={size} board={boardState(item, raffle, winners, held, yours)} selection={selection} onToggle={onToggle} />
       </View>
     ),
-    [raffle, winners, held, size, selection, onToggle],
+    [raffle, winners, held, yours, size, selection, onToggle],
   );
-  const anyHeld = useMemo(() => [...held].some((n) => isHeldOnBoard(n, raffle, held)), [held, raffle]);
+  const anyHeld = useMemo(() => [...held].some((n) => !yours.has(n) && isHeldOnBoard(n, raffle, held)), [held, yours, raffle]);
+  const anyYours = useMemo(() => [...yours].some((n) => raffle.takenNumbers.has(n) && !winners.has(n)), [yours, raffle, winners]);
+  const height = boardHeight(numbers.length, columns, size);
+  const scrolls = boardOverflows(numbers.length, columns, size);
 
   return (
     <RaffleCard style={styles.section}>
@@ -76,9 +99,10 @@ export const NumbersSection = memo(function NumbersSection({ raffle, selection, 
         <LegendDot color={AppColors.paleGreen} label="Libre" />
         <LegendDot color={AppColors.primary} label="Seleccionado" />
         <LegendDot color={AppColors.border} label="Ocupado" />
-        {anyHeld ? <LegendDot color={RaffleColors.amberPale} border={RaffleColors.amberDark} label="Reservado para ti" /> : null}
+        {anyYours ? <LegendDot color={RaffleColors.lavender} border={RaffleColors.purple} label="Tuyo" /> : null}
+        {anyHeld ? <LegendDot color={RaffleColors.amberPale} border={RaffleColors.amberDark} label="Tuyo, pago pendiente" /> : null}
       </View>
-      <View style={styles.board} onLayout={onLayout} testID="number-board">
+      <View style={[styles.board, { height }]} onLayout={onLayout} testID="number-board">
         <FlashList
           key={columns}
           data={numbers}
@@ -91,6 +115,12 @@ export const NumbersSection = memo(function NumbersSection({ raffle, selection, 
           style={styles.list}
         />
       </View>
+      {scrolls ? (
+        <View style={styles.more} testID="board-scroll-hint">
+          <MaterialIcons name="expand-more" size={16} color={AppColors.textSecondary} aria-hidden />
+          <Text style={styles.moreText}>Desliza para ver más números</Text>
+        </View>
+      ) : null}
     </RaffleCard>
   );
 });
@@ -112,7 +142,9 @@ const styles = StyleSheet.create({
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   legendDot: { width: 14, height: 14, borderRadius: 4 },
   legendText: { color: AppColors.textSecondary, fontSize: 12 },
-  board: { height: BOARD_HEIGHT, overflow: 'hidden' },
+  board: { overflow: 'hidden' },
+  more: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  moreText: { color: AppColors.textSecondary, fontSize: 12, fontWeight: '600' },
   // One gap wider than the box: every cell carries its gap on the right, the last column's falls outside.
   list: { marginRight: -TILE_GAP },
   cell: { paddingRight: TILE_GAP, paddingBottom: TILE_GAP },

@@ -31,19 +31,32 @@ export function toggleIn(store: SelectionStore, number: number): void {
   store.setState(next, true);
 }
 
-/** What a tile shows apart from being picked, from the board and her holds; being picked comes first. */
-export type BoardState = 'winner' | 'available' | 'mine' | 'occupied';
+/**
+ * What a tile shows apart from being picked, from the board and her numbers; being picked comes
+ * first. `mine`: hers and waiting for its payment (she can pick it to pay it); `yours`: hers, paid
+ * or registered.
+ */
+export type BoardState = 'winner' | 'available' | 'mine' | 'yours' | 'occupied';
 export type TileState = 'selected' | BoardState;
 
 const NOT_HELD: ReadonlySet<number> = new Set();
 
 /**
- * What a tile shows when it is not picked: a winning number, free to take, reserved by her and
- * waiting for its payment (`held`: this session's holds), or occupied, in that order.
+ * What a tile shows when it is not picked: a winning number, free to take, hers and paid
+ * (`yours`: her entries the shop lists as paid or registered), reserved by her and waiting for its
+ * payment (`held`), or occupied, in that order. A number the board shows free is free, whatever
+ * an older list of hers says.
  */
-export function boardState(number: number, raffle: Pick<RaffleDetail, 'takenNumbers'>, winners: ReadonlySet<number>, held: ReadonlySet<number> = NOT_HELD): BoardState {
+export function boardState(
+  number: number,
+  raffle: Pick<RaffleDetail, 'takenNumbers'>,
+  winners: ReadonlySet<number>,
+  held: ReadonlySet<number> = NOT_HELD,
+  yours: ReadonlySet<number> = NOT_HELD,
+): BoardState {
   if (winners.has(number)) return 'winner';
   if (!raffle.takenNumbers.has(number)) return 'available';
+  if (yours.has(number)) return 'yours';
   return isHeldOnBoard(number, raffle, held) ? 'mine' : 'occupied';
 }
 
@@ -54,7 +67,8 @@ const TILE_LOOK: Readonly<Record<TileState, { fill: string; border: string; text
   selected: { fill: AppColors.primary, border: AppColors.primary, text: AppColors.white, word: 'seleccionado' },
   winner: { fill: RaffleColors.amber, border: RaffleColors.amber, text: AppColors.white, word: 'ganador' },
   available: { fill: AppColors.paleGreen, border: AppColors.paleGreen, text: RaffleColors.greenText, word: 'libre' },
-  mine: { fill: RaffleColors.amberPale, border: RaffleColors.amberDark, text: RaffleColors.amberDark, word: 'reservado para ti' },
+  mine: { fill: RaffleColors.amberPale, border: RaffleColors.amberDark, text: RaffleColors.amberDark, word: 'tuyo, pago pendiente' },
+  yours: { fill: RaffleColors.lavender, border: RaffleColors.purple, text: RaffleColors.purpleText, word: 'tuyo' },
   occupied: { fill: AppColors.fieldFill, border: AppColors.border, text: AppColors.textMuted, word: 'ocupado' },
 };
 
