@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeyboardAvoidingColumn } from '@/components/keyboard-aware';
@@ -36,6 +36,17 @@ const LOAD_FAILED = 'No se pudo cargar la conversación.';
 const IMAGE_FAILED = 'No se pudo enviar la imagen.';
 const OPEN_FAILED = 'No se pudo abrir la conversación.';
 const MAX_TEXT = 2000;
+/** Scrolled to within this distance of the end, the customer is reading the newest messages. */
+const AT_END_SLACK = 24;
+
+interface ListView {
+  offset: number;
+  height: number;
+  content: number;
+  pinned: boolean;
+  /** The list has been seen at its end since it was (re)loaded; until then it jumps there. */
+  arrived: boolean;
+}
 
 /** Asks the system to open an attachment's address; a text that is no address does nothing. */
 async function _openUrl(url: string): Promise<void> {
@@ -169,10 +180,6 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
   const uploadingRef = useRef(false);
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const catchUpRef = useRef<ConversationCatchUp | null>(null);
-  const messagesRef = useRef(messages);
-  useEffect(() => {
-    messagesRef.current = messages;
-  }, [messages]);
 
   const setConversation = (next: ChatConversation | null) => {
     conversationRef.current = next;
@@ -184,21 +191,66 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
     return current === null ? null : new ChatConversation(current.id, status, current.createdAt);
   };
 
+  // Where the list is scrolled, as its scroll events last said. `pinned`: the customer reads the
+  // newest messages, so whatever makes the list longer (a reply, the rows drawn after opening, a
+  // taller composer, the keyboard) keeps the end in view; scrolled up, nothing moves them.
+  const view = useRef<ListView>({ offset: 0, height: 0, content: 0, pinned: true, arrived: false });
+
+  /** Keeps the end in view while the customer follows it; the first arrival there is a jump. */
+  const _followEnd = () => {
+    const v = view.current;
+    if (!v.pinned || v.height === 0) return;
+    // The content's own end, its bottom margin included (the list's `scrollToEnd` stops at the
+    // last row's estimated end, which is short while rows are still being measured).
+    listRef.current?.scrollToOffset({ offset: Math.max(0, v.content - v.height), animated: v.arrived });
+  };
+
+  /**
+   * To the end of the list and following it from now on. The rows just added are drawn after this
+   * frame: the list's growth (`onContentSizeChange`) moves it the rest of the way.
+   */
   const _scrollToBottom = (jump = false) => {
-    requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: !jump }));
+    view.current.pinned = true;
+    if (jump) view.current.arrived = false;
+    requestAnimationFrame(_followEnd);
+  };
+
+  const _onListScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    const v = view.current;
+    const offset = contentOffset.y;
+    v.height = layoutMeasurement.height;
+    v.content = contentSize.height;
+    const atEnd = offset + v.height >= v.content - AT_END_SLACK;
+    // Moving toward the end (an animated scroll there, or the customer's finger) keeps following
+    // it; moving away from it is the customer reading older messages.
+    v.pinned = atEnd || (v.pinned && offset >= v.offset);
+    if (atEnd) v.arrived = true;
+    v.offset = offset;
+  };
+
+  const _onListLayout = (e: LayoutChangeEvent) => {
+    view.current.height = e.nativeEvent.layout.height;
+    _followEnd();
+  };
+
+  const _onContentSize = (_width: number, height: number) => {
+    view.current.content = height;
+    _followEnd();
   };
 
   const _replace = (messageId: string, next: ChatMessage) => {
     setMessages((list) => replaceMessage(list, messageId, next));
   };
 
-  const _addOrReplaceMessage = (message: ChatMessage) => {
+  /** `own`: the customer's picture, which is shown to them wherever they had scrolled. */
+  const _addOrReplaceMessage = (message: ChatMessage, own = false) => {
     setMessages((list) => {
       const at = list.findIndex((m) => m.id === message.id);
       if (at >= 0) return list.map((m, i) => (i === at ? message : m));
       return sortedByTime([...list, message]);
     });
-    _scrollToBottom();
+    if (own) _scrollToBottom();
   };
 
   const _disposeConnection = () => {
@@ -231,14 +283,12 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
    * the messages the screen lacks.
    */
   const _applyCatchUp = (result: ChatOpenResult, fresh: boolean) => {
-    const known = new Set(messagesRef.current.map((m) => m.id));
+    // News shows at the end for a customer reading it; one reading further up is left there.
     setMessages((list) => {
       if (fresh) return mergeMessages(list, result.messages);
       const shown = new Set(list.map((m) => m.id));
       return mergeMessages(list, result.messages.filter((m) => !shown.has(m.id)));
     });
-    // Moves only for news: a customer reading further up is left there otherwise.
-    if (result.messages.some((m) => !known.has(m.id))) _scrollToBottom();
     if (!fresh) return;
     const status = result.conversation.status;
     if (status !== conversationRef.current?.status) {
@@ -386,7 +436,7 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
       setUploading(true);
       const stored = await service.sendAttachment(current.id, picked.bytes, picked.fileName);
       if (!stillHere()) return;
-      _addOrReplaceMessage(stored);
+      _addOrReplaceMessage(stored, true);
     } catch (e) {
       if (stillHere()) showToast(e instanceof ApiException ? e.message : IMAGE_FAILED);
     } finally {
@@ -429,6 +479,15 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
             renderItem={({ item }) => <MessageBubble message={item} resolve={resolve} onRetry={retry} />}
             contentContainerStyle={styles.messages}
             style={styles.list}
+            onScroll={_onListScroll}
+            scrollEventThrottle={16}
+            onLayout={_onListLayout}
+            onContentSizeChange={_onContentSize}
+            testID="chat-messages"
+            // Reached with the keyboard and scrolled with its arrows, as the finger scrolls it.
+            focusable
+            role="group"
+            aria-label="Mensajes de la conversación"
           />
         ) : (
           <View style={styles.centre}>
