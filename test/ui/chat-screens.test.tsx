@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Slot, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
+import { ScrollView } from 'react-native';
 
 import { currentToast, hideToast } from '@/components/toast';
 import { linkToLocation } from '@/core/deep-links/link-location';
@@ -618,5 +619,142 @@ describe('a conversation id read once on its way to the page', () => {
     expect(await screen.findByText('Hola, ¿en qué te ayudamos?')).toBeTruthy();
     expect(screen.queryByText('No encontramos esa conversación.')).toBeNull();
     expect(asked()).toEqual([]);
+  });
+});
+
+describe('ChatThreadScreen keeps the newest message in view', () => {
+  const ROW = 60;
+  const PADDING = 12;
+  const WIDTH = 360;
+
+  /**
+   * The message list as the phone lays it out: every bubble's row ROW high inside the list's
+   * padding, the list `height` high, ending where the composer begins. The app's scroll requests
+   * move it (clamped, as a scroll view does) and it answers each with the scroll event the phone
+   * sends; the test's own `drag` is the customer's finger.
+   */
+  class PhoneList {
+    offset = 0;
+    height = 0;
+    rows = 0;
+    private readonly scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+
+    constructor() {
+      // The message list is the page's one scroll view.
+      this.scrollTo.mockImplementation((to?: { y?: number } | number) => {
+        const y = typeof to === 'number' ? to : (to?.y ?? 0);
+        // The phone reports the move as a scroll event.
+        this.report(y);
+      });
+    }
+
+    restore() {
+      this.scrollTo.mockRestore();
+    }
+
+    get content() {
+      return 2 * PADDING + this.rows * ROW;
+    }
+
+    /** The scroll view that holds the bubbles. */
+    private get host() {
+      let node = screen.getAllByTestId(/^message-/)[0].parent;
+      while (node !== null && node.props.onContentSizeChange === undefined) node = node.parent;
+      if (node === null) throw new Error('no scroll view around the messages');
+      return node;
+    }
+
+    private report(y: number) {
+      this.offset = Math.max(0, Math.min(y, this.content - this.height));
+      fireEvent.scroll(this.host, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: this.offset },
+          contentSize: { width: WIDTH, height: this.content },
+          layoutMeasurement: { width: WIDTH, height: this.height },
+          contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
+          zoomScale: 1,
+        },
+      });
+    }
+
+    /** The list is drawn `height` high holding `rows` bubbles. */
+    async lay(rows: number, height = this.height) {
+      this.rows = rows;
+      this.height = height;
+      await act(async () => {
+        fireEvent(this.host, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height } } });
+        fireEvent(this.host, 'contentSizeChange', WIDTH, this.content);
+      });
+    }
+
+    /** The customer scrolls by hand to `y`. */
+    async drag(y: number) {
+      await act(async () => this.report(y));
+    }
+
+    /** Where the newest bubble's bottom edge is, from the list's top; the composer begins at `height`. */
+    get newestBottom() {
+      return PADDING + this.rows * ROW - this.offset;
+    }
+  }
+
+  let phone: PhoneList | null = null;
+  afterEach(() => {
+    phone?.restore();
+    phone = null;
+  });
+
+  /** A conversation of fifty staff messages, opened from its address. */
+  async function longConversation(): Promise<{ chat: Chat; id: string }> {
+    const chat = await signedInApp();
+    const opened = (await chat.api('POST', '/chat/conversation', {})) as { conversation: { id: number } };
+    const id = String(opened.conversation.id);
+    const start = Date.now() - 60 * 60_000;
+    for (let i = 1; i <= 50; i++) {
+      await chat.staff(`/conversations/${id}/messages`, { body: `Mensaje ${i}`, createdAt: new Date(start + i * 60_000).toISOString() });
+    }
+    phone = new PhoneList();
+    renderChat(chat, `/chat/${id}`);
+    await screen.findByText('Mensaje 1');
+    await waitFor(() => expect(screen.queryByText('Reconectando…')).toBeNull());
+    return { chat, id };
+  }
+
+  const staffReply = (chat: Chat, id: string) => chat.staff(`/conversations/${id}/messages`, { body: 'Ya tenemos marraquetas' });
+  const sendText = async () => type('¿Cuánto cuesta el kilo?');
+
+  test('on opening, the newest of fifty messages is wholly above the composer', async () => {
+    await longConversation();
+    await phone!.lay(50, 600);
+    await waitFor(() => expect(phone!.newestBottom).toBeLessThanOrEqual(600));
+    // And it is the newest that shows there, not a row further up.
+    expect(phone!.newestBottom).toBeGreaterThan(600 - ROW);
+  });
+
+  test.each<[string, 'end' | 'reading', (chat: Chat, id: string) => Promise<unknown>, number, 'end' | 'kept']>([
+    ['a staff reply at the end', 'end', staffReply, 51, 'end'],
+    ['a text sent at the end', 'end', sendText, 51, 'end'],
+    ['a text sent while reading older messages', 'reading', sendText, 51, 'end'],
+    ['the keyboard opening (the list 300 points shorter) at the end', 'end', async () => phone!.lay(50, 300), 50, 'end'],
+    ['a staff reply while reading older messages', 'reading', staffReply, 51, 'kept'],
+  ])('%s: the newest message is shown above the composer, or the customer stays where they were', async (_name, where, action, rows, expected) => {
+    const { chat, id } = await longConversation();
+    await phone!.lay(50, 600);
+    // Wherever the opening left it, the customer scrolls to the end or well above it.
+    await phone!.drag(where === 'end' ? phone!.content - phone!.height : 900);
+    const before = phone!.offset;
+    await action(chat, id);
+    if (rows > 50) await waitFor(() => expect(bodies()).toHaveLength(rows));
+    // The bubble drawn, the list has grown by its row.
+    await phone!.lay(rows);
+    if (expected === 'end') {
+      await waitFor(() => expect(phone!.newestBottom).toBeLessThanOrEqual(phone!.height));
+      expect(phone!.newestBottom).toBeGreaterThan(phone!.height - ROW);
+    } else {
+      // A move the app would make runs in the frame after the reply: let that frame pass.
+      await act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+      expect(phone!.offset).toBe(before);
+      expect(phone!.newestBottom).toBeGreaterThan(phone!.height);
+    }
   });
 });
