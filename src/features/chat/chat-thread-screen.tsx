@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,13 +9,16 @@ import { KeyboardAvoidingColumn } from '@/components/keyboard-aware';
 import { pictureBox, silentImage } from '@/components/picture-a11y';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast, useToastClearanceBar } from '@/components/toast';
+import { bytesUri } from '@/components/user-avatar';
 import { ApiException } from '@/core/network/api-exception';
-import { appStateProvider, imagePickerProvider } from '@/core/providers';
+import { appPrefsProvider, appStateProvider, imagePickerProvider } from '@/core/providers';
 import { useRead } from '@/core/registry';
 import { AppColors } from '@/core/theme/colors';
+import { authControllerProvider } from '@/features/auth/auth-providers';
 import { useStillHere } from '@/features/auth/use-session-check';
 import { ChatConversation, ChatMessage, ChatMessageType, ChatSenderType, CONVERSATION_CLOSED, CONVERSATION_OPEN, sortedByTime, type ChatIdentity, type ChatOpenResult } from '@/models/chat-message';
 import type { AppActivity } from '@/platform/app-state/types';
+import type { PickedPicture } from '@/platform/image-picker/types';
 import { openExternal } from '@/platform/url-launcher/url-launcher';
 import { ChatEventType, type ChatEventConnection, type ChatStreamEvent } from '@/services/chat/chat-event-connection';
 
@@ -26,9 +29,8 @@ import { chatServiceProvider } from './chat-providers';
 import { ConversationCatchUp } from './conversation-catch-up';
 import { mergeMessages, replaceMessage } from './message-merge';
 import { chatUnreadProvider } from './chat-unread';
+import { CHAT_PICTURE_SIZE, forgetPickFor, rememberPickFor, restorePendingPick, takeHeldPicture } from './pending-picture';
 
-/** Pictures go at most 2000 pixels wide, re-encoded at quality 85. */
-const PICTURE_SIZE = { maxWidth: 2000, maxHeight: Number.POSITIVE_INFINITY, quality: 85 };
 
 const PALE_AMBER = '#FDE68A';
 const STRIP_AMBER = '#FEF3C7';
@@ -156,6 +158,24 @@ function MessageBubble({ message, resolve, onRetry }: { message: ChatMessage; re
   );
 }
 
+/** A picture picked before the system closed the app: it waits above the composer to be sent or dropped. */
+function ReturnedPicture({ picture, onSend, onDiscard }: { picture: PickedPicture; onSend: () => void; onDiscard: () => void }) {
+  const uri = useMemo(() => bytesUri(picture.bytes), [picture]);
+  return (
+    <View style={styles.returned} testID="returned-picture">
+      <Image source={{ uri }} style={styles.returnedThumb} contentFit="cover" accessibilityIgnoresInvertColors {...silentImage} />
+      <Text style={styles.returnedText}>Imagen elegida, lista para enviar</Text>
+      <Pressable onPress={onDiscard} style={styles.returnedAction} accessibilityRole="button" accessibilityLabel="Descartar imagen">
+        <Text style={styles.returnedDiscard}>Descartar</Text>
+      </Pressable>
+      <Pressable onPress={onSend} style={[styles.returnedAction, styles.returnedSend]} accessibilityRole="button" accessibilityLabel="Enviar imagen elegida">
+        <Text style={styles.returnedSendLabel}>ENVIAR</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+ReturnedPicture.displayName = '_ReturnedPicture';
 MessageBubble.displayName = '_MessageBubble';
 Picture.displayName = '_Picture';
 FileLink.displayName = '_FileLink';
@@ -164,6 +184,8 @@ FileLink.displayName = '_FileLink';
 export function ChatThreadScreen({ id, initial = null }: { id: string; initial?: ChatOpenResult | null }) {
   const service = useRead(chatServiceProvider);
   const picker = useRead(imagePickerProvider);
+  const prefs = useRead(appPrefsProvider);
+  const auth = useRead(authControllerProvider);
   const unread = useRead(chatUnreadProvider);
   const begin = useStillHere();
   const insets = useSafeAreaInsets();
@@ -174,6 +196,8 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
   const [live, setLive] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [text, setText] = useState('');
+  /** A pick brought back after the system closed the app: shown, sent only when the customer says so. */
+  const [returnedPicture, setReturnedPicture] = useState<PickedPicture | null>(null);
   const conversationRef = useRef<ChatConversation | null>(initial?.conversation ?? null);
   const connectionRef = useRef<ChatEventConnection | null>(null);
   const localCounter = useRef(0);
@@ -324,6 +348,20 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
     connectionRef.current = connection;
   };
 
+  /** A pick for this conversation that the system kept while the app's window was closed. */
+  const _takeReturnedPicture = () => {
+    const stillHere = begin();
+    const shown = () => {
+      if (!stillHere()) return;
+      const picture = takeHeldPicture(id);
+      if (picture === null) return;
+      // The gallery that was open for it will never answer: the button is free again.
+      uploadingRef.current = false;
+      setReturnedPicture(picture);
+    };
+    void restorePendingPick({ prefs, picker, auth }).then(shown);
+  };
+
   // In the background the stream is closed: it would keep the phone's radio awake for messages
   // nobody sees. An open conversation connects again on return.
   const appState = useRead(appStateProvider);
@@ -340,6 +378,7 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
       streamOwed.current = true;
       return;
     }
+    _takeReturnedPicture();
     if (!streamOwed.current) return;
     streamOwed.current = false;
     // The subscription ends with the page, so the page is shown here.
@@ -366,6 +405,7 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
   );
 
   useEffect(() => {
+    _takeReturnedPicture();
     // Opening the conversation reads it: its messages no longer count as unread on the tab.
     unread.clear(id);
     if (initial !== null) {
@@ -427,12 +467,36 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
 
   const _pickAndSendImage = async () => {
     const current = conversationRef.current;
-    if (current === null || uploadingRef.current) return;
+    const customer = auth.user?.id;
+    if (current === null || uploadingRef.current || customer === undefined) return;
     uploadingRef.current = true;
     const stillHere = begin();
+    let picked: PickedPicture | null;
     try {
-      const picked = await picker.pickFromGallery(PICTURE_SIZE);
-      if (picked === null || !stillHere()) return;
+      // Should the system close the app while the gallery is open, the pick comes back here.
+      await rememberPickFor(prefs, customer, current.id);
+      try {
+        picked = await picker.pickFromGallery(CHAT_PICTURE_SIZE);
+      } finally {
+        void forgetPickFor(prefs).catch(() => undefined);
+      }
+    } catch {
+      uploadingRef.current = false;
+      if (stillHere()) showToast(IMAGE_FAILED);
+      return;
+    }
+    if (picked === null || !stillHere()) {
+      uploadingRef.current = false;
+      return;
+    }
+    await _sendPicture(picked, stillHere);
+  };
+
+  /** Sends a picked picture; `uploadingRef` is already set. */
+  const _sendPicture = async (picked: PickedPicture, stillHere: () => boolean) => {
+    const current = conversationRef.current;
+    try {
+      if (current === null) return;
       setUploading(true);
       const stored = await service.sendAttachment(current.id, picked.bytes, picked.fileName);
       if (!stillHere()) return;
@@ -443,6 +507,14 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
       uploadingRef.current = false;
       if (stillHere()) setUploading(false);
     }
+  };
+
+  const _sendReturnedPicture = () => {
+    const picture = returnedPicture;
+    if (picture === null || uploadingRef.current) return;
+    uploadingRef.current = true;
+    setReturnedPicture(null);
+    void _sendPicture(picture, begin());
   };
 
   const _startNew = async () => {
@@ -504,34 +576,37 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
             </Pressable>
           </View>
         ) : (
-          <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]} {...toastClearance}>
-            <Pressable
-              onPress={() => void _pickAndSendImage()}
-              disabled={uploading}
-              style={styles.iconButton}
-              accessibilityRole="button"
-              accessibilityLabel="Enviar imagen"
-              accessibilityState={{ disabled: uploading, busy: uploading }}
-            >
-              {uploading ? <ActivityIndicator size="small" color={AppColors.primary} /> : <MaterialIcons name="image" size={24} color={AppColors.primary} />}
-            </Pressable>
-            <TextInput
-              value={text}
-              onChangeText={setText}
-              placeholder="Escribe un mensaje…"
-              placeholderTextColor={AppColors.textMuted}
-              multiline
-              numberOfLines={1}
-              maxLength={MAX_TEXT}
-              returnKeyType="send"
-              submitBehavior="submit"
-              onSubmitEditing={() => void _sendText()}
-              style={styles.input}
-              accessibilityLabel="Escribe un mensaje…"
-            />
-            <Pressable onPress={() => void _sendText()} style={styles.send} accessibilityRole="button" accessibilityLabel="Enviar">
-              <MaterialIcons name="send" size={20} color={AppColors.white} />
-            </Pressable>
+          <View {...toastClearance}>
+            {returnedPicture !== null ? <ReturnedPicture picture={returnedPicture} onSend={_sendReturnedPicture} onDiscard={() => setReturnedPicture(null)} /> : null}
+            <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
+              <Pressable
+                onPress={() => void _pickAndSendImage()}
+                disabled={uploading}
+                style={styles.iconButton}
+                accessibilityRole="button"
+                accessibilityLabel="Enviar imagen"
+                accessibilityState={{ disabled: uploading, busy: uploading }}
+              >
+                {uploading ? <ActivityIndicator size="small" color={AppColors.primary} /> : <MaterialIcons name="image" size={24} color={AppColors.primary} />}
+              </Pressable>
+              <TextInput
+                value={text}
+                onChangeText={setText}
+                placeholder="Escribe un mensaje…"
+                placeholderTextColor={AppColors.textMuted}
+                multiline
+                numberOfLines={1}
+                maxLength={MAX_TEXT}
+                returnKeyType="send"
+                submitBehavior="submit"
+                onSubmitEditing={() => void _sendText()}
+                style={styles.input}
+                accessibilityLabel="Escribe un mensaje…"
+              />
+              <Pressable onPress={() => void _sendText()} style={styles.send} accessibilityRole="button" accessibilityLabel="Enviar">
+                <MaterialIcons name="send" size={20} color={AppColors.white} />
+              </Pressable>
+            </View>
           </View>
         )}
       </>
@@ -605,6 +680,13 @@ const styles = StyleSheet.create({
     lineHeight: 20,
     color: AppColors.text,
   },
+  returned: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 8, backgroundColor: AppColors.white, borderTopWidth: 1, borderTopColor: AppColors.border },
+  returnedThumb: { width: 48, height: 48, borderRadius: 8, backgroundColor: AppColors.fieldFill },
+  returnedText: { flex: 1, fontSize: 13, color: AppColors.text },
+  returnedAction: { minHeight: 44, paddingHorizontal: 12, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  returnedDiscard: { fontSize: 13, fontWeight: '700', color: AppColors.textSecondary },
+  returnedSend: { backgroundColor: AppColors.primary },
+  returnedSendLabel: { fontSize: 13, fontWeight: '800', color: AppColors.white },
   send: { width: 44, height: 44, borderRadius: 22, backgroundColor: AppColors.primary, alignItems: 'center', justifyContent: 'center' },
   footer: { paddingHorizontal: 16, paddingTop: 12, backgroundColor: AppColors.white, borderTopWidth: 1, borderTopColor: AppColors.border, alignItems: 'center' },
   closedText: { color: AppColors.textSecondary, fontSize: 14, marginBottom: 10 },
