@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Slot, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { ScrollView } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { currentToast, hideToast } from '@/components/toast';
 import { linkToLocation } from '@/core/deep-links/link-location';
@@ -13,9 +13,11 @@ import { streamingClientProvider } from '@/features/chat/chat-providers';
 import { ChatScreen } from '@/features/chat/chat-screen';
 import { ChatThreadRoute } from '@/features/chat/chat-thread-route';
 import { ChatThreadScreen } from '@/features/chat/chat-thread-screen';
+import { PendingPictureReturn } from '@/features/chat/pending-picture';
+import { CHAT_PICTURE_FOR_KEY } from '@/core/storage/app-prefs';
 import { ChatOpenResult } from '@/models/chat-message';
 import { FakeAppState } from '@/platform/app-state/fake';
-import { FakeImagePicker } from '@/platform/image-picker/fake';
+import { FakeImagePicker, WINDOW_CLOSED } from '@/platform/image-picker/fake';
 
 import { inProcessStreaming } from '../support/in-process-streaming';
 import { ROUTE_VALUES } from '../support/route-values';
@@ -756,5 +758,95 @@ describe('ChatThreadScreen keeps the newest message in view', () => {
       expect(phone!.offset).toBe(before);
       expect(phone!.newestBottom).toBeGreaterThan(phone!.height);
     }
+  });
+});
+
+describe('a picture picked while the system closed the app', () => {
+  const PICTURE = { fileName: 'boleta.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 0xff, 0xd9]), mimeType: 'image/jpeg' as const };
+
+  /** Picks a picture in this conversation's page, and the system closes the app's window meanwhile. */
+  async function pickAsTheWindowCloses(chat: Chat, id: string) {
+    renderChat(chat, `/chat/${id}`);
+    await screen.findByPlaceholderText('Escribe un mensaje…');
+    chat.picker.next = WINDOW_CLOSED;
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar imagen' }));
+    await waitFor(() => expect(chat.app.prefs.values[CHAT_PICTURE_FOR_KEY] ?? '').toContain(`"${id}"`));
+    screen.unmount();
+    // After the restart the library hands the pick over once.
+    chat.picker.next = null;
+    chat.picker.pending = PICTURE;
+  }
+
+  const pictures = async (chat: Chat, id: string) =>
+    ((await chat.app.control('GET', `/__demo/chat/conversations/${id}`)) as { messages: { attachmentName: string | null }[] }).messages.filter((m) => m.attachmentName !== null);
+
+  /** The app's start: a page of its own, with the watcher the root puts around every page. */
+  function renderStart(chat: Chat) {
+    renderRouter(
+      {
+        _layout: () => chat.app.wrap(<><PendingPictureReturn /><Slot /></>),
+        home: () => <Text>Inicio</Text>,
+        'chat/[id]': ChatThreadRoute,
+      },
+      { initialUrl: '/home' },
+    );
+    jest.useRealTimers();
+  }
+
+  test('comes back to its own conversation only, ready to send, and is not sent by itself', async () => {
+    const chat = await signedInApp();
+    // Two open conversations: X, closed and opened again by the staff, and Y.
+    const x = String(((await chat.api('POST', '/chat/conversation', {})) as { conversation: { id: number } }).conversation.id);
+    await chat.staff(`/conversations/${x}/close`);
+    const y = String(((await chat.api('POST', '/chat/conversation', {})) as { conversation: { id: number } }).conversation.id);
+    await chat.staff(`/conversations/${x}/reopen`);
+    await pickAsTheWindowCloses(chat, x);
+
+    renderChat(chat, `/chat/${y}`);
+    await screen.findByPlaceholderText('Escribe un mensaje…');
+    await waitFor(() => expect(chat.picker.pendingRequests).toHaveLength(1));
+    await act(async () => undefined);
+    expect(screen.queryByText('Imagen elegida, lista para enviar')).toBeNull();
+    screen.unmount();
+
+    renderChat(chat, `/chat/${x}`);
+    await screen.findByText('Imagen elegida, lista para enviar');
+    // Prepared as a picture picked there and then, and not sent by itself.
+    expect(chat.picker.pendingRequests).toEqual([{ maxWidth: 2000, maxHeight: Number.POSITIVE_INFINITY, quality: 85 }]);
+    expect(await pictures(chat, x)).toEqual([]);
+    expect(chat.app.prefs.values[CHAT_PICTURE_FOR_KEY]).toBe('');
+
+    // Sending it is the phone's upload (chat-picture-phone.test.tsx); nothing went to the other conversation.
+    expect(await pictures(chat, y)).toEqual([]);
+  });
+
+  test('at the start of the app the conversation opens with the picture; "Descartar" drops it', async () => {
+    const chat = await signedInApp();
+    const x = String(((await chat.api('POST', '/chat/conversation', {})) as { conversation: { id: number } }).conversation.id);
+    await pickAsTheWindowCloses(chat, x);
+
+    renderStart(chat);
+    await screen.findByText('Imagen elegida, lista para enviar');
+    expect(screen).toHavePathname(`/chat/${x}`);
+    fireEvent.press(screen.getByRole('button', { name: 'Descartar imagen' }));
+    expect(screen.queryByText('Imagen elegida, lista para enviar')).toBeNull();
+    expect(await pictures(chat, x)).toEqual([]);
+  });
+
+  test('a pick made for Camila is dropped when Pedro signs in on the phone', async () => {
+    const chat = await signedInApp();
+    const camila = String(((await chat.api('POST', '/chat/conversation', {})) as { conversation: { id: number } }).conversation.id);
+    await pickAsTheWindowCloses(chat, camila);
+    const auth = chat.app.registry.read(authControllerProvider);
+    await auth.logout();
+    await auth.login('pedro@tovalu.cl', 'pan2024');
+
+    renderStart(chat);
+    await waitFor(() => expect(chat.picker.pendingRequests).toHaveLength(1));
+    await waitFor(() => expect(chat.app.prefs.values[CHAT_PICTURE_FOR_KEY]).toBe(''));
+    await act(async () => undefined);
+    expect(screen).toHavePathname('/home');
+    expect(chat.picker.pending).toBeNull();
+    expect(await pictures(chat, camila)).toEqual([]);
   });
 });
