@@ -1,7 +1,7 @@
 import type { GalleryPickOptions, ImagePickerPlatform, PickedPicture } from './types';
 
 /** A pick during which the system closes the app's window: it never answers. */
-export const WINDOW_CLOSED = 'window-closed';
+export const WINDOW_CLOSED = 'the app window closes';
 
 export class FakeImagePicker implements ImagePickerPlatform {
   readonly requests: GalleryPickOptions[] = [];
