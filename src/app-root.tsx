@@ -13,6 +13,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { AppErrorBoundary } from '@/core/router/page-error-boundary';
 import { RootNavigator } from '@/core/router/root-navigator';
 import { sessionScopeProvider } from '@/features/auth/session-scope';
+import { PendingPictureReturn } from '@/features/chat/pending-picture';
 import { FcmLifecycle } from '@/features/notifications/fcm-lifecycle';
 import { GoogleChooserHost } from '@/platform/google-sign-in/chooser-host';
 import { startup } from '@/main';
@@ -62,6 +63,7 @@ export function AppContent() {
     <>
       <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
         <FcmLifecycle>
+          <PendingPictureReturn />
           <RootNavigator />
         </FcmLifecycle>
       </View>

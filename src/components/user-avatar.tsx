@@ -15,7 +15,7 @@ function initialOf(name: string | null | undefined): string {
   return name ? name.charAt(0).toUpperCase() : '?';
 }
 
-function bytesUri(bytes: Uint8Array): string {
+export function bytesUri(bytes: Uint8Array): string {
   let binary = '';
   for (const b of bytes) binary += String.fromCharCode(b);
   return `data:image/jpeg;base64,${btoa(binary)}`;

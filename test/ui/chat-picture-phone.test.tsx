@@ -10,10 +10,11 @@ import { Platform } from 'react-native';
 import { currentToast, hideToast } from '@/components/toast';
 import { httpAdapterProvider, imagePickerProvider } from '@/core/providers';
 import { overrideWithValue } from '@/core/registry';
+import { CHAT_PICTURE_FOR_KEY } from '@/core/storage/app-prefs';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { chatServiceProvider, streamingClientProvider } from '@/features/chat/chat-providers';
 import { ChatThreadRoute } from '@/features/chat/chat-thread-route';
-import { FakeImagePicker } from '@/platform/image-picker/fake';
+import { FakeImagePicker, WINDOW_CLOSED } from '@/platform/image-picker/fake';
 
 import { inProcessAdapter } from '../support/in-process-adapter';
 import { inProcessStreaming } from '../support/in-process-streaming';
@@ -94,6 +95,49 @@ test('a picture leaves through a file in the cache, arrives byte for byte, and t
   };
   const pictures = messages.filter((m) => m.attachmentUrl !== null);
   expect(pictures).toMatchObject([{ attachmentName: 'boleta de compra.jpg', mimeType: 'image/jpeg' }]);
+  const served = await app.demo.app.fetch(new Request(`${TEST_ORIGIN}${pictures[0].attachmentUrl}`));
+  expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+  await waitFor(() => expect(screen.queryByText('Reconectando…')).toBeNull());
+  await act(async () => undefined);
+});
+
+test('a picture picked while the system closed the app comes back ready to send, and "ENVIAR" sends it byte for byte', async () => {
+  const picker = new FakeImagePicker();
+  let app: TestApp | null = null;
+  const demo = (r: Request) => (app as TestApp).demo.app.fetch(r);
+  app = await createTestApp({
+    overrides: [
+      overrideWithValue(httpAdapterProvider, phoneNetworking(() => inProcessAdapter(demo), [])),
+      overrideWithValue(streamingClientProvider, inProcessStreaming(demo)),
+      overrideWithValue(imagePickerProvider, picker),
+    ],
+  });
+  await app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123');
+  await app.control('POST', '/__demo/chat/agent', { autoReply: false });
+  const { conversation } = await app.registry.read(chatServiceProvider).openConversation();
+  const routes = { _layout: () => (app as TestApp).wrap(<Slot />), 'chat/[id]': ChatThreadRoute };
+  renderRouter(routes, { initialUrl: `/chat/${conversation.id}` });
+  jest.useRealTimers();
+  await screen.findByPlaceholderText('Escribe un mensaje…');
+
+  // The gallery is open when the system closes the app; after the restart the library has the pick.
+  picker.next = WINDOW_CLOSED;
+  fireEvent.press(screen.getByRole('button', { name: 'Enviar imagen' }));
+  await waitFor(() => expect(app?.prefs.values[CHAT_PICTURE_FOR_KEY]).toContain(`"${conversation.id}"`));
+  screen.unmount();
+  const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...Array.from({ length: 256 }, (_, i) => i), 0xff, 0xd9]);
+  picker.pending = { fileName: 'boleta.jpg', bytes, mimeType: 'image/jpeg' };
+
+  renderRouter(routes, { initialUrl: `/chat/${conversation.id}` });
+  jest.useRealTimers();
+  fireEvent.press(await screen.findByRole('button', { name: 'Enviar imagen elegida' }));
+  await screen.findByTestId(/^message-\d+$/);
+  expect(currentToast()).toBeNull();
+  expect(screen.queryByText('Imagen elegida, lista para enviar')).toBeNull();
+
+  const { messages } = (await app.control('GET', `/__demo/chat/conversations/${conversation.id}`)) as { messages: { attachmentUrl: string | null; attachmentName: string | null }[] };
+  const pictures = messages.filter((m) => m.attachmentUrl !== null);
+  expect(pictures).toMatchObject([{ attachmentName: 'boleta.jpg' }]);
   const served = await app.demo.app.fetch(new Request(`${TEST_ORIGIN}${pictures[0].attachmentUrl}`));
   expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
   await waitFor(() => expect(screen.queryByText('Reconectando…')).toBeNull());

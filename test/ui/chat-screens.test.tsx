@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Slot, Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
+import { ScrollView, Text } from 'react-native';
 
 import { currentToast, hideToast } from '@/components/toast';
 import { linkToLocation } from '@/core/deep-links/link-location';
@@ -12,9 +13,11 @@ import { streamingClientProvider } from '@/features/chat/chat-providers';
 import { ChatScreen } from '@/features/chat/chat-screen';
 import { ChatThreadRoute } from '@/features/chat/chat-thread-route';
 import { ChatThreadScreen } from '@/features/chat/chat-thread-screen';
+import { PendingPictureReturn } from '@/features/chat/pending-picture';
+import { CHAT_PICTURE_FOR_KEY } from '@/core/storage/app-prefs';
 import { ChatOpenResult } from '@/models/chat-message';
 import { FakeAppState } from '@/platform/app-state/fake';
-import { FakeImagePicker } from '@/platform/image-picker/fake';
+import { FakeImagePicker, WINDOW_CLOSED } from '@/platform/image-picker/fake';
 
 import { inProcessStreaming } from '../support/in-process-streaming';
 import { ROUTE_VALUES } from '../support/route-values';
@@ -618,5 +621,232 @@ describe('a conversation id read once on its way to the page', () => {
     expect(await screen.findByText('Hola, ¿en qué te ayudamos?')).toBeTruthy();
     expect(screen.queryByText('No encontramos esa conversación.')).toBeNull();
     expect(asked()).toEqual([]);
+  });
+});
+
+describe('ChatThreadScreen keeps the newest message in view', () => {
+  const ROW = 60;
+  const PADDING = 12;
+  const WIDTH = 360;
+
+  /**
+   * The message list as the phone lays it out: every bubble's row ROW high inside the list's
+   * padding, the list `height` high, ending where the composer begins. The app's scroll requests
+   * move it (clamped, as a scroll view does) and it answers each with the scroll event the phone
+   * sends; the test's own `drag` is the customer's finger.
+   */
+  class PhoneList {
+    offset = 0;
+    height = 0;
+    rows = 0;
+    private readonly scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+
+    constructor() {
+      // The message list is the page's one scroll view.
+      this.scrollTo.mockImplementation((to?: { y?: number } | number) => {
+        const y = typeof to === 'number' ? to : (to?.y ?? 0);
+        // The phone reports the move as a scroll event.
+        this.report(y);
+      });
+    }
+
+    restore() {
+      this.scrollTo.mockRestore();
+    }
+
+    get content() {
+      return 2 * PADDING + this.rows * ROW;
+    }
+
+    /** The scroll view that holds the bubbles. */
+    private get host() {
+      let node = screen.getAllByTestId(/^message-/)[0].parent;
+      while (node !== null && node.props.onContentSizeChange === undefined) node = node.parent;
+      if (node === null) throw new Error('no scroll view around the messages');
+      return node;
+    }
+
+    private report(y: number) {
+      this.offset = Math.max(0, Math.min(y, this.content - this.height));
+      fireEvent.scroll(this.host, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: this.offset },
+          contentSize: { width: WIDTH, height: this.content },
+          layoutMeasurement: { width: WIDTH, height: this.height },
+          contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
+          zoomScale: 1,
+        },
+      });
+    }
+
+    /** The list is drawn `height` high holding `rows` bubbles. */
+    async lay(rows: number, height = this.height) {
+      this.rows = rows;
+      this.height = height;
+      await act(async () => {
+        fireEvent(this.host, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height } } });
+        fireEvent(this.host, 'contentSizeChange', WIDTH, this.content);
+      });
+    }
+
+    /** The customer scrolls by hand to `y`. */
+    async drag(y: number) {
+      await act(async () => this.report(y));
+    }
+
+    /** Where the newest bubble's bottom edge is, from the list's top; the composer begins at `height`. */
+    get newestBottom() {
+      return PADDING + this.rows * ROW - this.offset;
+    }
+  }
+
+  let phone: PhoneList | null = null;
+  afterEach(() => {
+    phone?.restore();
+    phone = null;
+  });
+
+  /** A conversation of fifty staff messages, opened from its address. */
+  async function longConversation(): Promise<{ chat: Chat; id: string }> {
+    const chat = await signedInApp();
+    const opened = (await chat.api('POST', '/chat/conversation', {})) as { conversation: { id: number } };
+    const id = String(opened.conversation.id);
+    const start = Date.now() - 60 * 60_000;
+    for (let i = 1; i <= 50; i++) {
+      await chat.staff(`/conversations/${id}/messages`, { body: `Mensaje ${i}`, createdAt: new Date(start + i * 60_000).toISOString() });
+    }
+    phone = new PhoneList();
+    renderChat(chat, `/chat/${id}`);
+    await screen.findByText('Mensaje 1');
+    await waitFor(() => expect(screen.queryByText('Reconectando…')).toBeNull());
+    return { chat, id };
+  }
+
+  const staffReply = (chat: Chat, id: string) => chat.staff(`/conversations/${id}/messages`, { body: 'Ya tenemos marraquetas' });
+  const sendText = async () => type('¿Cuánto cuesta el kilo?');
+
+  test('on opening, the newest of fifty messages is wholly above the composer', async () => {
+    await longConversation();
+    await phone!.lay(50, 600);
+    await waitFor(() => expect(phone!.newestBottom).toBeLessThanOrEqual(600));
+    // And it is the newest that shows there, not a row further up.
+    expect(phone!.newestBottom).toBeGreaterThan(600 - ROW);
+  });
+
+  test.each<[string, 'end' | 'reading', (chat: Chat, id: string) => Promise<unknown>, number, 'end' | 'kept']>([
+    ['a staff reply at the end', 'end', staffReply, 51, 'end'],
+    ['a text sent at the end', 'end', sendText, 51, 'end'],
+    ['a text sent while reading older messages', 'reading', sendText, 51, 'end'],
+    ['the keyboard opening (the list 300 points shorter) at the end', 'end', async () => phone!.lay(50, 300), 50, 'end'],
+    ['a staff reply while reading older messages', 'reading', staffReply, 51, 'kept'],
+  ])('%s: the newest message is shown above the composer, or the customer stays where they were', async (_name, where, action, rows, expected) => {
+    const { chat, id } = await longConversation();
+    await phone!.lay(50, 600);
+    // Wherever the opening left it, the customer scrolls to the end or well above it.
+    await phone!.drag(where === 'end' ? phone!.content - phone!.height : 900);
+    const before = phone!.offset;
+    await action(chat, id);
+    if (rows > 50) await waitFor(() => expect(bodies()).toHaveLength(rows));
+    // The bubble drawn, the list has grown by its row.
+    await phone!.lay(rows);
+    if (expected === 'end') {
+      await waitFor(() => expect(phone!.newestBottom).toBeLessThanOrEqual(phone!.height));
+      expect(phone!.newestBottom).toBeGreaterThan(phone!.height - ROW);
+    } else {
+      // A move the app would make runs in the frame after the reply: let that frame pass.
+      await act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+      expect(phone!.offset).toBe(before);
+      expect(phone!.newestBottom).toBeGreaterThan(phone!.height);
+    }
+  });
+});
+
+describe('a picture picked while the system closed the app', () => {
+  const PICTURE = { fileName: 'boleta.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 0xff, 0xd9]), mimeType: 'image/jpeg' as const };
+
+  /** Picks a picture in this conversation's page, and the system closes the app's window meanwhile. */
+  async function pickAsTheWindowCloses(chat: Chat, id: string) {
+    renderChat(chat, `/chat/${id}`);
+    await screen.findByPlaceholderText('Escribe un mensaje…');
+    chat.picker.next = WINDOW_CLOSED;
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar imagen' }));
+    await waitFor(() => expect(chat.app.prefs.values[CHAT_PICTURE_FOR_KEY] ?? '').toContain(`"${id}"`));
+    screen.unmount();
+    // After the restart the library hands the pick over once.
+    chat.picker.next = null;
+    chat.picker.pending = PICTURE;
+  }
+
+  const pictures = async (chat: Chat, id: string) =>
+    ((await chat.app.control('GET', `/__demo/chat/conversations/${id}`)) as { messages: { attachmentName: string | null }[] }).messages.filter((m) => m.attachmentName !== null);
+
+  /** The app's start: a page of its own, with the watcher the root puts around every page. */
+  function renderStart(chat: Chat) {
+    renderRouter(
+      {
+        _layout: () => chat.app.wrap(<><PendingPictureReturn /><Slot /></>),
+        home: () => <Text>Inicio</Text>,
+        'chat/[id]': ChatThreadRoute,
+      },
+      { initialUrl: '/home' },
+    );
+    jest.useRealTimers();
+  }
+
+  test('comes back to its own conversation only, ready to send, and is not sent by itself', async () => {
+    const chat = await signedInApp();
+    // Two open conversations: X, closed and opened again by the staff, and Y.
+    const x = String(((await chat.api('POST', '/chat/conversation', {})) as { conversation: { id: number } }).conversation.id);
+    await chat.staff(`/conversations/${x}/close`);
+    const y = String(((await chat.api('POST', '/chat/conversation', {})) as { conversation: { id: number } }).conversation.id);
+    await chat.staff(`/conversations/${x}/reopen`);
+    await pickAsTheWindowCloses(chat, x);
+
+    renderChat(chat, `/chat/${y}`);
+    await screen.findByPlaceholderText('Escribe un mensaje…');
+    await waitFor(() => expect(chat.picker.pendingRequests).toHaveLength(1));
+    await act(async () => undefined);
+    expect(screen.queryByText('Imagen elegida, lista para enviar')).toBeNull();
+    screen.unmount();
+
+    renderChat(chat, `/chat/${x}`);
+    await screen.findByText('Imagen elegida, lista para enviar');
+    // Prepared as a picture picked there and then, and not sent by itself.
+    expect(chat.picker.pendingRequests).toEqual([{ maxWidth: 2000, maxHeight: Number.POSITIVE_INFINITY, quality: 85 }]);
+    expect(await pictures(chat, x)).toEqual([]);
+    expect(chat.app.prefs.values[CHAT_PICTURE_FOR_KEY]).toBe('');
+
+    // Sending it is the phone's upload (chat-picture-phone.test.tsx); nothing went to the other conversation.
+    expect(await pictures(chat, y)).toEqual([]);
+  });
+
+  test('at the start of the app the conversation opens with the picture; "Descartar" drops it', async () => {
+    const chat = await signedInApp();
+    const x = String(((await chat.api('POST', '/chat/conversation', {})) as { conversation: { id: number } }).conversation.id);
+    await pickAsTheWindowCloses(chat, x);
+
+    renderStart(chat);
+    await screen.findByText('Imagen elegida, lista para enviar');
+    expect(screen).toHavePathname(`/chat/${x}`);
+    fireEvent.press(screen.getByRole('button', { name: 'Descartar imagen' }));
+    expect(screen.queryByText('Imagen elegida, lista para enviar')).toBeNull();
+    expect(await pictures(chat, x)).toEqual([]);
+  });
+
+  test('a pick made for Camila is dropped when Pedro signs in on the phone', async () => {
+    const chat = await signedInApp();
+    const camila = String(((await chat.api('POST', '/chat/conversation', {})) as { conversation: { id: number } }).conversation.id);
+    await pickAsTheWindowCloses(chat, camila);
+    const auth = chat.app.registry.read(authControllerProvider);
+    await auth.logout();
+    await auth.login('pedro@tovalu.cl', 'pan2024');
+
+    renderStart(chat);
+    await waitFor(() => expect(chat.picker.pendingRequests).toHaveLength(1));
+    await waitFor(() => expect(chat.app.prefs.values[CHAT_PICTURE_FOR_KEY]).toBe(''));
+    await act(async () => undefined);
+    expect(screen).toHavePathname('/home');
+    expect(chat.picker.pending).toBeNull();
+    expect(await pictures(chat, camila)).toEqual([]);
   });
 });

@@ -1,3 +1,5 @@
+import type { PickedPicture } from '@/platform/image-picker/types';
+
 /**
  * The phone's gallery adapter never holds the camera's full-size photo in memory: a 50-megapixel
  * picture decoded whole takes about 200 MB, more than a cheap phone gives an app. The libraries'
@@ -10,8 +12,15 @@ interface Decoded {
 const decodes: Decoded[] = [];
 const PHOTO = { uri: 'file:///DCIM/IMG_0001.HEIC', width: 8160, height: 6120, fileName: 'IMG_0001.HEIC' };
 
+/** What the library kept for a window the system closed: set by a test, handed over once. */
+let mockPendingResult: unknown = null;
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(async () => ({ canceled: false, assets: [PHOTO] })),
+  getPendingResultAsync: jest.fn(async () => {
+    const result = mockPendingResult;
+    mockPendingResult = null;
+    return result;
+  }),
 }));
 
 /** What Glide does for expo-image: decode sampled down, then fit inside the asked box. */
@@ -71,5 +80,26 @@ describe('a gallery photo far larger than the screen', () => {
     }
     const [first] = decodes;
     expect(first.width / first.height).toBeCloseTo(PHOTO.width / PHOTO.height, 2);
+  });
+
+  test('kept while the system closed the app is prepared the same way when handed over, once', async () => {
+    mockPendingResult = { canceled: false, assets: [PHOTO] };
+    const picked = await platformImagePicker.takePendingPick({ maxWidth: 2000, maxHeight: Number.POSITIVE_INFINITY, quality: 85 });
+    expect(picked).toEqual({ bytes: new Uint8Array([1, 2, 3]), mimeType: 'image/jpeg', fileName: 'IMG_0001.jpg' });
+    expect(decodes.length).toBeGreaterThan(0);
+    for (const d of decodes) expect(d.width).toBeLessThanOrEqual(2000);
+    expect(await platformImagePicker.takePendingPick({ maxWidth: 800, maxHeight: 800, quality: 85 })).toBeNull();
+  });
+
+  test.each<[string, unknown, PickedPicture | null | 'fails']>([
+    ['nothing kept', null, null],
+    ['a gallery left without a pick', { canceled: true, assets: null }, null],
+    ['a pick that failed in the closed window', { code: 'ERR_FAILED_TO_PICK', message: 'Failed to pick media' }, 'fails'],
+  ])('%s gives no picture', async (_name, result, expected) => {
+    mockPendingResult = result;
+    const taking = platformImagePicker.takePendingPick({ maxWidth: 800, maxHeight: 800, quality: 85 });
+    if (expected === 'fails') await expect(taking).rejects.toThrow('Failed to pick media');
+    else expect(await taking).toBe(expected);
+    expect(decodes).toEqual([]);
   });
 });

@@ -1,6 +1,11 @@
 import type { PreferencesBackend } from '@/platform/preferences/types';
 
 export const LAST_LOGIN_EMAIL_KEY = 'auth.lastLoginEmail';
+/**
+ * The customer and conversation a chat picture is being picked for, while the gallery is open
+ * ("" otherwise): the system may close the app meanwhile, and the pick comes back after a restart.
+ */
+export const CHAT_PICTURE_FOR_KEY = 'chat.pictureFor';
 
 /**
  * The plain preferences store, loaded once at startup: reads answer at once from memory and

@@ -1,21 +1,24 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeyboardAvoidingColumn } from '@/components/keyboard-aware';
 import { pictureBox, silentImage } from '@/components/picture-a11y';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast, useToastClearanceBar } from '@/components/toast';
+import { bytesUri } from '@/components/user-avatar';
 import { ApiException } from '@/core/network/api-exception';
-import { appStateProvider, imagePickerProvider } from '@/core/providers';
+import { appPrefsProvider, appStateProvider, imagePickerProvider } from '@/core/providers';
 import { useRead } from '@/core/registry';
 import { AppColors } from '@/core/theme/colors';
+import { authControllerProvider } from '@/features/auth/auth-providers';
 import { useStillHere } from '@/features/auth/use-session-check';
 import { ChatConversation, ChatMessage, ChatMessageType, ChatSenderType, CONVERSATION_CLOSED, CONVERSATION_OPEN, sortedByTime, type ChatIdentity, type ChatOpenResult } from '@/models/chat-message';
 import type { AppActivity } from '@/platform/app-state/types';
+import type { PickedPicture } from '@/platform/image-picker/types';
 import { openExternal } from '@/platform/url-launcher/url-launcher';
 import { ChatEventType, type ChatEventConnection, type ChatStreamEvent } from '@/services/chat/chat-event-connection';
 
@@ -26,9 +29,8 @@ import { chatServiceProvider } from './chat-providers';
 import { ConversationCatchUp } from './conversation-catch-up';
 import { mergeMessages, replaceMessage } from './message-merge';
 import { chatUnreadProvider } from './chat-unread';
+import { CHAT_PICTURE_SIZE, forgetPickFor, rememberPickFor, restorePendingPick, takeHeldPicture } from './pending-picture';
 
-/** Pictures go at most 2000 pixels wide, re-encoded at quality 85. */
-const PICTURE_SIZE = { maxWidth: 2000, maxHeight: Number.POSITIVE_INFINITY, quality: 85 };
 
 const PALE_AMBER = '#FDE68A';
 const STRIP_AMBER = '#FEF3C7';
@@ -36,6 +38,17 @@ const LOAD_FAILED = 'No se pudo cargar la conversación.';
 const IMAGE_FAILED = 'No se pudo enviar la imagen.';
 const OPEN_FAILED = 'No se pudo abrir la conversación.';
 const MAX_TEXT = 2000;
+/** Scrolled to within this distance of the end, the customer is reading the newest messages. */
+const AT_END_SLACK = 24;
+
+interface ListView {
+  offset: number;
+  height: number;
+  content: number;
+  pinned: boolean;
+  /** The list has been seen at its end since it was (re)loaded; until then it jumps there. */
+  arrived: boolean;
+}
 
 /** Asks the system to open an attachment's address; a text that is no address does nothing. */
 async function _openUrl(url: string): Promise<void> {
@@ -145,6 +158,24 @@ function MessageBubble({ message, resolve, onRetry }: { message: ChatMessage; re
   );
 }
 
+/** A picture picked before the system closed the app: it waits above the composer to be sent or dropped. */
+function ReturnedPicture({ picture, onSend, onDiscard }: { picture: PickedPicture; onSend: () => void; onDiscard: () => void }) {
+  const uri = useMemo(() => bytesUri(picture.bytes), [picture]);
+  return (
+    <View style={styles.returned} testID="returned-picture">
+      <Image source={{ uri }} style={styles.returnedThumb} contentFit="cover" accessibilityIgnoresInvertColors {...silentImage} />
+      <Text style={styles.returnedText}>Imagen elegida, lista para enviar</Text>
+      <Pressable onPress={onDiscard} style={styles.returnedAction} accessibilityRole="button" accessibilityLabel="Descartar imagen">
+        <Text style={styles.returnedDiscard}>Descartar</Text>
+      </Pressable>
+      <Pressable onPress={onSend} style={[styles.returnedAction, styles.returnedSend]} accessibilityRole="button" accessibilityLabel="Enviar imagen elegida">
+        <Text style={styles.returnedSendLabel}>ENVIAR</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+ReturnedPicture.displayName = '_ReturnedPicture';
 MessageBubble.displayName = '_MessageBubble';
 Picture.displayName = '_Picture';
 FileLink.displayName = '_FileLink';
@@ -153,6 +184,8 @@ FileLink.displayName = '_FileLink';
 export function ChatThreadScreen({ id, initial = null }: { id: string; initial?: ChatOpenResult | null }) {
   const service = useRead(chatServiceProvider);
   const picker = useRead(imagePickerProvider);
+  const prefs = useRead(appPrefsProvider);
+  const auth = useRead(authControllerProvider);
   const unread = useRead(chatUnreadProvider);
   const begin = useStillHere();
   const insets = useSafeAreaInsets();
@@ -163,16 +196,14 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
   const [live, setLive] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [text, setText] = useState('');
+  /** A pick brought back after the system closed the app: shown, sent only when the customer says so. */
+  const [returnedPicture, setReturnedPicture] = useState<PickedPicture | null>(null);
   const conversationRef = useRef<ChatConversation | null>(initial?.conversation ?? null);
   const connectionRef = useRef<ChatEventConnection | null>(null);
   const localCounter = useRef(0);
   const uploadingRef = useRef(false);
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const catchUpRef = useRef<ConversationCatchUp | null>(null);
-  const messagesRef = useRef(messages);
-  useEffect(() => {
-    messagesRef.current = messages;
-  }, [messages]);
 
   const setConversation = (next: ChatConversation | null) => {
     conversationRef.current = next;
@@ -184,21 +215,66 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
     return current === null ? null : new ChatConversation(current.id, status, current.createdAt);
   };
 
+  // Where the list is scrolled, as its scroll events last said. `pinned`: the customer reads the
+  // newest messages, so whatever makes the list longer (a reply, the rows drawn after opening, a
+  // taller composer, the keyboard) keeps the end in view; scrolled up, nothing moves them.
+  const view = useRef<ListView>({ offset: 0, height: 0, content: 0, pinned: true, arrived: false });
+
+  /** Keeps the end in view while the customer follows it; the first arrival there is a jump. */
+  const _followEnd = () => {
+    const v = view.current;
+    if (!v.pinned || v.height === 0) return;
+    // The content's own end, its bottom margin included (the list's `scrollToEnd` stops at the
+    // last row's estimated end, which is short while rows are still being measured).
+    listRef.current?.scrollToOffset({ offset: Math.max(0, v.content - v.height), animated: v.arrived });
+  };
+
+  /**
+   * To the end of the list and following it from now on. The rows just added are drawn after this
+   * frame: the list's growth (`onContentSizeChange`) moves it the rest of the way.
+   */
   const _scrollToBottom = (jump = false) => {
-    requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: !jump }));
+    view.current.pinned = true;
+    if (jump) view.current.arrived = false;
+    requestAnimationFrame(_followEnd);
+  };
+
+  const _onListScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    const v = view.current;
+    const offset = contentOffset.y;
+    v.height = layoutMeasurement.height;
+    v.content = contentSize.height;
+    const atEnd = offset + v.height >= v.content - AT_END_SLACK;
+    // Moving toward the end (an animated scroll there, or the customer's finger) keeps following
+    // it; moving away from it is the customer reading older messages.
+    v.pinned = atEnd || (v.pinned && offset >= v.offset);
+    if (atEnd) v.arrived = true;
+    v.offset = offset;
+  };
+
+  const _onListLayout = (e: LayoutChangeEvent) => {
+    view.current.height = e.nativeEvent.layout.height;
+    _followEnd();
+  };
+
+  const _onContentSize = (_width: number, height: number) => {
+    view.current.content = height;
+    _followEnd();
   };
 
   const _replace = (messageId: string, next: ChatMessage) => {
     setMessages((list) => replaceMessage(list, messageId, next));
   };
 
-  const _addOrReplaceMessage = (message: ChatMessage) => {
+  /** `own`: the customer's picture, which is shown to them wherever they had scrolled. */
+  const _addOrReplaceMessage = (message: ChatMessage, own = false) => {
     setMessages((list) => {
       const at = list.findIndex((m) => m.id === message.id);
       if (at >= 0) return list.map((m, i) => (i === at ? message : m));
       return sortedByTime([...list, message]);
     });
-    _scrollToBottom();
+    if (own) _scrollToBottom();
   };
 
   const _disposeConnection = () => {
@@ -231,14 +307,12 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
    * the messages the screen lacks.
    */
   const _applyCatchUp = (result: ChatOpenResult, fresh: boolean) => {
-    const known = new Set(messagesRef.current.map((m) => m.id));
+    // News shows at the end for a customer reading it; one reading further up is left there.
     setMessages((list) => {
       if (fresh) return mergeMessages(list, result.messages);
       const shown = new Set(list.map((m) => m.id));
       return mergeMessages(list, result.messages.filter((m) => !shown.has(m.id)));
     });
-    // Moves only for news: a customer reading further up is left there otherwise.
-    if (result.messages.some((m) => !known.has(m.id))) _scrollToBottom();
     if (!fresh) return;
     const status = result.conversation.status;
     if (status !== conversationRef.current?.status) {
@@ -274,6 +348,20 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
     connectionRef.current = connection;
   };
 
+  /** A pick for this conversation that the system kept while the app's window was closed. */
+  const _takeReturnedPicture = () => {
+    const stillHere = begin();
+    const shown = () => {
+      if (!stillHere()) return;
+      const picture = takeHeldPicture(id);
+      if (picture === null) return;
+      // The gallery that was open for it will never answer: the button is free again.
+      uploadingRef.current = false;
+      setReturnedPicture(picture);
+    };
+    void restorePendingPick({ prefs, picker, auth }).then(shown);
+  };
+
   // In the background the stream is closed: it would keep the phone's radio awake for messages
   // nobody sees. An open conversation connects again on return.
   const appState = useRead(appStateProvider);
@@ -290,6 +378,7 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
       streamOwed.current = true;
       return;
     }
+    _takeReturnedPicture();
     if (!streamOwed.current) return;
     streamOwed.current = false;
     // The subscription ends with the page, so the page is shown here.
@@ -316,6 +405,7 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
   );
 
   useEffect(() => {
+    _takeReturnedPicture();
     // Opening the conversation reads it: its messages no longer count as unread on the tab.
     unread.clear(id);
     if (initial !== null) {
@@ -377,22 +467,54 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
 
   const _pickAndSendImage = async () => {
     const current = conversationRef.current;
-    if (current === null || uploadingRef.current) return;
+    const customer = auth.user?.id;
+    if (current === null || uploadingRef.current || customer === undefined) return;
     uploadingRef.current = true;
     const stillHere = begin();
+    let picked: PickedPicture | null;
     try {
-      const picked = await picker.pickFromGallery(PICTURE_SIZE);
-      if (picked === null || !stillHere()) return;
+      // Should the system close the app while the gallery is open, the pick comes back here.
+      await rememberPickFor(prefs, customer, current.id);
+      try {
+        picked = await picker.pickFromGallery(CHAT_PICTURE_SIZE);
+      } finally {
+        void forgetPickFor(prefs).catch(() => undefined);
+      }
+    } catch {
+      uploadingRef.current = false;
+      if (stillHere()) showToast(IMAGE_FAILED);
+      return;
+    }
+    if (picked === null || !stillHere()) {
+      uploadingRef.current = false;
+      return;
+    }
+    await _sendPicture(picked, stillHere);
+  };
+
+  /** Sends a picked picture; `uploadingRef` is already set. */
+  const _sendPicture = async (picked: PickedPicture, stillHere: () => boolean) => {
+    const current = conversationRef.current;
+    try {
+      if (current === null) return;
       setUploading(true);
       const stored = await service.sendAttachment(current.id, picked.bytes, picked.fileName);
       if (!stillHere()) return;
-      _addOrReplaceMessage(stored);
+      _addOrReplaceMessage(stored, true);
     } catch (e) {
       if (stillHere()) showToast(e instanceof ApiException ? e.message : IMAGE_FAILED);
     } finally {
       uploadingRef.current = false;
       if (stillHere()) setUploading(false);
     }
+  };
+
+  const _sendReturnedPicture = () => {
+    const picture = returnedPicture;
+    if (picture === null || uploadingRef.current) return;
+    uploadingRef.current = true;
+    setReturnedPicture(null);
+    void _sendPicture(picture, begin());
   };
 
   const _startNew = async () => {
@@ -429,6 +551,15 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
             renderItem={({ item }) => <MessageBubble message={item} resolve={resolve} onRetry={retry} />}
             contentContainerStyle={styles.messages}
             style={styles.list}
+            onScroll={_onListScroll}
+            scrollEventThrottle={16}
+            onLayout={_onListLayout}
+            onContentSizeChange={_onContentSize}
+            testID="chat-messages"
+            // Reached with the keyboard and scrolled with its arrows, as the finger scrolls it.
+            focusable
+            role="group"
+            aria-label="Mensajes de la conversación"
           />
         ) : (
           <View style={styles.centre}>
@@ -445,34 +576,37 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
             </Pressable>
           </View>
         ) : (
-          <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]} {...toastClearance}>
-            <Pressable
-              onPress={() => void _pickAndSendImage()}
-              disabled={uploading}
-              style={styles.iconButton}
-              accessibilityRole="button"
-              accessibilityLabel="Enviar imagen"
-              accessibilityState={{ disabled: uploading, busy: uploading }}
-            >
-              {uploading ? <ActivityIndicator size="small" color={AppColors.primary} /> : <MaterialIcons name="image" size={24} color={AppColors.primary} />}
-            </Pressable>
-            <TextInput
-              value={text}
-              onChangeText={setText}
-              placeholder="Escribe un mensaje…"
-              placeholderTextColor={AppColors.textMuted}
-              multiline
-              numberOfLines={1}
-              maxLength={MAX_TEXT}
-              returnKeyType="send"
-              submitBehavior="submit"
-              onSubmitEditing={() => void _sendText()}
-              style={styles.input}
-              accessibilityLabel="Escribe un mensaje…"
-            />
-            <Pressable onPress={() => void _sendText()} style={styles.send} accessibilityRole="button" accessibilityLabel="Enviar">
-              <MaterialIcons name="send" size={20} color={AppColors.white} />
-            </Pressable>
+          <View {...toastClearance}>
+            {returnedPicture !== null ? <ReturnedPicture picture={returnedPicture} onSend={_sendReturnedPicture} onDiscard={() => setReturnedPicture(null)} /> : null}
+            <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
+              <Pressable
+                onPress={() => void _pickAndSendImage()}
+                disabled={uploading}
+                style={styles.iconButton}
+                accessibilityRole="button"
+                accessibilityLabel="Enviar imagen"
+                accessibilityState={{ disabled: uploading, busy: uploading }}
+              >
+                {uploading ? <ActivityIndicator size="small" color={AppColors.primary} /> : <MaterialIcons name="image" size={24} color={AppColors.primary} />}
+              </Pressable>
+              <TextInput
+                value={text}
+                onChangeText={setText}
+                placeholder="Escribe un mensaje…"
+                placeholderTextColor={AppColors.textMuted}
+                multiline
+                numberOfLines={1}
+                maxLength={MAX_TEXT}
+                returnKeyType="send"
+                submitBehavior="submit"
+                onSubmitEditing={() => void _sendText()}
+                style={styles.input}
+                accessibilityLabel="Escribe un mensaje…"
+              />
+              <Pressable onPress={() => void _sendText()} style={styles.send} accessibilityRole="button" accessibilityLabel="Enviar">
+                <MaterialIcons name="send" size={20} color={AppColors.white} />
+              </Pressable>
+            </View>
           </View>
         )}
       </>
@@ -546,6 +680,13 @@ const styles = StyleSheet.create({
     lineHeight: 20,
     color: AppColors.text,
   },
+  returned: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 8, backgroundColor: AppColors.white, borderTopWidth: 1, borderTopColor: AppColors.border },
+  returnedThumb: { width: 48, height: 48, borderRadius: 8, backgroundColor: AppColors.fieldFill },
+  returnedText: { flex: 1, fontSize: 13, color: AppColors.text },
+  returnedAction: { minHeight: 44, paddingHorizontal: 12, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  returnedDiscard: { fontSize: 13, fontWeight: '700', color: AppColors.textSecondary },
+  returnedSend: { backgroundColor: AppColors.primary },
+  returnedSendLabel: { fontSize: 13, fontWeight: '800', color: AppColors.white },
   send: { width: 44, height: 44, borderRadius: 22, backgroundColor: AppColors.primary, alignItems: 'center', justifyContent: 'center' },
   footer: { paddingHorizontal: 16, paddingTop: 12, backgroundColor: AppColors.white, borderTopWidth: 1, borderTopColor: AppColors.border, alignItems: 'center' },
   closedText: { color: AppColors.textSecondary, fontSize: 14, marginBottom: 10 },

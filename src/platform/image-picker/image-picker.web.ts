@@ -40,4 +40,7 @@ export const platformImagePicker = {
       input.click();
     });
   },
+
+  // The browser's file chooser lives inside the page: nothing outlives the page's window.
+  takePendingPick: async () => null,
 } satisfies ImagePickerPlatform;

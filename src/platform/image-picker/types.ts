@@ -19,6 +19,12 @@ export interface PickedPicture {
 export interface ImagePickerPlatform {
   /** Resolves null when the customer leaves the gallery without picking. */
   pickFromGallery(options: GalleryPickOptions): Promise<PickedPicture | null>;
+  /**
+   * The pick of a gallery the system left open when it closed the app's window (Android may do so
+   * while the gallery is in front, short of memory): handed over once after the app comes back,
+   * prepared as `pickFromGallery` prepares its picture; null when there is none.
+   */
+  takePendingPick(options: GalleryPickOptions): Promise<PickedPicture | null>;
 }
 
 /**
