@@ -11,6 +11,7 @@ import { HomeScreen } from '@/features/home/home-screen';
 import { HomeShell } from '@/features/home/home-shell';
 import { FcmLifecycle } from '@/features/notifications/fcm-lifecycle';
 import { HOME_SHOWN_CAP_MS, homeShownProvider, HomeShownSignal } from '@/core/router/home-shown';
+import { secureStorageProvider } from '@/core/providers';
 import { overrideWithValue } from '@/core/registry';
 import { openExternal } from '@/platform/url-launcher/url-launcher';
 
@@ -211,10 +212,13 @@ describe('automatic rotation', () => {
   });
 
   test('leaving the screen stops the rotation and leaves no timer behind', async () => {
-    await carouselOf(await signedIn(), 3);
+    const app = await signedIn();
+    await carouselOf(app, 3);
     advance(3000);
     screen.unmount();
-    advance(60000);
+    // The gateway plans the token's renewal for as long as the session lasts: it ends first.
+    await app.registry.read(secureStorageProvider).clearSession();
+    advance(120000);
     expect(scrollTo).not.toHaveBeenCalled();
     // A periodic timer would still be pending; everything else has run out by now.
     expect(jest.getTimerCount()).toBe(0);

@@ -336,10 +336,20 @@ export class DioClient {
       this._renewPlanned(token, session);
       return;
     }
-    this._renewalTimer = setTimeout(() => {
+    const timer = setTimeout(() => {
       this._renewalTimer = null;
       this._renewPlanned(token, session);
     }, plan.waitMs);
+    // Where timers can keep the process alive (Node), a planned renewal alone does not.
+    (timer as { unref?: () => void }).unref?.();
+    this._renewalTimer = timer;
+  }
+
+  /** The session ended (the registry's session scope): its planned renewal goes with it. */
+  endSession(): void {
+    this._cancelRenewal();
+    this._plannedToken = null;
+    this._plannedSession = -1;
   }
 
   private _cancelRenewal(): void {

@@ -40,7 +40,7 @@ export function tokenLife(token: string | null): TokenLife | null {
  * When to renew a token, as a wait from `now`: 30 seconds before its end, or a tenth of its life
  * before it when that is shorter. "now" when it is already past its end at the phone's clock.
  */
-export type RenewalPlan = { readonly kind: 'at'; readonly waitMs: number } | { readonly kind: 'now' } | { readonly kind: 'none' };
+export type RenewalPlan = { readonly kind: 'later'; readonly waitMs: number } | { readonly kind: 'now' } | { readonly kind: 'none' };
 
 export function planRenewal(life: TokenLife | null, now: number): RenewalPlan {
   if (life === null) return { kind: 'none' };
@@ -48,5 +48,5 @@ export function planRenewal(life: TokenLife | null, now: number): RenewalPlan {
   if (remaining <= 0) return { kind: 'now' };
   const lifetime = life.issuedAt !== null && life.issuedAt < life.expiresAt ? life.expiresAt - life.issuedAt : remaining;
   const lead = Math.min(RENEWAL_LEAD_MS, lifetime * RENEWAL_LEAD_SHARE);
-  return { kind: 'at', waitMs: Math.max(0, remaining - lead) };
+  return { kind: 'later', waitMs: Math.max(0, remaining - lead) };
 }

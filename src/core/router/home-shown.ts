@@ -6,7 +6,7 @@ import { provider, type EndsWithSession } from '@/core/registry';
  */
 export const HOME_SHOWN_CAP_MS = 3_000;
 
-/** Runs `run` after `ms` unless the returned function is called first. */
+/** Runs the given work after `ms` unless the returned function is called first. */
 export type CapTimer = (ms: number, run: () => void) => () => void;
 
 const realCapTimer: CapTimer = (ms, run) => {
