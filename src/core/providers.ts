@@ -51,11 +51,14 @@ export const appPrefsProvider = provider<AppPrefs>('appPrefsProvider', () => {
 
 export const dioClientProvider = provider(
   'dioClientProvider',
-  (r) =>
-    new DioClient(r.read(secureStorageProvider), {
+  (r) => {
+    const client = new DioClient(r.read(secureStorageProvider), {
       baseUrl: r.read(settingsProvider).apiBaseUrl,
       adapter: r.read(httpAdapterProvider),
-    }),
+    });
+    client.followAppState(r.read(appStateProvider));
+    return client;
+  },
 );
 
 /**

@@ -3,9 +3,13 @@ import { AxiosError } from 'axios';
 import { ApiException, guardApi } from '@/core/network/api-exception';
 import { DioClient } from '@/core/network/dio-client';
 import { SecureStorage } from '@/core/storage/secure-storage';
+import { FakeAppState } from '@/platform/app-state/fake';
 import { FakeSecretStore } from '@/platform/secure-store/fake';
 
-import { DEMO_CUSTOMER, withDemoServer } from '../support/demo-server';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { startDemoServer } from '../../server';
+import { DEMO_CUSTOMER, DemoControl, withDemoServer, type RunningDemo } from '../support/demo-server';
 
 const demo = withDemoServer();
 
@@ -206,5 +210,143 @@ describe('bodies and transport failures', () => {
     const reply = await h.client.api.patch('/auth/me', { city: 'Valparaíso' });
     expect(reply.data.city).toBe('Valparaíso');
     expect(h.client.api.defaults.headers.Accept).toBe('application/json');
+  });
+});
+
+describe('renewal before the token expires', () => {
+  const TOKEN_LIFE_S = 20;
+  let short: RunningDemo | null = null;
+  let control: DemoControl;
+
+  beforeAll(async () => {
+    short = await startDemoServer({ port: 0, accessTokenTtlSeconds: TOKEN_LIFE_S });
+    control = new DemoControl(short.url);
+  });
+  afterAll(() => short?.close());
+  beforeEach(async () => {
+    await control.reset();
+    // The server's token clock is the same as the phone's here: both move with the test's clock.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  interface Session {
+    client: DioClient;
+    storage: SecureStorage;
+    unauthorized: jest.Mock;
+  }
+
+  function gateway(tokens: Record<string, string> = {}): Session {
+    const storage = new SecureStorage(new FakeSecretStore(tokens));
+    const client = new DioClient(storage, { baseUrl: `${short?.url}/api` });
+    const unauthorized = jest.fn();
+    client.onUnauthorized = unauthorized;
+    return { client, storage, unauthorized };
+  }
+
+  async function signIn(s: Session, who: { email: string; password: string }): Promise<void> {
+    const { data } = await s.client.api.post('/auth/mobile/login', { email: who.email, password: who.password });
+    await s.storage.writeAccessToken(data.accessToken);
+    await s.storage.writeRefreshToken(data.refreshToken);
+  }
+
+  /** Moves the clock a second at a time, letting each renewal reach the server and come back. */
+  async function passSeconds(seconds: number): Promise<void> {
+    for (let i = 0; i < seconds; i++) {
+      jest.advanceTimersByTime(1_000);
+      await sleep(15);
+    }
+  }
+
+  const log = async () => (await control.requests()).map((r) => `${r.method} ${r.path}`);
+  const PEDRO = { email: 'pedro@tovalu.cl', password: 'pan2024' };
+
+  test('a poll a minute after sign-in is answered at once: the token was renewed before it, never refused', async () => {
+    const s = gateway();
+    await signIn(s, DEMO_CUSTOMER);
+    await s.client.api.get('/auth/me');
+
+    await passSeconds(60);
+    const poll = await s.client.api.get('/bakery/orders');
+
+    expect(poll.status).toBe(200);
+    const requests = await log();
+    // Sent once: a refused poll would have been renewed and sent again.
+    expect(requests.filter((r) => r === 'GET /bakery/orders')).toHaveLength(1);
+    const refreshes = requests.filter((r) => r === 'POST /auth/mobile/refresh').length;
+    expect(refreshes).toBeGreaterThanOrEqual(2);
+    expect(requests.lastIndexOf('POST /auth/mobile/refresh')).toBeLessThan(requests.indexOf('GET /bakery/orders'));
+    expect(s.unauthorized).not.toHaveBeenCalled();
+  });
+
+  test('a sign-out cancels the plan; the next customer gets a plan of their own', async () => {
+    const s = gateway();
+    await signIn(s, DEMO_CUSTOMER);
+    await s.client.api.get('/auth/me');
+    await passSeconds(5);
+    await s.storage.clearSession();
+    await passSeconds(30);
+    expect(await control.count('POST /auth/mobile/refresh')).toBe(0);
+
+    await signIn(s, PEDRO);
+    const pedroToken = await s.storage.readAccessToken();
+    await s.client.api.get('/auth/me');
+    await passSeconds(TOKEN_LIFE_S);
+
+    expect(await control.count('POST /auth/mobile/refresh')).toBe(1);
+    expect(await s.storage.readAccessToken()).not.toBe(pedroToken);
+    expect((await s.client.api.get('/auth/me')).data.email).toBe(PEDRO.email);
+    expect(s.unauthorized).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, number]>([
+    ['past its end', 60],
+    ['not yet expired but due', 14],
+  ])('in the background nothing is renewed; back in the foreground a token %s is renewed at once', async (_case, awaySeconds) => {
+    const s = gateway();
+    const appState = new FakeAppState('active');
+    s.client.followAppState(appState);
+    await signIn(s, DEMO_CUSTOMER);
+    await s.client.api.get('/auth/me');
+    await passSeconds(5);
+
+    appState.set('background');
+    await passSeconds(awaySeconds);
+    expect(await control.count('POST /auth/mobile/refresh')).toBe(0);
+
+    appState.set('active');
+    await passSeconds(1);
+    expect(await control.count('POST /auth/mobile/refresh')).toBe(1);
+    await s.client.api.get('/bakery/orders');
+    expect(await control.count('GET /bakery/orders')).toBe(1);
+    expect(s.unauthorized).not.toHaveBeenCalled();
+  });
+
+  /** A token signed by nobody: the app reads its claims, the faults below answer for the server. */
+  const unsignedToken = (claims: Record<string, unknown>) =>
+    `${Buffer.from('{"alg":"HS256","typ":"JWT"}').toString('base64url')}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.firma`;
+  const inSeconds = (s: number) => Math.floor(Date.now() / 1000) + s;
+
+  test.each<[string, () => string, number]>([
+    // The phone's clock ahead of the server's: the renewed tokens look expired too.
+    ['a token already past its end at the phone clock renews once, without a loop', () => unsignedToken({ sub: '1', iat: inSeconds(-200), exp: inSeconds(-80) }), 1],
+    ['a token without "exp" plans nothing', () => unsignedToken({ sub: '1', iat: inSeconds(0) }), 0],
+    ['a token that is not a JWT plans nothing', () => 'opaco-sin-partes', 0],
+    ['a token whose claims are not JSON plans nothing', () => `e30.${Buffer.from('exp=1').toString('base64url')}.x`, 0],
+  ])('%s', async (_case, token, expectedRefreshes) => {
+    await control.fault({ method: 'GET', path: '/auth/me', status: 200, body: { email: DEMO_CUSTOMER.email } });
+    for (const n of [1, 2, 3]) {
+      const past = unsignedToken({ sub: '1', iat: inSeconds(-200), exp: inSeconds(-60 + n) });
+      await control.fault({ method: 'POST', path: '/auth/mobile/refresh', status: 200, times: 1, body: { accessToken: past, refreshToken: `r-${n}` } });
+    }
+    const s = gateway({ access_token: token(), refresh_token: 'r-0' });
+
+    await s.client.api.get('/auth/me');
+    await passSeconds(10);
+    await s.client.api.get('/auth/me');
+    await passSeconds(300);
+
+    expect(await control.count('POST /auth/mobile/refresh')).toBe(expectedRefreshes);
+    expect(s.unauthorized).not.toHaveBeenCalled();
   });
 });

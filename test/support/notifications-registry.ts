@@ -12,6 +12,7 @@ import { notificationsControllerProvider, type NotificationsController } from '@
 import { FakeSecretStore } from '@/platform/secure-store/fake';
 
 import { DEMO_CUSTOMER, type DemoControl } from './demo-server';
+import { homeAlwaysShown } from './home-shown';
 
 export interface SignedInRegistry {
   registry: Registry;
@@ -41,6 +42,7 @@ export async function signedInRegistry(
     overrideWithValue(settingsProvider, readSettings({ apiBaseUrl: apiUrl })),
     overrideWithValue(secureStorageProvider, new SecureStorage(new FakeSecretStore())),
     overrideWithValue(clockProvider, () => clock.now),
+    homeAlwaysShown(),
     ...overrides,
   ]);
   const auth = registry.read(authControllerProvider);

@@ -16,6 +16,7 @@ import { FakeSystemUi } from '@/platform/system-ui/fake';
 
 import { createDemoServer, type DemoServer } from '../../server';
 
+import { homeAlwaysShown } from './home-shown';
 import { inProcessAdapter } from './in-process-adapter';
 
 export const TEST_ORIGIN = 'http://demo.test';
@@ -51,6 +52,7 @@ export async function createTestApp(
     // A real 60-second poll of the order notifications would outlive the test; a test that wants
     // the poll overrides this with a timer it fires itself.
     overrideWithValue(notificationsTickerProvider, () => () => undefined),
+    homeAlwaysShown(),
     ...(options.overrides ?? []),
   ]);
   return {

@@ -9,6 +9,10 @@ import { navigation } from '@/core/router/navigation';
 import { PromoBanner } from '@/features/home/components/promo-banner';
 import { HomeScreen } from '@/features/home/home-screen';
 import { HomeShell } from '@/features/home/home-shell';
+import { FcmLifecycle } from '@/features/notifications/fcm-lifecycle';
+import { HOME_SHOWN_CAP_MS, homeShownProvider, HomeShownSignal } from '@/core/router/home-shown';
+import { secureStorageProvider } from '@/core/providers';
+import { overrideWithValue } from '@/core/registry';
 import { openExternal } from '@/platform/url-launcher/url-launcher';
 
 import { listProducts, type ProductQuery } from '../../server/catalogue/listing';
@@ -208,10 +212,13 @@ describe('automatic rotation', () => {
   });
 
   test('leaving the screen stops the rotation and leaves no timer behind', async () => {
-    await carouselOf(await signedIn(), 3);
+    const app = await signedIn();
+    await carouselOf(app, 3);
     advance(3000);
     screen.unmount();
-    advance(60000);
+    // The gateway plans the token's renewal for as long as the session lasts: it ends first.
+    await app.registry.read(secureStorageProvider).clearSession();
+    advance(120000);
     expect(scrollTo).not.toHaveBeenCalled();
     // A periodic timer would still be pending; everything else has run out by now.
     expect(jest.getTimerCount()).toBe(0);
@@ -363,5 +370,74 @@ describe('home screen', () => {
     expect(await screen.findByText('página store')).toBeOnTheScreen();
     expect(screen).toHavePathname('/store');
     expect(router.canGoBack()).toBe(false);
+  });
+});
+
+describe('after sign-in, home goes first', () => {
+  type Logged = { method: string; path: string };
+  const HOME_FIRST = [/^GET \/store\/products/, /^GET \/store\/banners/];
+  const LATER = { orders: /^GET \/(bakery|store)\/orders/, chat: /^GET \/chat\/conversations/, push: /^POST \/user\/push-token/ };
+
+  async function requestLog(app: TestApp): Promise<string[]> {
+    const log = (await app.control('GET', '/__demo/requests')) as Logged[];
+    return log.map((r) => `${r.method} ${r.path}`);
+  }
+
+  function showHome(app: TestApp) {
+    renderRouter(
+      {
+        _layout: () => (
+          <>
+            {app.wrap(
+              <FcmLifecycle>
+                <Slot />
+              </FcmLifecycle>,
+            )}
+          </>
+        ),
+        '(shell)/_layout': HomeShell,
+        '(shell)/home': HomeScreen,
+      },
+      { initialUrl: '/home' },
+    );
+  }
+
+  const lastIndex = (log: string[], pattern: RegExp) => log.reduce((at, line, i) => (pattern.test(line) ? i : at), -1);
+  const firstIndex = (log: string[], pattern: RegExp) => log.findIndex((line) => pattern.test(line));
+
+  // The real signal: these tests are about what waits for home.
+  const homeFirst = () => createTestApp({ overrides: [overrideWithValue(homeShownProvider, new HomeShownSignal())] }).then(async (app) => {
+    await app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123');
+    return app;
+  });
+
+  test('the rows and banners are asked before the first orders look, the chat count and the push token, and those still follow', async () => {
+    const app = await homeFirst();
+    showHome(app);
+    expect(await screen.findByLabelText(/^Mostrando promoción|Entregas inmediatas/)).toBeOnTheScreen();
+    await waitFor(async () => {
+      const log = await requestLog(app);
+      for (const later of Object.values(LATER)) expect([later, firstIndex(log, later), log]).not.toContain(-1);
+    });
+    const log = await requestLog(app);
+    const homeDone = Math.max(...HOME_FIRST.map((p) => lastIndex(log, p)));
+    expect(log.filter((line) => HOME_FIRST[0].test(line))).toHaveLength(3);
+    for (const later of Object.values(LATER)) expect(firstIndex(log, later)).toBeGreaterThan(homeDone);
+  });
+
+  test('rows that hang hold the orders look, the chat count and the push token only for a few seconds', async () => {
+    const app = await homeFirst();
+    await app.control('POST', '/__demo/faults', { method: 'GET', path: '/store/products', delayMs: 30_000 });
+    showHome(app);
+    await waitFor(async () => expect((await requestLog(app)).filter((line) => HOME_FIRST[0].test(line))).toHaveLength(3));
+    const early = await requestLog(app);
+    for (const later of Object.values(LATER)) expect([later, firstIndex(early, later)]).toEqual([later, -1]);
+
+    advance(HOME_SHOWN_CAP_MS);
+
+    await waitFor(async () => {
+      const log = await requestLog(app);
+      for (const later of Object.values(LATER)) expect([later, firstIndex(log, later)]).not.toContain(-1);
+    });
   });
 });

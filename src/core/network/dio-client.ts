@@ -12,8 +12,10 @@ import {
 } from 'axios';
 
 import type { SecureStorage } from '@/core/storage/secure-storage';
+import type { AppStateSource } from '@/platform/app-state/types';
 
 import { BODY_FORMAT_ERROR, extractErrorCode, UNREADABLE_ANSWER_MESSAGE } from './api-exception';
+import { planRenewal, tokenLife } from './renewal-plan';
 
 declare module 'axios' {
   interface InternalAxiosRequestConfig {
@@ -127,6 +129,14 @@ export class DioClient {
   private _refreshing: Promise<RefreshOutcome> | null = null;
   /** The session `_refreshing` renews. */
   private _refreshingSession = -1;
+  /** The token and session the renewal ahead of expiry is planned for, and its timer. */
+  private _plannedToken: string | null = null;
+  private _plannedSession = -1;
+  private _renewalTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The session whose last token was already past its end at the phone's clock and renewed at once. */
+  private _pastDueSession = -1;
+  /** In the background nothing is renewed; the plan is made again on return. */
+  private _inBackground = false;
 
   constructor(storage: SecureStorage, options: DioClientOptions) {
     this._storage = storage;
@@ -162,6 +172,7 @@ export class DioClient {
       // The server is never told of a sign-out, so an ended session's own bearer still names its
       // customer; the tokens stored now, if any, are someone else's.
       const token = ticket && ticket.session !== this._storage.sessionGeneration ? ticket.accessToken : stored;
+      if (config._tovaluSession === this._storage.sessionGeneration) this._planRenewal(stored, config._tovaluSession);
       config._tovaluSentToken = token;
       if (token) {
         config.headers = AxiosHeaders.from(config.headers);
@@ -263,6 +274,7 @@ export class DioClient {
       await this._storage.writeAccessToken(accessToken);
       if (this._storage.sessionGeneration !== session) return REFUSED;
       await this._storage.writeRefreshToken(nextRefresh);
+      this._planRenewal(accessToken, session);
       return RENEWED;
     } catch {
       return REFUSED;
@@ -272,6 +284,93 @@ export class DioClient {
   /** Moves on whenever the session changes; see `SecureStorage.sessionGeneration`. */
   get sessionGeneration(): number {
     return this._storage.sessionGeneration;
+  }
+
+  /**
+   * Follows the app to the background and back: no renewal leaves while it is away, and one that
+   * fell due meanwhile leaves at once on return.
+   */
+  followAppState(appState: AppStateSource): () => void {
+    this._inBackground = appState.current() === 'background';
+    return appState.subscribe((activity) => {
+      const background = activity === 'background';
+      if (background === this._inBackground) return;
+      this._inBackground = background;
+      if (background) {
+        this._cancelRenewal();
+        return;
+      }
+      const session = this._storage.sessionGeneration;
+      void this._storage
+        .readAccessToken()
+        .then((token) => {
+          if (session !== this._storage.sessionGeneration || this._inBackground) return;
+          this._plannedToken = null;
+          this._planRenewal(token, session);
+        })
+        .catch(() => undefined);
+    });
+  }
+
+  /**
+   * Plans the renewal of the session's access token shortly before it expires, when the token
+   * tells its end (its `exp`), so that no request is refused and sent again; a token that does
+   * not is renewed when the server refuses it. Planned once per token: each request that leaves
+   * with a token not planned yet, and each renewal, plans for its token.
+   */
+  private _planRenewal(token: string | null, session: number): void {
+    if (token === this._plannedToken && session === this._plannedSession) return;
+    this._cancelRenewal();
+    this._plannedToken = token;
+    this._plannedSession = session;
+    if (token === null || this._inBackground) return;
+    const plan = planRenewal(tokenLife(token), Date.now());
+    if (plan.kind === 'none') return;
+    if (plan.kind === 'now') {
+      // Already past its end here, yet the server took or gave it: the phone's clock may be
+      // ahead of the server's. One renewal; a token it brings that is past too is left to the
+      // server's refusal, or the app would renew without end.
+      if (this._pastDueSession === session) return;
+      this._pastDueSession = session;
+      this._renewPlanned(token, session);
+      return;
+    }
+    this._pastDueSession = -1;
+    // Due already (back from the background, say): at once.
+    if (plan.waitMs === 0) {
+      this._renewPlanned(token, session);
+      return;
+    }
+    const timer = setTimeout(() => {
+      this._renewalTimer = null;
+      this._renewPlanned(token, session);
+    }, plan.waitMs);
+    // Where timers can keep the process alive (Node), a planned renewal alone does not.
+    (timer as { unref?: () => void }).unref?.();
+    this._renewalTimer = timer;
+  }
+
+  /** The session ended (the registry's session scope): its planned renewal goes with it. */
+  endSession(): void {
+    this._cancelRenewal();
+    this._plannedToken = null;
+    this._plannedSession = -1;
+  }
+
+  private _cancelRenewal(): void {
+    if (this._renewalTimer !== null) clearTimeout(this._renewalTimer);
+    this._renewalTimer = null;
+  }
+
+  /** Renews through the one single-flight refresh, unless the session or its token changed since the plan. */
+  private _renewPlanned(token: string, session: number): void {
+    void (async () => {
+      const stored = await this._storage.readAccessToken();
+      if (session !== this._storage.sessionGeneration || stored !== token || this._inBackground) return;
+      const outcome = await this._tryRefresh();
+      // As for a refused request: only the server's refusal of the refresh token ends the session.
+      if (outcome.kind === 'refused' && session === this._storage.sessionGeneration) await this._dropSession();
+    })().catch(() => undefined);
   }
 
   /**

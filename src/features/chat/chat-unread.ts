@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { appStateProvider } from '@/core/providers';
 import { provider, type StateHolder } from '@/core/registry';
+import { homeShownProvider } from '@/core/router/home-shown';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { notificationsControllerProvider, signedInUser, type SessionSource } from '@/features/notifications/notifications-controller';
 import type { ChatConversationSummary } from '@/models/chat-message';
@@ -40,6 +41,8 @@ export interface ChatUnreadDeps {
   /** Runs the listener at each poll of the order notifications. */
   onPoll: (listener: () => void) => () => void;
   foreground: ForegroundSignal;
+  /** Resolves when home has been drawn (or its cap passed): no look leaves before it. */
+  homeShown?: () => Promise<void>;
 }
 
 /** Unread staff messages by conversation id. */
@@ -51,6 +54,7 @@ export class ChatUnreadController implements StateHolder<UnreadCounts> {
   readonly store: StoreApi<UnreadCounts> = createStore<UnreadCounts>(() => NONE);
   private readonly _chat: ConversationLister;
   private readonly _session: SessionSource;
+  private readonly _homeShown: () => Promise<void>;
   private _user: string | null;
   /** Moves on whenever the signed-in customer changes; a look begun before is dropped. */
   private _epoch = 0;
@@ -61,6 +65,7 @@ export class ChatUnreadController implements StateHolder<UnreadCounts> {
   constructor(deps: ChatUnreadDeps) {
     this._chat = deps.chat;
     this._session = deps.session;
+    this._homeShown = deps.homeShown ?? (() => Promise.resolve());
     this._user = signedInUser(deps.session);
     deps.session.store.subscribe(() => this._followSession());
     deps.onPoll(() => void this.refresh());
@@ -90,6 +95,9 @@ export class ChatUnreadController implements StateHolder<UnreadCounts> {
     this._followSession();
     if (this._user === null) return;
     const epoch = this._epoch;
+    // The home rows go first on a connection that takes only a few requests at once.
+    await this._homeShown();
+    if (epoch !== this._epoch) return;
     const clears = this._clears;
     try {
       const list = await this._chat.listConversations();
@@ -134,5 +142,6 @@ export const chatUnreadProvider = provider('chatUnreadProvider', (r) => {
     session: r.read(authControllerProvider),
     onPoll: (listener) => notifications.onPoll(listener),
     foreground: foregroundOf(r.read(appStateProvider)),
+    homeShown: () => r.read(homeShownProvider).whenShown(),
   });
 });

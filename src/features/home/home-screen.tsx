@@ -1,13 +1,14 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppTopBar } from '@/components/app-top-bar';
 import { SectionHeader } from '@/components/section-header';
-import { useRegistry } from '@/core/registry';
+import { useRead, useRegistry } from '@/core/registry';
+import { homeShownProvider } from '@/core/router/home-shown';
 import { navigation } from '@/core/router/navigation';
 import { AppColors } from '@/core/theme/colors';
-import { homeFeaturedProvider, homeNewestProvider, homeOffersProvider } from '@/features/store/store-providers';
+import { homeBannersProvider, homeFeaturedProvider, homeNewestProvider, homeOffersProvider } from '@/features/store/store-providers';
 import { NotificationBell } from '@/features/notifications/notification-bell';
 
 import { AppDrawer } from './app-drawer';
@@ -29,6 +30,16 @@ export function HomeScreen() {
   const offers = useQuery(homeOffersProvider(registry));
   const newest = useQuery(homeNewestProvider(registry));
   const featured = useQuery(homeFeaturedProvider(registry));
+  const banners = useQuery(homeBannersProvider(registry));
+  const homeShown = useRead(homeShownProvider);
+  // Drawn once the rows and banners have their first answers (or failures): only then does the
+  // later work of the session leave, so that these requests have the connection to themselves.
+  const firstAnswers = !offers.isPending && !newest.isPending && !featured.isPending && !banners.isPending;
+  useEffect(() => {
+    if (!firstAnswers) return;
+    const frame = requestAnimationFrame(() => homeShown.markShown());
+    return () => cancelAnimationFrame(frame);
+  }, [firstAnswers, homeShown]);
   const [menuOpen, setMenuOpen] = useState(false);
   const queryClient = useQueryClient();
   const retry = (row: typeof homeOffersProvider) => () => void queryClient.invalidateQueries({ queryKey: row(registry).queryKey });

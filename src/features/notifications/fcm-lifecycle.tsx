@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 
 import { showToast, UNTIL_DISMISSED } from '@/components/toast';
 import { useRead, useWatch } from '@/core/registry';
+import { homeShownProvider } from '@/core/router/home-shown';
 import { navigation, type Navigation } from '@/core/router/navigation';
 import { raffleDetailRoute } from '@/core/router/routes';
 import type { AuthController } from '@/features/auth/auth-controller';
@@ -52,8 +53,9 @@ export class _FcmLifecycleState {
     private readonly fcm: FcmService,
     private readonly auth: AuthController,
     private readonly router: Pick<Navigation, 'push'>,
+    homeShown?: () => Promise<void>,
   ) {
-    this._tokens = new PushTokenRegistration(fcm, auth);
+    this._tokens = new PushTokenRegistration(fcm, auth, undefined, homeShown);
   }
 
   /** Follows the session from its state when this starts on. */
@@ -126,14 +128,15 @@ export class _FcmLifecycleState {
 
 /**
  * Around the routed pages for the life of the app: registers the device's push token for the
- * session signed in (when it mounts and after every sign-in) and withdraws it after every
+ * session signed in (once home is drawn after it mounts and after every sign-in) and withdraws it after every
  * sign-out, shows messages that arrive while the app is open once this session's registration is
  * acknowledged, and opens the page of a tapped message.
  */
 export function FcmLifecycle({ children }: { children?: ReactNode }) {
   const fcm = useRead(fcmServiceProvider);
   const auth = useRead(authControllerProvider);
-  const [state] = useState(() => new _FcmLifecycleState(fcm, auth, navigation));
+  const homeShown = useRead(homeShownProvider);
+  const [state] = useState(() => new _FcmLifecycleState(fcm, auth, navigation, () => homeShown.whenShown()));
   const session = useWatch(authControllerProvider, (s) => s);
   const path = usePathname();
   // Before any wait of the session restore can end, so that its outcome is seen.

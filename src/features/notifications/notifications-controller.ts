@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { appStateProvider, queryClientProvider } from '@/core/providers';
+import { homeShownProvider } from '@/core/router/home-shown';
 import { derivedHolder, provider, type EndsWithSession, type Registry, type StateHolder } from '@/core/registry';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import type { AuthState } from '@/features/auth/auth-state';
@@ -76,6 +77,8 @@ export interface NotificationsControllerDeps {
   clock: Clock;
   ticker: Ticker;
   appState: AppStateSource;
+  /** Resolves when home has been drawn (or its cap passed); the first look waits for it. */
+  homeShown?: () => Promise<void>;
 }
 
 export class NotificationsController implements StateHolder<readonly OrderNotification[]>, EndsWithSession {
@@ -84,6 +87,7 @@ export class NotificationsController implements StateHolder<readonly OrderNotifi
   private readonly _session: SessionSource;
   private readonly _clock: Clock;
   private readonly _ticker: Ticker;
+  private readonly _homeShown: () => Promise<void>;
   /** The last status seen per order, by `orderKey`: one order's status is never compared with another's. */
   private _lastSeen = new Map<string, string>();
   /** Moves on whenever the signed-in customer changes; a refresh begun before is dropped. */
@@ -111,6 +115,7 @@ export class NotificationsController implements StateHolder<readonly OrderNotifi
     this._session = deps.session;
     this._clock = deps.clock;
     this._ticker = deps.ticker;
+    this._homeShown = deps.homeShown ?? (() => Promise.resolve());
     this._inBackground = deps.appState.current() === 'background';
     this._unfollowAppState = deps.appState.subscribe((activity) => this._followAppState(activity));
     this._user = signedInUser(deps.session);
@@ -214,9 +219,21 @@ export class NotificationsController implements StateHolder<readonly OrderNotifi
     this._stopTicker = null;
   }
 
-  /** The first look after a sign-in only learns the statuses. */
+  /**
+   * The first look after a sign-in only learns the statuses. It waits until home is drawn: the
+   * home rows go first on a connection that takes only a few requests at once.
+   */
   private _kickOff(): void {
-    void this._refresh(true);
+    const epoch = this._epoch;
+    void this._homeShown().then(() => {
+      // Another customer's look, or none: the session changed while home was being drawn.
+      if (epoch !== this._epoch || this._user === null) return;
+      if (this._inBackground) {
+        this._owedOnReturn = 'first-look';
+        return;
+      }
+      return this._refresh(true);
+    });
   }
 
   /**
@@ -304,6 +321,7 @@ export const notificationsControllerProvider = provider(
       clock: r.read(clockProvider),
       ticker: r.read(notificationsTickerProvider),
       appState: r.read(appStateProvider),
+      homeShown: () => r.read(homeShownProvider).whenShown(),
     }),
 );
 

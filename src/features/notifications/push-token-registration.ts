@@ -60,6 +60,8 @@ export class PushTokenRegistration {
     private readonly fcm: FcmService,
     private readonly auth: AuthController,
     private readonly timer: RetryTimer = realRetryTimer,
+    /** Resolves when home has been drawn (or its cap passed): a sign-in registers after it. */
+    private readonly homeShown: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   /**
@@ -127,6 +129,9 @@ export class PushTokenRegistration {
     const turn = ++this._turns;
     const stillSignedIn = () => this._turns === turn;
     try {
+      // The home rows go first on a connection that takes only a few requests at once.
+      await this.homeShown();
+      if (!stillSignedIn()) return;
       const ticket = await this.fcm.sessionTicket();
       if (!(await this.fcm.requestPermission()) || !stillSignedIn()) return;
       // The last session's token must be gone before this one asks: it gets a fresh one.
