@@ -5,6 +5,7 @@ import { Image } from 'expo-image';
 import { Dimensions, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { authControllerProvider } from '@/features/auth/auth-providers';
+import { queryClientProvider } from '@/core/providers';
 import { navigation } from '@/core/router/navigation';
 import { PromoBanner } from '@/features/home/components/promo-banner';
 import { HomeScreen } from '@/features/home/home-screen';
@@ -208,12 +209,15 @@ describe('automatic rotation', () => {
   });
 
   test('leaving the screen stops the rotation and leaves no timer behind', async () => {
-    await carouselOf(await signedIn(), 3);
+    const app = await signedIn();
+    await carouselOf(app, 3);
     advance(3000);
     screen.unmount();
     advance(60000);
     expect(scrollTo).not.toHaveBeenCalled();
-    // A periodic timer would still be pending; everything else has run out by now.
+    // The kept banners wait for their removal on a timer of the query cache; without them, a
+    // periodic timer would still be pending, and everything else has run out by now.
+    app.registry.read(queryClientProvider).clear();
     expect(jest.getTimerCount()).toBe(0);
   });
 });
