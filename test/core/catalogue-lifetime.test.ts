@@ -1,8 +1,10 @@
 import { QueryObserver, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
+import { DioClient } from '@/core/network/dio-client';
 import { dioClientProvider, queryClientProvider } from '@/core/providers';
 import { overrideWithValue, Registry } from '@/core/registry';
 import { catalogueLifetime, CATALOGUE_FRESH_MS, CATALOGUE_KEPT_MS, dropSessionQueries } from '@/core/session-queries';
+import { SecureStorage } from '@/core/storage/secure-storage';
 import { bakeryProductsProvider, myBakeryOrdersProvider } from '@/features/bakery/bakery-providers';
 import { myRafflesProvider, raffleDetailProvider, rafflesProvider } from '@/features/raffles/raffle-providers';
 import {
@@ -14,6 +16,7 @@ import {
   productByIdProvider,
   storeCategoriesProvider,
 } from '@/features/store/store-providers';
+import { FakeSecretStore } from '@/platform/secure-store/fake';
 
 import { withDemoServer } from '../support/demo-server';
 import { signedInClient } from '../support/signed-in-client';
@@ -27,11 +30,6 @@ interface Lifetime {
   meta?: Record<string, unknown>;
 }
 type Options = (r: Registry) => Lifetime;
-
-import { DioClient } from '@/core/network/dio-client';
-import { SecureStorage } from '@/core/storage/secure-storage';
-
-import { FakeSecretStore } from '@/platform/secure-store/fake';
 
 const r = new Registry([overrideWithValue(dioClientProvider, new DioClient(new SecureStorage(new FakeSecretStore()), { baseUrl: 'http://127.0.0.1:1/api' }))]);
 
@@ -98,7 +96,7 @@ describe('a home row on the app\'s query client', () => {
     return { queries, registry, rowRequests, show };
   }
 
-  async function settled(observer: QueryObserver<unknown>): Promise<void> {
+  async function settled(observer: { getCurrentResult(): { isFetching: boolean; data: unknown } }): Promise<void> {
     for (let i = 0; i < 200 && (observer.getCurrentResult().isFetching || observer.getCurrentResult().data === undefined); i++) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
