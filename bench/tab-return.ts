@@ -12,17 +12,12 @@ import { startDemoServer } from '../server';
 import { findChromium } from '../e2e/support/browser';
 import { DemoControl } from '../test/support/demo-server';
 
+import { median } from './cold-start';
 import type { Exports } from './exports';
 
 const ROUNDS = 5;
 const CPU_SLOWDOWN = 6;
 export const TAB_RETURN_GOAL = 1.5;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 const PRODUCTS = '[data-testid^="product-card-"]';
 const EMPTY_CART = 'text=Tu carrito está vacío';
