@@ -5,6 +5,7 @@ import { buildExports, type Exports } from './exports';
 import { refreshBurst } from './refresh-burst';
 import { sseParser } from './sse-parser';
 import { storeDecode } from './store-decode';
+import { tabReturn } from './tab-return';
 
 let exports: Promise<Exports> | null = null;
 
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
     ['store-decode', storeDecode],
     ['bundle-size', () => withExports(bundleSize)],
     ['cold-start', () => withExports(coldStart)],
+    ['tab-return', () => withExports(tabReturn)],
     ['sse-parser', sseParser],
   ];
   // BENCH_ONLY=bundle-size,cold-start runs only the benchmarks named.

@@ -8,6 +8,19 @@ import type { Query, QueryClient } from '@tanstack/react-query';
  */
 export const sharedAcrossSessions = { meta: { sharedAcrossSessions: true } } as const;
 
+/** How long a catalogue answer is shown as it is: a tab the customer comes back to asks nothing. */
+export const CATALOGUE_FRESH_MS = 5 * 60_000;
+/** How long a catalogue answer no page shows is kept, so a later return draws it at once. */
+export const CATALOGUE_KEPT_MS = 30 * 60_000;
+
+/**
+ * The catalogue's lifetime (home rows, store lists, categories, banners, bakery products, the
+ * raffles list): the same for everyone, kept across tab moves and sessions, shown at once on a
+ * return and asked again behind it once older than `CATALOGUE_FRESH_MS`. Pull-to-refresh and
+ * "Reintentar" still ask at once.
+ */
+export const catalogueLifetime = { ...sharedAcrossSessions, staleTime: CATALOGUE_FRESH_MS, gcTime: CATALOGUE_KEPT_MS } as const;
+
 const ownedBySession = (query: Query): boolean => query.meta?.sharedAcrossSessions !== true;
 
 /**

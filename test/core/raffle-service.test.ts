@@ -326,10 +326,10 @@ describe('providers', () => {
     };
   }
 
-  test('one service for the run; data entries are dropped when nobody watches them, one detail per slug', async () => {
+  test('one service for the run; the customer\'s entries are dropped when nobody watches them, one detail per slug', async () => {
     const { registry: r, client } = registry();
     expect(r.read(raffleServiceProvider)).toBe(r.read(raffleServiceProvider));
-    for (const options of [rafflesProvider(r), myRafflesProvider(r), raffleDetailProvider(r, 'x')]) expect(options.gcTime).toBe(0);
+    for (const options of [myRafflesProvider(r), raffleDetailProvider(r, 'x')]) expect(options.gcTime).toBe(0);
     expect(raffleDetailProvider(r, 'a').queryKey).not.toEqual(raffleDetailProvider(r, 'b').queryKey);
     const list = await client.fetchQuery(rafflesProvider(r));
     expect(list).toHaveLength(7);

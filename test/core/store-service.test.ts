@@ -375,7 +375,7 @@ describe('StoreProductsFamily', () => {
     return new StoreProductsFamily(() => h.store);
   }
 
-  test('one list per filter object while watched, dropped after the last watcher', async () => {
+  test('one list per filter object while watched; the last one left is kept until another list is left', async () => {
     const lists = await family();
     const filters = new StoreFilters();
     const stopA = lists.watch(filters);
@@ -387,8 +387,54 @@ describe('StoreProductsFamily', () => {
     expect(lists.peek(filters)).toBe(notifier);
     stopB();
     await settle();
+    expect(lists.peek(filters)).toBe(notifier);
+
+    const other = new StoreFilters('panaderia');
+    lists.watch(other)();
+    await settle();
     expect(lists.peek(filters)).toBeUndefined();
-    await listingsSent(1);
+    expect(lists.peek(other)).toBeDefined();
+    await listingsSent(2);
+  });
+
+  test.each<[string, number, number, string]>([
+    // minutes away, requests in all, what the list shows the moment it is watched again
+    ['a return within the fresh time asks nothing', 4.9, 1, 'data'],
+    ['a return after it asks page 1 again behind the kept grid', 5, 2, 'loading'],
+    ['a return after the kept time starts a new list', 30, 2, 'loading'],
+  ])('%s', async (_name, minutes, requests, status) => {
+    let now = 1_000_000;
+    const h = await signedIn();
+    const lists = new StoreProductsFamily(() => h.store, () => now);
+    const filters = new StoreFilters();
+    const stop = lists.watch(filters);
+    const first = lists.peek(filters);
+    await new Promise<void>((resolve) => first?.store.subscribe((s) => s.status === 'data' && resolve()));
+    stop();
+    await settle();
+    now += minutes * 60_000;
+    lists.watch(filters);
+    const back = lists.peek(filters);
+    expect(back?.state.status).toBe(status);
+    // The grid stays on screen while page 1 is asked again; only a new list starts empty.
+    expect(back?.state.value === null).toBe(minutes >= 30);
+    await listingsSent(requests);
+    if (requests === 2) await new Promise<void>((resolve) => (back?.state.status === 'data' ? resolve() : back?.store.subscribe((s) => s.status === 'data' && resolve())));
+    expect(back?.state.value?.items.length).toBe(20);
+  });
+
+  test('a kept list that failed is asked again on the return', async () => {
+    const h = await signedIn();
+    const lists = new StoreProductsFamily(() => h.store);
+    const filters = new StoreFilters();
+    await demo.control.fault({ method: 'GET', path: '/store/products', status: 500, times: 1 });
+    const stop = lists.watch(filters);
+    await new Promise<void>((resolve) => lists.peek(filters)?.store.subscribe((s) => s.status === 'error' && resolve()));
+    stop();
+    await settle();
+    lists.watch(filters);
+    await new Promise<void>((resolve) => lists.peek(filters)?.store.subscribe((s) => s.status === 'data' && resolve()));
+    await listingsSent(2);
   });
 
   test('a screen that stops and starts watching at once keeps its list', async () => {
@@ -457,9 +503,9 @@ describe('query providers', () => {
 
   type Fetch = (r: Registry, queries: QueryClient) => Promise<unknown>;
   test.each<[string, Fetch, number]>([
-    ['categories are kept for the run', (r, q) => q.fetchQuery(storeCategoriesProvider(r)), 1],
-    ['banners are kept for the run', (r, q) => q.fetchQuery(homeBannersProvider(r)), 1],
-    ['a home row is fetched again', (r, q) => q.fetchQuery(homeNewestProvider(r)), 2],
+    ['categories are kept', (r, q) => q.fetchQuery(storeCategoriesProvider(r)), 1],
+    ['banners are kept', (r, q) => q.fetchQuery(homeBannersProvider(r)), 1],
+    ['a home row is kept', (r, q) => q.fetchQuery(homeNewestProvider(r)), 1],
     ['a product is fetched again', (r, q) => q.fetchQuery(productByIdProvider(r, '1')), 2],
   ])('%s', async (_name, fetch, requests) => {
     const { h, registry: r } = await registry();

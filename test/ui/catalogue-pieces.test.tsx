@@ -222,7 +222,7 @@ describe('useStoreProducts', () => {
     return <Text>{state.status === 'data' ? `${state.value.items.length} de página ${state.value.page}` : state.status}</Text>;
   }
 
-  test('loads while shown and drops the list when the screen goes', async () => {
+  test('loads while shown, keeps the list when the screen goes and draws it at once on its return', async () => {
     const app = await createTestApp();
     const reply = (await app.control('POST', '/api/auth/mobile/login', { email: 'cliente@tovalu.cl', password: 'tovalu123' })) as {
       accessToken: string;
@@ -238,6 +238,15 @@ describe('useStoreProducts', () => {
     expect(screen.getByText('21 de página 2')).toBeOnTheScreen();
 
     view.unmount();
+    await act(() => Promise.resolve());
+    const back = render(<>{app.wrap(<List filters={filters} />)}</>);
+    // The first frame of the return is the kept list, pages and all.
+    expect(screen.getByText('21 de página 2')).toBeOnTheScreen();
+
+    // Leaving another list is what lets this one go.
+    back.unmount();
+    await act(() => Promise.resolve());
+    lists.watch(new StoreFilters('lacteos'))();
     await waitFor(() => expect(lists.peek(filters)).toBeUndefined());
   });
 });

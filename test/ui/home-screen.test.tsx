@@ -5,6 +5,7 @@ import { Image } from 'expo-image';
 import { Dimensions, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { authControllerProvider } from '@/features/auth/auth-providers';
+import { queryClientProvider } from '@/core/providers';
 import { navigation } from '@/core/router/navigation';
 import { PromoBanner } from '@/features/home/components/promo-banner';
 import { HomeScreen } from '@/features/home/home-screen';
@@ -220,7 +221,9 @@ describe('automatic rotation', () => {
     await app.registry.read(secureStorageProvider).clearSession();
     advance(120000);
     expect(scrollTo).not.toHaveBeenCalled();
-    // A periodic timer would still be pending; everything else has run out by now.
+    // The kept banners wait for their removal on a timer of the query cache; without them, a
+    // periodic timer would still be pending, and everything else has run out by now.
+    app.registry.read(queryClientProvider).clear();
     expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -138,7 +138,7 @@ describe('StoreScreen search', () => {
     expect(app.registry.read(storeFiltersProvider).state).toMatchObject({ category: 'all', search: '' });
   });
 
-  test('a search typed just before leaving is dropped; the filter outlives the screen', async () => {
+  test('a search typed just before leaving is dropped; the filter and its list outlive the screen', async () => {
     const { app, listings } = await openLoadedStore();
     fireEvent.changeText(screen.getByLabelText(SEARCH), 'pan');
     await waitFor(() => expect(listings()).toHaveLength(2));
@@ -149,8 +149,11 @@ describe('StoreScreen search', () => {
     expect(app.registry.read(storeFiltersProvider).state.search).toBe('pan');
 
     render(<>{app.wrap(<StoreScreen />)}</>);
-    await waitFor(() => expect(listings()).toHaveLength(3));
-    expect(listings()[2]).toMatchObject({ search: 'pan' });
+    // The list of "pan" is drawn again as it was left, without asking the shop again.
+    expect(screen.queryByLabelText('Cargando productos')).toBeNull();
+    expect(screen.getAllByTestId(/^product-card-/).length).toBeGreaterThan(0);
+    await pause(500);
+    expect(listings()).toHaveLength(2);
     expect(screen.getByLabelText(SEARCH).props.value).toBe('');
   });
 });

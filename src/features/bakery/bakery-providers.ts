@@ -2,9 +2,10 @@
  * The bakery's service and fetched data.
  *
  * - `bakeryServiceProvider`: a registry entry (`useRead`).
- * - `bakeryProductsProvider(registry)`: the bakery catalogue, always from the server; dropped as
- *   soon as no screen shows it (`useQuery(bakeryProductsProvider(registry))`). Pull-to-refresh
- *   refetches and the retry button invalidates its `queryKey`.
+ * - `bakeryProductsProvider(registry)`: the bakery catalogue, with the catalogue's lifetime
+ *   (`catalogueLifetime`: kept across tab moves, asked again behind the shown list once a few
+ *   minutes old; `useQuery(bakeryProductsProvider(registry))`). Pull-to-refresh refetches and the
+ *   retry button invalidates its `queryKey`.
  * - `myBakeryOrdersProvider(registry)`: the signed-in customer's bakery orders in the server's
  *   order; dropped as soon as no screen shows them, so every orders screen (and every
  *   invalidation of its `queryKey`, as the order notifications do) fetches them again.
@@ -15,7 +16,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { dioClientProvider } from '@/core/providers';
-import { sharedAcrossSessions } from '@/core/session-queries';
+import { catalogueLifetime } from '@/core/session-queries';
 import { provider, type Registry } from '@/core/registry';
 import { BakeryService } from '@/services/bakery-service';
 
@@ -29,7 +30,7 @@ export const myBakeryOrdersKey = ['bakery', 'orders'] as const;
 
 export function bakeryProductsProvider(registry: Registry) {
   const service = registry.read(bakeryServiceProvider);
-  return queryOptions({ queryKey: bakeryProductsKey, queryFn: () => service.getProducts(), ...autoDispose, ...sharedAcrossSessions });
+  return queryOptions({ queryKey: bakeryProductsKey, queryFn: () => service.getProducts(), ...catalogueLifetime });
 }
 
 export function myBakeryOrdersProvider(registry: Registry) {

@@ -46,7 +46,7 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page}>
-      {/* No pull-to-refresh: the rows reload whenever the page is shown again. */}
+      {/* No pull-to-refresh: the rows are asked again behind them when the page is shown a few minutes later. */}
       <ScrollView style={styles.page} alwaysBounceVertical overScrollMode="always" keyboardShouldPersistTaps="handled">
         <AppTopBar onMenu={() => setMenuOpen(true)} readOnly onSearchTap={openStore} bell={<NotificationBell />} />
         <View style={styles.banner}>

@@ -13,7 +13,7 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
 import { dioClientProvider, urlLauncherProvider } from '@/core/providers';
-import { sharedAcrossSessions } from '@/core/session-queries';
+import { catalogueLifetime } from '@/core/session-queries';
 import { provider, type Registry } from '@/core/registry';
 import { RaffleService } from '@/services/raffle-service';
 
@@ -31,7 +31,7 @@ export const raffleDetailKey = (slug: string) => ['raffles', 'detail', slug] as 
 
 export function rafflesProvider(registry: Registry) {
   const service = registry.read(raffleServiceProvider);
-  return queryOptions({ queryKey: rafflesKey, queryFn: () => service.fetchRaffles(), ...autoDispose, ...sharedAcrossSessions });
+  return queryOptions({ queryKey: rafflesKey, queryFn: () => service.fetchRaffles(), ...catalogueLifetime });
 }
 
 export function raffleDetailProvider(registry: Registry, slug: string) {

@@ -4,17 +4,18 @@
  * - `storeServiceProvider`, `bannerServiceProvider`: registry entries (`useRead`).
  * - `storeFiltersProvider`: a state holder of the store screen's current filter
  *   (`useWatch(storeFiltersProvider, (f) => f)`; change it with `set` or `update`).
- * - `storeCategoriesProvider`, `homeBannersProvider`: fetched once per run and kept
- *   (`useQuery(storeCategoriesProvider(registry))`).
- * - `productByIdProvider(registry, id)` and the home rows `homeFeaturedProvider`,
- *   `homeNewestProvider`, `homeOffersProvider`: dropped as soon as no screen shows them and
- *   fetched again on the next one. Retry and refresh invalidate their `queryKey`.
+ * - `storeCategoriesProvider`, `homeBannersProvider` and the home rows `homeFeaturedProvider`,
+ *   `homeNewestProvider`, `homeOffersProvider`: the catalogue's lifetime (`catalogueLifetime`):
+ *   kept across tab moves, asked again behind the shown data once a few minutes old. Retry
+ *   invalidates their `queryKey`.
+ * - `productByIdProvider(registry, id)`: dropped as soon as no screen shows it and fetched again
+ *   on the next one (a product page shows the stock of the moment).
  * - `myStoreOrdersProvider(registry)`: the signed-in customer's store orders, newest first as the
  *   server lists them; dropped as soon as no screen shows them, so every orders screen (and every
  *   invalidation of its `queryKey`, as the order notifications do) fetches them again.
  * - `storeProductsProvider`: the paged lists of the store screen, one `StoreProductsNotifier`
  *   per filter object; a screen uses `useStoreProducts(filters)`, which keeps the list while it
- *   is shown and drops it afterwards.
+ *   is shown; the last list left is kept for a return (see `StoreProductsFamily`).
  *
  * The query factories take the registry because each reads its service from it; `registry`
  * comes from `useRegistry()`.
@@ -26,7 +27,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { errorMessage } from '@/core/network/api-exception';
 import { dioClientProvider } from '@/core/providers';
 import { provider, useRead, type Registry, type StateHolder } from '@/core/registry';
-import { sharedAcrossSessions } from '@/core/session-queries';
+import { CATALOGUE_FRESH_MS, CATALOGUE_KEPT_MS, catalogueLifetime, sharedAcrossSessions } from '@/core/session-queries';
 import { StoreFilters, StoreListState, StoreSort } from '@/models/product';
 import { BannerService } from '@/services/banner-service';
 import { StoreService } from '@/services/store-service';
@@ -57,22 +58,18 @@ export class StoreFiltersController implements StateHolder<StoreFilters> {
 
 export const storeFiltersProvider = provider('storeFiltersProvider', () => new StoreFiltersController());
 
-// Kept for the run, never refetched: not on a new screen, not after a failure.
-const keptAlive = { gcTime: Infinity, staleTime: Infinity, retryOnMount: false } as const;
 // Dropped the moment nothing shows it.
 const autoDispose = { gcTime: 0 } as const;
-// The catalogue is the same for every customer; the orders are not.
-const catalogue = sharedAcrossSessions;
 
 export function storeCategoriesProvider(registry: Registry) {
   const service = registry.read(storeServiceProvider);
-  return queryOptions({ queryKey: ['store', 'categories'] as const, queryFn: () => service.fetchCategories(), ...keptAlive, ...catalogue });
+  return queryOptions({ queryKey: ['store', 'categories'] as const, queryFn: () => service.fetchCategories(), ...catalogueLifetime });
 }
 
 /** Null when the product does not exist. */
 export function productByIdProvider(registry: Registry, id: string) {
   const service = registry.read(storeServiceProvider);
-  return queryOptions({ queryKey: ['store', 'product', id] as const, queryFn: () => service.getById(id), ...autoDispose, ...catalogue });
+  return queryOptions({ queryKey: ['store', 'product', id] as const, queryFn: () => service.getById(id), ...autoDispose, ...sharedAcrossSessions });
 }
 
 function homeRow(registry: Registry, row: string, args: { featured?: boolean; offer?: boolean; sort?: StoreSort }) {
@@ -80,8 +77,7 @@ function homeRow(registry: Registry, row: string, args: { featured?: boolean; of
   return queryOptions({
     queryKey: ['store', 'home', row] as const,
     queryFn: async () => (await service.fetchProducts({ page: 1, limit: HOME_ROW_SIZE, ...args })).data,
-    ...autoDispose,
-    ...catalogue,
+    ...catalogueLifetime,
   });
 }
 
@@ -105,7 +101,7 @@ export function myStoreOrdersProvider(registry: Registry) {
 /** Never fails for the network (see `BannerService`); an empty list means the fallback card. */
 export function homeBannersProvider(registry: Registry) {
   const service = registry.read(bannerServiceProvider);
-  return queryOptions({ queryKey: ['home', 'banners'] as const, queryFn: () => service.fetchActiveBanners(), ...keptAlive, ...catalogue });
+  return queryOptions({ queryKey: ['home', 'banners'] as const, queryFn: () => service.fetchActiveBanners(), ...catalogueLifetime });
 }
 
 /** A fetched value; while reloading or after a failed reload it still carries the last value. */
@@ -208,30 +204,63 @@ export class StoreProductsNotifier implements StateHolder<AsyncState<StoreListSt
 interface FamilyEntry {
   readonly notifier: StoreProductsNotifier;
   watchers: number;
+  /** When its page 1 was last asked for. */
+  builtAt: number;
+  /** When its last watcher left. */
+  leftAt: number;
 }
 
-/** The store lists by filter object (identity), each kept only while something watches it. */
+/**
+ * The store lists by filter object (identity), each kept while something watches it. The last
+ * list left is kept too (only that one, as a tab move leaves it) for `CATALOGUE_KEPT_MS`, so a
+ * return to the store draws it at once; past `CATALOGUE_FRESH_MS` the return asks for page 1
+ * again behind the kept grid.
+ */
 export class StoreProductsFamily {
   private readonly _entries = new Map<StoreFilters, FamilyEntry>();
 
-  constructor(private readonly _service: () => StoreService) {}
+  constructor(
+    private readonly _service: () => StoreService,
+    private readonly _now: () => number = Date.now,
+  ) {}
 
-  /** The list of `filters` while it is alive. */
+  /** The list of `filters` while it is alive or kept. */
   peek(filters: StoreFilters): StoreProductsNotifier | undefined {
-    return this._entries.get(filters)?.notifier;
+    const entry = this._entries.get(filters);
+    if (entry === undefined) return undefined;
+    if (entry.watchers === 0 && this._now() - entry.leftAt >= CATALOGUE_KEPT_MS) {
+      this._drop(filters, entry);
+      return undefined;
+    }
+    return entry.notifier;
+  }
+
+  private _drop(filters: StoreFilters, entry: FamilyEntry): void {
+    if (this._entries.get(filters) !== entry) return;
+    this._entries.delete(filters);
+    entry.notifier.dispose();
+  }
+
+  private _build(entry: FamilyEntry): void {
+    entry.builtAt = this._now();
+    void entry.notifier.build();
   }
 
   /**
    * Keeps the list of `filters` alive (building it on first use) and calls `onChange` on every
-   * change; the returned function stops watching. A list nobody watches is dropped right after
-   * the current task, so a screen that unmounts and mounts again at once keeps it.
+   * change; the returned function stops watching. A list nobody watches any more is kept only
+   * while it is the last one left, so a screen that unmounts and mounts again keeps it.
    */
   watch(filters: StoreFilters, onChange: () => void = () => undefined): () => void {
-    let entry = this._entries.get(filters);
+    const kept = this.peek(filters) === undefined ? undefined : this._entries.get(filters);
+    let entry = kept;
     if (entry === undefined) {
-      entry = { notifier: new StoreProductsNotifier(this._service, filters), watchers: 0 };
+      entry = { notifier: new StoreProductsNotifier(this._service, filters), watchers: 0, builtAt: 0, leftAt: 0 };
       this._entries.set(filters, entry);
-      void entry.notifier.build();
+      this._build(entry);
+    } else if (entry.watchers === 0 && (entry.notifier.state.status === 'error' || this._now() - entry.builtAt >= CATALOGUE_FRESH_MS)) {
+      // A kept list that failed or grew old is asked again; the grid it holds stays meanwhile.
+      this._build(entry);
     }
     const watched = entry;
     watched.watchers++;
@@ -242,18 +271,21 @@ export class StoreProductsFamily {
       stopped = true;
       unsubscribe();
       watched.watchers--;
+      if (watched.watchers === 0) watched.leftAt = this._now();
       queueMicrotask(() => {
-        if (watched.watchers === 0 && this._entries.get(filters) === watched) {
-          this._entries.delete(filters);
-          watched.notifier.dispose();
-        }
+        if (watched.watchers !== 0 || this._entries.get(filters) !== watched) return;
+        for (const [other, entry] of this._entries) if (entry !== watched && entry.watchers === 0) this._drop(other, entry);
       });
     };
   }
 
-  /** Reloads page 1 of a live list (pull-to-refresh); nothing when the list is not alive. */
+  /** Reloads page 1 of a live or kept list (pull-to-refresh); nothing when there is none. */
   async invalidate(filters: StoreFilters): Promise<void> {
-    await this.peek(filters)?.build();
+    const notifier = this.peek(filters);
+    if (notifier === undefined) return;
+    const entry = this._entries.get(filters);
+    if (entry !== undefined) entry.builtAt = this._now();
+    await notifier.build();
   }
 }
 
