@@ -54,7 +54,7 @@ test('signing in registers the preview\'s token; a message while open shows its 
 
   expect(await push(page, 'deliver', { title: 'Pedido listo', body: 'Tu pedido A-1043 está listo para retirar', data: { type: 'order_status' } })).toBe(1);
   await shown(page, 'Pedido listo — Tu pedido A-1043 está listo para retirar').waitFor();
-  await button(page, 'Cerrar').waitFor();
+  await button(page, /^Cerrar$/).waitFor();
   await keepScreenshot(page, 'push-foreground-toast');
   // No time-out: still there well after an ordinary toast would have gone.
   await page.waitForTimeout(4_500);

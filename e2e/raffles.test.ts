@@ -246,7 +246,7 @@ test('the payment window blocked and the page left: back on the board her number
   const [a, b] = await pickFree(page, 2);
   await reserveAndPay(page);
   await shown(page, 'No pudimos abrir el pago').waitFor();
-  await button(page, 'Cerrar').click();
+  await button(page, /^Cerrar$/).click();
 
   // Away and back: the board is fetched afresh, and the server shows both only as reserved.
   await button(page, 'Volver').click();

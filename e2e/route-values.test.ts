@@ -30,12 +30,12 @@ test('products whose ids are not plain words each open their own page from the s
     await button(page, new RegExp(`^Rareza ${i + 1}\\b`)).click();
     // The browser keeps the location as built: "." and ".." are not resolved into another page.
     await waitForPath(page, productRoute(id));
-    await button(page, 'Cerrar').waitFor();
+    await button(page, /^Cerrar$/).waitFor();
     await shown(page, `Rareza ${i + 1}`).waitFor();
     if (id === '..') await keepScreenshot(page, 'product-dot-dot');
     // The system back returns to the store as "Cerrar" does.
     if (i % 2 === 0) await page.goBack();
-    else await button(page, 'Cerrar').click();
+    else await button(page, /^Cerrar$/).click();
     await waitForPath(page, '/store');
   }
   expect(pathOf(page)).toBe('/store');

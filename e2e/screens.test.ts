@@ -117,7 +117,7 @@ test('a product with several pictures: the gallery strip is reached with the key
   await keepScreenshot(page, 'product-gallery');
 
   // Tab from the page's start until the strip has the focus, as a keyboard user does.
-  await visible(page.getByRole('button', { name: 'Cerrar' })).focus();
+  await visible(page.getByRole('button', { name: 'Cerrar', exact: true })).focus();
   let reached = false;
   for (let i = 0; i < 10 && !reached; i++) {
     await page.keyboard.press('Tab');
@@ -141,7 +141,7 @@ test('a sold-out product, an empty search, a failed catalogue and a failed baker
   await page.waitForURL((u) => u.pathname.startsWith('/store/product/'));
   await shown(page, 'Sin stock disponible').waitFor();
   await keepScreenshot(page, 'product-sold-out');
-  await button(page, 'Cerrar').click();
+  await button(page, /^Cerrar$/).click();
   await waitForPath(page, '/store');
 
   await field(page, 'Buscar productos...').fill('zzz ningún producto');

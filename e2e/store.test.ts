@@ -139,7 +139,7 @@ test('a product opened from a search comes back to the same search, pages and sc
   await page.waitForURL((u) => u.pathname.startsWith('/store/product/'));
   await button(page, /^Agregar /).waitFor();
   expect(await visible(page.getByRole('heading', { name: opened.name })).isVisible()).toBe(true);
-  await button(page, 'Cerrar').click();
+  await button(page, /^Cerrar$/).click();
   await page.waitForURL((u) => u.pathname === '/store');
   await page.waitForTimeout(300);
   await keepScreenshot(page, 'store-after-product');
@@ -162,7 +162,7 @@ test('a product opened from a home row comes back to the home page without fetch
   await offers.getByTestId(/^product-card-/).first().getByRole('button').first().click();
   await page.waitForURL((u) => u.pathname.startsWith('/store/product/'));
   await button(page, /^Agregar /).waitFor();
-  await button(page, 'Cerrar').click();
+  await button(page, /^Cerrar$/).click();
   await page.waitForURL((u) => u.pathname === '/home');
   await shown(page, '¡SUPER OFERTAS!').waitFor();
   await offers.getByTestId(/^product-card-/).first().waitFor();
@@ -187,7 +187,7 @@ test('products whose ids hold "/", "?", "#" or "%" each open their own page', as
     await button(page, `Agregar $${(1000 + i * 100).toLocaleString('es-CL')}`).waitFor();
     // The address names the product by its id as one escaped segment, as a reload would read it.
     expect(new URL(page.url()).pathname).toBe(`/store/product/${encodeURIComponent(id)}`);
-    await button(page, 'Cerrar').click();
+    await button(page, /^Cerrar$/).click();
     await page.waitForURL((u) => u.pathname === '/store');
   }
   expect((await preview.control.requests()).filter((r) => r.path.startsWith('/store/products/'))).toEqual([]);

@@ -79,7 +79,7 @@ async function pushToast(page: Page, body: string): Promise<string> {
 }
 
 async function closePushToast(page: Page, message: string): Promise<void> {
-  await visible(toasts(page).filter({ hasText: message }).getByRole('button', { name: 'Cerrar' })).click();
+  await visible(toasts(page).filter({ hasText: message }).getByRole('button', { name: 'Cerrar', exact: true })).click();
   await shown(page, message).waitFor({ state: 'hidden' });
 }
 
@@ -137,7 +137,7 @@ const rows: Row[] = [
   {
     page: 'the cart, above its summary',
     show: async (page) => {
-      await visible(page.getByRole('button', { name: 'Cerrar' })).click();
+      await visible(page.getByRole('button', { name: 'Cerrar', exact: true })).click();
       await waitForPath(page, '/store');
       await page.getByRole('tab', { name: /^Carrito/ }).click();
       await waitForPath(page, '/cart');
