@@ -326,7 +326,7 @@ describe('product detail: pictures and facts', () => {
     expect(screen.getByText('$2.500')).toBeOnTheScreen();
 
     expect(screen.getByText('icono favorite-border')).toBeOnTheScreen();
-    press('Marcar como favorito');
+    press('Agregar a favoritos');
     expect(screen.getByText('icono favorite')).toBeOnTheScreen();
     press('Quitar de favoritos');
     expect(screen.getByText('icono favorite-border')).toBeOnTheScreen();
