@@ -17,8 +17,8 @@ import { favoritesControllerProvider } from './favorites-controller';
 const COLUMNS = 2;
 const CELL_GAP = 12;
 const GRID_PADDING = 16;
-/** Width to height of a card. */
-const CELL_ASPECT = 0.6;
+/** Width to height of a card: about the home rows' full-size cards, which have room for a two-line name and the price. */
+const CELL_ASPECT = 0.45;
 
 function openProduct(product: Product): void {
   // The last record seen opens at once; the page then asks the server for the current one.
