@@ -110,6 +110,23 @@ test('a favourite the shop took out of its catalogue still shows as last seen, w
   expect(app.demo.state.requests.slice(asked).filter((r) => r.path.startsWith('/store/'))).toEqual([]);
 });
 
+test('the list keeps the record the product page showed last: a new price seen there is the one listed', async () => {
+  const app = await camilaAtHome();
+  const skimmed = seededId(app, SKIMMED);
+  await openProduct(skimmed, SKIMMED);
+  fireEvent.press(button('Agregar a favoritos'));
+  act(() => navigation.pop());
+
+  const record = app.demo.state.catalogue.products.get(Number(skimmed));
+  if (!record) throw new Error('the seeded product is gone');
+  record.price = 1290;
+  await openProduct(skimmed, SKIMMED);
+  await screen.findByRole('button', { name: 'Agregar $1.290' });
+  await openFavoritesFromMenu();
+  expect(within(cardOf(skimmed)).getByText('$1.290')).toBeOnTheScreen();
+  expect(within(cardOf(skimmed)).queryByText('$1.190')).toBeNull();
+});
+
 test('Camila\'s favourites end with her session: Pedro, and Camila again, start with none', async () => {
   const app = await camilaAtHome();
   const auth = app.registry.read(authControllerProvider);
