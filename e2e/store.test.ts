@@ -137,7 +137,7 @@ test('a product opened from a search comes back to the same search, pages and sc
   expect(await opened.open.getAttribute('aria-label')).toBeNull();
   await opened.open.click();
   await page.waitForURL((u) => u.pathname.startsWith('/store/product/'));
-  await button(page, /^Agregar /).waitFor();
+  await button(page, /^Agregar \$/).waitFor();
   expect(await visible(page.getByRole('heading', { name: opened.name })).isVisible()).toBe(true);
   await button(page, /^Cerrar$/).click();
   await page.waitForURL((u) => u.pathname === '/store');
@@ -161,7 +161,7 @@ test('a product opened from a home row comes back to the home page without fetch
 
   await offers.getByTestId(/^product-card-/).first().getByRole('button').first().click();
   await page.waitForURL((u) => u.pathname.startsWith('/store/product/'));
-  await button(page, /^Agregar /).waitFor();
+  await button(page, /^Agregar \$/).waitFor();
   await button(page, /^Cerrar$/).click();
   await page.waitForURL((u) => u.pathname === '/home');
   await shown(page, '¡SUPER OFERTAS!').waitFor();

@@ -5,14 +5,13 @@ import { Image } from 'expo-image';
 import { Dimensions, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { authControllerProvider } from '@/features/auth/auth-providers';
-import { queryClientProvider } from '@/core/providers';
 import { navigation } from '@/core/router/navigation';
 import { PromoBanner } from '@/features/home/components/promo-banner';
 import { HomeScreen } from '@/features/home/home-screen';
 import { HomeShell } from '@/features/home/home-shell';
 import { FcmLifecycle } from '@/features/notifications/fcm-lifecycle';
 import { HOME_SHOWN_CAP_MS, homeShownProvider, HomeShownSignal } from '@/core/router/home-shown';
-import { secureStorageProvider } from '@/core/providers';
+import { queryClientProvider, secureStorageProvider } from '@/core/providers';
 import { overrideWithValue } from '@/core/registry';
 import { openExternal } from '@/platform/url-launcher/url-launcher';
 

@@ -224,7 +224,7 @@ async function openAndClose(name: RegExp): Promise<void> {
   const shownName = screen.getAllByText(name)[0];
   const product = String(shownName.props.children);
   fireEvent.press(buttonAround(shownName));
-  expect(await screen.findByRole('button', { name: /^Agregar / })).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: /^Agregar \$/ })).toBeOnTheScreen();
   expect(screen.getAllByText(product).length).toBeGreaterThan(0);
   fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull());
@@ -253,7 +253,7 @@ describe('pages under a product page', () => {
     await waitFor(() => expect(within(screen.getByTestId('home-offers')).queryAllByTestId(/^product-card-/).length).toBeGreaterThan(0));
     const offer = within(within(screen.getByTestId('home-offers')).getAllByTestId(/^product-card-/)[0]).getAllByRole('button')[0];
     fireEvent.press(offer);
-    expect(await screen.findByRole('button', { name: /^Agregar / })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: /^Agregar \$/ })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull());
     expect(screen).toHavePathname('/home');
@@ -301,7 +301,7 @@ test.each([
   const { initialUrl, open } = setup(app);
   renderRouter(shellRoutes(app), { initialUrl });
   if (open !== null) fireEvent.press(buttonAround(await screen.findByText(open.name)));
-  expect(await screen.findByRole('button', { name: /^Agregar / })).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: /^Agregar \$/ })).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Aumentar cantidad' }));
   fireEvent.press(screen.getByRole('button', { name: 'Aumentar cantidad' }));
 

@@ -62,7 +62,7 @@ async function openWith(app: TestApp, id: string, extra: unknown): Promise<void>
 
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 const plus = () => press('Aumentar cantidad');
-const addButton = () => screen.getByRole('button', { name: /^Agregar / });
+const addButton = () => screen.getByRole('button', { name: /^Agregar \$/ });
 
 /** The tier rows, each as its range text with whether it is drawn as the current one. */
 function tierRows(ranges: string[]): [string, boolean][] {
@@ -193,7 +193,7 @@ describe('product detail: the cart', () => {
     const soldOut = screen.getByRole('button', { name: 'AGOTADO' });
     expect(soldOut).toBeDisabled();
     expect(screen.queryByRole('button', { name: 'Aumentar cantidad' })).toBeNull();
-    expect(screen.queryByRole('button', { name: /^Agregar / })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Agregar \$/ })).toBeNull();
     fireEvent.press(soldOut);
     expect(app.registry.read(cartControllerProvider).state.count).toBe(0);
   });
@@ -230,7 +230,7 @@ describe('product detail: which product', () => {
     const app = await signedIn();
     await openLink(app, id);
     expect(await screen.findByText('Producto no encontrado')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: /^Agregar / })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Agregar \$/ })).toBeNull();
   });
 
   test('a failed load shows the error with "Reintentar", which loads again', async () => {
@@ -326,7 +326,7 @@ describe('product detail: pictures and facts', () => {
     expect(screen.getByText('$2.500')).toBeOnTheScreen();
 
     expect(screen.getByText('icono favorite-border')).toBeOnTheScreen();
-    press('Marcar como favorito');
+    press('Agregar a favoritos');
     expect(screen.getByText('icono favorite')).toBeOnTheScreen();
     press('Quitar de favoritos');
     expect(screen.getByText('icono favorite-border')).toBeOnTheScreen();

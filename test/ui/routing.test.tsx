@@ -216,7 +216,7 @@ describe('product pages of ids that are not plain words', () => {
     await app.control('POST', '/__demo/faults', { method: 'GET', path: '/store/products/*', status: 200, body: productJson(id, i), times: 1 });
     const lookups = watchLookups(app);
     renderRouter(shellRoutes(app), { initialUrl: productRoute(id) });
-    expect(await screen.findByRole('button', { name: /^Agregar / })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: /^Agregar \$/ })).toBeOnTheScreen();
     expect(screen.getAllByText(`Rareza ${i + 1}`).length).toBeGreaterThan(0);
     expect(screen.getByText(`id: ${id}`)).toBeOnTheScreen();
     expect(lookups()).toEqual([`/api/store/products/${encodeURIComponent(id)}`]);

@@ -17,6 +17,7 @@ export { ChatThreadRoute } from '@/features/chat/chat-thread-route';
 export { PaymentResultScreen } from '@/features/checkout/payment-result-screen';
 export { StoreCheckoutScreen } from '@/features/checkout/store-checkout-screen';
 export { ContactScreen } from '@/features/contact/contact-screen';
+export { FavoritesScreen } from '@/features/favorites/favorites-screen';
 export { HomeScreen } from '@/features/home/home-screen';
 export { HomeShell } from '@/features/home/home-shell';
 export { NotificationsScreen } from '@/features/notifications/notifications-screen';

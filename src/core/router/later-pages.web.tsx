@@ -74,6 +74,7 @@ export const ChatThreadRoute = laterPage('ChatThreadRoute');
 export const PaymentResultScreen = laterPage('PaymentResultScreen');
 export const StoreCheckoutScreen = laterPage('StoreCheckoutScreen');
 export const ContactScreen = laterPage('ContactScreen');
+export const FavoritesScreen = laterPage('FavoritesScreen');
 export const HomeScreen = laterPage('HomeScreen');
 export const HomeShell = laterPage('HomeShell');
 export const NotificationsScreen = laterPage('NotificationsScreen');

@@ -54,6 +54,12 @@ const ACCOUNT_ENTRIES: readonly MenuEntry[] = [
     onTap: () => navigation.push('/account/raffles'),
   },
   {
+    icon: { set: 'mi', name: 'favorite-border' },
+    title: 'Mis favoritos',
+    subtitle: 'Productos que marcaste con el corazón',
+    onTap: () => navigation.push('/account/favoritos'),
+  },
+  {
     icon: { set: 'mi', name: 'subscriptions' },
     title: 'Suscripciones',
     subtitle: 'Membresías y beneficios',

@@ -28,12 +28,13 @@ import { formatPricePerKilo, PriceText } from '@/components/price-text';
 import { QuantitySelector } from '@/components/quantity-selector';
 import { showToast, useToastClearanceBar } from '@/components/toast';
 import { formatPrice } from '@/core/format/money';
-import { useRead, useRegistry } from '@/core/registry';
+import { useRead, useRegistry, useWatch } from '@/core/registry';
 import { navigation, useExtra, usePathParam } from '@/core/router/navigation';
 import { productRoute } from '@/core/router/routes';
 import { AppTheme } from '@/core/theme/app-theme';
 import { AppColors } from '@/core/theme/colors';
 import { cartControllerProvider } from '@/features/cart/cart-controller';
+import { favoritesControllerProvider } from '@/features/favorites/favorites-controller';
 import { productByIdProvider } from '@/features/store/store-providers';
 import { Product, type PriceTier, type ProductImage } from '@/models/product';
 
@@ -124,12 +125,16 @@ function ProductView({ product }: { product: Product }) {
   const cart = useRead(cartControllerProvider);
   const [quantity, setQuantity] = useState(1);
   const toastClearance = useToastClearanceBar();
-  const [favorite, setFavorite] = useState(false);
+  const favorites = useRead(favoritesControllerProvider);
+  const favorite = useWatch(favoritesControllerProvider, (state) => state.has(product.id));
   const [imageIndex, setImageIndex] = useState(0);
   const unitPrice = product.unitPriceFor(quantity);
   const tier = product.matchingTier(quantity);
   const inStock = product.stock > 0;
   const hasDescription = product.description !== null && product.description !== '';
+
+  // The favourites list shows the record last seen here, also after the product leaves the catalogue.
+  useEffect(() => favorites.seen(product), [favorites, product]);
 
   const add = () => {
     // A pack product can have stock left but not one whole pack: nothing can be sold then.
@@ -141,7 +146,7 @@ function ProductView({ product }: { product: Product }) {
 
   return (
     <View style={styles.page}>
-      <DetailTopBar title={product.name} favorite={favorite} onFavorite={() => setFavorite((f) => !f)} />
+      <DetailTopBar title={product.name} favorite={favorite} onFavorite={() => favorites.toggle(product)} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} {...keyboardScrolled(`Detalle de ${product.name}`)}>
         <ImageViewer name={product.name} images={product.images} index={imageIndex} onIndex={setImageIndex} />
         <View style={styles.body}>
@@ -217,7 +222,7 @@ function DetailTopBar({ title, favorite, onFavorite }: { title: string; favorite
         <Pressable
           onPress={onFavorite}
           accessibilityRole="button"
-          accessibilityLabel={favorite ? 'Quitar de favoritos' : 'Marcar como favorito'}
+          accessibilityLabel={favorite ? 'Quitar de favoritos' : 'Agregar a favoritos'}
           // The label says the state; "selected" reaches TalkBack only (a button cannot carry it on the web).
           accessibilityState={{ selected: favorite }}
           hitSlop={8}
