@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
-import { button, shown, signIn, visible } from './support/session';
+import { button, shown, signIn, signInRequestsSent, visible } from './support/session';
 
 jest.setTimeout(120_000);
 
@@ -156,6 +156,7 @@ test('a product opened from a home row comes back to the home page without fetch
   const page = await signedIn();
   const offers = page.getByTestId('home-offers').filter({ visible: true });
   await offers.getByTestId(/^product-card-/).first().waitFor();
+  await signInRequestsSent(preview);
   const before = await preview.control.requests();
   expect(before.filter((r) => r.path === '/store/products')).toHaveLength(3);
 

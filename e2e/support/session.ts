@@ -60,3 +60,19 @@ export async function checkoutOnePanAmasado(page: Page): Promise<void> {
   await button(page, 'CONTINUAR').click();
   await waitForPath(page, '/bakery/checkout');
 }
+
+/**
+ * What a sign-in asks once home is drawn (the first orders look, the chat count, the push token):
+ * a test that compares the request log before and after a move waits for these first, since they
+ * may still be on their way when home's rows are already shown.
+ */
+export async function signInRequestsSent(preview: Pick<Preview, 'control'>, timeoutMs = 15_000): Promise<void> {
+  const later = [/^GET \/(bakery|store)\/orders$/, /^GET \/chat\/conversations$/, /^POST \/user\/push-token$/];
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const log = (await preview.control.requests()).map((r) => `${r.method} ${r.path}`);
+    if (later.every((p) => log.some((line) => p.test(line)))) return;
+    if (Date.now() > deadline) throw new Error(`The sign-in's later requests did not all go out within ${timeoutMs} ms: ${log.join(', ')}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
