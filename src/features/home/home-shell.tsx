@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Stack, usePathname } from 'expo-router';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CountBadge } from '@/components/count-badge';
@@ -60,7 +60,9 @@ function NavButton({
   useEffect(() => {
     Animated.timing(progress, {
       toValue: selected ? 1 : 0,
-      duration: 180,
+      // The web preview turns the pill at once: a browser that holds a page's animation frames
+      // (a tab behind another, a busy machine) would leave the label on a half-faded pill.
+      duration: Platform.OS === 'web' ? 0 : 180,
       easing: Easing.out(Easing.ease),
       useNativeDriver: false,
     }).start();
