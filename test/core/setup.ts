@@ -7,6 +7,12 @@ jest.mock('@/platform/clipboard/clipboard', () => ({ platformClipboard: null }))
 jest.mock('@/platform/image-picker/image-picker', () => ({ platformImagePicker: null }));
 jest.mock('@/platform/url-launcher/url-launcher', () => ({ platformUrlLauncher: null, openExternal: null }));
 jest.mock('@/platform/push/push', () => ({ platformPush: null }));
+// Each registry that does not bring its own key-value file gets an empty one of its own.
+jest.mock('@/platform/kv-store/kv-store', () => ({
+  get platformKeyValueStore() {
+    return new (jest.requireActual('@/platform/kv-store/fake').FakeKeyValueStore)();
+  },
+}));
 // Always in front unless a test puts its own app state in the registry.
 jest.mock('@/platform/app-state/app-state', () => ({ platformAppState: new (jest.requireActual('@/platform/app-state/fake').FakeAppState)() }));
 // Node makes Blobs of bytes, so a chat picture never goes through the phone's cache files there.
