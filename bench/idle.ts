@@ -19,14 +19,17 @@ const CPU_SLOWDOWN = 6;
 const WATCH_MS = 5000;
 export const IDLE_HOME_GOAL_MS_PER_S = 30;
 
-const PAGES: readonly { name: string; path: string }[] = [
-  { name: 'Inicio', path: '/home' },
-  { name: 'Tienda', path: '/store' },
-  { name: 'Amasandería', path: '/bakery' },
-  { name: 'Sorteos', path: '/sorteos' },
-  { name: 'Mis pedidos', path: '/orders' },
-  { name: 'Carrito', path: '/cart' },
-  { name: 'Mensajes', path: '/chat' },
+// How a customer reaches each page: a tab of the bottom navigation, or an entry of the side menu
+// (opened from home, and left with its back arrow). A fresh load would start again at home.
+type Way = { tab: string } | { menu: string };
+const PAGES: readonly { name: string; path: string; way: Way }[] = [
+  { name: 'Inicio', path: '/home', way: { tab: 'Inicio' } },
+  { name: 'Tienda', path: '/store', way: { tab: 'Tienda' } },
+  { name: 'Amasandería', path: '/bakery', way: { menu: 'AMASANDERÍA' } },
+  { name: 'Sorteos', path: '/sorteos', way: { menu: 'SORTEOS' } },
+  { name: 'Mis pedidos', path: '/orders', way: { menu: 'MIS PEDIDOS' } },
+  { name: 'Carrito', path: '/cart', way: { tab: 'Carrito' } },
+  { name: 'Mensajes', path: '/chat', way: { tab: 'Mensajes' } },
 ];
 
 interface Spent {
@@ -54,9 +57,28 @@ async function quiet(control: DemoControl): Promise<void> {
 }
 
 /** One look at a page left alone: its main-thread cost per second of wall time. */
-async function watch(page: Page, cdp: CDPSession, control: DemoControl, origin: string, path: string): Promise<Spent> {
-  await page.goto(`${origin}${path}`);
-  await page.waitForURL((u) => u.pathname === path, { timeout: 30_000 });
+async function open(page: Page, path: string, way: Way): Promise<void> {
+  const shown = (locator: ReturnType<Page['getByRole']>) => locator.filter({ visible: true }).first();
+  if ('tab' in way) {
+    await shown(page.getByRole('tab', { name: way.tab })).click();
+  } else {
+    if (new URL(page.url()).pathname !== '/home') await shown(page.getByRole('tab', { name: 'Inicio' })).click();
+    await page.waitForURL((u) => u.pathname === '/home', { timeout: 30_000, waitUntil: 'commit' });
+    await shown(page.getByRole('button', { name: 'Abrir menú' })).click();
+    await shown(page.getByRole('menuitem', { name: way.menu })).click();
+  }
+  await page.waitForURL((u) => u.pathname === path, { timeout: 30_000, waitUntil: 'commit' });
+}
+
+async function leave(page: Page, way: Way): Promise<void> {
+  if ('tab' in way) return;
+  // The page's own back arrow, as a customer leaves it.
+  await page.getByRole('button', { name: 'Volver', exact: true }).filter({ visible: true }).first().click();
+  await page.waitForURL((u) => u.pathname === '/home', { timeout: 30_000, waitUntil: 'commit' });
+}
+
+async function watch(page: Page, cdp: CDPSession, control: DemoControl, path: string, way: Way): Promise<Spent> {
+  await open(page, path, way);
   await quiet(control);
   await page.waitForTimeout(1500);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -66,6 +88,8 @@ async function watch(page: Page, cdp: CDPSession, control: DemoControl, origin: 
   await page.waitForTimeout(WATCH_MS);
   const end = await counters(cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (new URL(page.url()).pathname !== path) throw new Error(`idle: ${path} gave way to ${page.url()} while it was watched`);
+  await leave(page, way);
   const seconds = end.at - start.at;
   const perSecond = (from: number, to: number) => ((to - from) * 1000) / seconds;
   return { task: perSecond(start.task, end.task), script: perSecond(start.script, end.script), style: perSecond(start.style, end.style) };
@@ -92,7 +116,7 @@ export async function idle(exports: Exports): Promise<string[]> {
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     // Rounds go page after page, so a slow moment of the shared machine is spread over all of them.
     for (let round = 0; round < ROUNDS; round++) {
-      for (const { path } of PAGES) seen.get(path)?.push(await watch(page, cdp, control, server.url, path));
+      for (const { path, way } of PAGES) seen.get(path)?.push(await watch(page, cdp, control, path, way));
     }
     await context.close();
   } finally {

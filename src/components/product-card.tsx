@@ -65,7 +65,8 @@ function NativeSweepBand({ width }: { width: number }) {
 
 // The web preview's sweep is a CSS animation the browser runs by itself, in percentages of the
 // band's own width, so it needs no measuring either.
-const webSweep = cssLoop({ '0%': { transform: 'translateX(-100%)' }, '100%': { transform: 'translateX(100%)' } }, SWEEP_PERIOD_MS, 'linear');
+// (Compiled by StyleSheet: react-native-web writes keyframes only for the styles it compiles.)
+const webSweep = StyleSheet.create({ band: cssLoop({ '0%': { transform: 'translateX(-100%)' }, '100%': { transform: 'translateX(100%)' } }, SWEEP_PERIOD_MS, 'linear') }).band;
 
 function WebSweepBand() {
   return (

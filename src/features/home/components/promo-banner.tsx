@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQuery } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import {
   Animated,
   Easing,
@@ -69,7 +69,8 @@ export function bannerLabel(banner: HomeBanner, index: number, count: number): s
 }
 
 const PULSE_FRAMES = { '0%': { opacity: 1 }, '50%': { opacity: 0.55 }, '100%': { opacity: 1 } };
-const webPulse = cssLoop(PULSE_FRAMES, 2 * SKELETON_PULSE_MS, 'ease-in-out');
+// Compiled by StyleSheet: react-native-web writes keyframes only for the styles it compiles.
+const webPulse = StyleSheet.create({ pulse: cssLoop(PULSE_FRAMES, 2 * SKELETON_PULSE_MS, 'ease-in-out') }).pulse;
 
 /** The phone's pulse, on the native driver: the loop runs without the script. */
 function NativePulse({ style }: { style: StyleProp<ViewStyle> }) {
@@ -131,7 +132,8 @@ BannerFallback.displayName = '_BannerFallback';
 
 type ImageStatus = 'loading' | 'ready' | 'failed';
 
-function BannerCard({
+// Memoised: a move redraws the two pages whose view changed, not every banner.
+const BannerCard = memo(function BannerCard({
   banner,
   width,
   height,
@@ -177,7 +179,7 @@ function BannerCard({
       )}
     </Pressable>
   );
-}
+});
 
 BannerCard.displayName = '_BannerCard';
 
@@ -207,7 +209,7 @@ function CssDot({ active, index }: { active: boolean; index: number }) {
   return <View testID={`banner-dot-${index}`} style={[styles.dot, look, dotTransition as object]} />;
 }
 
-const Dot = Platform.OS === 'web' ? CssDot : AnimatedDot;
+const Dot = memo(Platform.OS === 'web' ? CssDot : AnimatedDot);
 
 interface CarouselProps {
   banners: readonly HomeBanner[];
@@ -357,7 +359,7 @@ export function PromoBanner() {
     setHeld(down);
   };
 
-  const _handleTap = (banner: HomeBanner) => {
+  const _handleTap = useCallback((banner: HomeBanner) => {
     const link = banner.linkUrl;
     if (link === null || link === '') return;
     if (link.startsWith('/')) {
@@ -369,7 +371,7 @@ export function PromoBanner() {
     const address = externalAddress(link);
     // Nothing on the device takes it: the banner simply does nothing, as for a link-less one.
     if (address !== null) void openExternal(address);
-  };
+  }, []);
 
   if (query.isPending) return <BannerSkeleton height={height} label="Cargando promociones" pulsing={shown} />;
   if (query.isError || count === 0) return <BannerFallback height={height} />;
