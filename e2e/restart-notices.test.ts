@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
-import { button, field, fromSideMenu, shown, signIn, visible, waitForPath } from './support/session';
+import { button, camilaOrdersElsewhere, field, fromSideMenu, shown, signIn, visible, waitForPath } from './support/session';
 
 jest.setTimeout(180_000);
 
@@ -10,19 +10,7 @@ const preview = sharedPreview();
 
 /** A store order of Camila's, placed from another phone of hers; its status fixed at "new". */
 async function camilaPlacesAnOrder(): Promise<{ id: string; orderNumber: string }> {
-  const api = `${preview.url}/api`;
-  const login = await fetch(`${api}/auth/mobile/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'cliente@tovalu.cl', password: 'tovalu123' }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  const reply = await fetch(`${api}/store/orders`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
-    body: JSON.stringify({ items: [{ productId: '1', quantity: 1 }], method: 'pickup', phone: '912345678', paymentMethod: 'cash' }),
-  });
-  const order = (await reply.json()) as { id: string; orderNumber: string };
+  const order = await camilaOrdersElsewhere(preview.url);
   await preview.control.setStoreOrderStatus(order.orderNumber, 'new');
   return order;
 }
