@@ -19,8 +19,10 @@ import { authControllerProvider } from './auth-providers';
 export function endWithSession(registry: Registry, auth: AuthController): () => void {
   const records = registry.read(localRecordsProvider);
   // A run that ended in the middle of a sign-out (the phone off, the app killed) left the last
-  // customer's records: a start with nobody signed in deletes them.
-  void auth.storedSessionRead.then(() => {
+  // customer's records: a start with nobody signed in deletes them. Asked once the restore is
+  // over: while a stored session is being checked nobody is signed in yet, and that customer's
+  // records are theirs to find.
+  void auth.restored.then(() => {
     if (auth.user === null) records.keepOnlyCustomer(null);
   });
   return auth.onCustomerChange((change) => {
