@@ -2,9 +2,11 @@
 import { bundleSize } from './bundle-size';
 import { coldStart } from './cold-start';
 import { buildExports, type Exports } from './exports';
+import { ordersRender } from './orders-render';
 import { refreshBurst } from './refresh-burst';
 import { sseParser } from './sse-parser';
 import { storeDecode } from './store-decode';
+import { storeScroll } from './store-scroll';
 import { tabReturn } from './tab-return';
 
 let exports: Promise<Exports> | null = null;
@@ -22,6 +24,8 @@ async function main(): Promise<void> {
     ['bundle-size', () => withExports(bundleSize)],
     ['cold-start', () => withExports(coldStart)],
     ['tab-return', () => withExports(tabReturn)],
+    ['orders-render', () => withExports(ordersRender)],
+    ['store-scroll', () => withExports(storeScroll)],
     ['sse-parser', sseParser],
   ];
   // BENCH_ONLY=bundle-size,cold-start runs only the benchmarks named.
