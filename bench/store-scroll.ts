@@ -14,7 +14,7 @@ import { median } from './cold-start';
 import type { Exports } from './exports';
 import { CPU_SLOWDOWN, signedInPage, visibleOne } from './orders-render';
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const CATALOGUE = 700;
 const SCROLL_MS = 3000;
 /** A finger's steady flick: pixels per millisecond. */

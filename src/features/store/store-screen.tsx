@@ -5,6 +5,7 @@ import {
   ActivityIndicator,
   Animated,
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -41,6 +42,11 @@ const GRID_PADDING = 8;
 const CELL_ASPECT = 0.44;
 const CHIP_STRIP_HEIGHT = 44;
 const CHIP_FADE_MS = 150;
+/** Rows of three: drawn at first (a screen and a bit), then per batch; screens kept drawn. */
+const GRID_FIRST_DRAW = 4;
+const GRID_BATCH = 2;
+const GRID_WINDOW = 5;
+const GRID_BATCH_PERIOD_MS = 50;
 
 interface _ChipData {
   /** A category slug, or "all". */
@@ -254,7 +260,13 @@ export function StoreScreen() {
         scrollEventThrottle={16}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[AppColors.primary]} tintColor={AppColors.primary} />}
         keyboardShouldPersistTaps="handled"
-        removeClippedSubviews
+        // A small window: a few screens of cards stay drawn however deep the customer scrolls, so
+        // a long scroll costs what the first one did.
+        initialNumToRender={GRID_FIRST_DRAW}
+        maxToRenderPerBatch={GRID_BATCH}
+        windowSize={GRID_WINDOW}
+        updateCellsBatchingPeriod={GRID_BATCH_PERIOD_MS}
+        removeClippedSubviews={Platform.OS === 'android'}
         testID="store-grid"
       />
       <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
