@@ -122,9 +122,11 @@ test('a product opened from a search comes back to the same search, pages and sc
   const search = page.getByLabel('Buscar productos...').filter({ visible: true });
   await search.fill('pan');
   await page.getByRole('button', { name: /^Ver Leche entera/ }).filter({ visible: true }).first().waitFor({ state: 'hidden' });
-  // "pan" matches 22 products: the second page arrives when the grid nears its end.
+  const firstPage = await listingRequests();
+  // "pan" matches 22 products: the second page arrives when the grid nears its end (the grid
+  // draws only the cards near the screen, so the page is counted in the request log).
   await scrollToCatalogueEnd(page);
-  expect(await cardNames(page)).toHaveLength(22);
+  expect((await listingRequests()) - firstPage).toBe(1);
   await page.mouse.wheel(0, -700);
   await page.waitForTimeout(400);
   const offset = await gridOffset(page);

@@ -216,6 +216,13 @@ export function StoreScreen() {
 
   const { width } = useWindowDimensions();
   const cellWidth = Math.floor((width - 2 * GRID_PADDING - (COLUMNS - 1) * CELL_GAP) / COLUMNS);
+  // Every row is as tall as the next: the list places rows by arithmetic instead of measuring each.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const rowHeight = cellWidth / CELL_ASPECT + CELL_GAP;
+  const getItemLayout = useCallback(
+    (_rows: ArrayLike<Product> | null | undefined, index: number) => ({ length: rowHeight, offset: headerHeight + rowHeight * index, index }),
+    [rowHeight, headerHeight],
+  );
   const renderItem = useCallback<ListRenderItem<Product>>(
     ({ item }) => (
       <View style={{ width: cellWidth, height: cellWidth / CELL_ASPECT }}>
@@ -248,11 +255,12 @@ export function StoreScreen() {
         numColumns={COLUMNS}
         columnWrapperStyle={styles.gridRow}
         contentContainerStyle={styles.content}
+        getItemLayout={getItemLayout}
         ListHeaderComponent={
-          <>
+          <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>
             <AppTopBar onMenu={() => setDrawerOpen(true)} value={search} onSearchChanged={onSearchChanged} bell={<NotificationBell />} />
             <CategoryChips selected={filters.category} onTap={onCategoryTap} />
-          </>
+          </View>
         }
         ListEmptyComponent={body}
         ListFooterComponent={grid !== null && items !== null ? <ListFooter list={grid} onRetry={() => void loadMore()} /> : null}
