@@ -1,10 +1,9 @@
-import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
-import { unitPriceFor } from '../catalogue/pricing';
 import type { ProductRecord } from '../catalogue/types';
 import type { AppEnv, ServerContext } from '../env';
 import { ApiError, invalidRequest, readJsonObject, requireString, type JsonObject } from '../http';
 import { findUserByEmail, type StoreOrderRecord } from '../state';
+import { storeOrderRecord, type OrderInput } from './orders';
 
 /**
  * Long lists on demand, for the benchmarks and the tests of long pages: a customer with hundreds
@@ -42,34 +41,17 @@ export function longListDemoRoutes(ctx: ServerContext): Hono<AppEnv> {
     const now = Date.now();
     const placed: StoreOrderRecord[] = [];
     for (let i = count - 1; i >= 0; i--) {
-      const lines = [products[i % products.length], products[(i * 7 + 3) % products.length]].map((product, n) => {
-        const quantity = 1 + ((i + n) % 3);
-        const unitPrice = unitPriceFor(product, quantity);
-        return { id: randomUUID(), productId: product.id, productName: product.name, quantity, unitPrice, totalPrice: unitPrice * quantity };
-      });
       const method = i % 2 === 0 ? 'pickup' : 'delivery';
-      const subtotal = lines.reduce((sum, line) => sum + line.totalPrice, 0);
-      const shippingCost = method === 'delivery' ? 2000 : 0;
-      const order: StoreOrderRecord = {
-        id: randomUUID(),
-        orderNumber: `A-${state.nextStoreOrderNumber++}`,
-        customerId: user.id,
-        customerName: user.name,
-        customerEmail: user.email,
-        customerPhone: '+56911112222',
+      const mercadoPago = i % 3 === 0;
+      const input: OrderInput = {
+        lines: [products[i % products.length], products[(i * 7 + 3) % products.length]].map((product, n) => ({ product, quantity: 1 + ((i + n) % 3) })),
         method,
+        phone: '+56911112222',
+        paymentMethod: mercadoPago ? 'mercado_pago' : 'cash',
         address: method === 'delivery' ? 'Av. Irarrázaval 1234, Ñuñoa' : null,
-        shippingNotes: null,
-        paymentMethod: i % 3 === 0 ? 'mercado_pago' : 'cash',
-        paymentStatus: i % 3 === 0 ? 'paid' : 'pending',
-        subtotal,
-        shippingCost,
-        total: subtotal + shippingCost,
-        items: lines,
-        createdAt: new Date(now - (i + 1) * HOUR_MS).toISOString(),
-        extraSteps: 0,
-        setStatus: null,
+        notes: null,
       };
+      const order = storeOrderRecord(state, user, input, { createdAt: new Date(now - (i + 1) * HOUR_MS), paymentStatus: mercadoPago ? 'paid' : 'pending' });
       state.storeOrders.push(order);
       placed.push(order);
     }
