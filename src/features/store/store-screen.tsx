@@ -42,8 +42,8 @@ const GRID_PADDING = 8;
 const CELL_ASPECT = 0.44;
 const CHIP_STRIP_HEIGHT = 44;
 const CHIP_FADE_MS = 150;
-/** Rows of three: drawn at first (a screen and a bit), then per batch; screens kept drawn. */
-const GRID_FIRST_DRAW = 4;
+/** Rows of three: drawn at first (the first page and the next), then per batch; screens kept drawn. */
+const GRID_FIRST_DRAW = 10;
 const GRID_BATCH = 2;
 const GRID_WINDOW = 5;
 const GRID_BATCH_PERIOD_MS = 50;
