@@ -3,9 +3,11 @@ import { bundleSize } from './bundle-size';
 import { coldStart } from './cold-start';
 import { buildExports, type Exports } from './exports';
 import { idle } from './idle';
+import { ordersRender } from './orders-render';
 import { refreshBurst } from './refresh-burst';
 import { sseParser } from './sse-parser';
 import { storeDecode } from './store-decode';
+import { storeScroll } from './store-scroll';
 import { tabReturn } from './tab-return';
 
 let exports: Promise<Exports> | null = null;
@@ -24,6 +26,8 @@ async function main(): Promise<void> {
     ['cold-start', () => withExports(coldStart)],
     ['tab-return', () => withExports(tabReturn)],
     ['idle', () => withExports(idle)],
+    ['orders-render', () => withExports(ordersRender)],
+    ['store-scroll', () => withExports(storeScroll)],
     ['sse-parser', sseParser],
   ];
   // BENCH_ONLY=bundle-size,cold-start runs only the benchmarks named.

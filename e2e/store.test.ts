@@ -122,9 +122,19 @@ test('a product opened from a search comes back to the same search, pages and sc
   const search = page.getByLabel('Buscar productos...').filter({ visible: true });
   await search.fill('pan');
   await page.getByRole('button', { name: /^Ver Leche entera/ }).filter({ visible: true }).first().waitFor({ state: 'hidden' });
-  // "pan" matches 22 products: the second page arrives when the grid nears its end.
+  // "pan" matches 22 products: the second page arrives when the grid nears its end. The grid
+  // draws only the cards near the screen, so the products are counted as they are drawn.
+  const drawn = () =>
+    visible(page.getByTestId('store-grid'))
+      .getByTestId(/^product-card-/)
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid') ?? ''));
   await scrollToCatalogueEnd(page);
-  expect(await cardNames(page)).toHaveLength(22);
+  const seen = new Set<string>();
+  for (let i = 0; i < 30 && seen.size < 22; i++) {
+    for (const name of await drawn()) seen.add(name);
+    await page.waitForTimeout(100);
+  }
+  expect(seen.size).toBe(22);
   await page.mouse.wheel(0, -700);
   await page.waitForTimeout(400);
   const offset = await gridOffset(page);

@@ -11,6 +11,7 @@ import { authRoutes } from './routes/auth';
 import { bakeryDemoRoutes, bakeryMediaRoutes, bakeryRoutes } from './routes/bakery';
 import { mountChat } from './routes/chat';
 import { demoRoutes } from './routes/demo';
+import { longListDemoRoutes } from './routes/long-lists';
 import { storeOrderDemoRoutes, storeOrderRoutes } from './routes/orders';
 import { pushDemoRoutes, pushRoutes } from './routes/push';
 import { raffleDemoRoutes, raffleMediaRoutes, raffleRoutes, raffleStoreRoutes } from './routes/raffles';
@@ -113,6 +114,7 @@ export function createDemoServer(opts: DemoServerOptions = {}): DemoServer {
   demo.route('/', pushDemoRoutes(ctx));
   demo.route('/', accountDemoRoutes(ctx));
   demo.route('/', raffleDemoRoutes(ctx));
+  demo.route('/', longListDemoRoutes(ctx));
 
   const app = new Hono();
   mountChat(ctx, { api, demo, app });

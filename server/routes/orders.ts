@@ -44,7 +44,7 @@ interface OrderLineInput {
   quantity: number;
 }
 
-interface OrderInput {
+export interface OrderInput {
   lines: OrderLineInput[];
   method: DeliveryMethod;
   phone: string;
@@ -97,14 +97,27 @@ function checkStock(lines: readonly OrderLineInput[]): void {
 
 function placeOrder(state: DemoState, user: UserRecord, input: OrderInput): StoreOrderRecord {
   checkStock(input.lines);
+  for (const { product, quantity } of input.lines) takeStock(product, quantity);
+  // Cash is paid on delivery or pickup; Mercado Pago waits for the payment return.
+  const order = storeOrderRecord(state, user, input, { createdAt: new Date(), paymentStatus: 'pending' });
+  state.storeOrders.push(order);
+  return order;
+}
+
+/** A priced order of a customer under the next order number (neither stock nor list touched). */
+export function storeOrderRecord(
+  state: DemoState,
+  user: UserRecord,
+  input: OrderInput,
+  { createdAt, paymentStatus }: { createdAt: Date; paymentStatus: string },
+): StoreOrderRecord {
   const items = input.lines.map(({ product, quantity }): StoreOrderLineRecord => {
     const unitPrice = unitPriceFor(product, quantity);
     return { id: randomUUID(), productId: product.id, productName: product.name, quantity, unitPrice, totalPrice: unitPrice * quantity };
   });
-  for (const { product, quantity } of input.lines) takeStock(product, quantity);
   const subtotal = items.reduce((sum, item) => sum + item.totalPrice, 0);
   const shippingCost = input.method === 'delivery' ? DELIVERY_COST : 0;
-  const order: StoreOrderRecord = {
+  return {
     id: randomUUID(),
     orderNumber: `A-${state.nextStoreOrderNumber++}`,
     customerId: user.id,
@@ -115,18 +128,15 @@ function placeOrder(state: DemoState, user: UserRecord, input: OrderInput): Stor
     address: input.address,
     shippingNotes: input.notes,
     paymentMethod: input.paymentMethod,
-    // Cash is paid on delivery or pickup; Mercado Pago waits for the payment return.
-    paymentStatus: 'pending',
+    paymentStatus,
     subtotal,
     shippingCost,
     total: subtotal + shippingCost,
     items,
-    createdAt: new Date().toISOString(),
+    createdAt: createdAt.toISOString(),
     extraSteps: 0,
     setStatus: null,
   };
-  state.storeOrders.push(order);
-  return order;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -76,6 +76,16 @@ export class DemoControl {
     return this.call('POST', '/__demo/bakery/status', { publicCode, status });
   }
 
+  /** Past store orders of a customer, one an hour going back; answers their numbers, oldest first. */
+  async seedStoreOrders(email: string, count: number): Promise<string[]> {
+    return ((await this.call('POST', '/__demo/orders/seed', { email, count })) as { orderNumbers: string[] }).orderNumbers;
+  }
+
+  /** More products in the catalogue, copies of the seeded ones; answers how many there are now. */
+  async addProducts(count: number): Promise<number> {
+    return ((await this.call('POST', '/__demo/catalogue/extra', { count })) as { products: number }).products;
+  }
+
   async googleIdToken(email: string): Promise<string> {
     return ((await this.call('POST', '/__demo/google/id-token', { email })) as { idToken: string }).idToken;
   }

@@ -1,7 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useState, type ReactElement, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+  type RefreshControlProps,
+} from 'react-native';
 
 import { OutlineButton, PrimaryButton } from '@/components/form/app-buttons';
 import { usePageBottomInset } from '@/components/page-insets';
@@ -39,6 +51,11 @@ import {
 import { PayOrderButton, useOrderPayment, type OrderPayment } from './pay-order';
 
 const LIST_PADDING = 16;
+const CARD_GAP = 10;
+/** Cards drawn at first (a screen and a half of them), then per batch, and screens kept drawn. */
+const LIST_FIRST_DRAW = 6;
+const LIST_BATCH = 6;
+const LIST_WINDOW = 5;
 const CREATED_PATTERN = "d 'de' MMM 'a las' HH:mm";
 const SCHEDULED_PATTERN = "EEEE d 'a las' HH:mm";
 
@@ -190,23 +207,46 @@ function _buildBody(
     );
   }
   const emptyArrived = [bakery, store].filter((source) => source.query.data?.length === 0 && !source.query.isError);
+  const heading =
+    failed.length > 0 || orders.length === 0 ? (
+      <View style={styles.heading}>
+        {failed.map((notice) => (
+          <_SourceNotice key={notice.where} {...notice} />
+        ))}
+        {orders.length === 0
+          ? emptyArrived.map((source) => (
+              <Text key={source.where} style={styles.noneHere}>
+                {`No tienes pedidos ${source.where}.`}
+              </Text>
+            ))
+          : null}
+      </View>
+    ) : null;
+  // Only the cards near the screen are drawn: a customer with years of orders opens the page as
+  // fast as one with a few, and the phone keeps a few screens of cards, not hundreds.
   return (
-    <ScrollView contentContainerStyle={[styles.list, { paddingBottom: LIST_PADDING + bottomInset }]} refreshControl={refreshControl} testID="orders-list">
-      {failed.map((notice) => (
-        <_SourceNotice key={notice.where} {...notice} />
-      ))}
-      {orders.length === 0
-        ? emptyArrived.map((source) => (
-            <Text key={source.where} style={styles.noneHere}>
-              {`No tienes pedidos ${source.where}.`}
-            </Text>
-          ))
-        : null}
-      {orders.map((entry) => (
-        <View key={entry.key}>{entry.build()}</View>
-      ))}
-    </ScrollView>
+    <FlatList
+      data={orders}
+      keyExtractor={keyOfEntry}
+      renderItem={renderEntry}
+      ListHeaderComponent={heading}
+      ItemSeparatorComponent={_Gap}
+      initialNumToRender={LIST_FIRST_DRAW}
+      maxToRenderPerBatch={LIST_BATCH}
+      windowSize={LIST_WINDOW}
+      removeClippedSubviews={Platform.OS === 'android'}
+      contentContainerStyle={[styles.list, { paddingBottom: LIST_PADDING + bottomInset }]}
+      refreshControl={refreshControl}
+      testID="orders-list"
+    />
   );
+}
+
+const keyOfEntry = (entry: _AnyOrder) => entry.key;
+const renderEntry = ({ item }: ListRenderItemInfo<_AnyOrder>) => item.build();
+
+function _Gap() {
+  return <View style={styles.gap} />;
 }
 
 function _Loading() {
@@ -390,7 +430,9 @@ const styles = StyleSheet.create({
   errorTitle: { color: AppColors.text, fontSize: 16, fontWeight: '700', textAlign: 'center' },
   errorText: { color: AppColors.textMuted, fontSize: 12, textAlign: 'center' },
   emptyTitle: { color: AppColors.textSecondary, fontSize: 16, fontWeight: '600' },
-  list: { padding: LIST_PADDING, gap: 10 },
+  list: { padding: LIST_PADDING },
+  heading: { gap: CARD_GAP, marginBottom: CARD_GAP },
+  gap: { height: CARD_GAP },
   card: { ...card, padding: 14 },
   cardBody: { gap: 6 },
   pressed: { opacity: 0.85 },

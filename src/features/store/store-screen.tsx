@@ -5,6 +5,7 @@ import {
   ActivityIndicator,
   Animated,
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -41,6 +42,11 @@ const GRID_PADDING = 8;
 const CELL_ASPECT = 0.44;
 const CHIP_STRIP_HEIGHT = 44;
 const CHIP_FADE_MS = 150;
+/** Rows of three: drawn at first (the first page and the next), then per batch; screens kept drawn. */
+const GRID_FIRST_DRAW = 10;
+const GRID_BATCH = 2;
+const GRID_WINDOW = 5;
+const GRID_BATCH_PERIOD_MS = 50;
 
 interface _ChipData {
   /** A category slug, or "all". */
@@ -210,6 +216,13 @@ export function StoreScreen() {
 
   const { width } = useWindowDimensions();
   const cellWidth = Math.floor((width - 2 * GRID_PADDING - (COLUMNS - 1) * CELL_GAP) / COLUMNS);
+  // Every row is as tall as the next: the list places rows by arithmetic instead of measuring each.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const rowHeight = cellWidth / CELL_ASPECT + CELL_GAP;
+  const getItemLayout = useCallback(
+    (_rows: ArrayLike<Product> | null | undefined, index: number) => ({ length: rowHeight, offset: headerHeight + rowHeight * index, index }),
+    [rowHeight, headerHeight],
+  );
   const renderItem = useCallback<ListRenderItem<Product>>(
     ({ item }) => (
       <View style={{ width: cellWidth, height: cellWidth / CELL_ASPECT }}>
@@ -242,11 +255,12 @@ export function StoreScreen() {
         numColumns={COLUMNS}
         columnWrapperStyle={styles.gridRow}
         contentContainerStyle={styles.content}
+        getItemLayout={getItemLayout}
         ListHeaderComponent={
-          <>
+          <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>
             <AppTopBar onMenu={() => setDrawerOpen(true)} value={search} onSearchChanged={onSearchChanged} bell={<NotificationBell />} />
             <CategoryChips selected={filters.category} onTap={onCategoryTap} />
-          </>
+          </View>
         }
         ListEmptyComponent={body}
         ListFooterComponent={grid !== null && items !== null ? <ListFooter list={grid} onRetry={() => void loadMore()} /> : null}
@@ -254,7 +268,13 @@ export function StoreScreen() {
         scrollEventThrottle={16}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[AppColors.primary]} tintColor={AppColors.primary} />}
         keyboardShouldPersistTaps="handled"
-        removeClippedSubviews
+        // A small window: a few screens of cards stay drawn however deep the customer scrolls, so
+        // a long scroll costs what the first one did.
+        initialNumToRender={GRID_FIRST_DRAW}
+        maxToRenderPerBatch={GRID_BATCH}
+        windowSize={GRID_WINDOW}
+        updateCellsBatchingPeriod={GRID_BATCH_PERIOD_MS}
+        removeClippedSubviews={Platform.OS === 'android'}
         testID="store-grid"
       />
       <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />

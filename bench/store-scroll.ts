@@ -1,0 +1,103 @@
+/**
+ * Scrolling the store grid on a cheap phone: the web preview with the CPU slowed six times (CDP),
+ * a catalogue of 700-odd products. Each round opens Tienda afresh and scrolls it for 3 s from the
+ * top (its pages loading on the way), then loads every page at full speed and scrolls 3 s deep in
+ * the list; it counts the frames that took over 50 ms (one animation frame callback to the next).
+ */
+import type { Page } from 'playwright-core';
+
+import { startDemoServer } from '../server';
+import { launchBrowser } from '../e2e/support/browser';
+import { DemoControl } from '../test/support/demo-server';
+
+import { median } from './cold-start';
+import type { Exports } from './exports';
+import { CPU_SLOWDOWN, signedInPage, visibleOne } from './orders-render';
+
+const ROUNDS = 5;
+const CATALOGUE = 700;
+const SCROLL_MS = 3000;
+/** A finger's steady flick: pixels per millisecond. */
+const SCROLL_SPEED = 1;
+const LONG_FRAME_MS = 50;
+const PRODUCTS = '[data-testid="store-grid"] [data-testid^="product-card-"]';
+
+/** Scrolls the grid from `from` (pixels; negative counts from the end) for 3 s; answers the long frames. */
+async function longFramesWhileScrolling(page: Page, from: number): Promise<number> {
+  // Given as text: the bundler names the frame callback with a helper the page does not have.
+  const script = `new Promise((resolve, reject) => {
+    const scroller = Array.from(document.querySelectorAll('[data-testid="store-grid"]')).find((el) => el.getBoundingClientRect().width > 0);
+    if (scroller === undefined) return reject(new Error('no store grid on screen'));
+    const start = ${from};
+    const origin = start >= 0 ? start : scroller.scrollHeight - scroller.clientHeight + start;
+    scroller.scrollTop = origin;
+    let long = 0;
+    let last = performance.now();
+    const began = last;
+    const onFrame = (now) => {
+      if (now - last > ${LONG_FRAME_MS}) long++;
+      last = now;
+      if (now - began >= ${SCROLL_MS}) return resolve(long);
+      scroller.scrollTop = origin + (now - began) * ${SCROLL_SPEED};
+      requestAnimationFrame(onFrame);
+    };
+    requestAnimationFrame(onFrame);
+  })`;
+  return (await page.evaluate(script)) as number;
+}
+
+/** Scrolls to the end until the catalogue's end line shows: every page loaded. */
+async function loadEveryPage(page: Page): Promise<void> {
+  const end = page.getByText('— Fin del catálogo —').filter({ visible: true }).first();
+  for (let i = 0; i < 400 && !(await end.isVisible()); i++) {
+    await page.evaluate(() => {
+      const scroller = Array.from(document.querySelectorAll('[data-testid="store-grid"]')).find((el) => el.getBoundingClientRect().width > 0);
+      if (scroller !== undefined) scroller.scrollTop = scroller.scrollHeight;
+    });
+    await page.waitForTimeout(120);
+  }
+  await end.waitFor({ timeout: 1000 });
+}
+
+export async function storeScroll(exports: Exports): Promise<string[]> {
+  const server = await startDemoServer({ staticDir: exports.dir('app', 'web') });
+  const control = new DemoControl(server.url);
+  const browser = await launchBrowser();
+  const top: number[] = [];
+  const deep: number[] = [];
+  let products = 0;
+  const mountedDeep: number[] = [];
+  try {
+    // On top of the seeded hundred or so.
+    products = await control.addProducts(CATALOGUE - 80);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-CL', deviceScaleFactor: 1 });
+    const { page, cdp } = await signedInPage(context, server.url, { email: 'cliente@tovalu.cl', password: 'tovalu123' });
+    for (let round = 0; round < ROUNDS; round++) {
+      // A fresh start of the app, then Tienda: page 1 only.
+      await page.goto(`${server.url}/home`);
+      await page.waitForURL((u) => u.pathname === '/home');
+      await visibleOne(page, 'tab', 'Tienda').click();
+      await page.waitForURL((u) => u.pathname === '/store');
+      await page.locator(PRODUCTS).filter({ visible: true }).first().waitFor();
+      await page.waitForTimeout(500);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      top.push(await longFramesWhileScrolling(page, 0));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await loadEveryPage(page);
+      await page.waitForTimeout(500);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      deep.push(await longFramesWhileScrolling(page, -(SCROLL_MS * SCROLL_SPEED + 2000)));
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      mountedDeep.push(await page.locator(PRODUCTS).count());
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  const topLong = median(top);
+  const deepLong = median(deep);
+  return [
+    `store scroll (${CPU_SLOWDOWN}× CPU, median of ${ROUNDS}, ${products} products): frames over ${LONG_FRAME_MS} ms in a ${SCROLL_MS / 1000} s scroll: deep (all loaded) ${deepLong}, top ${topLong}; product cards mounted deep ${median(mountedDeep)} (goal deep at most top: ${deepLong <= topLong ? 'met' : 'NOT met'})`,
+  ];
+}
