@@ -1,0 +1,149 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { ChatDemo, eventually } from '../test/support/chat-demo';
+
+import { keepScreenshot, phonePage } from './support/browser';
+import { expectNewestAboveComposer } from './support/chat-thread';
+import { startPreview, type Preview } from './support/preview';
+import { button, shown, signIn, visible } from './support/session';
+
+jest.setTimeout(150_000);
+
+const HISTORY = 2000;
+/** The newest of the history: "Mensaje 2000: tenemos pan amasado…" (every fourth is long). */
+const NEWEST = `Mensaje ${HISTORY}: `;
+
+let preview: Preview;
+let staff: ChatDemo;
+beforeAll(async () => {
+  preview = await startPreview();
+  staff = new ChatDemo(preview.url);
+});
+afterAll(() => preview?.close());
+beforeEach(async () => {
+  await preview.control.reset();
+  await staff.agent({ autoReply: false });
+});
+
+/** Camila's open conversation with two thousand earlier messages, and the chat list showing it. */
+async function longConversation(): Promise<{ page: Page; id: string }> {
+  const page = await phonePage(preview.browser, { width: 360, height: 800 });
+  await signIn(page, preview.url);
+  await page.getByRole('tab', { name: 'Mensajes' }).click();
+  await page.waitForURL((u) => u.pathname === '/chat');
+  await button(page, 'Nueva consulta').click();
+  await page.waitForURL((u) => /^\/chat\/[^/]+$/.test(u.pathname));
+  const id = decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
+  await button(page, 'Volver').click();
+  await page.waitForURL((u) => u.pathname === '/chat');
+  await staff.history(id, HISTORY);
+  await button(page, 'Actualizar').click();
+  await shown(page, NEWEST).waitFor();
+  return { page, id };
+}
+
+async function openFromList(page: Page, id: string): Promise<void> {
+  await shown(page, NEWEST).click();
+  await page.waitForURL((u) => u.pathname === `/chat/${id}`);
+  await shown(page, 'Reconectando…').waitFor({ state: 'hidden' });
+}
+
+/** Bubbles in the document of the page shown (the list below it, hidden, holds none of this conversation). */
+const bubblesDrawn = (page: Page) => page.locator('[data-testid^="message-"]').count();
+
+/** The bubbles on screen, top to bottom, with where they are drawn. */
+async function bubblesOnScreen(list: Locator): Promise<{ id: string; top: number; bottom: number }[]> {
+  return list.evaluate((el) => {
+    const frame = el.getBoundingClientRect();
+    return Array.from(el.querySelectorAll('[data-testid^="message-"]'))
+      .map((node) => ({ id: node.getAttribute('data-testid') ?? '', box: node.getBoundingClientRect() }))
+      .filter(({ box }) => box.height > 0 && box.bottom > frame.top && box.top < frame.bottom)
+      .sort((a, b) => a.box.top - b.box.top)
+      .map(({ id, box }) => ({ id, top: box.top, bottom: box.bottom }));
+  });
+}
+
+const frames = (page: Page, n: number) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1)));
+        next(count);
+      }),
+    n,
+  );
+
+test('two thousand messages: opens at the newest above the composer with only a window of bubbles drawn, follows a reply, and opens at the newest again', async () => {
+  const { page, id } = await longConversation();
+  await openFromList(page, id);
+  await expectNewestAboveComposer(page, NEWEST);
+  const drawn = await bubblesDrawn(page);
+  expect(drawn).toBeGreaterThan(5);
+  expect(drawn).toBeLessThan(200);
+  await keepScreenshot(page, 'chat-2000-open');
+
+  // At the end, a reply from the shop shows below the last one, above the composer.
+  await staff.staffWrites(id, 'Respuesta de la tienda mientras miras el final.');
+  await expectNewestAboveComposer(page, 'Respuesta de la tienda mientras miras el final.');
+
+  // The customer's own text, too.
+  await visible(page.getByLabel('Escribe un mensaje…')).fill('Gracias, paso a las 8.');
+  await button(page, /^Enviar$/).click();
+  await visible(page.getByRole('img', { name: 'Enviado' })).waitFor();
+  await expectNewestAboveComposer(page, 'Gracias, paso a las 8.');
+
+  // Back to the list and in again: the newest message again, not where the page started.
+  await button(page, 'Volver').click();
+  await page.waitForURL((u) => u.pathname === '/chat');
+  await shown(page, 'Gracias, paso a las 8.').click();
+  await page.waitForURL((u) => u.pathname === `/chat/${id}`);
+  await expectNewestAboveComposer(page, 'Gracias, paso a las 8.');
+  expect(await bubblesDrawn(page)).toBeLessThan(200);
+  await page.context().close();
+});
+
+test('scrolled up in two thousand messages, a reply moves nothing on screen; the keyboard scrolls the way its arrows point', async () => {
+  const { page, id } = await longConversation();
+  await openFromList(page, id);
+  await expectNewestAboveComposer(page, NEWEST);
+  const list = visible(page.getByTestId('chat-messages'));
+
+  // The wheel turned up shows older messages: the ones on screen move down.
+  const atEnd = await bubblesOnScreen(list);
+  await list.hover();
+  await page.mouse.wheel(0, -1500);
+  await eventually(async () => !(await bubblesOnScreen(list)).some((b) => atEnd.some((a) => a.id === b.id)));
+  await frames(page, 3);
+  const before = await bubblesOnScreen(list);
+  expect(before.length).toBeGreaterThan(1);
+
+  await staff.staffWrites(id, 'Llega mientras lees más arriba.');
+  await page.getByText('Llega mientras lees más arriba.').waitFor({ state: 'attached' });
+  // A move to the end, or a jump from the list's own upkeep, would come within these frames.
+  await frames(page, 5);
+  const after = await bubblesOnScreen(list);
+  for (const bubble of before) {
+    const now = after.find((b) => b.id === bubble.id);
+    expect(now).toBeDefined();
+    expect(Math.abs((now?.top ?? Number.NaN) - bubble.top)).toBeLessThan(1);
+  }
+  await keepScreenshot(page, 'chat-2000-reading');
+
+  // From the keyboard: the list takes the focus; the up arrow shows older messages (what is on
+  // screen moves down), the down arrow newer ones, and End goes to the newest.
+  await list.focus();
+  /** How far the bubble in the middle of the screen moved down (negative: up) for one key. */
+  const moved = async (key: string) => {
+    const start = await bubblesOnScreen(list);
+    const watched = start[Math.floor(start.length / 2)];
+    const topOf = async () => (await bubblesOnScreen(list)).find((b) => b.id === watched.id)?.top ?? Number.NaN;
+    await page.keyboard.press(key);
+    await eventually(async () => Math.abs((await topOf()) - watched.top) >= 1, 3_000).catch(() => undefined);
+    return (await topOf()) - watched.top;
+  };
+  expect(await moved('ArrowUp')).toBeGreaterThan(0);
+  expect(await moved('ArrowDown')).toBeLessThan(0);
+  await page.keyboard.press('End');
+  await expectNewestAboveComposer(page, 'Llega mientras lees más arriba.');
+  await page.context().close();
+});
