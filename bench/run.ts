@@ -1,5 +1,6 @@
 /** Runs every benchmark and prints its figures. */
 import { bundleSize } from './bundle-size';
+import { chatOpen } from './chat-open';
 import { coldStart } from './cold-start';
 import { buildExports, type Exports } from './exports';
 import { refreshBurst } from './refresh-burst';
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
     ['cold-start', () => withExports(coldStart)],
     ['tab-return', () => withExports(tabReturn)],
     ['sse-parser', sseParser],
+    ['chat-open', () => withExports(chatOpen)],
   ];
   // BENCH_ONLY=bundle-size,cold-start runs only the benchmarks named.
   const only = process.env.BENCH_ONLY?.split(',').map((name: string) => name.trim());

@@ -1,9 +1,9 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { ChatDemo, eventually } from '../test/support/chat-demo';
 
 import { keepScreenshot, phonePage } from './support/browser';
-import { expectNewestAboveComposer } from './support/chat-thread';
+import { bubblesOnScreen, expectNewestAboveComposer, expectUnmoved, frames } from './support/chat-thread';
 import { startPreview, type Preview } from './support/preview';
 import { button, shown, signIn, visible } from './support/session';
 
@@ -51,28 +51,6 @@ async function openFromList(page: Page, id: string): Promise<void> {
 /** Bubbles in the document of the page shown (the list below it, hidden, holds none of this conversation). */
 const bubblesDrawn = (page: Page) => page.locator('[data-testid^="message-"]').count();
 
-/** The bubbles on screen, top to bottom, with where they are drawn. */
-async function bubblesOnScreen(list: Locator): Promise<{ id: string; top: number; bottom: number }[]> {
-  return list.evaluate((el) => {
-    const frame = el.getBoundingClientRect();
-    return Array.from(el.querySelectorAll('[data-testid^="message-"]'))
-      .map((node) => ({ id: node.getAttribute('data-testid') ?? '', box: node.getBoundingClientRect() }))
-      .filter(({ box }) => box.height > 0 && box.bottom > frame.top && box.top < frame.bottom)
-      .sort((a, b) => a.box.top - b.box.top)
-      .map(({ id, box }) => ({ id, top: box.top, bottom: box.bottom }));
-  });
-}
-
-const frames = (page: Page, n: number) =>
-  page.evaluate(
-    (count) =>
-      new Promise<void>((resolve) => {
-        const next = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1)));
-        next(count);
-      }),
-    n,
-  );
-
 test('two thousand messages: opens at the newest above the composer with only a window of bubbles drawn, follows a reply, and opens at the newest again', async () => {
   const { page, id } = await longConversation();
   await openFromList(page, id);
@@ -115,18 +93,12 @@ test('scrolled up in two thousand messages, a reply moves nothing on screen; the
   await eventually(async () => !(await bubblesOnScreen(list)).some((b) => atEnd.some((a) => a.id === b.id)));
   await frames(page, 3);
   const before = await bubblesOnScreen(list);
-  expect(before.length).toBeGreaterThan(1);
 
   await staff.staffWrites(id, 'Llega mientras lees más arriba.');
   await page.getByText('Llega mientras lees más arriba.').waitFor({ state: 'attached' });
   // A move to the end, or a jump from the list's own upkeep, would come within these frames.
   await frames(page, 5);
-  const after = await bubblesOnScreen(list);
-  for (const bubble of before) {
-    const now = after.find((b) => b.id === bubble.id);
-    expect(now).toBeDefined();
-    expect(Math.abs((now?.top ?? Number.NaN) - bubble.top)).toBeLessThan(1);
-  }
+  expectUnmoved(before, await bubblesOnScreen(list));
   await keepScreenshot(page, 'chat-2000-reading');
 
   // From the keyboard: the list takes the focus; the up arrow shows older messages (what is on

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { eventually } from '../../test/support/chat-demo';
 
@@ -32,4 +32,37 @@ export async function expectNewestAboveComposer(page: Page, bubbleText: string):
   }, 5_000).catch(() => undefined);
   expect(last.bubbleTop).toBeGreaterThanOrEqual(0);
   expect(last.bubbleBottom).toBeLessThanOrEqual(last.composerTop);
+}
+
+/** The bubbles on screen, top to bottom, with where they are drawn. */
+export async function bubblesOnScreen(list: Locator): Promise<{ id: string; top: number; bottom: number }[]> {
+  return list.evaluate((el) => {
+    const frame = el.getBoundingClientRect();
+    return Array.from(el.querySelectorAll('[data-testid^="message-"]'))
+      .map((node) => ({ id: node.getAttribute('data-testid') ?? '', box: node.getBoundingClientRect() }))
+      .filter(({ box }) => box.height > 0 && box.bottom > frame.top && box.top < frame.bottom)
+      .sort((a, b) => a.box.top - b.box.top)
+      .map(({ id, box }) => ({ id, top: box.top, bottom: box.bottom }));
+  });
+}
+
+/** Lets `n` frames of the page go by. */
+export const frames = (page: Page, n: number) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1)));
+        next(count);
+      }),
+    n,
+  );
+
+/** Every bubble that was on screen still is, where it was drawn (to within a pixel's rounding). */
+export function expectUnmoved(before: { id: string; top: number }[], after: { id: string; top: number }[]): void {
+  expect(before.length).toBeGreaterThan(1);
+  for (const bubble of before) {
+    const now = after.find((b) => b.id === bubble.id);
+    expect(now).toBeDefined();
+    expect(Math.abs((now?.top ?? Number.NaN) - bubble.top)).toBeLessThan(1);
+  }
 }

@@ -633,7 +633,9 @@ const styles = StyleSheet.create({
   strip: { height: 24, backgroundColor: STRIP_AMBER, alignItems: 'center', justifyContent: 'center' },
   stripText: { fontSize: 12, color: AppColors.textSecondary },
   list: { flex: 1 },
-  messages: { paddingHorizontal: 12, paddingVertical: 12 },
+  // Upside down, the end of the content is the top of the screen: a short conversation starts
+  // there, under the top bar, as a page of text does.
+  messages: { paddingHorizontal: 12, paddingVertical: 12, flexGrow: 1, justifyContent: 'flex-end' },
   bubbleRow: { flexDirection: 'row', marginVertical: 4 },
   rowMine: { justifyContent: 'flex-end' },
   rowTheirs: { justifyContent: 'flex-start' },
