@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { ChatDemo, eventually } from '../test/support/chat-demo';
 
 import { keepScreenshot, phonePage } from './support/browser';
-import { bubblesOnScreen, expectNewestAboveComposer, expectUnmoved, frames } from './support/chat-thread';
+import { bubblesOnScreen, expectNewestAboveComposer, replyWhileReadingAbove } from './support/chat-thread';
 import { startPreview, type Preview } from './support/preview';
 import { button, shown, signIn, visible } from './support/session';
 
@@ -84,21 +84,8 @@ test('scrolled up in two thousand messages, a reply moves nothing on screen; the
   const { page, id } = await longConversation();
   await openFromList(page, id);
   await expectNewestAboveComposer(page, NEWEST);
-  const list = visible(page.getByTestId('chat-messages'));
-
-  // The wheel turned up shows older messages: the ones on screen move down.
-  const atEnd = await bubblesOnScreen(list);
-  await list.hover();
-  await page.mouse.wheel(0, -1500);
-  await eventually(async () => !(await bubblesOnScreen(list)).some((b) => atEnd.some((a) => a.id === b.id)));
-  await frames(page, 3);
-  const before = await bubblesOnScreen(list);
-
-  await staff.staffWrites(id, 'Llega mientras lees más arriba.');
-  await page.getByText('Llega mientras lees más arriba.').waitFor({ state: 'attached' });
-  // A move to the end, or a jump from the list's own upkeep, would come within these frames.
-  await frames(page, 5);
-  expectUnmoved(before, await bubblesOnScreen(list));
+  // The wheel turned up shows older messages; a reply then moves none of them.
+  const list = await replyWhileReadingAbove(page, 'Llega mientras lees más arriba.', () => staff.staffWrites(id, 'Llega mientras lees más arriba.'));
   await keepScreenshot(page, 'chat-2000-reading');
 
   // From the keyboard: the list takes the focus; the up arrow shows older messages (what is on

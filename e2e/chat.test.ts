@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { ChatDemo, eventually } from '../test/support/chat-demo';
 
 import { keepScreenshot, phonePage } from './support/browser';
-import { bubblesOnScreen, expectNewestAboveComposer, expectUnmoved, frames } from './support/chat-thread';
+import { expectNewestAboveComposer, replyWhileReadingAbove } from './support/chat-thread';
 import { startPreview, type Preview } from './support/preview';
 import { button, shown, signIn, visible } from './support/session';
 
@@ -234,18 +234,7 @@ test('in a long conversation at 360 × 800 the newest message is wholly above th
 
   // Scrolled up to read older messages, a new reply leaves the customer where they were: the
   // bubbles on screen stay where they are drawn.
-  const list = visible(page.getByTestId('chat-messages'));
-  const atEnd = await bubblesOnScreen(list);
-  await list.hover();
-  await page.mouse.wheel(0, -1500);
-  await eventually(async () => !(await bubblesOnScreen(list)).some((b) => atEnd.some((a) => a.id === b.id)));
-  await frames(page, 3);
-  const before = await bubblesOnScreen(list);
-  await staff.staffWrites(id, 'Mensaje 52: llega mientras lees más arriba.');
-  // The reply is in the list (drawn below the part shown) before the position is looked at.
-  await page.getByText('Mensaje 52: llega mientras lees más arriba.').waitFor({ state: 'attached' });
-  // A move to the end would start within the next frames.
-  await frames(page, 3);
-  expectUnmoved(before, await bubblesOnScreen(list));
+  const reply = 'Mensaje 52: llega mientras lees más arriba.';
+  await replyWhileReadingAbove(page, reply, () => staff.staffWrites(id, reply));
   await page.context().close();
 });

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { eventually } from '../../test/support/chat-demo';
 
-import { shown } from './session';
+import { shown, visible } from './session';
 
 /** The newest bubble's box and the composer's, read in one go from the page as drawn. */
 export async function newestAgainstComposer(page: Page, bubbleText: string): Promise<{ bubbleTop: number; bubbleBottom: number; composerTop: number }> {
@@ -65,4 +65,26 @@ export function expectUnmoved(before: { id: string; top: number }[], after: { id
     expect(now).toBeDefined();
     expect(Math.abs((now?.top ?? Number.NaN) - bubble.top)).toBeLessThan(1);
   }
+}
+
+/**
+ * The customer turns the wheel up until none of the bubbles seen at the end is on screen, then
+ * `arrive()` brings a message with `text`: once it is in the list and a few frames have gone by
+ * (a move to the end, or a jump of the list's own upkeep, would come within them), every bubble
+ * that was on screen is still where it was drawn. Answers the list.
+ */
+export async function replyWhileReadingAbove(page: Page, text: string, arrive: () => Promise<unknown>): Promise<Locator> {
+  const list = visible(page.getByTestId('chat-messages'));
+  const atEnd = await bubblesOnScreen(list);
+  await list.hover();
+  await page.mouse.wheel(0, -1500);
+  await eventually(async () => !(await bubblesOnScreen(list)).some((b) => atEnd.some((a) => a.id === b.id)));
+  await frames(page, 3);
+  const before = await bubblesOnScreen(list);
+  await arrive();
+  // In the list, drawn below the part shown.
+  await page.getByText(text).waitFor({ state: 'attached' });
+  await frames(page, 5);
+  expectUnmoved(before, await bubblesOnScreen(list));
+  return list;
 }
