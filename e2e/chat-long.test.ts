@@ -2,10 +2,10 @@ import type { Page } from 'playwright-core';
 
 import { ChatDemo, eventually } from '../test/support/chat-demo';
 
-import { keepScreenshot, phonePage } from './support/browser';
-import { bubblesOnScreen, expectNewestAboveComposer, replyWhileReadingAbove } from './support/chat-thread';
-import { startPreview, type Preview } from './support/preview';
-import { button, shown, signIn, visible } from './support/session';
+import { keepScreenshot } from './support/browser';
+import { bubblesOnScreen, emptyConversationAt360, expectNewestAboveComposer, followsTheEnd, replyWhileReadingAbove } from './support/chat-thread';
+import { sharedPreview } from './support/preview';
+import { button, shown } from './support/session';
 
 jest.setTimeout(150_000);
 
@@ -13,30 +13,16 @@ const HISTORY = 2000;
 /** The newest of the history: "Mensaje 2000: tenemos pan amasado…" (every fourth is long). */
 const NEWEST = `Mensaje ${HISTORY}: `;
 
-let preview: Preview;
-let staff: ChatDemo;
-beforeAll(async () => {
-  preview = await startPreview();
-  staff = new ChatDemo(preview.url);
-});
-afterAll(() => preview?.close());
-beforeEach(async () => {
-  await preview.control.reset();
-  await staff.agent({ autoReply: false });
-});
+const preview = sharedPreview();
+/** The staff's side of the chat on the preview's server. */
+const staffOf = () => new ChatDemo(preview.url);
+// The shop answers only when a test says so (sharedPreview's reset, registered first, runs first).
+beforeEach(() => staffOf().agent({ autoReply: false }));
 
 /** Camila's open conversation with two thousand earlier messages, and the chat list showing it. */
 async function longConversation(): Promise<{ page: Page; id: string }> {
-  const page = await phonePage(preview.browser, { width: 360, height: 800 });
-  await signIn(page, preview.url);
-  await page.getByRole('tab', { name: 'Mensajes' }).click();
-  await page.waitForURL((u) => u.pathname === '/chat');
-  await button(page, 'Nueva consulta').click();
-  await page.waitForURL((u) => /^\/chat\/[^/]+$/.test(u.pathname));
-  const id = decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
-  await button(page, 'Volver').click();
-  await page.waitForURL((u) => u.pathname === '/chat');
-  await staff.history(id, HISTORY);
+  const { page, id } = await emptyConversationAt360(preview);
+  await staffOf().history(id, HISTORY);
   await button(page, 'Actualizar').click();
   await shown(page, NEWEST).waitFor();
   return { page, id };
@@ -60,15 +46,10 @@ test('two thousand messages: opens at the newest above the composer with only a 
   expect(drawn).toBeLessThan(200);
   await keepScreenshot(page, 'chat-2000-open');
 
-  // At the end, a reply from the shop shows below the last one, above the composer.
-  await staff.staffWrites(id, 'Respuesta de la tienda mientras miras el final.');
-  await expectNewestAboveComposer(page, 'Respuesta de la tienda mientras miras el final.');
-
-  // The customer's own text, too.
-  await visible(page.getByLabel('Escribe un mensaje…')).fill('Gracias, paso a las 8.');
-  await button(page, /^Enviar$/).click();
-  await visible(page.getByRole('img', { name: 'Enviado' })).waitFor();
-  await expectNewestAboveComposer(page, 'Gracias, paso a las 8.');
+  // At the end, a reply from the shop shows below the last one, above the composer; the
+  // customer's own text too.
+  const reply = 'Respuesta de la tienda mientras miras el final.';
+  await followsTheEnd(page, { text: reply, write: () => staffOf().staffWrites(id, reply) }, 'Gracias, paso a las 8.');
 
   // Back to the list and in again: the newest message again, not where the page started.
   await button(page, 'Volver').click();
@@ -85,7 +66,7 @@ test('scrolled up in two thousand messages, a reply moves nothing on screen; the
   await openFromList(page, id);
   await expectNewestAboveComposer(page, NEWEST);
   // The wheel turned up shows older messages; a reply then moves none of them.
-  const list = await replyWhileReadingAbove(page, 'Llega mientras lees más arriba.', () => staff.staffWrites(id, 'Llega mientras lees más arriba.'));
+  const list = await replyWhileReadingAbove(page, 'Llega mientras lees más arriba.', () => staffOf().staffWrites(id, 'Llega mientras lees más arriba.'));
   await keepScreenshot(page, 'chat-2000-reading');
 
   // From the keyboard: the list takes the focus; the up arrow shows older messages (what is on

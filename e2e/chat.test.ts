@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { ChatDemo, eventually } from '../test/support/chat-demo';
 
 import { keepScreenshot, phonePage } from './support/browser';
-import { expectNewestAboveComposer, replyWhileReadingAbove } from './support/chat-thread';
+import { emptyConversationAt360, expectNewestAboveComposer, followsTheEnd, replyWhileReadingAbove } from './support/chat-thread';
 import { startPreview, type Preview } from './support/preview';
 import { button, shown, signIn, visible } from './support/session';
 
@@ -201,15 +201,7 @@ test('a read after the reconnection that the server refuses is tried again: the 
 });
 
 test('in a long conversation at 360 × 800 the newest message is wholly above the composer: on opening, after a staff reply and after sending', async () => {
-  const page = await phonePage(preview.browser, { width: 360, height: 800 });
-  await signIn(page, preview.url);
-  await page.getByRole('tab', { name: 'Mensajes' }).click();
-  await page.waitForURL((u) => u.pathname === '/chat');
-  await button(page, 'Nueva consulta').click();
-  await page.waitForURL((u) => /^\/chat\/[^/]+$/.test(u.pathname));
-  const id = conversationIdOf(page);
-  await button(page, 'Volver').click();
-  await page.waitForURL((u) => u.pathname === '/chat');
+  const { page, id } = await emptyConversationAt360(preview);
 
   // Fifty messages, some of several lines, an hour apart so their order is the order written.
   const start = Date.now() - 50 * 60 * 60_000;
@@ -223,13 +215,8 @@ test('in a long conversation at 360 × 800 the newest message is wholly above th
   await shown(page, 'Reconectando…').waitFor({ state: 'hidden' });
   await expectNewestAboveComposer(page, 'Mensaje 50');
 
-  await staff.staffWrites(id, 'Mensaje 51: la respuesta de la tienda llega mientras miras el final.');
-  await expectNewestAboveComposer(page, 'Mensaje 51: la respuesta');
-
-  await visible(page.getByLabel('Escribe un mensaje…')).fill('¿Y cuánto cuesta el kilo de marraqueta?');
-  await button(page, /^Enviar$/).click();
-  await visible(page.getByRole('img', { name: 'Enviado' })).waitFor();
-  await expectNewestAboveComposer(page, '¿Y cuánto cuesta el kilo de marraqueta?');
+  const answer = 'Mensaje 51: la respuesta de la tienda llega mientras miras el final.';
+  await followsTheEnd(page, { text: answer, write: () => staff.staffWrites(id, answer) }, '¿Y cuánto cuesta el kilo de marraqueta?');
   await keepScreenshot(page, 'chat-long-conversation-360');
 
   // Scrolled up to read older messages, a new reply leaves the customer where they were: the

@@ -2,7 +2,27 @@ import type { Locator, Page } from 'playwright-core';
 
 import { eventually } from '../../test/support/chat-demo';
 
-import { shown, visible } from './session';
+import { phonePage } from './browser';
+import type { Preview } from './preview';
+
+import { button, shown, signIn, visible } from './session';
+
+/**
+ * At 360 × 800, Camila signed in starts a new conversation from the Mensajes tab and goes back to
+ * the list: answers the page, on the list, and the conversation's id.
+ */
+export async function emptyConversationAt360(preview: Preview): Promise<{ page: Page; id: string }> {
+  const page = await phonePage(preview.browser, { width: 360, height: 800 });
+  await signIn(page, preview.url);
+  await page.getByRole('tab', { name: 'Mensajes' }).click();
+  await page.waitForURL((u) => u.pathname === '/chat');
+  await button(page, 'Nueva consulta').click();
+  await page.waitForURL((u) => /^\/chat\/[^/]+$/.test(u.pathname));
+  const id = decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '');
+  await button(page, 'Volver').click();
+  await page.waitForURL((u) => u.pathname === '/chat');
+  return { page, id };
+}
 
 /** The newest bubble's box and the composer's, read in one go from the page as drawn. */
 export async function newestAgainstComposer(page: Page, bubbleText: string): Promise<{ bubbleTop: number; bubbleBottom: number; composerTop: number }> {
@@ -87,4 +107,17 @@ export async function replyWhileReadingAbove(page: Page, text: string, arrive: (
   await frames(page, 5);
   expectUnmoved(before, await bubblesOnScreen(list));
   return list;
+}
+
+/**
+ * At the end of a conversation, the shop's reply (`write` sends it) and then the customer's own
+ * text each show as the newest message, wholly above the composer.
+ */
+export async function followsTheEnd(page: Page, reply: { text: string; write: () => Promise<unknown> }, own: string): Promise<void> {
+  await reply.write();
+  await expectNewestAboveComposer(page, reply.text);
+  await visible(page.getByLabel('Escribe un mensaje…')).fill(own);
+  await button(page, /^Enviar$/).click();
+  await visible(page.getByRole('img', { name: 'Enviado' })).waitFor();
+  await expectNewestAboveComposer(page, own);
 }
