@@ -1,5 +1,6 @@
 /** Runs every benchmark and prints its figures. */
 import { bundleSize } from './bundle-size';
+import { chatOpen } from './chat-open';
 import { coldStart } from './cold-start';
 import { buildExports, type Exports } from './exports';
 import { idle } from './idle';
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
     ['orders-render', () => withExports(ordersRender)],
     ['store-scroll', () => withExports(storeScroll)],
     ['sse-parser', sseParser],
+    ['chat-open', () => withExports(chatOpen)],
   ];
   // BENCH_ONLY=bundle-size,cold-start runs only the benchmarks named.
   const only = process.env.BENCH_ONLY?.split(',').map((name: string) => name.trim());

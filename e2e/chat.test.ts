@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { ChatDemo, eventually } from '../test/support/chat-demo';
 
 import { keepScreenshot, phonePage } from './support/browser';
+import { emptyConversationAt360, expectNewestAboveComposer, followsTheEnd, replyWhileReadingAbove } from './support/chat-thread';
 import { startPreview, type Preview } from './support/preview';
 import { button, shown, signIn, visible } from './support/session';
 
@@ -199,46 +200,8 @@ test('a read after the reconnection that the server refuses is tried again: the 
   await page.context().close();
 });
 
-/** The newest bubble's box and the composer's, read in one go from the page as drawn. */
-async function newestAgainstComposer(page: Page, bubbleText: string): Promise<{ bubbleTop: number; bubbleBottom: number; composerTop: number }> {
-  return page.evaluate((text) => {
-    const visibleBox = (el: Element) => {
-      const box = el.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 ? box : null;
-    };
-    const bubbles = Array.from(document.querySelectorAll('[data-testid^="message-"]')).filter((el) => visibleBox(el) !== null && el.textContent?.includes(text));
-    const field = Array.from(document.querySelectorAll('[aria-label="Escribe un mensaje…"]')).find((el) => visibleBox(el) !== null);
-    // The composer is the bar that holds the text field.
-    const composer = field?.parentElement;
-    if (bubbles.length !== 1 || !composer) throw new Error(`burbujas: ${bubbles.length}, compositor: ${composer ? 'sí' : 'no'}`);
-    const bubble = bubbles[0].getBoundingClientRect();
-    return { bubbleTop: bubble.top, bubbleBottom: bubble.bottom, composerTop: composer.getBoundingClientRect().top };
-  }, bubbleText);
-}
-
-/** The newest bubble, once the page has settled, lies wholly between the top of the screen and the composer. */
-async function expectNewestAboveComposer(page: Page, bubbleText: string): Promise<void> {
-  await shown(page, bubbleText).waitFor();
-  let last = await newestAgainstComposer(page, bubbleText);
-  // Scrolling to the end runs after the list has drawn its rows: wait for it to have arrived there.
-  await eventually(async () => {
-    last = await newestAgainstComposer(page, bubbleText);
-    return last.bubbleBottom <= last.composerTop;
-  }, 5_000).catch(() => undefined);
-  expect(last.bubbleTop).toBeGreaterThanOrEqual(0);
-  expect(last.bubbleBottom).toBeLessThanOrEqual(last.composerTop);
-}
-
 test('in a long conversation at 360 × 800 the newest message is wholly above the composer: on opening, after a staff reply and after sending', async () => {
-  const page = await phonePage(preview.browser, { width: 360, height: 800 });
-  await signIn(page, preview.url);
-  await page.getByRole('tab', { name: 'Mensajes' }).click();
-  await page.waitForURL((u) => u.pathname === '/chat');
-  await button(page, 'Nueva consulta').click();
-  await page.waitForURL((u) => /^\/chat\/[^/]+$/.test(u.pathname));
-  const id = conversationIdOf(page);
-  await button(page, 'Volver').click();
-  await page.waitForURL((u) => u.pathname === '/chat');
+  const { page, id } = await emptyConversationAt360(preview);
 
   // Fifty messages, some of several lines, an hour apart so their order is the order written.
   const start = Date.now() - 50 * 60 * 60_000;
@@ -252,27 +215,13 @@ test('in a long conversation at 360 × 800 the newest message is wholly above th
   await shown(page, 'Reconectando…').waitFor({ state: 'hidden' });
   await expectNewestAboveComposer(page, 'Mensaje 50');
 
-  await staff.staffWrites(id, 'Mensaje 51: la respuesta de la tienda llega mientras miras el final.');
-  await expectNewestAboveComposer(page, 'Mensaje 51: la respuesta');
-
-  await visible(page.getByLabel('Escribe un mensaje…')).fill('¿Y cuánto cuesta el kilo de marraqueta?');
-  await button(page, /^Enviar$/).click();
-  await visible(page.getByRole('img', { name: 'Enviado' })).waitFor();
-  await expectNewestAboveComposer(page, '¿Y cuánto cuesta el kilo de marraqueta?');
+  const answer = 'Mensaje 51: la respuesta de la tienda llega mientras miras el final.';
+  await followsTheEnd(page, { text: answer, write: () => staff.staffWrites(id, answer) }, '¿Y cuánto cuesta el kilo de marraqueta?');
   await keepScreenshot(page, 'chat-long-conversation-360');
 
-  // Scrolled up to read older messages, a new reply leaves the customer where they were.
-  const list = visible(page.getByTestId('chat-messages'));
-  await list.hover();
-  await page.mouse.wheel(0, -1500);
-  const scrolledTo = async () => list.evaluate((el) => el.scrollTop);
-  await eventually(async () => (await scrolledTo()) < (await list.evaluate((el) => el.scrollHeight - el.clientHeight)) - 1000);
-  const before = await scrolledTo();
-  await staff.staffWrites(id, 'Mensaje 52: llega mientras lees más arriba.');
-  // The reply is in the list (drawn below the part shown) before the position is looked at.
-  await page.getByText('Mensaje 52: llega mientras lees más arriba.').waitFor({ state: 'attached' });
-  // A move to the end would start within the next frames.
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))));
-  expect(await scrolledTo()).toBe(before);
+  // Scrolled up to read older messages, a new reply leaves the customer where they were: the
+  // bubbles on screen stay where they are drawn.
+  const reply = 'Mensaje 52: llega mientras lees más arriba.';
+  await replyWhileReadingAbove(page, reply, () => staff.staffWrites(id, reply));
   await page.context().close();
 });

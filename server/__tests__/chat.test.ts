@@ -124,3 +124,33 @@ test('unread counts per conversation: a staff message adds one, reading the mess
   await reading;
   expect(Object.fromEntries(await unread())).toEqual({ [id]: 0, 1001: 1 });
 });
+
+test('a long history is written in time order before the newest, counts as read and reaches no stream; bad counts are refused', async () => {
+  const { accessToken } = await login(running);
+  const opened = await api(running, 'POST', '/chat/conversation', { token: accessToken, body: {} });
+  const id = (opened.body as { conversation: { id: number } }).conversation.id;
+  await demo(running, 'POST', '/chat/agent', { heartbeatMs: 100 });
+  const reading = readStream(`/chat/conversation/${id}/events`, accessToken, 400);
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const endAt = '2025-06-01T12:00:00.000Z';
+  expect((await demo(running, 'POST', `/chat/conversations/${id}/history`, { count: 2000, endAt })).status).toBe(200);
+  await demo(running, 'POST', `/chat/conversations/${id}/messages`, { body: 'La más nueva' });
+  expect((await reading).text).not.toContain('Mensaje 1');
+
+  const read = (await api(running, 'GET', `/chat/conversation/${id}/messages`, { token: accessToken })).body as {
+    messages: { body: string; senderType: string; senderName: string | null; createdAt: string }[];
+  };
+  expect(read.messages).toHaveLength(2001);
+  expect(read.messages[0]).toMatchObject({ body: 'Mensaje 1', senderType: 'customer', senderName: 'Camila Rojas' });
+  expect(read.messages[1]).toMatchObject({ body: 'Mensaje 2', senderType: 'agent', senderName: 'Valentina (Tovalu)' });
+  expect(read.messages[1999]).toMatchObject({ body: expect.stringMatching(/^Mensaje 2000: /), createdAt: endAt });
+  expect(read.messages[2000].body).toBe('La más nueva');
+  const list = (await api(running, 'GET', '/chat/conversations', { token: accessToken })).body as { conversations: { id: number; unreadCustomer: number }[] };
+  expect(list.conversations.find((c) => c.id === id)?.unreadCustomer).toBe(0);
+
+  for (const count of [0, 5001, 2.5, '10']) {
+    expect((await demo(running, 'POST', `/chat/conversations/${id}/history`, { count })).status).toBe(400);
+  }
+  expect((await demo(running, 'POST', `/chat/conversations/${id}/history`, { count: 1, endAt: 'ayer' })).status).toBe(400);
+  expect((await demo(running, 'POST', '/chat/conversations/9999/history', { count: 1 })).status).toBe(404);
+});

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import type { AppEnv, ServerContext } from '../env';
 import { eventStream } from '../chat/events';
+import { MAX_HISTORY, writeHistory } from '../chat/history';
 import { staffPage } from '../chat/staff-page';
 import {
   addConversation,
@@ -199,6 +200,18 @@ function chatDemo(ctx: ServerContext): Hono<AppEnv> {
     const message = newMessage(s, conversation, 'agent', sender, input.body, input.createdAt);
     postMessage(s, conversation, message);
     return c.json(message, 201);
+  });
+
+  // { count, endAt? }: a long past for the conversation, without telling its streams.
+  routes.post('/conversations/:id/history', async (c) => {
+    const conversation = find(c);
+    const input = await readJsonObject(c);
+    const count = input.count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_HISTORY) throw invalidRequest(`"count" va de 1 a ${MAX_HISTORY}.`);
+    const endAt = input.endAt === undefined ? Date.now() - 60 * 60_000 : typeof input.endAt === 'string' ? Date.parse(input.endAt) : Number.NaN;
+    if (Number.isNaN(endAt)) throw invalidRequest('"endAt" debe ser una fecha ISO.');
+    writeHistory(store(), conversation, ctx.state.users.get(conversation.customerId)?.name ?? null, count, endAt);
+    return c.json({ ...summaryOf(conversation), count: conversation.messages.length });
   });
 
   routes.post('/conversations/:id/close', (c) => {

@@ -23,6 +23,11 @@ export class ChatDemo {
     return this.call('POST', `/conversations/${conversationId}/messages`, { body, ...extra }) as Promise<Record<string, unknown>>;
   }
 
+  /** `count` earlier messages, customer and staff in turns ("Mensaje 1" … "Mensaje <count>", the last the newest). */
+  history(conversationId: string, count: number) {
+    return this.call('POST', `/conversations/${conversationId}/history`, { count });
+  }
+
   close(conversationId: string) {
     return this.call('POST', `/conversations/${conversationId}/close`);
   }

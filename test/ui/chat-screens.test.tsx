@@ -96,7 +96,12 @@ async function openThread(chat: Chat): Promise<string> {
   return id;
 }
 
-const bodies = () => screen.queryAllByTestId(/^message-/).map((node) => node.props.testID as string);
+/** The bubbles as the screen shows them, top to bottom: the list holds them newest first and draws them upside down. */
+const bodies = () =>
+  screen
+    .queryAllByTestId(/^message-/)
+    .map((node) => node.props.testID as string)
+    .reverse();
 
 async function type(text: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Escribe un mensaje…'), text);
@@ -630,10 +635,13 @@ describe('ChatThreadScreen keeps the newest message in view', () => {
   const WIDTH = 360;
 
   /**
-   * The message list as the phone lays it out: every bubble's row ROW high inside the list's
-   * padding, the list `height` high, ending where the composer begins. The app's scroll requests
-   * move it (clamped, as a scroll view does) and it answers each with the scroll event the phone
-   * sends; the test's own `drag` is the customer's finger.
+   * The message list as the phone lays it out: drawn upside down, its offset counted from the
+   * newest end (0 shows the newest bubble at the foot, just above the composer), every bubble's row
+   * ROW high inside the list's padding, the list `height` high. The app's scroll requests move it
+   * (clamped, as a scroll view does) and it answers each with the scroll event the phone sends;
+   * the test's own `drag` is the customer's finger. When the list asks the scroll view to keep the
+   * rows shown in place, rows added at the newest end move the offset by their height, or back
+   * to the end within its threshold, as Android's scroll view does.
    */
   class PhoneList {
     offset = 0;
@@ -679,24 +687,35 @@ describe('ChatThreadScreen keeps the newest message in view', () => {
       });
     }
 
-    /** The list is drawn `height` high holding `rows` bubbles. */
+    /** The list is drawn `height` high holding `rows` bubbles; new ones are the newest. */
     async lay(rows: number, height = this.height) {
+      const added = rows - this.rows;
+      const keep = this.host.props.maintainVisibleContentPosition as { minIndexForVisible: number; autoscrollToTopThreshold?: number } | undefined;
       this.rows = rows;
       this.height = height;
       await act(async () => {
         fireEvent(this.host, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height } } });
         fireEvent(this.host, 'contentSizeChange', WIDTH, this.content);
+        if (keep !== undefined && added > 0 && this.offset > 0) {
+          const threshold = keep.autoscrollToTopThreshold;
+          this.report(threshold !== undefined && this.offset <= threshold ? 0 : this.offset + added * ROW);
+        }
       });
     }
 
-    /** The customer scrolls by hand to `y`. */
+    /** The customer scrolls by hand to `y` from the newest end. */
     async drag(y: number) {
       await act(async () => this.report(y));
     }
 
-    /** Where the newest bubble's bottom edge is, from the list's top; the composer begins at `height`. */
+    /** Where message `n` (1 the oldest) has its bottom edge, from the list's top; the composer begins at `height`. */
+    bottomOf(n: number) {
+      return this.height - PADDING - (this.rows - n) * ROW + this.offset;
+    }
+
+    /** Where the newest bubble's bottom edge is. */
     get newestBottom() {
-      return PADDING + this.rows * ROW - this.offset;
+      return this.bottomOf(this.rows);
     }
   }
 
@@ -717,7 +736,7 @@ describe('ChatThreadScreen keeps the newest message in view', () => {
     }
     phone = new PhoneList();
     renderChat(chat, `/chat/${id}`);
-    await screen.findByText('Mensaje 1');
+    await screen.findByText('Mensaje 50');
     await waitFor(() => expect(screen.queryByText('Reconectando…')).toBeNull());
     return { chat, id };
   }
@@ -725,12 +744,13 @@ describe('ChatThreadScreen keeps the newest message in view', () => {
   const staffReply = (chat: Chat, id: string) => chat.staff(`/conversations/${id}/messages`, { body: 'Ya tenemos marraquetas' });
   const sendText = async () => type('¿Cuánto cuesta el kilo?');
 
-  test('on opening, the newest of fifty messages is wholly above the composer', async () => {
+  test('on opening, the newest of fifty messages is wholly above the composer, and only a window of them is drawn', async () => {
     await longConversation();
     await phone!.lay(50, 600);
     await waitFor(() => expect(phone!.newestBottom).toBeLessThanOrEqual(600));
     // And it is the newest that shows there, not a row further up.
     expect(phone!.newestBottom).toBeGreaterThan(600 - ROW);
+    expect(screen.queryByText('Mensaje 1')).toBeNull();
   });
 
   test.each<[string, 'end' | 'reading', (chat: Chat, id: string) => Promise<unknown>, number, 'end' | 'kept']>([
@@ -743,10 +763,10 @@ describe('ChatThreadScreen keeps the newest message in view', () => {
     const { chat, id } = await longConversation();
     await phone!.lay(50, 600);
     // Wherever the opening left it, the customer scrolls to the end or well above it.
-    await phone!.drag(where === 'end' ? phone!.content - phone!.height : 900);
-    const before = phone!.offset;
+    await phone!.drag(where === 'end' ? 0 : 900);
+    const read = phone!.bottomOf(40);
     await action(chat, id);
-    if (rows > 50) await waitFor(() => expect(bodies()).toHaveLength(rows));
+    if (rows > 50) await screen.findByText(action === staffReply ? 'Ya tenemos marraquetas' : '¿Cuánto cuesta el kilo?');
     // The bubble drawn, the list has grown by its row.
     await phone!.lay(rows);
     if (expected === 'end') {
@@ -755,7 +775,7 @@ describe('ChatThreadScreen keeps the newest message in view', () => {
     } else {
       // A move the app would make runs in the frame after the reply: let that frame pass.
       await act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-      expect(phone!.offset).toBe(before);
+      expect(phone!.bottomOf(40)).toBe(read);
       expect(phone!.newestBottom).toBeGreaterThan(phone!.height);
     }
   });

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeyboardAvoidingColumn } from '@/components/keyboard-aware';
@@ -29,6 +29,7 @@ import { chatServiceProvider } from './chat-providers';
 import { ConversationCatchUp } from './conversation-catch-up';
 import { mergeMessages, replaceMessage } from './message-merge';
 import { chatUnreadProvider } from './chat-unread';
+import { upturnedListKeys } from './upturned-list-keys';
 import { CHAT_PICTURE_SIZE, forgetPickFor, rememberPickFor, restorePendingPick, takeHeldPicture } from './pending-picture';
 
 
@@ -40,14 +41,19 @@ const OPEN_FAILED = 'No se pudo abrir la conversación.';
 const MAX_TEXT = 2000;
 /** Scrolled to within this distance of the end, the customer is reading the newest messages. */
 const AT_END_SLACK = 24;
+/**
+ * The list is drawn newest first and turned upside down, so the newest sits at the foot and the
+ * list's start is its end: a conversation opens there without measuring a single row, only the
+ * rows around the screen are drawn, and rows drawn further up as the customer scrolls never move
+ * the ones shown. On the phone the scroll view keeps the rows on screen in place when a message
+ * arrives below them; within the slack of the end it follows to the newest instead.
+ */
+const KEEP_PLACE = { minIndexForVisible: 0, autoscrollToTopThreshold: AT_END_SLACK };
 
 interface ListView {
+  /** From the end: 0 shows the newest message at the foot. */
   offset: number;
-  height: number;
-  content: number;
   pinned: boolean;
-  /** The list has been seen at its end since it was (re)loaded; until then it jumps there. */
-  arrived: boolean;
 }
 
 /** Asks the system to open an attachment's address; a text that is no address does nothing. */
@@ -216,52 +222,37 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
   };
 
   // Where the list is scrolled, as its scroll events last said. `pinned`: the customer reads the
-  // newest messages, so whatever makes the list longer (a reply, the rows drawn after opening, a
-  // taller composer, the keyboard) keeps the end in view; scrolled up, nothing moves them.
-  const view = useRef<ListView>({ offset: 0, height: 0, content: 0, pinned: true, arrived: false });
+  // newest messages, so whatever makes the list longer (a reply, their own message) keeps the end
+  // in view; scrolled up, nothing moves the rows they read.
+  const view = useRef<ListView>({ offset: 0, pinned: true });
 
-  /** Keeps the end in view while the customer follows it; the first arrival there is a jump. */
-  const _followEnd = () => {
+  /** Keeps the end in view while the customer follows it. */
+  const _followEnd = (animated: boolean) => {
     const v = view.current;
-    if (!v.pinned || v.height === 0) return;
-    // The content's own end, its bottom margin included (the list's `scrollToEnd` stops at the
-    // last row's estimated end, which is short while rows are still being measured).
-    listRef.current?.scrollToOffset({ offset: Math.max(0, v.content - v.height), animated: v.arrived });
+    if (!v.pinned || v.offset === 0) return;
+    listRef.current?.scrollToOffset({ offset: 0, animated });
   };
 
-  /**
-   * To the end of the list and following it from now on. The rows just added are drawn after this
-   * frame: the list's growth (`onContentSizeChange`) moves it the rest of the way.
-   */
+  /** To the end of the list (its start, drawn at the foot) and following it from now on. */
   const _scrollToBottom = (jump = false) => {
     view.current.pinned = true;
-    if (jump) view.current.arrived = false;
-    requestAnimationFrame(_followEnd);
+    // A row added below the ones shown may have pushed them up before this frame: after it, the
+    // list's offset says how far the end has gone.
+    requestAnimationFrame(() => _followEnd(!jump));
   };
 
   const _onListScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     const v = view.current;
-    const offset = contentOffset.y;
-    v.height = layoutMeasurement.height;
-    v.content = contentSize.height;
-    const atEnd = offset + v.height >= v.content - AT_END_SLACK;
+    const offset = e.nativeEvent.contentOffset.y;
+    const atEnd = offset <= AT_END_SLACK;
     // Moving toward the end (an animated scroll there, or the customer's finger) keeps following
     // it; moving away from it is the customer reading older messages.
-    v.pinned = atEnd || (v.pinned && offset >= v.offset);
-    if (atEnd) v.arrived = true;
+    v.pinned = atEnd || (v.pinned && offset <= v.offset);
     v.offset = offset;
   };
 
-  const _onListLayout = (e: LayoutChangeEvent) => {
-    view.current.height = e.nativeEvent.layout.height;
-    _followEnd();
-  };
-
-  const _onContentSize = (_width: number, height: number) => {
-    view.current.content = height;
-    _followEnd();
-  };
+  /** The list grew or shrank: a customer at the end stays there, one reading further up is left. */
+  const _onContentSize = () => _followEnd(false);
 
   const _replace = (messageId: string, next: ChatMessage) => {
     setMessages((list) => replaceMessage(list, messageId, next));
@@ -528,6 +519,13 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
     }
   };
 
+  /** The list as it is drawn, with the keyboard's scrolling fitted to its upturned drawing. */
+  const _attachList = useCallback((list: FlatList<ChatMessage> | null) => {
+    listRef.current = list;
+    if (list === null) return undefined;
+    return upturnedListKeys(list.getScrollableNode());
+  }, []);
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   const resolve = (url: string) => service.resolveAttachmentUrl(url);
   const retry = (m: ChatMessage) => void _retryFailed(m);
 
@@ -545,15 +543,16 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
       <>
         {messages.length > 0 ? (
           <FlatList
-            ref={listRef}
-            data={messages}
+            ref={_attachList}
+            data={newestFirst}
+            inverted
+            maintainVisibleContentPosition={KEEP_PLACE}
             keyExtractor={(m) => m.id}
             renderItem={({ item }) => <MessageBubble message={item} resolve={resolve} onRetry={retry} />}
             contentContainerStyle={styles.messages}
             style={styles.list}
             onScroll={_onListScroll}
             scrollEventThrottle={16}
-            onLayout={_onListLayout}
             onContentSizeChange={_onContentSize}
             testID="chat-messages"
             // Reached with the keyboard and scrolled with its arrows, as the finger scrolls it.
@@ -634,7 +633,9 @@ const styles = StyleSheet.create({
   strip: { height: 24, backgroundColor: STRIP_AMBER, alignItems: 'center', justifyContent: 'center' },
   stripText: { fontSize: 12, color: AppColors.textSecondary },
   list: { flex: 1 },
-  messages: { paddingHorizontal: 12, paddingVertical: 12 },
+  // Upside down, the end of the content is the top of the screen: a short conversation starts
+  // there, under the top bar, as a page of text does.
+  messages: { paddingHorizontal: 12, paddingVertical: 12, flexGrow: 1, justifyContent: 'flex-end' },
   bubbleRow: { flexDirection: 'row', marginVertical: 4 },
   rowMine: { justifyContent: 'flex-end' },
   rowTheirs: { justifyContent: 'flex-start' },
