@@ -129,9 +129,24 @@ export interface AnswerSession {
   check(): () => boolean;
 }
 
+/**
+ * A decoded answer and the pieces pages take out of it (a page's item list, one order of a list),
+ * so a page drawing only a piece still knows it came from the phone.
+ */
+function markedParts(value: object): object[] {
+  const parts: object[] = [value];
+  const children = (of: object): unknown[] => (Array.isArray(of) ? (of as unknown[]) : Object.values(of));
+  for (const child of children(value)) {
+    if (typeof child !== 'object' || child === null) continue;
+    parts.push(child);
+    if (Array.isArray(child)) for (const item of child as unknown[]) if (typeof item === 'object' && item !== null) parts.push(item);
+  }
+  return parts;
+}
+
 export class StoredAnswers {
   /** What each request last served from the phone, so a later server answer clears its mark. */
-  private readonly _served = new Map<string, object>();
+  private readonly _served = new Map<string, readonly object[]>();
 
   constructor(
     private readonly _records: LocalRecords,
@@ -167,8 +182,7 @@ export class StoredAnswers {
     }
     this.connection.noteAnswered();
     if (key !== null) {
-      const previous = this._served.get(key);
-      if (previous !== undefined) storedMarks.delete(previous);
+      for (const previous of this._served.get(key) ?? []) storedMarks.delete(previous);
       this._served.delete(key);
       // An answer that lands after its customer left is not kept for the next one.
       if (last.decoded && check()) this._records.write(key, STORED_ANSWER_VERSION, last.body);
@@ -194,8 +208,9 @@ export class StoredAnswers {
       this._records.remove(key);
       return null;
     }
-    storedMarks.set(record.value, record.savedAt);
-    this._served.set(key, record.value);
+    const marked = markedParts(record.value);
+    for (const part of marked) storedMarks.set(part, record.savedAt);
+    this._served.set(key, marked);
     return record.value;
   }
 }

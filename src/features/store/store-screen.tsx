@@ -19,6 +19,7 @@ import {
 
 import { AppTopBar } from '@/components/app-top-bar';
 import { AppTextButton, PrimaryButton } from '@/components/form/app-buttons';
+import { OfflineStrip } from '@/components/offline-strip';
 import { ProductCard } from '@/components/product-card';
 import { errorMessage } from '@/core/network/api-exception';
 import { useRead, useRegistry, useWatch } from '@/core/registry';
@@ -245,6 +246,7 @@ export function StoreScreen() {
         ListHeaderComponent={
           <>
             <AppTopBar onMenu={() => setDrawerOpen(true)} value={search} onSearchChanged={onSearchChanged} bell={<NotificationBell />} />
+            <OfflineStrip shown={[grid?.items]} onRetry={() => void refresh()} />
             <CategoryChips selected={filters.category} onTap={onCategoryTap} />
           </>
         }
