@@ -2,12 +2,12 @@ import { isAxiosError } from 'axios';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ApiException, dioErrorKind } from '@/core/network/api-exception';
-import { appStateProvider } from '@/core/providers';
+import { appStateProvider, secureStorageProvider } from '@/core/providers';
 import { provider } from '@/core/registry';
-import { authControllerProvider } from '@/features/auth/auth-providers';
 import type { AppStateSource } from '@/platform/app-state/types';
 
 import { customerRecordKey, localRecordsProvider, sharedRecordKey, type LocalRecords } from './local-records';
+import type { SecureStorage } from './secure-storage';
 
 /**
  * The pages' last answers, kept on the phone so that a page seen before still opens without a
@@ -124,7 +124,7 @@ export class ConnectionWatch {
 
 export interface AnswerSession {
   /** The id of the customer signed in now, or null. */
-  customer(): string | null;
+  customer(): Promise<string | null>;
   /** Taken before a wait; answers false after it once the customer changed. */
   check(): () => boolean;
 }
@@ -162,8 +162,8 @@ export class StoredAnswers {
    * failure goes on as it came.
    */
   async get<T>(spec: AnswerSpec, decode: (body: unknown) => T, fetch: (decode: (body: unknown) => T) => Promise<T>): Promise<T> {
-    const key = this._key(spec);
     const check = this._session.check();
+    const key = await this._key(spec);
     const last: { body: unknown; decoded: boolean } = { body: null, decoded: false };
     let value: T;
     try {
@@ -190,10 +190,10 @@ export class StoredAnswers {
     return value;
   }
 
-  private _key(spec: AnswerSpec): string | null {
+  private async _key(spec: AnswerSpec): Promise<string | null> {
     const name = `a.${spec.path}`;
     if (spec.owner === 'shared') return sharedRecordKey(name);
-    const customer = this._session.customer();
+    const customer = await this._session.customer();
     return customer === null ? null : customerRecordKey(customer, name);
   }
 
@@ -219,17 +219,38 @@ export const connectionWatchProvider = provider('connectionWatchProvider', (r) =
   sharedAcrossSessions: true,
 });
 
+/**
+ * The session as the gateway knows it: its generation (the same rule as the requests', so an answer
+ * of an ended session keeps nothing) and its customer's record beside the tokens, read once per
+ * session.
+ */
+export function storedSession(storage: SecureStorage): AnswerSession {
+  let known: { readonly generation: number; readonly id: string } | null = null;
+  return {
+    async customer() {
+      const generation = storage.sessionGeneration;
+      if (known?.generation === generation) return known.id;
+      let id: string | null = null;
+      try {
+        id = (await storage.readSessionUser())?.id ?? null;
+      } catch {
+        id = null;
+      }
+      if (id === null || storage.sessionGeneration !== generation) return null;
+      known = { generation, id };
+      return id;
+    },
+    check() {
+      const generation = storage.sessionGeneration;
+      return () => storage.sessionGeneration === generation;
+    },
+  };
+}
+
 /** Read by the services that keep their answers; the records themselves outlive sessions. */
 export const storedAnswersProvider = provider(
   'storedAnswersProvider',
-  (r) => {
-    const auth = r.read(authControllerProvider);
-    return new StoredAnswers(
-      r.read(localRecordsProvider),
-      { customer: () => auth.user?.id ?? null, check: () => auth.sessionCheck() },
-      r.read(connectionWatchProvider),
-    );
-  },
+  (r) => new StoredAnswers(r.read(localRecordsProvider), storedSession(r.read(secureStorageProvider)), r.read(connectionWatchProvider)),
   { sharedAcrossSessions: true },
 );
 
