@@ -124,6 +124,7 @@ test('pages seen before open from what was stored without a network, with the st
   await shown(page, 'Pan amasado').waitFor();
 
   await reopen(page, pages.orders);
+  await keepScreenshot(page, 'offline-orders');
   await expectStrip(page);
   await shown(page, 'A-1043').click();
   await waitForPath(page, '/orders/detail');
@@ -155,7 +156,7 @@ test('pages seen before open from what was stored without a network, with the st
   await page.context().setOffline(false);
   await page.getByTestId('offline-strip').filter({ visible: true }).waitFor({ state: 'hidden' });
   await shown(page, '¿Hacen tortas sin lactosa para el sábado?').waitFor();
-  expect((await preview.control.requests()).slice(asked).some((r) => r.method === 'GET' && r.path.startsWith('/chat/conversations/'))).toBe(true);
+  expect((await preview.control.requests()).slice(asked).some((r) => r.method === 'GET' && r.path === `/chat/conversation/${thread.split('/').pop() ?? ''}/messages`)).toBe(true);
 
   // A checkout without a network: it says so and keeps what was typed; no order reaches the shop.
   await restart(page);
