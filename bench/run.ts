@@ -5,6 +5,7 @@ import { buildExports, type Exports } from './exports';
 import { refreshBurst } from './refresh-burst';
 import { sseParser } from './sse-parser';
 import { storeDecode } from './store-decode';
+import { storedStart } from './stored-start';
 import { tabReturn } from './tab-return';
 
 let exports: Promise<Exports> | null = null;
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
     ['store-decode', storeDecode],
     ['bundle-size', () => withExports(bundleSize)],
     ['cold-start', () => withExports(coldStart)],
+    ['stored-start', () => withExports(storedStart)],
     ['tab-return', () => withExports(tabReturn)],
     ['sse-parser', sseParser],
   ];
