@@ -62,7 +62,8 @@ function appConfig(config: ConfigContext['config']): ExpoConfig {
     web: { bundler: 'metro', output: 'single' },
     plugins: [
       'expo-router',
-      'expo-secure-store',
+      // The backup rules are the app's own (plugins/android-app.js), the secure store's kept in them.
+      ['expo-secure-store', { configureAndroidBackup: false }],
       'expo-screen-orientation',
       ['expo-image-picker', { photosPermission: 'Tovalu usa tus fotos para tu perfil y el chat.', cameraPermission: false, microphonePermission: false }],
       '@react-native-google-signin/google-signin',

@@ -2,6 +2,7 @@
 import { bundleSize } from './bundle-size';
 import { coldStart } from './cold-start';
 import { buildExports, type Exports } from './exports';
+import { idle } from './idle';
 import { refreshBurst } from './refresh-burst';
 import { sseParser } from './sse-parser';
 import { storeDecode } from './store-decode';
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
     ['cold-start', () => withExports(coldStart)],
     ['stored-start', () => withExports(storedStart)],
     ['tab-return', () => withExports(tabReturn)],
+    ['idle', () => withExports(idle)],
     ['sse-parser', sseParser],
   ];
   // BENCH_ONLY=bundle-size,cold-start runs only the benchmarks named.

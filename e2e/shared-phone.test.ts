@@ -4,7 +4,7 @@ import type { WebPushControl } from '@/platform/push/types';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
-import { button, field, fromSideMenu, shown, signIn, visible, waitForPath } from './support/session';
+import { button, camilaOrdersElsewhere, field, fromSideMenu, shown, signIn, visible, waitForPath } from './support/session';
 
 jest.setTimeout(180_000);
 
@@ -34,19 +34,7 @@ async function until(what: string, check: () => Promise<boolean>): Promise<void>
 
 /** A store order of Camila's, placed through the API as another phone of hers would. */
 async function camilaHasAnOrder(): Promise<string> {
-  const api = `${preview.url}/api`;
-  const login = await fetch(`${api}/auth/mobile/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'cliente@tovalu.cl', password: 'tovalu123' }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  const order = await fetch(`${api}/store/orders`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
-    body: JSON.stringify({ items: [{ productId: '1', quantity: 2 }], method: 'pickup', phone: '+56 9 8765 4321', paymentMethod: 'cash' }),
-  });
-  return ((await order.json()) as { orderNumber: string }).orderNumber;
+  return (await camilaOrdersElsewhere(preview.url, 2)).orderNumber;
 }
 
 /** Texts of Camila's that must never reach Pedro's pages. */

@@ -201,8 +201,89 @@ const withLightSystemBars = (config) =>
     return c;
   });
 
+/**
+ * What Android's auto backup (Google Drive, API 31+ `cloud-backup`; API 30 and lower the whole
+ * `full-backup-content`) and a move to a new phone (`device-transfer`) carry: the shared
+ * preferences, but not the secure store's (its keys stay on this phone, so its values could not be
+ * read on another). The local records file (MMKV, `files/mmkv/tovalu-local`) holds one customer's
+ * carts and order statuses and must not reach another phone either; it stays out by not being
+ * included: naming only what goes leaves every other file behind, and an `exclude` outside an
+ * included path is refused by Android's lint (FullBackupContent), which stops release builds.
+ * expo-secure-store writes the same rules under its own name when nobody else does; these are the
+ * app's, with the records file spelled out, so a rule added later cannot take it along unseen.
+ */
+const BACKUP_RULES = 'tovalu_backup_rules';
+const DATA_EXTRACTION_RULES = 'tovalu_data_extraction_rules';
+
+/** What is backed up and moved: each domain and path included, and what is taken out of them. */
+const BACKUP_INCLUDE = [{ domain: 'sharedpref', path: '.' }];
+const BACKUP_EXCLUDE = [{ domain: 'sharedpref', path: 'SecureStore' }];
+/** Never backed up nor moved; `backupRulesXml` checks that no include reaches them. */
+const NEVER_BACKED_UP = [{ domain: 'file', path: 'mmkv' }];
+
+/**
+ * @param {{ domain: string, path: string }} rule
+ * @param {{ domain: string, path: string }} other
+ */
+function reaches(rule, other) {
+  return rule.domain === other.domain && (rule.path === '.' || other.path === rule.path || other.path.startsWith(`${rule.path}/`));
+}
+
+/** @param {string} indent */
+function ruleLines(indent) {
+  for (const kept of NEVER_BACKED_UP) {
+    if (BACKUP_INCLUDE.some((rule) => reaches(rule, kept))) throw new Error(`the backup rules include ${kept.domain}:${kept.path}, which must stay on the phone`);
+  }
+  return [
+    ...BACKUP_INCLUDE.map((r) => `${indent}<include domain="${r.domain}" path="${r.path}"/>`),
+    ...BACKUP_EXCLUDE.map((r) => `${indent}<exclude domain="${r.domain}" path="${r.path}"/>`),
+  ];
+}
+
+const LEFT_OUT_NOTE = NEVER_BACKED_UP.map((r) => `${r.domain}:${r.path}`).join(', ');
+
+/** The two rule files, API 30 and lower and API 31+. */
+function backupRulesXml() {
+  const head = '<?xml version="1.0" encoding="utf-8"?>';
+  return {
+    [BACKUP_RULES]: [head, `<!-- Not included, so never backed up: ${LEFT_OUT_NOTE} -->`, '<full-backup-content>', ...ruleLines('  '), '</full-backup-content>', ''].join('\n'),
+    [DATA_EXTRACTION_RULES]: [
+      head,
+      `<!-- Not included, so never backed up nor moved: ${LEFT_OUT_NOTE} -->`,
+      '<data-extraction-rules>',
+      '  <cloud-backup>',
+      ...ruleLines('    '),
+      '  </cloud-backup>',
+      '  <device-transfer>',
+      ...ruleLines('    '),
+      '  </device-transfer>',
+      '</data-extraction-rules>',
+      '',
+    ].join('\n'),
+  };
+}
+
 /** @type {ConfigPlugin} */
-const withAndroidApp = (config) => withReleaseSigning(withLightSystemBars(withNotificationDefaults(withChannels(config))));
+const withBackupRules = (config) => {
+  config = withDangerousMod(config, [
+    'android',
+    (c) => {
+      const dir = path.join(c.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
+      fs.mkdirSync(dir, { recursive: true });
+      for (const [name, xml] of Object.entries(backupRulesXml())) fs.writeFileSync(path.join(dir, `${name}.xml`), xml);
+      return c;
+    },
+  ]);
+  return withAndroidManifest(config, (c) => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(c.modResults);
+    app.$['android:fullBackupContent'] = `@xml/${BACKUP_RULES}`;
+    app.$['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION_RULES}`;
+    return c;
+  });
+};
+
+/** @type {ConfigPlugin} */
+const withAndroidApp = (config) => withBackupRules(withReleaseSigning(withLightSystemBars(withNotificationDefaults(withChannels(config)))));
 
 module.exports = withAndroidApp;
 Object.assign(module.exports, {
@@ -212,5 +293,6 @@ Object.assign(module.exports, {
   NOTIFICATION_CHANNELS,
   NOTIFICATION_ICON,
   addNotificationChannels,
+  backupRulesXml,
   releaseSigning,
 });

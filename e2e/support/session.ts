@@ -76,3 +76,23 @@ export async function signInRequestsSent(preview: Pick<Preview, 'control'>, time
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/**
+ * A store order of Camila's, placed through the API as another phone of hers would (pickup, paid
+ * at the counter, `quantity` of product 1).
+ */
+export async function camilaOrdersElsewhere(origin: string, quantity = 1): Promise<{ id: string; orderNumber: string }> {
+  const api = `${origin}/api`;
+  const login = await fetch(`${api}/auth/mobile/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'cliente@tovalu.cl', password: 'tovalu123' }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const order = await fetch(`${api}/store/orders`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+    body: JSON.stringify({ items: [{ productId: '1', quantity }], method: 'pickup', phone: '+56 9 8765 4321', paymentMethod: 'cash' }),
+  });
+  return (await order.json()) as { id: string; orderNumber: string };
+}

@@ -5,11 +5,13 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { useRead, useWatch } from '@/core/registry';
+import { usePageShown } from '@/core/router/page-shown';
 import { AppColors } from '@/core/theme/colors';
 import { cartControllerProvider } from '@/features/cart/cart-controller';
 import type { Product } from '@/models/product';
 
 import { AppBadge, BadgeVariant } from './app-badge';
+import { cssLoop } from './css-loop';
 import { hasPictureAddress, PicturePlaceholder } from './cached-picture';
 import { pictureBox, silentImage } from './picture-a11y';
 import { PriceText } from './price-text';
@@ -27,8 +29,9 @@ const SWEEP_PERIOD_MS = 1500;
 const ADDED_TOAST_MS = 1400;
 
 /**
- * One sweep shared by every placeholder on screen: a grid of cards waiting for their pictures
- * runs a single animation instead of one per card, and the sweeps stay in step.
+ * One sweep shared by every placeholder on the phone: a grid of cards waiting for their pictures
+ * runs a single animation instead of one per card, and the sweeps stay in step. It runs on the
+ * native driver, looping there, so no script runs for its frames.
  */
 const sweep = new Animated.Value(0);
 let sweepers = 0;
@@ -37,9 +40,7 @@ let sweepLoop: Animated.CompositeAnimation | null = null;
 function joinSweep(): () => void {
   sweepers++;
   if (sweepLoop === null) {
-    sweepLoop = Animated.loop(
-      Animated.timing(sweep, { toValue: 1, duration: SWEEP_PERIOD_MS, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }),
-    );
+    sweepLoop = Animated.loop(Animated.timing(sweep, { toValue: 1, duration: SWEEP_PERIOD_MS, easing: Easing.linear, useNativeDriver: true }));
     sweepLoop.start();
   }
   return () => {
@@ -52,23 +53,53 @@ function joinSweep(): () => void {
   };
 }
 
-function LoadingSweep() {
-  const [width, setWidth] = useState(0);
+function NativeSweepBand({ width }: { width: number }) {
   useEffect(() => joinSweep(), []);
   const translateX = useMemo(() => sweep.interpolate({ inputRange: [0, 1], outputRange: [-width, width] }), [width]);
-  const measure = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
   return (
-    <View style={[StyleSheet.absoluteFill, styles.imageGround]} onLayout={measure} testID="image-loading">
-      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}>
-        <LinearGradient colors={[SWEEP_CLEAR, SWEEP_LIGHT, SWEEP_CLEAR]} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={StyleSheet.absoluteFill} />
-      </Animated.View>
+    <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]} testID="image-sweep">
+      <SweepGradient />
+    </Animated.View>
+  );
+}
+
+// The web preview's sweep is a CSS animation the browser runs by itself, in percentages of the
+// band's own width, so it needs no measuring either.
+// (Compiled by StyleSheet: react-native-web writes keyframes only for the styles it compiles.)
+const webSweep = StyleSheet.create({ band: cssLoop({ '0%': { transform: 'translateX(-100%)' }, '100%': { transform: 'translateX(100%)' } }, SWEEP_PERIOD_MS, 'linear') }).band;
+
+function WebSweepBand() {
+  return (
+    <View style={[StyleSheet.absoluteFill, webSweep]} testID="image-sweep">
+      <SweepGradient />
     </View>
   );
 }
 
-function ProductPicture({ url }: { url: string | null }) {
+function SweepGradient() {
+  return <LinearGradient colors={[SWEEP_CLEAR, SWEEP_LIGHT, SWEEP_CLEAR]} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={StyleSheet.absoluteFill} />;
+}
+
+/**
+ * The grey ground while a picture loads. The highlight sweeps over it only while the tile is in
+ * view (`sweeping`); off screen, under another page or behind another tab it is a still grey box,
+ * and nothing runs for it.
+ */
+function LoadingSweep({ sweeping }: { sweeping: boolean }) {
+  const [width, setWidth] = useState(0);
+  const measure = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
+  const web = Platform.OS === 'web';
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.imageGround]} onLayout={web ? undefined : measure} testID="image-loading">
+      {sweeping ? web ? <WebSweepBand /> : <NativeSweepBand width={width} /> : null}
+    </View>
+  );
+}
+
+function ProductPicture({ url, inView }: { url: string | null; inView: boolean }) {
   const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
-  // An empty address would never load nor fail: the sweep would run over a blank tile for good.
+  const pageShown = usePageShown();
+  // An empty address would never load nor fail: a placeholder would wait over a blank tile for good.
   if (!hasPictureAddress(url) || phase === 'failed') return <PicturePlaceholder iconSize={56} testID="image-missing" />;
   return (
     <>
@@ -83,7 +114,7 @@ function ProductPicture({ url }: { url: string | null }) {
         accessibilityIgnoresInvertColors
         {...silentImage}
       />
-      {phase === 'loading' ? <LoadingSweep /> : null}
+      {phase === 'loading' ? <LoadingSweep sweeping={inView && pageShown} /> : null}
     </>
   );
 }
@@ -103,6 +134,12 @@ export interface ProductCardProps {
   highlight?: boolean;
   /** Smaller texts, spacing and button, for the store's three-column grid. */
   compact?: boolean;
+  /**
+   * Whether the card is in its list's view, as the list knows it. A card out of view keeps a
+   * still placeholder while its picture loads (on the web an off-screen picture is not even
+   * asked for until it comes near).
+   */
+  inView?: boolean;
 }
 
 const keepTouch = () => undefined;
@@ -112,7 +149,7 @@ const keepTouch = () => undefined;
  * cart, so adding from one card of a long grid redraws that card alone; parents must pass a
  * stable `onTap`.
  */
-export const ProductCard = memo(function ProductCard({ product, onTap, highlight = false, compact = false }: ProductCardProps) {
+export const ProductCard = memo(function ProductCard({ product, onTap, highlight = false, compact = false, inView = true }: ProductCardProps) {
   const cart = useRead(cartControllerProvider);
   const inCart = useWatch(cartControllerProvider, (state) => state.quantityOf(product.id));
   const [quantity, setQuantity] = useState(1);
@@ -149,7 +186,7 @@ export const ProductCard = memo(function ProductCard({ product, onTap, highlight
           left out: the name beside it says the same. */}
       <Pressable onPress={tap} accessibilityRole="button" style={styles.summary}>
         <View style={styles.image} {...pictureBox(null)}>
-          <ProductPicture key={product.primaryImageUrl ?? ''} url={product.primaryImageUrl} />
+          <ProductPicture key={product.primaryImageUrl ?? ''} url={product.primaryImageUrl} inView={inView} />
         </View>
         <View style={look.texts}>
           <Text style={[styles.name, look.name]} numberOfLines={2} ellipsizeMode="tail">

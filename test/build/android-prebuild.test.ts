@@ -92,6 +92,42 @@ function pngColourType(file: string): number {
   return bytes[25];
 }
 
+/** The application element's own attributes in the manifest. */
+function applicationAttribute(manifest: string, name: string): string | null {
+  const application = /<application ([^>]*)>/.exec(manifest)?.[1] ?? '';
+  return new RegExp(`${name}="([^"]*)"`).exec(application)?.[1] ?? null;
+}
+
+interface BackupRule {
+  kind: 'include' | 'exclude';
+  domain: string;
+  path: string;
+}
+
+/** The include and exclude rules of one section of a backup rules file. */
+function backupRules(xml: string, section: string): BackupRule[] {
+  const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1];
+  if (body === undefined) throw new Error(`no <${section}> in\n${xml}`);
+  return [...body.matchAll(/<(include|exclude) ([^>]*)\/>/g)].map((m) => ({
+    kind: m[1] as 'include' | 'exclude',
+    domain: /domain="([^"]*)"/.exec(m[2])?.[1] ?? '',
+    path: /path="([^"]*)"/.exec(m[2])?.[1] ?? '',
+  }));
+}
+
+const covers = (rule: BackupRule, domain: string, file: string) =>
+  rule.domain === domain && (rule.path === '.' || file === rule.path || file.startsWith(`${rule.path}/`) || file.startsWith(`${rule.path}.`));
+
+/**
+ * Whether Android would carry a file under these rules: with no include everything of the app
+ * goes, with some only what they name; an exclude then takes out what it names.
+ */
+function carried(rules: BackupRule[], domain: string, file: string): boolean {
+  const includes = rules.filter((r) => r.kind === 'include');
+  const included = includes.length === 0 || includes.some((r) => covers(r, domain, file));
+  return included && !rules.some((r) => r.kind === 'exclude' && covers(r, domain, file));
+}
+
 const FAKE_FIREBASE = {
   project_info: { project_number: '123456789012', project_id: 'tovalu-test', storage_bucket: 'tovalu-test.appspot.com' },
   client: [
@@ -223,6 +259,37 @@ describe('the Android project prebuild writes', () => {
       expect(release).not.toContain('signingConfigs.debug');
       expect(built.appGradle).toContain("upload('TOVALU_UPLOAD_STORE_FILE')");
       expect(built.appGradle).toMatch(/whenReady[\s\S]*Release[\s\S]*GradleException/);
+    }
+  });
+
+  test("backup and the move to a new phone leave out the local records file and the secure store's values", () => {
+    for (const built of [plain, other]) {
+      expect(applicationAttribute(built.manifest, 'android:allowBackup')).toBe('true');
+      const files: [string, string[]][] = [
+        [applicationAttribute(built.manifest, 'android:fullBackupContent') ?? '', ['full-backup-content']],
+        [applicationAttribute(built.manifest, 'android:dataExtractionRules') ?? '', ['cloud-backup', 'device-transfer']],
+      ];
+      for (const [resource, sections] of files) {
+        // The app's own files, in the app's resources (a library's would not say what the app keeps).
+        expect(resource).toMatch(/^@xml\/[a-z_]+$/);
+        const file = path.join(built.res, 'xml', `${resource.slice('@xml/'.length)}.xml`);
+        expect(fs.existsSync(file)).toBe(true);
+        const xml = fs.readFileSync(file, 'utf8');
+        for (const section of sections) {
+          const rules = backupRules(xml, section);
+          // MMKV's files (`files/mmkv/<id>` and its `.crc`): one customer's carts and order statuses.
+          expect(carried(rules, 'file', 'mmkv/tovalu-local')).toBe(false);
+          expect(carried(rules, 'file', 'mmkv/tovalu-local.crc')).toBe(false);
+          // The secure store's values are sealed with a key that stays on this phone.
+          expect(carried(rules, 'sharedpref', 'SecureStore.xml')).toBe(false);
+          // What was backed up before still is.
+          expect(carried(rules, 'sharedpref', 'expo_preferences.xml')).toBe(true);
+          // Release builds stop at an exclude outside every include (lint's FullBackupContent).
+          for (const rule of rules.filter((r) => r.kind === 'exclude')) {
+            expect(rules.some((r) => r.kind === 'include' && covers(r, rule.domain, rule.path))).toBe(true);
+          }
+        }
+      }
     }
   });
 

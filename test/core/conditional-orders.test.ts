@@ -8,6 +8,9 @@ import { storeServiceProvider } from '@/features/store/store-providers';
 import { withDemoServer, type DemoRequest } from '../support/demo-server';
 import { placeStoreOrder, signedInRegistry, type SignedInRegistry } from '../support/notifications-registry';
 
+// The session scope empties the router's page values too, which need the app's navigator.
+jest.mock('@/core/router/navigation', () => ({ clearExtras: () => undefined }));
+
 // The native Google library cannot load under Node; these tests never sign in with Google.
 jest.mock('@/platform/google-sign-in/google-sign-in', () => ({
   createGoogleSignIn: () => new (jest.requireActual('@/platform/google-sign-in/fake').FakeGoogleSignIn)(),

@@ -11,6 +11,9 @@ import { FakeAppState } from '@/platform/app-state/fake';
 import { DEMO_CUSTOMER, withDemoServer } from '../support/demo-server';
 import { placeStoreOrder, signedInRegistry, type SignedInRegistry } from '../support/notifications-registry';
 
+// The session scope empties the router's page values too, which need the app's navigator.
+jest.mock('@/core/router/navigation', () => ({ clearExtras: () => undefined }));
+
 jest.mock('@/platform/google-sign-in/google-sign-in', () => ({
   createGoogleSignIn: () => new (jest.requireActual('@/platform/google-sign-in/fake').FakeGoogleSignIn)(),
 }));

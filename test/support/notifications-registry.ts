@@ -7,6 +7,7 @@ import { readSettings } from '@/core/settings-values';
 import { SecureStorage } from '@/core/storage/secure-storage';
 import type { AuthController } from '@/features/auth/auth-controller';
 import { authControllerProvider } from '@/features/auth/auth-providers';
+import { sessionScopeProvider } from '@/features/auth/session-scope';
 import { clockProvider } from '@/features/bakery/bakery-schedule';
 import { notificationsControllerProvider, type NotificationsController } from '@/features/notifications/notifications-controller';
 import { FakeSecretStore } from '@/platform/secure-store/fake';
@@ -45,6 +46,8 @@ export async function signedInRegistry(
     homeAlwaysShown(),
     ...overrides,
   ]);
+  // What the app's root sets up: a change of customer ends what the last one had, on the phone too.
+  registry.read(sessionScopeProvider);
   const auth = registry.read(authControllerProvider);
   await auth.restored;
   await auth.login(who.email, who.password);

@@ -11,8 +11,9 @@ import { HomeScreen } from '@/features/home/home-screen';
 import { HomeShell } from '@/features/home/home-shell';
 import { FcmLifecycle } from '@/features/notifications/fcm-lifecycle';
 import { HOME_SHOWN_CAP_MS, homeShownProvider, HomeShownSignal } from '@/core/router/home-shown';
-import { queryClientProvider, secureStorageProvider } from '@/core/providers';
+import { appStateProvider, queryClientProvider, secureStorageProvider } from '@/core/providers';
 import { overrideWithValue } from '@/core/registry';
+import { FakeAppState } from '@/platform/app-state/fake';
 import { openExternal } from '@/platform/url-launcher/url-launcher';
 
 import { listProducts, type ProductQuery } from '../../server/catalogue/listing';
@@ -143,7 +144,8 @@ describe('automatic rotation', () => {
       expect(shownPage()).toBe(before);
       advance(600);
       expect(shownPage()).toBe(next);
-      expect(scrollTo).toHaveBeenLastCalledWith({ x: (next - 1) * pageWidth, animated: false });
+      // The platform slides the page itself, one call per move.
+      expect(scrollTo).toHaveBeenLastCalledWith({ x: (next - 1) * pageWidth, animated: true });
     }
   });
 
@@ -207,7 +209,53 @@ describe('automatic rotation', () => {
     act(() => navigation.pop());
     await waitFor(() => expect(screen.queryByText('página producto')).toBeNull());
     expect(shownPage()).toBe(1);
-    advance(5600);
+    // No timer ran meanwhile: the first move comes a full period after the return.
+    advance(4900);
+    expect(shownPage()).toBe(1);
+    advance(700);
+    expect(shownPage()).toBe(2);
+  });
+
+  test('a finger on the carousel holds it; its release starts a full period again', async () => {
+    await carouselOf(await signedIn(), 3);
+    advance(3000);
+    fireEvent(screen.getByTestId('promo-pager'), 'touchStart', { nativeEvent: {} });
+    advance(12000);
+    expect(shownPage()).toBe(1);
+    expect(scrollTo).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('promo-pager'), 'touchEnd', { nativeEvent: {} });
+    advance(4900);
+    expect(shownPage()).toBe(1);
+    advance(600);
+    expect(shownPage()).toBe(2);
+  });
+
+  test('the positions an automatic move passes do not pull the dots back; a swipe after it counts', async () => {
+    await carouselOf(await signedIn(), 3);
+    advance(5100);
+    expect(shownPage()).toBe(2);
+    const pager = screen.getByTestId('promo-pager');
+    for (const x of [0.2, 0.45, 0.7]) fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: x * pageWidth, y: 0 } } });
+    expect(shownPage()).toBe(2);
+    fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: pageWidth, y: 0 } } });
+    expect(shownPage()).toBe(2);
+    fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    expect(shownPage()).toBe(1);
+  });
+
+  test('with the app in the background no move is due; back in front, the next one comes a full period later', async () => {
+    const appState = new FakeAppState();
+    const app = await createTestApp({ overrides: [overrideWithValue(appStateProvider, appState)] });
+    await app.registry.read(authControllerProvider).login('cliente@tovalu.cl', 'tovalu123');
+    await carouselOf(app, 3);
+    advance(2000);
+    act(() => appState.set('background'));
+    advance(30000);
+    expect(scrollTo).not.toHaveBeenCalled();
+    act(() => appState.set('active'));
+    advance(4900);
+    expect(shownPage()).toBe(1);
+    advance(600);
     expect(shownPage()).toBe(2);
   });
 

@@ -43,7 +43,7 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-function showCard(p: Product, props: { highlight?: boolean; compact?: boolean } = {}) {
+function showCard(p: Product, props: { highlight?: boolean; compact?: boolean; inView?: boolean } = {}) {
   const onTap = jest.fn();
   render(<>{app.wrap(<ProductCard product={p} onTap={onTap} {...props} />)}</>);
   return onTap;
@@ -135,6 +135,51 @@ describe('ProductCard look', () => {
     showCard(product({ images: [new ProductImage('http://demo.test/media/products/7-1.svg', true)] }));
     fireEvent(picturePart('product-image'), 'error', { nativeEvent: { error: 'gone' } });
     expect(picturePart('image-missing')).toBeOnTheScreen();
+    expect(screen.queryByTestId('image-loading', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
+describe('ProductCard loading placeholder', () => {
+  const loadingPicture = [new ProductImage('http://demo.test/media/products/7-1.svg', true)];
+
+  /** Whether anything over the grey ground moves: the sweeping band slides by a transform. */
+  function sweeping(): boolean {
+    const ground = screen.queryByTestId('image-loading', { includeHiddenElements: true });
+    if (ground === null) return false;
+    const moving = (node: ReactTestInstance): boolean =>
+      node.children.some((child) => typeof child !== 'string' && (StyleSheet.flatten(child.props.style)?.transform !== undefined || moving(child)));
+    return moving(ground);
+  }
+
+  test.each<[string, boolean | undefined, 'load' | 'error' | null, { ground: boolean; sweep: boolean }]>([
+    ['in view, loading', true, null, { ground: true, sweep: true }],
+    ['in view by default, loading', undefined, null, { ground: true, sweep: true }],
+    ['out of view, loading', false, null, { ground: true, sweep: false }],
+    ['in view, loaded', true, 'load', { ground: false, sweep: false }],
+    ['in view, failed', true, 'error', { ground: false, sweep: false }],
+    ['out of view, failed', false, 'error', { ground: false, sweep: false }],
+  ])('%s', (_name, inView, outcome, expected) => {
+    showCard(product({ images: loadingPicture }), inView === undefined ? {} : { inView });
+    if (outcome === 'load') fireEvent(picturePart('product-image'), 'load', { nativeEvent: { source: { width: 10, height: 10 } } });
+    if (outcome === 'error') fireEvent(picturePart('product-image'), 'error', { nativeEvent: { error: 'gone' } });
+    expect({
+      ground: screen.queryByTestId('image-loading', { includeHiddenElements: true }) !== null,
+      sweep: sweeping(),
+    }).toEqual(expected);
+  });
+
+  test('a card that comes into view starts sweeping, and stops once its picture is there', () => {
+    const onTap = jest.fn();
+    const card = (inView: boolean) => app.wrap(<ProductCard product={product({ images: loadingPicture })} onTap={onTap} inView={inView} />);
+    const { rerender } = render(<>{card(false)}</>);
+    expect(sweeping()).toBe(false);
+    rerender(<>{card(true)}</>);
+    expect(sweeping()).toBe(true);
+    rerender(<>{card(false)}</>);
+    expect(sweeping()).toBe(false);
+    rerender(<>{card(true)}</>);
+    fireEvent(picturePart('product-image'), 'load', { nativeEvent: { source: { width: 10, height: 10 } } });
+    expect(sweeping()).toBe(false);
     expect(screen.queryByTestId('image-loading', { includeHiddenElements: true })).toBeNull();
   });
 });

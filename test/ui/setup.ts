@@ -6,6 +6,14 @@ import { configure } from '@testing-library/react-native';
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The phone's key-value file (MMKV through Nitro): each registry that does not bring its own gets
+// an empty in-memory one.
+jest.mock('react-native-mmkv', () => ({}));
+jest.mock('@/platform/kv-store/kv-store', () => ({
+  get platformKeyValueStore() {
+    return new (jest.requireActual('@/platform/kv-store/fake').FakeKeyValueStore)();
+  },
+}));
 jest.mock('@react-native-firebase/app', () => ({ getApp: () => ({ name: '[DEFAULT]' }) }));
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: () => ({}),

@@ -5,9 +5,9 @@ import type { KeyValueStore } from '@/platform/kv-store/types';
 
 /**
  * What the app keeps on the phone between runs (carts, the orders' last-seen statuses, the pages'
- * last answers), over the platform's key-value file. Every record is an envelope
- * `{"v": version, "at": saved-at ms, "d": data}`: a record written by an older or newer version of
- * the app, or cut short, or changed by hand, is dropped when read, never trusted.
+ * last answers), over the platform's key-value file. Every record is an envelope of a version
+ * number, the time it was saved and the data: a record written by an older or newer version of the
+ * app, or cut short, or changed by hand, is dropped when read, never trusted.
  *
  * Keys say whose a record is: `s.<name>` is the same for everyone (the catalogue's answers),
  * `u.<customer>.<name>` belongs to one customer and is deleted at every change of customer

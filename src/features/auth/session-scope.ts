@@ -19,12 +19,12 @@ import { authControllerProvider } from './auth-providers';
 export function endWithSession(registry: Registry, auth: AuthController): () => void {
   const records = registry.read(localRecordsProvider);
   // A run that ended in the middle of a sign-out (the phone off, the app killed) left the last
-  // customer's records: a start with nobody signed in deletes them. Only once the restore has
-  // settled: the stored session is seen before its customer is known.
-  const afterRestore = () => {
+  // customer's records: a start with nobody signed in deletes them. Asked once the restore is
+  // over: while a stored session is being checked nobody is signed in yet, and that customer's
+  // records are theirs to find.
+  void auth.restored.then(() => {
     if (auth.user === null) records.keepOnlyCustomer(null);
-  };
-  void auth.restored.then(afterRestore, afterRestore);
+  });
   return auth.onCustomerChange((change) => {
     records.keepOnlyCustomer(change.sessionEnded ? null : (auth.user?.id ?? null));
     registry.endSession(change);

@@ -3,6 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { appStateProvider, queryClientProvider } from '@/core/providers';
 import { homeShownProvider } from '@/core/router/home-shown';
 import { derivedHolder, provider, type EndsWithSession, type Registry, type StateHolder } from '@/core/registry';
+import { localRecordsProvider, type LocalRecords } from '@/core/storage/local-records';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import type { AuthState } from '@/features/auth/auth-state';
 import { myBakeryOrdersProvider } from '@/features/bakery/bakery-providers';
@@ -13,12 +14,16 @@ import { BakeryOrderResponse } from '@/models/bakery-order';
 import type { AppActivity, AppStateSource } from '@/platform/app-state/types';
 import type { StoreOrderResponse } from '@/models/store-order';
 
+import { readSeenStatuses, seenToKeep, writeSeenStatuses } from './seen-statuses';
+
 export { OrderSource };
 
 /**
  * In-app notices of order status changes. The server keeps no such notices: the app polls the
  * customer's two order lists and compares each order's status with the one it saw last. Notices
- * and statuses live in memory for the run, and only for the customer signed in now.
+ * live in memory for the run, and only for the customer signed in now. The statuses are also kept
+ * on the phone for that customer (`seen-statuses.ts`): a change made while the app was closed is
+ * noticed by the first look of the next start, and a first sign-in on the phone learns silently.
  */
 
 /** A status change noticed on one order. */
@@ -79,6 +84,8 @@ export interface NotificationsControllerDeps {
   appState: AppStateSource;
   /** Resolves when home has been drawn (or its cap passed); the first look waits for it. */
   homeShown?: () => Promise<void>;
+  /** Where the statuses seen are kept between runs; without it they live for the run only. */
+  records?: LocalRecords;
 }
 
 export class NotificationsController implements StateHolder<readonly OrderNotification[]>, EndsWithSession {
@@ -90,6 +97,13 @@ export class NotificationsController implements StateHolder<readonly OrderNotifi
   private readonly _homeShown: () => Promise<void>;
   /** The last status seen per order, by `orderKey`: one order's status is never compared with another's. */
   private _lastSeen = new Map<string, string>();
+  private readonly _records: LocalRecords | null;
+  /**
+   * The statuses kept on the phone are read once per session, at its first look: `restored` tells
+   * that the first look compares against them instead of only learning; `kept` is their stored
+   * form, so an unchanged look writes nothing.
+   */
+  private _stored: { restored: boolean; kept: string } | null = null;
   /** Moves on whenever the signed-in customer changes; a refresh begun before is dropped. */
   private _epoch = 0;
   private _user: string | null;
@@ -116,6 +130,7 @@ export class NotificationsController implements StateHolder<readonly OrderNotifi
     this._clock = deps.clock;
     this._ticker = deps.ticker;
     this._homeShown = deps.homeShown ?? (() => Promise.resolve());
+    this._records = deps.records ?? null;
     this._inBackground = deps.appState.current() === 'background';
     this._unfollowAppState = deps.appState.subscribe((activity) => this._followAppState(activity));
     this._user = signedInUser(deps.session);
@@ -168,6 +183,7 @@ export class NotificationsController implements StateHolder<readonly OrderNotifi
   endSession(): void {
     this._epoch++;
     this._lastSeen = new Map();
+    this._stored = null;
     if (this.state.length > 0) this._set([]);
     if (this.orders.getState().size > 0) this.orders.setState(new Map(), true);
   }
@@ -254,10 +270,14 @@ export class NotificationsController implements StateHolder<readonly OrderNotifi
     if (user !== null) this._startPolling();
   }
 
-  private async _refresh(silent: boolean): Promise<void> {
-    if (this._user === null) return;
+  private async _refresh(firstLook: boolean): Promise<void> {
+    const customer = this._user;
+    if (customer === null) return;
     const epoch = this._epoch;
     try {
+      // The first look of a session only learns, unless this customer's statuses were kept.
+      const { restored } = this._restoreSeen(customer);
+      const silent = firstLook && !restored;
       const queries = this._registry.read(queryClientProvider);
       const bakeryQuery = myBakeryOrdersProvider(this._registry);
       const storeQuery = myStoreOrdersProvider(this._registry);
@@ -273,9 +293,33 @@ export class NotificationsController implements StateHolder<readonly OrderNotifi
       // From here to the end nothing waits, so two refreshes never interleave their comparisons.
       this._keepOrders(bakery, store);
       this._compare(bakery ?? [], store ?? [], silent);
+      this._storeSeen(customer, bakery ?? [], store ?? []);
     } catch {
       // Whatever else goes wrong, the notices and the statuses keep what they had reached.
     }
+  }
+
+  /** Reads the statuses kept for `customer`, once per session; an unusable record is none. */
+  private _restoreSeen(customer: string): { restored: boolean; kept: string } {
+    if (this._stored !== null) return this._stored;
+    const kept = this._records !== null && customer !== '' ? readSeenStatuses(this._records, customer) : null;
+    // Statuses a look of this session already learnt are newer than the kept ones.
+    for (const [key, status] of kept ?? []) if (!this._lastSeen.has(key)) this._lastSeen.set(key, status);
+    this._stored = { restored: kept !== null, kept: kept === null ? '' : JSON.stringify([...kept]) };
+    return this._stored;
+  }
+
+  /** Keeps the statuses now seen for `customer`, when they changed and the session is still theirs. */
+  private _storeSeen(customer: string, bakery: readonly BakeryOrderResponse[], store: readonly StoreOrderResponse[]): void {
+    const stored = this._restoreSeen(customer);
+    if (this._records === null || customer === '' || signedInUser(this._session) !== customer) return;
+    const keys = (orders: readonly FetchedOrder[]) => orders.map(orderKey).filter((key): key is string => key !== null);
+    const entries = seenToKeep(this._lastSeen, keys(bakery), keys(store));
+    const form = JSON.stringify(entries);
+    if (form === stored.kept) return;
+    // A record the disk refused is gone: the next start then learns silently, as on a new phone.
+    writeSeenStatuses(this._records, customer, entries);
+    this._stored = { ...stored, kept: form };
   }
 
   private _keepOrders(bakery: readonly BakeryOrderResponse[] | null, store: readonly StoreOrderResponse[] | null): void {
@@ -322,6 +366,7 @@ export const notificationsControllerProvider = provider(
       ticker: r.read(notificationsTickerProvider),
       appState: r.read(appStateProvider),
       homeShown: () => r.read(homeShownProvider).whenShown(),
+      records: r.read(localRecordsProvider),
     }),
 );
 

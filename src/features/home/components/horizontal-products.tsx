@@ -1,7 +1,7 @@
 import type { UseQueryResult } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem, type ViewToken } from 'react-native';
 
 import { OutlineButton } from '@/components/form/app-buttons';
 import { ProductCard } from '@/components/product-card';
@@ -31,6 +31,10 @@ function openProduct(product: Product): void {
 
 const keyOf = (product: Product) => product.id;
 
+// A card counts as in view from its first visible point: its placeholder may sweep from then on.
+const VIEWABILITY = { itemVisiblePercentThreshold: 1 };
+const NONE_IN_VIEW: ReadonlySet<string> = new Set();
+
 function Gap() {
   return <View style={styles.gap} />;
 }
@@ -40,13 +44,18 @@ function Gap() {
  * failed says so under its title, with "Reintentar", rather than looking like an empty shelf.
  */
 export function HorizontalProducts({ query, highlight, onRetry }: HorizontalProductsProps) {
+  // The list tells which cards are in its view; only theirs animate a loading placeholder.
+  const [inView, setInView] = useState(NONE_IN_VIEW);
+  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken<Product>[] }) => {
+    setInView(new Set(viewableItems.map((token) => token.item.id)));
+  }, []);
   const renderItem = useCallback<ListRenderItem<Product>>(
     ({ item }) => (
       <View style={styles.cell}>
-        <ProductCard product={item} onTap={openProduct} highlight={highlight} compact={false} />
+        <ProductCard product={item} onTap={openProduct} highlight={highlight} compact={false} inView={inView.has(item.id)} />
       </View>
     ),
-    [highlight],
+    [highlight, inView],
   );
 
   if (query.isPending) {
@@ -75,6 +84,9 @@ export function HorizontalProducts({ query, highlight, onRetry }: HorizontalProd
       data={query.data}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      extraData={inView}
+      viewabilityConfig={VIEWABILITY}
+      onViewableItemsChanged={onViewableItemsChanged}
       ItemSeparatorComponent={Gap}
       showsHorizontalScrollIndicator={false}
       style={styles.row}

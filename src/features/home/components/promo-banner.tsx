@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQuery } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import {
   Animated,
   Easing,
@@ -16,10 +16,13 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 
+import { cssLoop } from '@/components/css-loop';
 import { silentImage } from '@/components/picture-a11y';
-import { settingsProvider } from '@/core/providers';
+import { appStateProvider, settingsProvider } from '@/core/providers';
 import { useRead, useRegistry } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { usePageShown } from '@/core/router/page-shown';
@@ -36,8 +39,9 @@ const FALLBACK_PILL = 'rgba(255,255,255,0.2)';
 const DOT_IDLE = 'rgba(0,0,0,0.26)';
 
 export const AUTO_ROTATE_MS = 5000;
-const MOVE_MS = 450;
 const DOT_MS = 200;
+const DOT_SIZE = 6;
+const DOT_ACTIVE_WIDTH = 18;
 const SKELETON_PULSE_MS = 750;
 
 const NO_BANNERS: readonly HomeBanner[] = [];
@@ -64,24 +68,40 @@ export function bannerLabel(banner: HomeBanner, index: number, count: number): s
   return banner.title !== null && banner.title.trim() !== '' ? `${place}: ${banner.title.trim()}` : place;
 }
 
-function BannerSkeleton({ height, label }: { height?: number; label?: string }) {
+const PULSE_FRAMES = { '0%': { opacity: 1 }, '50%': { opacity: 0.55 }, '100%': { opacity: 1 } };
+// Compiled by StyleSheet: react-native-web writes keyframes only for the styles it compiles.
+const webPulse = StyleSheet.create({ pulse: cssLoop(PULSE_FRAMES, 2 * SKELETON_PULSE_MS, 'ease-in-out') }).pulse;
+
+/** The phone's pulse, on the native driver: the loop runs without the script. */
+function NativePulse({ style }: { style: StyleProp<ViewStyle> }) {
   const [pulse] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(pulse, { toValue: 1, duration: SKELETON_PULSE_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: Platform.OS !== 'web' }),
-        Animated.timing(pulse, { toValue: 0, duration: SKELETON_PULSE_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: Platform.OS !== 'web' }),
+        Animated.timing(pulse, { toValue: 1, duration: SKELETON_PULSE_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
+        Animated.timing(pulse, { toValue: 0, duration: SKELETON_PULSE_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
       ]),
     );
     loop.start();
     return () => loop.stop();
   }, [pulse]);
   const opacity = pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 0.55] });
+  return <Animated.View style={[style, { opacity }]} testID="banner-pulse" />;
+}
+
+/**
+ * The light placeholder of a banner. It pulses only while it is the page in view (`pulsing`): a
+ * page beside it waits still, and on the web a picture out of view is not even asked for yet.
+ */
+function BannerSkeleton({ height, label, pulsing = true }: { height?: number; label?: string; pulsing?: boolean }) {
+  const box = [styles.skeleton, height === undefined ? StyleSheet.absoluteFill : { height }];
+  const spoken = label !== undefined ? { accessible: true, role: 'progressbar' as const, 'aria-label': label } : { 'aria-hidden': true };
+  if (!pulsing) return <View style={box} {...spoken} testID="banner-still" />;
+  if (Platform.OS === 'web') return <View style={[box, webPulse]} {...spoken} testID="banner-pulse" />;
   return (
-    <Animated.View
-      style={[styles.skeleton, height === undefined ? StyleSheet.absoluteFill : { height }, { opacity }]}
-      {...(label !== undefined ? { accessible: true, role: 'progressbar' as const, 'aria-label': label } : { 'aria-hidden': true })}
-    />
+    <View style={box} {...spoken}>
+      <NativePulse style={[StyleSheet.absoluteFill, styles.skeleton]} />
+    </View>
   );
 }
 
@@ -112,17 +132,21 @@ BannerFallback.displayName = '_BannerFallback';
 
 type ImageStatus = 'loading' | 'ready' | 'failed';
 
-function BannerCard({
+// Memoised: a move redraws the two pages whose view changed, not every banner.
+const BannerCard = memo(function BannerCard({
   banner,
   width,
   height,
   label,
+  inView,
   onTap,
 }: {
   banner: HomeBanner;
   width: number;
   height: number;
   label: string;
+  /** The page the customer sees, on a page and app in front. */
+  inView: boolean;
   onTap: (banner: HomeBanner) => void;
 }) {
   const [status, setStatus] = useState<ImageStatus>('loading');
@@ -140,7 +164,7 @@ function BannerCard({
         </View>
       ) : (
         <>
-          {status === 'loading' ? <BannerSkeleton /> : null}
+          {status === 'loading' ? <BannerSkeleton pulsing={inView} /> : null}
           <Image
             source={{ uri: banner.imageUrl }}
             style={StyleSheet.absoluteFill}
@@ -155,11 +179,11 @@ function BannerCard({
       )}
     </Pressable>
   );
-}
+});
 
 BannerCard.displayName = '_BannerCard';
 
-function Dot({ active, index }: { active: boolean; index: number }) {
+function AnimatedDot({ active, index }: { active: boolean; index: number }) {
   const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
   // The first value is already in place; only a change of page animates.
   const drawn = useRef(active);
@@ -168,10 +192,24 @@ function Dot({ active, index }: { active: boolean; index: number }) {
     drawn.current = active;
     Animated.timing(progress, { toValue: active ? 1 : 0, duration: DOT_MS, useNativeDriver: false }).start();
   }, [active, progress]);
-  const width = progress.interpolate({ inputRange: [0, 1], outputRange: [6, 18] });
+  const width = progress.interpolate({ inputRange: [0, 1], outputRange: [DOT_SIZE, DOT_ACTIVE_WIDTH] });
   const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [DOT_IDLE, AppColors.primary] });
   return <Animated.View testID={`banner-dot-${index}`} style={[styles.dot, { width, backgroundColor }]} />;
 }
+
+// The browser eases the dot's size and colour by itself (a CSS transition): no script runs per frame.
+const dotTransition = {
+  transitionProperty: 'width, background-color',
+  transitionDuration: `${DOT_MS}ms`,
+  transitionTimingFunction: 'ease',
+} as const;
+
+function CssDot({ active, index }: { active: boolean; index: number }) {
+  const look = { width: active ? DOT_ACTIVE_WIDTH : DOT_SIZE, backgroundColor: active ? AppColors.primary : DOT_IDLE };
+  return <View testID={`banner-dot-${index}`} style={[styles.dot, look, dotTransition as object]} />;
+}
+
+const Dot = memo(Platform.OS === 'web' ? CssDot : AnimatedDot);
 
 interface CarouselProps {
   banners: readonly HomeBanner[];
@@ -179,35 +217,44 @@ interface CarouselProps {
   current: number;
   pageWidth: number;
   height: number;
-  /** Off while the rotation drives the pages, so the snapping does not fight it. */
-  snapping: boolean;
+  /** Home and the app are in front: the page in view may animate its placeholder. */
+  shown: boolean;
   onPageChanged: (page: number) => void;
   onPageWidth: (width: number) => void;
+  /** A finger on the carousel (true) and its release (false). */
+  onHeld: (held: boolean) => void;
   onTap: (banner: HomeBanner) => void;
 }
 
-function Carousel({ banners, pager, current, pageWidth, height, snapping, onPageChanged, onPageWidth, onTap }: CarouselProps) {
+function Carousel({ banners, pager, current, pageWidth, height, shown, onPageChanged, onPageWidth, onHeld, onTap }: CarouselProps) {
   const count = banners.length;
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (pageWidth <= 0) return;
     const page = Math.min(count - 1, Math.max(0, Math.round(event.nativeEvent.contentOffset.x / pageWidth)));
-    if (page !== current) onPageChanged(page);
+    onPageChanged(page);
   };
   const onLayout = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
     if (width > 0 && width !== pageWidth) onPageWidth(width);
   };
+  const hold = () => onHeld(true);
+  const release = () => onHeld(false);
   return (
     <View>
       <ScrollView
         ref={pager}
         testID="promo-pager"
         horizontal
-        pagingEnabled={snapping}
+        pagingEnabled
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}
         onLayout={onLayout}
+        onTouchStart={hold}
+        onScrollBeginDrag={hold}
+        onTouchEnd={release}
+        onTouchCancel={release}
+        onScrollEndDrag={release}
         style={{ height }}
       >
         {banners.map((banner, i) => (
@@ -218,6 +265,7 @@ function Carousel({ banners, pager, current, pageWidth, height, snapping, onPage
             width={pageWidth}
             height={height}
             label={bannerLabel(banner, i, count)}
+            inView={shown && i === current}
             onTap={onTap}
           />
         ))}
@@ -242,6 +290,13 @@ function _restartAutoRotate(count: number, tick: () => void): () => void {
   return () => clearInterval(_autoTimer);
 }
 
+/** Whether the app is in front of the customer, followed as it changes. */
+function useAppInFront(): boolean {
+  const appState = useRead(appStateProvider);
+  const subscribe = useCallback((changed: () => void) => appState.subscribe(changed), [appState]);
+  return useSyncExternalStore(subscribe, () => appState.current() === 'active');
+}
+
 /** The home screen's promotions: a rotating carousel, or the shop's own card when there are none. */
 export function PromoBanner() {
   const registry = useRegistry();
@@ -250,55 +305,61 @@ export function PromoBanner() {
   const height = bannerHeight(screenWidth);
   const [current, setCurrent] = useState(0);
   const [pageWidth, setPageWidth] = useState(screenWidth);
-  const [autoMoving, setAutoMoving] = useState(false);
+  const [held, setHeld] = useState(false);
   const pager = useRef<ScrollView>(null);
-  const [offset] = useState(() => new Animated.Value(0));
   const onScreen = useRef(false);
-  // Under a product page the home page stays mounted but hidden: the carousel waits meanwhile.
+  // The page the automatic move is sliding to: the scroll positions it passes on the way are not
+  // a swipe, and must not pull the dots back to the page it left.
+  const turningTo = useRef<number | null>(null);
+  // Under a product page, behind another tab or with the app in the background, the home page is
+  // hidden: no timer runs for it meanwhile, and the full period starts again once it is back.
   const pageShown = usePageShown();
-  const visible = useRef(pageShown);
-  useEffect(() => {
-    visible.current = pageShown;
-  }, [pageShown]);
+  const inFront = useAppInFront();
+  const shown = pageShown && inFront;
 
   const banners = query.data ?? NO_BANNERS;
   const count = banners.length;
-  const shown = Math.min(current, Math.max(0, count - 1));
+  const page = Math.min(current, Math.max(0, count - 1));
 
   useEffect(() => {
     onScreen.current = true;
     return () => {
       onScreen.current = false;
-      offset.stopAnimation();
     };
-  }, [offset]);
+  }, []);
 
   // Every change of page, swiped or automatic, starts a full period again: the cleanup cancels
-  // the running timer before the next one starts.
-  useEffect(
-    () =>
-      _restartAutoRotate(count, () => {
-        const view = pager.current;
-        if (!onScreen.current || !visible.current || view === null) return;
-        const target = (shown + 1) % count;
-        offset.setValue(shown * pageWidth);
-        const follow = offset.addListener(({ value }) => view.scrollTo({ x: value, animated: false }));
-        setAutoMoving(true);
-        Animated.timing(offset, {
-          toValue: target * pageWidth,
-          duration: MOVE_MS,
-          easing: Easing.out(Easing.cubic),
-          useNativeDriver: false,
-        }).start(({ finished }) => {
-          offset.removeListener(follow);
-          setAutoMoving(false);
-          if (finished) setCurrent(target);
-        });
-      }),
-    [banners, count, shown, pageWidth, offset],
-  );
+  // the running timer before the next one starts. A finger on the carousel holds it still.
+  useEffect(() => {
+    if (!shown || held) return undefined;
+    return _restartAutoRotate(count, () => {
+      const view = pager.current;
+      if (!onScreen.current || view === null) return;
+      const target = (page + 1) % count;
+      turningTo.current = target;
+      // The platform slides the pages itself (the phone's own smooth scroll, the browser's
+      // smooth scrolling): nothing of ours runs for each frame of the move.
+      view.scrollTo({ x: target * pageWidth, animated: true });
+      setCurrent(target);
+    });
+  }, [banners, count, page, pageWidth, shown, held]);
 
-  const _handleTap = (banner: HomeBanner) => {
+  const _pageScrolled = (scrolled: number) => {
+    const target = turningTo.current;
+    if (target !== null) {
+      if (scrolled !== target) return;
+      turningTo.current = null;
+    }
+    if (scrolled !== page) setCurrent(scrolled);
+  };
+
+  const _held = (down: boolean) => {
+    // A finger ends the automatic move: wherever it leaves the pages is the customer's choice.
+    if (down) turningTo.current = null;
+    setHeld(down);
+  };
+
+  const _handleTap = useCallback((banner: HomeBanner) => {
     const link = banner.linkUrl;
     if (link === null || link === '') return;
     if (link.startsWith('/')) {
@@ -310,20 +371,21 @@ export function PromoBanner() {
     const address = externalAddress(link);
     // Nothing on the device takes it: the banner simply does nothing, as for a link-less one.
     if (address !== null) void openExternal(address);
-  };
+  }, []);
 
-  if (query.isPending) return <BannerSkeleton height={height} label="Cargando promociones" />;
+  if (query.isPending) return <BannerSkeleton height={height} label="Cargando promociones" pulsing={shown} />;
   if (query.isError || count === 0) return <BannerFallback height={height} />;
   return (
     <Carousel
       banners={banners}
       pager={pager}
-      current={shown}
+      current={page}
       pageWidth={pageWidth}
       height={height}
-      snapping={!autoMoving}
-      onPageChanged={setCurrent}
+      shown={shown}
+      onPageChanged={_pageScrolled}
       onPageWidth={setPageWidth}
+      onHeld={_held}
       onTap={_handleTap}
     />
   );
