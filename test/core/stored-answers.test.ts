@@ -83,14 +83,27 @@ describe('a page seen before is served from the phone only when the server canno
     expect(storedAt(offline)).toBe(record.at);
     expect(t.connection.unreachable).toBe(true);
 
+    // An answer to any request tells the pages the connection is back.
     const again = await t.store.fetchCategories();
     expect(storedAt(again)).toBeNull();
     expect(storedAt(offline)).toBeNull();
     expect(t.connection.unreachable).toBe(false);
     expect(t.backs()).toBe(1);
-    // The browser's "online" is a hint the pages act on too.
+    // Reachable, the browser's "online" asks nothing.
     t.goOnline();
-    expect(t.backs()).toBe(2);
+    expect(t.backs()).toBe(1);
+  });
+
+  test('the browser saying it is online again tells the pages once; the answer they get then tells nothing more', async () => {
+    const t = await setUp();
+    await t.store.fetchCategories();
+    await unreachable('/store/categories');
+    await t.store.fetchCategories();
+    t.goOnline();
+    expect(t.backs()).toBe(1);
+    await t.store.fetchCategories();
+    expect(t.connection.unreachable).toBe(false);
+    expect(t.backs()).toBe(1);
   });
 
   test('a piece taken out of a stored answer (one order of the list) carries the mark too', async () => {

@@ -84,6 +84,8 @@ function browserOnline(listener: () => void): () => void {
 export class ConnectionWatch {
   readonly store: StoreApi<ConnectionState> = createStore<ConnectionState>(() => ({ unreachable: false }));
   private readonly _listeners = new Set<() => void>();
+  /** The pages were told since the last unanswered request: the answer they got needs no second telling. */
+  private _told = false;
 
   constructor(appState: AppStateSource | null, online: (listener: () => void) => () => void = browserOnline) {
     appState?.subscribe((activity) => {
@@ -97,13 +99,14 @@ export class ConnectionWatch {
   }
 
   noteUnanswered(): void {
+    this._told = false;
     if (!this.unreachable) this.store.setState({ unreachable: true });
   }
 
   noteAnswered(): void {
     if (!this.unreachable) return;
     this.store.setState({ unreachable: false });
-    this._emit();
+    if (!this._told) this._emit();
   }
 
   /** Calls `listener` each time the connection may have come back; the returned function stops it. */
@@ -114,6 +117,8 @@ export class ConnectionWatch {
 
   private _maybeBack(): void {
     // Only a guess: the pages ask, and their answers (or failures) settle it.
+    if (!this.unreachable) return;
+    this._told = true;
     this._emit();
   }
 
