@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { startPreview, type Preview } from './support/preview';
-import { button, field, fromSideMenu, shown, visible, waitForPath } from './support/session';
+import { button, camilaOrdersElsewhere, field, fromSideMenu, shown, visible, waitForPath } from './support/session';
 
 jest.setTimeout(240_000);
 
@@ -68,21 +68,10 @@ test('pages seen before open from what was stored without a network, with the st
   const page = await phonePage(preview.browser);
   await signInAs(page, 'cliente@tovalu.cl', 'tovalu123');
 
-  // Online, as the customer goes about: an order placed, then each page visited once.
+  // Online, as the customer goes about: an order of hers (placed from another phone), then each page visited once.
+  const { orderNumber } = await camilaOrdersElsewhere(preview.url);
   const firstOffer = visible(page.getByTestId('home-offers').getByRole('button', { name: /^Añadir / }));
   const offerName = ((await firstOffer.getAttribute('aria-label')) ?? '').replace(/^Añadir /, '').replace(/ al carrito$/, '');
-  await firstOffer.click();
-  await page.getByRole('tab', { name: /Carrito, 1 en el carrito/ }).click();
-  await waitForPath(page, '/cart');
-  await button(page, 'IR A PAGAR').click();
-  await waitForPath(page, '/checkout');
-  await visible(page.getByRole('radio', { name: /^Retiro/ })).click();
-  await visible(page.getByRole('radio', { name: /^Pago al recibir \/ retirar/ })).click();
-  await button(page, /^CONFIRMAR · \$/).click();
-  await shown(page, 'Pedido recibido').waitFor();
-  await shown(page, 'A-1043').waitFor();
-  await button(page, 'Volver al inicio').click();
-  await waitForPath(page, '/home');
 
   await page.getByRole('tab', { name: 'Tienda' }).click();
   await waitForPath(page, '/store');
@@ -91,7 +80,7 @@ test('pages seen before open from what was stored without a network, with the st
   await fromSideMenu(page, 'AMASANDERÍA', '/bakery');
   await shown(page, 'Pan amasado').waitFor();
   await reopen(page, pages.orders);
-  await shown(page, 'A-1043').waitFor();
+  await shown(page, orderNumber).waitFor();
   await reopen(page, pages.raffles);
   await shown(page, 'Canasta dieciochera').click();
   await waitForPath(page, '/sorteos/canasta-dieciochera');
@@ -126,7 +115,7 @@ test('pages seen before open from what was stored without a network, with the st
   await reopen(page, pages.orders);
   await keepScreenshot(page, 'offline-orders');
   await expectStrip(page);
-  await shown(page, 'A-1043').click();
+  await shown(page, orderNumber).click();
   await waitForPath(page, '/orders/detail');
   await shown(page, 'Detalle del pedido').waitFor();
   await expectStrip(page);
@@ -159,6 +148,8 @@ test('pages seen before open from what was stored without a network, with the st
   expect((await preview.control.requests()).slice(asked).some((r) => r.method === 'GET' && r.path === `/chat/conversation/${thread.split('/').pop() ?? ''}/messages`)).toBe(true);
 
   // A checkout without a network: it says so and keeps what was typed; no order reaches the shop.
+  const orderPosts = async () => (await preview.control.requests()).filter((r) => r.method === 'POST' && r.path === '/store/orders').length;
+  const postsBefore = await orderPosts();
   await restart(page);
   await cutOff(page);
   await visible(page.getByTestId('home-offers').getByRole('button', { name: /^Añadir / })).click();
@@ -173,7 +164,7 @@ test('pages seen before open from what was stored without a network, with the st
   await shown(page, 'Sin conexión a internet.').waitFor();
   expect(await address.inputValue()).toBe('Av. Irarrázaval 2450, depto 31');
   expect(await page.getByText('Pedido recibido').filter({ visible: true }).count()).toBe(0);
-  expect((await preview.control.requests()).filter((r) => r.method === 'POST' && r.path === '/store/orders')).toHaveLength(1);
+  expect(await orderPosts()).toBe(postsBefore);
   await keepScreenshot(page, 'offline-checkout');
 
   // Another customer on the same phone: nothing of the first one's is shown without a network.
@@ -188,7 +179,7 @@ test('pages seen before open from what was stored without a network, with the st
   await cutOff(page);
   await reopen(page, pages.orders);
   await shown(page, 'No pudimos cargar tus pedidos').waitFor();
-  expect(await page.getByText('A-1043').filter({ visible: true }).count()).toBe(0);
+  expect(await page.getByText(orderNumber).filter({ visible: true }).count()).toBe(0);
   await reopen(page, pages.chat);
   await shown(page, 'Sin conexión a internet.').waitFor();
   expect(await page.getByText(/la encargo por la app/).filter({ visible: true }).count()).toBe(0);
