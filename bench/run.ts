@@ -9,6 +9,7 @@ import { refreshBurst } from './refresh-burst';
 import { sseParser } from './sse-parser';
 import { storeDecode } from './store-decode';
 import { storeScroll } from './store-scroll';
+import { storedStart } from './stored-start';
 import { tabReturn } from './tab-return';
 
 let exports: Promise<Exports> | null = null;
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
     ['store-decode', storeDecode],
     ['bundle-size', () => withExports(bundleSize)],
     ['cold-start', () => withExports(coldStart)],
+    ['stored-start', () => withExports(storedStart)],
     ['tab-return', () => withExports(tabReturn)],
     ['idle', () => withExports(idle)],
     ['orders-render', () => withExports(ordersRender)],

@@ -83,8 +83,9 @@ test('a status changed while the app was closed is one notice at the next start,
   await button(page, 'Notificaciones').click();
   await waitForPath(page, '/notifications');
   await shown(page, 'No tienes notificaciones').waitFor();
+  // His statuses record, beside the pages' stored answers; none of them holds Camila's order.
   const records = await customerRecords(page);
-  expect(records).toHaveLength(1);
-  expect(records[0][1]).not.toContain(order.id);
+  expect(records.filter(([key]) => key.includes('orders.seen'))).toHaveLength(1);
+  expect(records.filter(([, value]) => value.includes(order.id))).toEqual([]);
   await page.context().close();
 });

@@ -1,5 +1,6 @@
 import { guardApi } from '@/core/network/api-exception';
 import { conditionalGet } from '@/core/network/conditional';
+import { keptAnswer, keptGet, type StoredAnswers } from '@/core/storage/query-records';
 import type { DioClient } from '@/core/network/dio-client';
 import { readList } from '@/core/json-list';
 import { BakeryOrderResponse } from '@/models/bakery-order';
@@ -48,11 +49,14 @@ export function bakeryOrderBody(
  * order list asks whether it changed, see `conditionalGet`).
  */
 export class BakeryService {
-  constructor(private readonly client: DioClient) {}
+  constructor(
+    private readonly client: DioClient,
+    private readonly answers?: StoredAnswers,
+  ) {}
 
   /** In the server's order. */
   getProducts(): Promise<BakeryProduct[]> {
-    return guardApi(async () => readList((await this.client.api.get('/bakery/products')).data).map(BakeryProduct.fromJson));
+    return guardApi(() => keptGet(this.client, this.answers, 'shared', '/bakery/products', (body) => readList(body).map(BakeryProduct.fromJson)));
   }
 
   createOrder(
@@ -69,6 +73,8 @@ export class BakeryService {
 
   /** Takes a bare list or `{ orders: [...] }`, in the server's order; any other body fails. */
   myOrders(): Promise<BakeryOrderResponse[]> {
-    return guardApi(() => conditionalGet(this.client, '/bakery/orders', (body) => readList(body, 'orders').map(BakeryOrderResponse.fromJson)));
+    const decode = (body: unknown) => readList(body, 'orders').map(BakeryOrderResponse.fromJson);
+    const spec = { owner: 'customer', path: '/bakery/orders' } as const;
+    return guardApi(() => keptAnswer(this.answers, spec, decode, (read) => conditionalGet(this.client, '/bakery/orders', read)));
   }
 }

@@ -1,11 +1,15 @@
 import { isJsonObject } from '@/core/json';
 import { ApiException, guardApi } from '@/core/network/api-exception';
 import type { DioClient } from '@/core/network/dio-client';
+import { keptGet, type StoredAnswers } from '@/core/storage/query-records';
 import { HomeBanner } from '@/models/banner';
 
 /** The home screen's promo banners. */
 export class BannerService {
-  constructor(private readonly client: DioClient) {}
+  constructor(
+    private readonly client: DioClient,
+    private readonly answers?: StoredAnswers,
+  ) {}
 
   /**
    * The banners to show, in the server's order. A failed request gives no banners rather than
@@ -13,17 +17,19 @@ export class BannerService {
    * A reply that does not decode still fails, since that is a fault of this app, not the network.
    */
   async fetchActiveBanners(): Promise<HomeBanner[]> {
-    let body: unknown;
     try {
-      body = (await guardApi(() => this.client.api.get('/store/banners'))).data;
+      return await guardApi(() => keptGet(this.client, this.answers, 'shared', '/store/banners', readBanners));
     } catch (error) {
       if (error instanceof ApiException) return [];
       throw error;
     }
-    if (!Array.isArray(body)) return [];
-    return body
-      .filter(isJsonObject)
-      .map(HomeBanner.fromJson)
-      .filter((banner) => banner.imageUrl !== '');
   }
+}
+
+function readBanners(body: unknown): HomeBanner[] {
+  if (!Array.isArray(body)) return [];
+  return body
+    .filter(isJsonObject)
+    .map(HomeBanner.fromJson)
+    .filter((banner) => banner.imageUrl !== '');
 }

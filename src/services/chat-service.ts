@@ -2,6 +2,7 @@ import { guardApi } from '@/core/network/api-exception';
 import type { DioClient } from '@/core/network/dio-client';
 import type { SecureStorage } from '@/core/storage/secure-storage';
 import { readList } from '@/core/json-list';
+import { keptGet, type StoredAnswers } from '@/core/storage/query-records';
 import { ChatConversationSummary, ChatMessage, ChatOpenResult } from '@/models/chat-message';
 
 import { ChatEventConnection, type TimerSource } from './chat/chat-event-connection';
@@ -53,16 +54,21 @@ export class ChatService {
   private readonly _storage: SecureStorage;
   private readonly _options: ChatServiceOptions;
 
-  constructor(client: DioClient, storage: SecureStorage, options: ChatServiceOptions) {
+  private readonly _answers: StoredAnswers | undefined;
+
+  constructor(client: DioClient, storage: SecureStorage, options: ChatServiceOptions, answers?: StoredAnswers) {
     this._client = client;
     this._storage = storage;
     this._options = options;
+    this._answers = answers;
   }
 
   /** In the server's order, from `{ conversations: [...] }`; any other body fails (see `readList`). */
   listConversations(): Promise<ChatConversationSummary[]> {
-    return guardApi(async () =>
-      readList((await this._client.api.get(chatPaths.conversations)).data, 'conversations', { bare: false }).map(ChatConversationSummary.fromJson),
+    return guardApi(() =>
+      keptGet(this._client, this._answers, 'customer', chatPaths.conversations, (body) =>
+        readList(body, 'conversations', { bare: false }).map(ChatConversationSummary.fromJson),
+      ),
     );
   }
 
@@ -71,7 +77,7 @@ export class ChatService {
   }
 
   getConversation(id: string): Promise<ChatOpenResult> {
-    return guardApi(async () => ChatOpenResult.fromJson((await this._client.api.get(chatPaths.messages(id))).data));
+    return guardApi(() => keptGet(this._client, this._answers, 'customer', chatPaths.messages(id), ChatOpenResult.fromJson));
   }
 
   sendMessage(id: string, body: string): Promise<ChatMessage> {

@@ -1,6 +1,7 @@
 import { parseIsoDateTime } from '@/core/iso-date';
 import { isJsonObject } from '@/core/json';
 import { readList } from '@/core/json-list';
+import { keptGet, type StoredAnswers } from '@/core/storage/query-records';
 import { guardApi } from '@/core/network/api-exception';
 import type { DioClient } from '@/core/network/dio-client';
 import { pathSegment } from '@/core/network/path-segment';
@@ -42,6 +43,7 @@ export class RaffleService {
   constructor(
     private readonly client: DioClient,
     launcher: UrlLauncher,
+    private readonly answers?: StoredAnswers,
   ) {
     this.payments = new PaymentService(client, launcher);
   }
@@ -51,12 +53,15 @@ export class RaffleService {
    * not objects; any other body fails (see `readList`).
    */
   fetchRaffles(): Promise<RaffleSummary[]> {
-    return guardApi(async () => readList((await this.client.api.get('/raffles')).data, 'raffles').filter(isJsonObject).map(RaffleSummary.fromJson));
+    return guardApi(() =>
+      keptGet(this.client, this.answers, 'shared', '/raffles', (body) => readList(body, 'raffles').filter(isJsonObject).map(RaffleSummary.fromJson)),
+    );
   }
 
   async fetchDetail(slug: string): Promise<RaffleDetail> {
     const path = rafflePath(slug);
-    return guardApi(async () => RaffleDetail.fromJson((await this.client.api.get(path)).data));
+    // The board names the customer's own numbers: the customer's record, not everyone's.
+    return guardApi(() => keptGet(this.client, this.answers, 'customer', path, RaffleDetail.fromJson));
   }
 
   /**
@@ -77,8 +82,10 @@ export class RaffleService {
    * not objects; any other body fails (see `readList`): a broken answer is not "no numbers".
    */
   fetchMyRaffles(): Promise<MyRaffleEntry[]> {
-    return guardApi(async () =>
-      readList((await this.client.api.get('/store/my-raffles')).data, 'entries').filter(isJsonObject).map(MyRaffleEntry.fromJson),
+    return guardApi(() =>
+      keptGet(this.client, this.answers, 'customer', '/store/my-raffles', (body) =>
+        readList(body, 'entries').filter(isJsonObject).map(MyRaffleEntry.fromJson),
+      ),
     );
   }
 

@@ -3,6 +3,7 @@ import { conditionalGet } from '@/core/network/conditional';
 import type { DioClient } from '@/core/network/dio-client';
 import { pathSegment } from '@/core/network/path-segment';
 import { readList } from '@/core/json-list';
+import { keptAnswer, keptGet, type StoredAnswers } from '@/core/storage/query-records';
 import type { CartItem } from '@/models/cart-item';
 import type { DeliveryMethodWire, PaymentMethodWire } from '@/models/payment';
 import { Product, StoreCategory, StoreProductsPage, storeSortQuery, type StoreSort } from '@/models/product';
@@ -87,12 +88,15 @@ function orderBody(args: CreateOrderArgs): Record<string, unknown> {
  * list asks whether it changed, see `conditionalGet`).
  */
 export class StoreService {
-  constructor(private readonly client: DioClient) {}
+  constructor(
+    private readonly client: DioClient,
+    private readonly answers?: StoredAnswers,
+  ) {}
 
+  /** A listing's first page is kept for a page opened without a network; a search or a later page is not. */
   fetchProducts(args: FetchProductsArgs): Promise<StoreProductsPage> {
-    return guardApi(async () =>
-      StoreProductsPage.fromJson((await this.client.api.get('/store/products', { params: productsQuery(args) })).data),
-    );
+    const kept = args.page === 1 && !args.search?.trim() ? 'shared' : null;
+    return guardApi(() => keptGet(this.client, this.answers, kept, '/store/products', StoreProductsPage.fromJson, productsQuery(args)));
   }
 
   /** Null when there is no such product (404). */
@@ -100,7 +104,7 @@ export class StoreService {
     const path = productPath(id);
     if (path === null) return null;
     try {
-      return await guardApi(async () => Product.fromJson((await this.client.api.get(path)).data));
+      return await guardApi(() => keptGet(this.client, this.answers, 'shared', path, Product.fromJson));
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 404) return null;
       throw error;
@@ -109,7 +113,7 @@ export class StoreService {
 
   /** Takes a bare list or `{ data: [...] }`; any other body fails (see `readList`). */
   fetchCategories(): Promise<StoreCategory[]> {
-    return guardApi(async () => readList((await this.client.api.get('/store/categories')).data, 'data').map(StoreCategory.fromJson));
+    return guardApi(() => keptGet(this.client, this.answers, 'shared', '/store/categories', (body) => readList(body, 'data').map(StoreCategory.fromJson)));
   }
 
   createOrder(args: CreateOrderArgs): Promise<StoreOrderResponse> {
@@ -121,8 +125,8 @@ export class StoreService {
    * `readList`): a broken answer must never read as "no orders".
    */
   myOrders(): Promise<StoreOrderResponse[]> {
-    return guardApi(() =>
-      conditionalGet(this.client, '/store/orders', (body) => readList(body, ['data', 'orders']).map(StoreOrderResponse.fromJson)),
-    );
+    const decode = (body: unknown) => readList(body, ['data', 'orders']).map(StoreOrderResponse.fromJson);
+    const spec = { owner: 'customer', path: '/store/orders' } as const;
+    return guardApi(() => keptAnswer(this.answers, spec, decode, (read) => conditionalGet(this.client, '/store/orders', read)));
   }
 }

@@ -84,6 +84,8 @@ async function start(phone: Phone) {
 }
 
 const customerKeys = (phone: Phone) => phone.local.keys().filter((key) => key.startsWith('u.'));
+/** The statuses' own records among them (the pages' stored answers sit beside them). */
+const seenKeys = (phone: Phone) => customerKeys(phone).filter((key) => key.endsWith(`.${SEEN_STATUSES_RECORD}`));
 
 describe('order statuses kept between runs', () => {
   test('a change made while the app was closed is one notice at the next start, and not again at the one after', async () => {
@@ -103,7 +105,7 @@ describe('order statuses kept between runs', () => {
 
     const second = await start(phone);
     // Restoring the stored session keeps the customer's records.
-    expect(customerKeys(phone)).toHaveLength(1);
+    expect(seenKeys(phone)).toHaveLength(1);
     expect(second.auth.user?.email).toBe(DEMO_CUSTOMER.email);
     await second.firstLook();
     // Only the order that changed; one first seen now only has its status learnt.
@@ -158,7 +160,7 @@ describe('order statuses kept between runs', () => {
     await run.auth.login(DEMO_CUSTOMER.email, DEMO_CUSTOMER.password);
     const order = await placeStoreOrder(run.api, demo.control, 'new');
     await run.firstLook();
-    expect(customerKeys(phone)).toEqual([customerRecordKey(String(run.auth.user?.id), SEEN_STATUSES_RECORD)]);
+    expect(seenKeys(phone)).toEqual([customerRecordKey(String(run.auth.user?.id), SEEN_STATUSES_RECORD)]);
     await run.auth.logout();
     expect(customerKeys(phone)).toEqual([]);
     run.end();
@@ -170,8 +172,8 @@ describe('order statuses kept between runs', () => {
     await next.firstLook();
     await next.poll();
     expect(next.notices()).toEqual([]);
-    expect(customerKeys(phone)).toEqual([customerRecordKey(String(next.auth.user?.id), SEEN_STATUSES_RECORD)]);
-    expect(phone.local.values.get(customerKeys(phone)[0])).not.toContain(order.id);
+    expect(seenKeys(phone)).toEqual([customerRecordKey(String(next.auth.user?.id), SEEN_STATUSES_RECORD)]);
+    expect(phone.local.values.get(seenKeys(phone)[0])).not.toContain(order.id);
   });
 
   test('a look still on its way when the customer signs out writes nothing when it lands', async () => {

@@ -19,8 +19,9 @@ import { dioClientProvider } from '@/core/providers';
 import { catalogueLifetime } from '@/core/session-queries';
 import { provider, type Registry } from '@/core/registry';
 import { BakeryService } from '@/services/bakery-service';
+import { storedAnswersProvider } from '@/core/storage/query-records';
 
-export const bakeryServiceProvider = provider('bakeryServiceProvider', (r) => new BakeryService(r.read(dioClientProvider)));
+export const bakeryServiceProvider = provider('bakeryServiceProvider', (r) => new BakeryService(r.read(dioClientProvider), r.read(storedAnswersProvider)));
 
 // Dropped the moment nothing shows it; a failure stays until a refresh or an invalidation.
 const autoDispose = { gcTime: 0 } as const;

@@ -6,6 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CachedPicture } from '@/components/cached-picture';
+import { OfflineStrip } from '@/components/offline-strip';
 import { useToastClearanceBar } from '@/components/toast';
 import { formatPrice } from '@/core/format/money';
 import { plural } from '@/core/format/plural';
@@ -84,6 +85,7 @@ export function BakeryScreen() {
   return (
     <View style={styles.page}>
       <BakeryTopBar count={count} />
+      <OfflineStrip shown={[query.data]} onRetry={retry} />
       <FlatList
         data={status === null ? shown : []}
         keyExtractor={keyOf}

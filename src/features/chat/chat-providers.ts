@@ -10,6 +10,7 @@ import { provider } from '@/core/registry';
 import { ChatService } from '@/services/chat-service';
 import { createStreamingClient } from '@/services/chat/streaming-client';
 import type { StreamingClientFactory } from '@/services/chat/streaming-types';
+import { storedAnswersProvider } from '@/core/storage/query-records';
 
 export const streamingClientProvider = provider<StreamingClientFactory>('streamingClientProvider', () => createStreamingClient);
 
@@ -19,5 +20,5 @@ export const chatServiceProvider = provider(
     new ChatService(r.read(dioClientProvider), r.read(secureStorageProvider), {
       baseUrl: r.read(settingsProvider).apiBaseUrl,
       createStreamingClient: r.read(streamingClientProvider),
-    }),
+    }, r.read(storedAnswersProvider)),
 );

@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { OfflineStrip } from '@/components/offline-strip';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
 import { ApiException } from '@/core/network/api-exception';
@@ -183,6 +184,7 @@ export function ChatScreen() {
           ) : null
         }
       />
+      <OfflineStrip shown={[conversations]} onRetry={() => void _load(rowsShown.current)} />
       <View style={styles.body}>{body}</View>
       {hasList ? (
         <Pressable

@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, Vi
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeyboardAvoidingColumn } from '@/components/keyboard-aware';
+import { OfflineStrip } from '@/components/offline-strip';
 import { pictureBox, silentImage } from '@/components/picture-a11y';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast, useToastClearanceBar } from '@/components/toast';
@@ -13,6 +14,7 @@ import { bytesUri } from '@/components/user-avatar';
 import { ApiException } from '@/core/network/api-exception';
 import { appPrefsProvider, appStateProvider, imagePickerProvider } from '@/core/providers';
 import { useRead } from '@/core/registry';
+import { storedAt } from '@/core/storage/query-records';
 import { AppColors } from '@/core/theme/colors';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { useStillHere } from '@/features/auth/use-session-check';
@@ -615,7 +617,9 @@ export function ChatThreadScreen({ id, initial = null }: { id: string; initial?:
   return (
     <View style={styles.page}>
       <PlainTopBar title="Conversación" />
-      {showStrip ? (
+      <OfflineStrip shown={[conversation]} onRetry={() => void _load()} />
+      {/* A stored conversation already says there is no connection. */}
+      {showStrip && storedAt(conversation) === null ? (
         <View style={styles.strip} accessibilityLiveRegion="polite">
           <Text style={styles.stripText}>Reconectando…</Text>
         </View>

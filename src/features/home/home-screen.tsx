@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppTopBar } from '@/components/app-top-bar';
+import { OfflineStrip } from '@/components/offline-strip';
 import { SectionHeader } from '@/components/section-header';
 import { useRead, useRegistry } from '@/core/registry';
 import { homeShownProvider } from '@/core/router/home-shown';
@@ -23,6 +24,8 @@ const FEATURED_AMBER = '#F59E0B';
 function openStore(): void {
   navigation.go('/store');
 }
+
+const homeQuery = ({ queryKey }: { queryKey: readonly unknown[] }) => queryKey[0] === 'home' || (queryKey[0] === 'store' && queryKey[1] === 'home');
 
 /** The landing page of the shell: search, promotions and the three product rows. */
 export function HomeScreen() {
@@ -49,6 +52,7 @@ export function HomeScreen() {
       {/* No pull-to-refresh: the rows are asked again behind them when the page is shown a few minutes later. */}
       <ScrollView style={styles.page} alwaysBounceVertical overScrollMode="always" keyboardShouldPersistTaps="handled">
         <AppTopBar onMenu={() => setMenuOpen(true)} readOnly onSearchTap={openStore} bell={<NotificationBell />} />
+        <OfflineStrip shown={[offers.data, newest.data, featured.data, banners.data]} onRetry={() => void queryClient.invalidateQueries({ predicate: homeQuery })} />
         <View style={styles.banner}>
           <PromoBanner />
         </View>

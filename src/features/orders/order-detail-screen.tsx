@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
+import { OfflineStrip } from '@/components/offline-strip';
 import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { UnavailablePage } from '@/components/unavailable-page';
@@ -87,9 +88,11 @@ function DetailPage({
 }) {
   const payment = useOrderPayment();
   const bottomInset = usePageBottomInset();
+  const notifications = useRead(notificationsControllerProvider);
   return (
     <View style={styles.page}>
       <PlainTopBar title="Detalle del pedido" />
+      <OfflineStrip shown={[order]} onRetry={() => void notifications.refreshNow()} />
       <ScrollView contentContainerStyle={[styles.column, { paddingBottom: COLUMN_PADDING + bottomInset }]}>
         <View style={styles.chips}>
           {_sourceChip(source)}

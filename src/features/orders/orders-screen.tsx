@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 
 import { OutlineButton, PrimaryButton } from '@/components/form/app-buttons';
+import { OfflineStrip } from '@/components/offline-strip';
 import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { formatDateTime } from '@/core/format/date-time';
@@ -136,6 +137,7 @@ export function OrdersScreen() {
   return (
     <View style={styles.page}>
       <PlainTopBar title="Mis pedidos" onBack={leave} />
+      <OfflineStrip shown={[bakery.data, store.data]} onRetry={() => void refetchBoth()} />
       {_buildBody(
         { query: bakery, where: 'de la Amasandería', retry: () => void invalidate(bakeryKey) },
         { query: store, where: 'de la tienda', retry: () => void invalidate(storeKey) },

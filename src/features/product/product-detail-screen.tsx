@@ -21,6 +21,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { hasPictureAddress, PicturePlaceholder } from '@/components/cached-picture';
+import { OfflineStrip } from '@/components/offline-strip';
 import { pictureBox, silentImage } from '@/components/picture-a11y';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { UnavailablePage } from '@/components/unavailable-page';
@@ -81,8 +82,9 @@ function ProductPage({ id }: { id: string }) {
   const byId = productByIdProvider(registry, id);
   // A handed-over product is shown as the list had it: no request at all.
   const query = useQuery({ ...byId, enabled: handed === null });
+  const retry = () => void queryClient.invalidateQueries({ queryKey: byId.queryKey });
 
-  if (handed !== null) return <ProductView product={handed} />;
+  if (handed !== null) return <ProductView product={handed} onRetry={retry} />;
 
   if (query.isPending || (query.isError && query.isFetching)) {
     return (
@@ -118,10 +120,10 @@ function ProductPage({ id }: { id: string }) {
 
   if (query.data === null) return <UnavailablePage message="Producto no encontrado" background={AppColors.white} />;
 
-  return <ProductView product={query.data} />;
+  return <ProductView product={query.data} onRetry={retry} />;
 }
 
-function ProductView({ product }: { product: Product }) {
+function ProductView({ product, onRetry }: { product: Product; onRetry: () => void }) {
   const cart = useRead(cartControllerProvider);
   const [quantity, setQuantity] = useState(1);
   const toastClearance = useToastClearanceBar();
@@ -147,6 +149,7 @@ function ProductView({ product }: { product: Product }) {
   return (
     <View style={styles.page}>
       <DetailTopBar title={product.name} favorite={favorite} onFavorite={() => favorites.toggle(product)} />
+      <OfflineStrip shown={[product]} onRetry={onRetry} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} {...keyboardScrolled(`Detalle de ${product.name}`)}>
         <ImageViewer name={product.name} images={product.images} index={imageIndex} onIndex={setImageIndex} />
         <View style={styles.body}>

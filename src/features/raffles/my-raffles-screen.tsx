@@ -6,6 +6,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 
 import { CachedPicture } from '@/components/cached-picture';
 import { PrimaryButton } from '@/components/form/app-buttons';
+import { OfflineStrip } from '@/components/offline-strip';
 import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { showToast } from '@/components/toast';
@@ -96,6 +97,7 @@ export function MyRafflesScreen() {
   return (
     <View style={styles.page}>
       <PlainTopBar title="Mis sorteos" onBack={back} />
+      <OfflineStrip shown={[query.data]} onRetry={retry} />
       <ScrollView
         contentContainerStyle={[styles.scroll, { paddingBottom: bottomInset }]}
         testID="my-raffles"

@@ -6,6 +6,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { AppPortal } from '@/components/app-portal';
+import { OfflineStrip } from '@/components/offline-strip';
 import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { dismissKeyboard } from '@/components/keyboard-aware';
@@ -15,6 +16,7 @@ import { ApiException } from '@/core/network/api-exception';
 import { settingsProvider, urlLauncherProvider } from '@/core/providers';
 import { useRead, useRegistry, useWatch } from '@/core/registry';
 import { usePathParam } from '@/core/router/navigation';
+import { storedAt } from '@/core/storage/query-records';
 import { AppColors } from '@/core/theme/colors';
 import { Dialog } from '@/core/theme/paper/dialog';
 import { useShownFlag } from '@/core/use-shown-flag';
@@ -171,7 +173,8 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
   // A board fetched after her holds tells which of them were paid or let go. Then picked numbers
   // that it no longer offers leave the selection (pressing the bar again would only submit them
   // to be refused once more); hers and those whose outcome is unknown stay.
-  const fetchedAt = query.dataUpdatedAt;
+  // A board from the phone's store (no connection) says only what was true when it was stored.
+  const fetchedAt = storedAt(query.data) ?? query.dataUpdatedAt;
   useEffect(() => {
     if (raffle === null) return;
     holds.settle(slug, raffle, fetchedAt);
@@ -391,6 +394,7 @@ export function RaffleDetailScreen({ slug: given }: { slug?: string } = {}) {
   return (
     <View style={styles.page}>
       <PlainTopBar title="Sorteo" onBack={back} action={share} />
+      <OfflineStrip shown={[query.data]} onRetry={refetchBoard} />
       <View style={styles.fill}>{body}</View>
       {raffle !== null && !query.isError ? (
         <SelectionBar raffle={raffle} selection={selection} busy={busy} onConfirm={() => void _confirmSelection(raffle)} />

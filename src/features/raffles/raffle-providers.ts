@@ -16,10 +16,11 @@ import { dioClientProvider, urlLauncherProvider } from '@/core/providers';
 import { catalogueLifetime } from '@/core/session-queries';
 import { provider, type Registry } from '@/core/registry';
 import { RaffleService } from '@/services/raffle-service';
+import { storedAnswersProvider } from '@/core/storage/query-records';
 
 export const raffleServiceProvider = provider(
   'raffleServiceProvider',
-  (r) => new RaffleService(r.read(dioClientProvider), r.read(urlLauncherProvider)),
+  (r) => new RaffleService(r.read(dioClientProvider), r.read(urlLauncherProvider), r.read(storedAnswersProvider)),
 );
 
 // Dropped the moment nothing shows it; a failure stays until a refresh or an invalidation.

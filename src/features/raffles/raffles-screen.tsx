@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { CachedPicture } from '@/components/cached-picture';
+import { OfflineStrip } from '@/components/offline-strip';
 import { usePageBottomInset } from '@/components/page-insets';
 import { PlainTopBar } from '@/components/plain-top-bar';
 import { useRead, useRegistry } from '@/core/registry';
@@ -68,6 +69,7 @@ export function RafflesScreen() {
   return (
     <View style={styles.page}>
       <PlainTopBar title="Sorteos" onBack={back} />
+      <OfflineStrip shown={[query.data]} onRetry={retry} />
       <ScrollView
         testID="raffles-list"
         contentContainerStyle={[styles.scroll, { paddingBottom: bottomInset }]}

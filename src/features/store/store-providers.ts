@@ -31,13 +31,14 @@ import { CATALOGUE_FRESH_MS, CATALOGUE_KEPT_MS, catalogueLifetime, sharedAcrossS
 import { StoreFilters, StoreListState, StoreSort } from '@/models/product';
 import { BannerService } from '@/services/banner-service';
 import { StoreService } from '@/services/store-service';
+import { storedAnswersProvider } from '@/core/storage/query-records';
 
 export const STORE_PAGE_SIZE = 20;
 export const HOME_ROW_SIZE = 12;
 
-export const storeServiceProvider = provider('storeServiceProvider', (r) => new StoreService(r.read(dioClientProvider)));
+export const storeServiceProvider = provider('storeServiceProvider', (r) => new StoreService(r.read(dioClientProvider), r.read(storedAnswersProvider)));
 
-export const bannerServiceProvider = provider('bannerServiceProvider', (r) => new BannerService(r.read(dioClientProvider)));
+export const bannerServiceProvider = provider('bannerServiceProvider', (r) => new BannerService(r.read(dioClientProvider), r.read(storedAnswersProvider)));
 
 /** The store screen's filter; every value set is a new filter, so a new list. */
 export class StoreFiltersController implements StateHolder<StoreFilters> {

@@ -20,6 +20,7 @@ import {
 
 import { AppTopBar } from '@/components/app-top-bar';
 import { AppTextButton, PrimaryButton } from '@/components/form/app-buttons';
+import { OfflineStrip } from '@/components/offline-strip';
 import { ProductCard } from '@/components/product-card';
 import { errorMessage } from '@/core/network/api-exception';
 import { useRead, useRegistry, useWatch } from '@/core/registry';
@@ -259,6 +260,7 @@ export function StoreScreen() {
         ListHeaderComponent={
           <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>
             <AppTopBar onMenu={() => setDrawerOpen(true)} value={search} onSearchChanged={onSearchChanged} bell={<NotificationBell />} />
+            <OfflineStrip shown={[grid?.items]} onRetry={() => void refresh()} />
             <CategoryChips selected={filters.category} onTap={onCategoryTap} />
           </View>
         }
