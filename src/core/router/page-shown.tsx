@@ -5,7 +5,8 @@ import { attachShell, type ShellPages } from './navigation';
 
 /**
  * Whether the page around a component is the one on screen. A page under a pushed one (the store
- * under a product) stays mounted but is hidden; outside a navigator a component is always shown.
+ * under a product) and a tab while another is chosen stay mounted but are hidden; outside a
+ * navigator a component is always shown.
  */
 const PageShownContext = createContext(true);
 
@@ -18,4 +19,29 @@ export function ShellPage({ navigation, children }: { navigation: ShellPages; ch
 
 export function usePageShown(): boolean {
   return useContext(PageShownContext);
+}
+
+/**
+ * Whether the customer is still on the tab a component belongs to: true while it is the chosen
+ * tab (a page pushed over it does not count as leaving). Asked of a tab left meanwhile it answers
+ * false and has the tab built anew when it is chosen again, since what the page dropped may have
+ * left it waiting for good. Outside the kept tabs it is always true.
+ */
+export type TabStay = () => boolean;
+
+const alwaysHere: TabStay = () => true;
+const TabStayContext = createContext<TabStay>(alwaysHere);
+
+/** Wraps each kept tab: hidden while another tab is chosen, and not on the tab. */
+export function TabStayProvider({ selected, stay, children }: { selected: boolean; stay: TabStay; children: ReactNode }) {
+  const shown = usePageShown() && selected;
+  return (
+    <TabStayContext.Provider value={stay}>
+      <PageShownContext.Provider value={shown}>{children}</PageShownContext.Provider>
+    </TabStayContext.Provider>
+  );
+}
+
+export function useTabStay(): TabStay {
+  return useContext(TabStayContext);
 }
