@@ -1,5 +1,5 @@
 import { TabRouter, withLayoutContext, type TabNavigationState, type TabRouterOptions } from 'expo-router';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -48,6 +48,11 @@ class TabBook {
     if (this.stale.delete(key)) this.builds.set(key, this.build(key) + 1);
   }
 
+  /** The tab's page is built anew when it is next chosen (it dropped an answer, or it failed). */
+  rebuild(key: string): void {
+    this.stale.add(key);
+  }
+
   drawn(key: string): boolean {
     return this.visited.has(key);
   }
@@ -61,7 +66,7 @@ class TabBook {
     if (stay === undefined) {
       stay = () => {
         if (this.chosen === key) return true;
-        this.stale.add(key);
+        this.rebuild(key);
         return false;
       };
       this.stays.set(key, stay);
@@ -71,11 +76,23 @@ class TabBook {
 }
 
 /**
+ * A tab's page, drawn again only when its own route changes (its params): a move between tabs, or
+ * anything that draws the shell again, passes the kept pages by. What a page shows of being
+ * chosen it reads from its context (`usePageShown`, focus), which still reaches it.
+ */
+const TabContent = memo(
+  function TabContent({ render }: { route: unknown; render: () => ReactNode }) {
+    return render();
+  },
+  (before, after) => before.route === after.route,
+);
+
+/**
  * The four main tabs. A tab is drawn the first time it is chosen and then stays mounted, hidden
  * while another is shown: coming back to Inicio or Tienda finds the page as it was left (its rows,
  * its grid, its scroll position) with nothing to draw again. A page left while it waited for an
- * answer it then drops (see `useTabStay`) is built anew when it is next chosen, as it was when a
- * tab replaced the page.
+ * answer it then drops (see `useTabStay`), and one that failed to draw, is built anew when it is
+ * next chosen, as it was when a tab replaced the page.
  */
 function ShellTabsNavigator({ id, initialRouteName, backBehavior = 'firstRoute', children, screenListeners, screenOptions, screenLayout }: ShellTabsProps) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder(TabRouter, {
@@ -106,7 +123,9 @@ function ShellTabsNavigator({ id, initialRouteName, backBehavior = 'firstRoute',
           return (
             <KeptTab key={`${route.key}:${book.build(route.key)}`} selected={selected}>
               <TabStayProvider selected={selected} stay={book.stay(route.key)}>
-                <PageErrorBoundary>{descriptors[route.key].render() as ReactNode}</PageErrorBoundary>
+                <PageErrorBoundary onFailed={() => book.rebuild(route.key)}>
+                  <TabContent route={route} render={descriptors[route.key].render} />
+                </PageErrorBoundary>
               </TabStayProvider>
             </KeptTab>
           );
