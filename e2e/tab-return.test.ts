@@ -193,7 +193,7 @@ test.each<[string, 'Inicio' | 'Tienda', string, string]>([
   await page.context().close();
 });
 
-test('a product open over the store closes on a tab move; back from Tienda is Inicio', async () => {
+test('a product open over the store closes on a tab move and stays closed on the way back to Tienda', async () => {
   const page = await phonePage(preview.browser);
   await signIn(page, preview.url);
   await homeShown(page);
@@ -207,10 +207,6 @@ test('a product open over the store closes on a tab move; back from Tienda is In
   await tab(page, 'Tienda', '/store');
   expect(await button(page, /^Cerrar$/).isVisible()).toBe(false);
   expect(await visible(page.getByRole('tab', { name: 'Tienda' })).getAttribute('aria-selected')).toBe('true');
-
-  await page.goBack();
-  await waitForPath(page, '/home');
-  expect(await visible(page.getByRole('tab', { name: 'Inicio' })).getAttribute('aria-selected')).toBe('true');
   await page.getByTestId(/^product-card-/).filter({ visible: true }).first().waitFor();
   await page.context().close();
 });

@@ -139,10 +139,15 @@ export const navigation: Navigation = {
       return;
     }
     // Inside the shell "go" replaces the whole location: the pages pushed there close with it.
-    // A tab is chosen, not drawn again: the kept tabs keep each page as it was left.
-    if (pushed > 0) router.dismiss(pushed);
-    if (tabs !== null && tabs.isTab(location)) router.navigate(location);
-    else router.dismissTo(location);
+    // A tab is chosen, not drawn again: the kept tabs keep each page as it was left. One action
+    // does it (back to the tabs, and the tab), since the browser's history takes a step back
+    // only after the next location would have been written.
+    if (pushed === 0 && tabs !== null && tabs.isTab(location)) {
+      router.navigate(location);
+      return;
+    }
+    if (pushed > 0 && (tabs === null || !tabs.isTab(location))) router.dismiss(pushed);
+    router.dismissTo(location);
   },
   push(location, extra) {
     if (inAppLocation(location) === null || !startPush(location)) return;

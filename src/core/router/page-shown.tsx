@@ -1,3 +1,4 @@
+import { IsRestoringProvider, useIsRestoring } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
@@ -32,12 +33,21 @@ export type TabStay = () => boolean;
 const alwaysHere: TabStay = () => true;
 const TabStayContext = createContext<TabStay>(alwaysHere);
 
-/** Wraps each kept tab: hidden while another tab is chosen, and not on the tab. */
+/**
+ * Wraps each kept tab: hidden while another tab is chosen (or a page covers it), and not on the
+ * tab. While hidden its queries stop following the cache, as they do while the cache is being
+ * restored: nothing polls for a page no one sees, and once shown again each one takes what the
+ * cache holds and, when that is older than its stale time, asks again quietly behind it, as a page
+ * drawn anew would.
+ */
 export function TabStayProvider({ selected, stay, children }: { selected: boolean; stay: TabStay; children: ReactNode }) {
   const shown = usePageShown() && selected;
+  const restoring = useIsRestoring();
   return (
     <TabStayContext.Provider value={stay}>
-      <PageShownContext.Provider value={shown}>{children}</PageShownContext.Provider>
+      <PageShownContext.Provider value={shown}>
+        <IsRestoringProvider value={restoring || !shown}>{children}</IsRestoringProvider>
+      </PageShownContext.Provider>
     </TabStayContext.Provider>
   );
 }
