@@ -32,8 +32,9 @@ async function exportOf(outDir: string, side: Side, platform: ExportPlatform): P
     bundle = null;
   }
   if (bundle && fs.existsSync(`${bundle}.map`)) return bundle;
-  // The app's release bundle must name an https server (metro.config.js refuses one without).
-  const env: Record<string, string> = side === 'app' ? { EXPO_PUBLIC_API_BASE_URL: 'https://tovalu.cl/api' } : {};
+  // The app's Android release bundle must name an https server (metro.config.js refuses one
+  // without); the web preview asks the server it is served from, as the tab-return run needs.
+  const env: Record<string, string> = side === 'app' && platform === 'android' ? { EXPO_PUBLIC_API_BASE_URL: 'https://tovalu.cl/api' } : {};
   const result = await exportBundle(platform, outDir, { sourceMaps: true, projectDir: side === 'bare' ? BARE_APP_DIR : undefined, env });
   if (result.code !== 0) throw new Error(`expo export -p ${platform} of the ${side} failed (${result.code}):\n${result.output.slice(-4000)}`);
   return entryBundle(outDir, platform);

@@ -40,7 +40,8 @@ async function tapUntil(page: Page, tab: string, ready: string): Promise<number>
       // No named helpers in here: the page gets this function's text as it is.
       const found = Array.from(document.querySelectorAll(css ?? 'div, span')).some((el) => {
         const box = el.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) return false;
+        // A kept tab behind the chosen one is laid out but hidden: only what is drawn counts.
+        if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility !== 'visible') return false;
         return css !== null || (el.childElementCount === 0 && el.textContent === text);
       });
       return found ? performance.now() - w.__tapAt : null;

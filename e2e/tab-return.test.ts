@@ -138,3 +138,75 @@ test('another customer on the same phone: the catalogue stays, what was the last
   await shown(page, 'Aún no participas en sorteos').waitFor();
   await page.context().close();
 });
+
+/**
+ * The scroll box around the element `testId` names, as shown: its scroll offset, after scrolling
+ * it by `by` when given. The element itself is marked, so that the same one can be found later.
+ */
+async function markAndScroll(page: Page, testId: string, by: number): Promise<number> {
+  return page
+    .getByTestId(testId)
+    .filter({ visible: true })
+    .first()
+    .evaluate((el, dy) => {
+      (el as unknown as { __kept?: boolean }).__kept = true;
+      let box: HTMLElement | null = el as HTMLElement;
+      while (box !== null && !(box.scrollHeight > box.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
+      if (box === null) throw new Error('nothing scrolls around it');
+      (box as unknown as { __keptBox?: boolean }).__keptBox = true;
+      box.scrollTop += dy;
+      return box.scrollTop;
+    }, by);
+}
+
+/** Whether the marked element is still in the page and on screen, and where its scroll box stands. */
+async function marked(page: Page): Promise<{ shown: boolean; scrollTop: number | null }> {
+  return page.evaluate(() => {
+    const all = Array.from(document.querySelectorAll('*'));
+    const el = all.find((e) => (e as unknown as { __kept?: boolean }).__kept === true);
+    const box = all.find((e) => (e as unknown as { __keptBox?: boolean }).__keptBox === true);
+    const rect = el?.getBoundingClientRect();
+    const shownNow = el !== undefined && rect !== undefined && rect.width > 0 && getComputedStyle(el).visibility === 'visible';
+    return { shown: shownNow, scrollTop: box === undefined ? null : box.scrollTop };
+  });
+}
+
+test.each<[string, 'Inicio' | 'Tienda', string, string]>([
+  ['Inicio', 'Inicio', '/home', 'home-featured'],
+  ['Tienda', 'Tienda', '/store', 'store-grid'],
+])('back to %s from Carrito: the same page, scrolled where it was left', async (_name, name, path, testId) => {
+  const page = await phonePage(preview.browser);
+  await signIn(page, preview.url);
+  await homeShown(page);
+  if (path === '/store') {
+    await tab(page, 'Tienda', '/store');
+    await page.getByTestId(/^product-card-/).filter({ visible: true }).first().waitFor();
+  }
+  const offset = await markAndScroll(page, testId, 400);
+  expect(offset).toBeGreaterThan(100);
+
+  await tab(page, 'Carrito', '/cart');
+  await shown(page, /carrito/i).waitFor();
+  expect((await marked(page)).shown).toBe(false);
+  await tab(page, name, path);
+  expect(await marked(page)).toEqual({ shown: true, scrollTop: offset });
+  await page.context().close();
+});
+
+test('a product open over the store closes on a tab move and stays closed on the way back to Tienda', async () => {
+  const page = await phonePage(preview.browser);
+  await signIn(page, preview.url);
+  await homeShown(page);
+  await tab(page, 'Tienda', '/store');
+  await visible(page.getByTestId(/^product-card-/)).getByRole('button').first().click();
+  await waitForPath(page, (p) => p.startsWith('/store/product/'));
+  await button(page, /^Cerrar$/).waitFor();
+
+  await tab(page, 'Carrito', '/cart');
+  expect(await button(page, /^Cerrar$/).isVisible()).toBe(false);
+  await tab(page, 'Tienda', '/store');
+  expect(await button(page, /^Cerrar$/).isVisible()).toBe(false);
+  expect(await visible(page.getByRole('tab', { name: 'Tienda' })).getAttribute('aria-selected')).toBe('true');
+  await page.getByTestId(/^product-card-/).filter({ visible: true }).first().waitFor();
+  await page.context().close();
+});

@@ -4,11 +4,15 @@ import { renderRouter } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
 
+import { currentToast, hideToast, showToast } from '@/components/toast';
 import { UserAvatar } from '@/components/user-avatar';
-import { navigation } from '@/core/router/navigation';
+import { navigation, shellShownAtFoot } from '@/core/router/navigation';
 import { RootNavigator } from '@/core/router/root-navigator';
 import { productRoute } from '@/core/router/routes';
+import { usePageShown } from '@/core/router/page-shown';
+import { ShellTabs } from '@/core/router/shell-tabs';
 import { authControllerProvider } from '@/features/auth/auth-providers';
+import { useStillHere } from '@/features/auth/use-session-check';
 import { cartControllerProvider } from '@/features/cart/cart-controller';
 import { AppDrawer } from '@/features/home/app-drawer';
 import { HomeScreen } from '@/features/home/home-screen';
@@ -41,11 +45,12 @@ function routes(app: TestApp) {
   return guardedRoutes(app, {
     index: placeholderPage('splash'),
     '(shell)/_layout': HomeShell,
-    '(shell)/home': placeholderPage('home'),
-    '(shell)/store/index': DrawerPage,
+    '(shell)/(tabs)/_layout': { default: ShellTabs },
+    '(shell)/(tabs)/home': placeholderPage('home'),
+    '(shell)/(tabs)/store/index': DrawerPage,
     '(shell)/store/product/[id]': placeholderPage('product'),
-    '(shell)/cart': placeholderPage('cart'),
-    '(shell)/chat': placeholderPage('chat'),
+    '(shell)/(tabs)/cart': placeholderPage('cart'),
+    '(shell)/(tabs)/chat': placeholderPage('chat'),
     'orders/index': placeholderPage('orders'),
     'account/index': placeholderPage('account'),
     bakery: { default: () => <Slot /> },
@@ -180,11 +185,12 @@ function shellRoutes(app: TestApp) {
     index: placeholderPage('splash'),
     login: placeholderPage('login'),
     '(shell)/_layout': HomeShell,
-    '(shell)/home': HomeScreen,
-    '(shell)/store/index': StoreScreen,
+    '(shell)/(tabs)/_layout': { default: ShellTabs },
+    '(shell)/(tabs)/home': HomeScreen,
+    '(shell)/(tabs)/store/index': StoreScreen,
     '(shell)/store/product/[id]': ProductDetailScreen,
-    '(shell)/cart': placeholderPage('cart'),
-    '(shell)/chat': placeholderPage('chat'),
+    '(shell)/(tabs)/cart': placeholderPage('cart'),
+    '(shell)/(tabs)/chat': placeholderPage('chat'),
   };
 }
 
@@ -230,6 +236,127 @@ async function openAndClose(name: RegExp): Promise<void> {
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Cerrar' })).toBeNull());
 }
 
+/** The answer the waiting page below is waiting for. */
+let answer: (() => void) | null = null;
+
+/**
+ * A tab page with a count kept in its state (gone if the page is built anew), whether it thinks it
+ * is shown, and a wait whose answer shows a toast only while the customer is still there.
+ */
+function WaitingPage() {
+  const begin = useStillHere();
+  const shown = usePageShown();
+  const [taps, setTaps] = useState(0);
+  const [result, setResult] = useState('esperando');
+  const wait = async () => {
+    const check = begin();
+    await new Promise<void>((resolve) => (answer = resolve));
+    if (!check()) return;
+    setResult('respondido');
+    showToast('Respuesta lista');
+  };
+  return (
+    <>
+      <Text>página store</Text>
+      <Text>{shown ? 'se ve' : 'no se ve'}</Text>
+      <Text>{`toques ${taps}`}</Text>
+      <Text>{result}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="contar" onPress={() => setTaps((n) => n + 1)} />
+      <Pressable accessibilityRole="button" accessibilityLabel="esperar" onPress={() => void wait()} />
+    </>
+  );
+}
+
+describe('kept tabs', () => {
+  beforeEach(() => {
+    answer = null;
+    hideToast();
+  });
+
+  async function onWaitingStore(): Promise<void> {
+    const app = await signedIn();
+    renderRouter({ ...routes(app), '(shell)/(tabs)/store/index': WaitingPage }, { initialUrl: '/home' });
+    await screen.findByText('página home');
+    fireEvent.press(screen.getByRole('tab', { name: 'Tienda' }));
+    expect(await screen.findByText('se ve')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'contar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'contar' }));
+    expect(screen.getByText('toques 2')).toBeOnTheScreen();
+  }
+
+  async function toTab(name: string, path: string): Promise<void> {
+    fireEvent.press(screen.getByRole('tab', { name }));
+    await waitFor(() => expect(screen).toHavePathname(path));
+  }
+
+  test('a tab left and chosen again is the same page, hidden meanwhile and not counted as shown', async () => {
+    await onWaitingStore();
+    await toTab('Carrito', '/cart');
+    expect(screen.getByText('página cart')).toBeOnTheScreen();
+    expect(screen.queryByText('toques 2')).toBeNull();
+    expect(screen.getByText('no se ve', { includeHiddenElements: true })).toBeTruthy();
+
+    await toTab('Tienda', '/store');
+    expect(screen.getByText('toques 2')).toBeOnTheScreen();
+    expect(screen.getByText('se ve')).toBeOnTheScreen();
+    expect(screen.queryByText('página cart')).toBeNull();
+  });
+
+  test('an answer that comes while its tab is hidden shows nothing, and the tab is built anew when chosen', async () => {
+    await onWaitingStore();
+    fireEvent.press(screen.getByRole('button', { name: 'esperar' }));
+    await toTab('Inicio', '/home');
+    await act(async () => answer?.());
+    expect(currentToast()).toBeNull();
+
+    await toTab('Tienda', '/store');
+    // The page that dropped its answer could be left waiting for good: a new one takes its place.
+    expect(await screen.findByText('toques 0')).toBeOnTheScreen();
+    expect(screen.getByText('esperando')).toBeOnTheScreen();
+  });
+
+  test('an answer that comes under a page pushed over its tab is still the customer\'s', async () => {
+    await onWaitingStore();
+    fireEvent.press(screen.getByRole('button', { name: 'esperar' }));
+    act(() => navigation.push('/store/product/12'));
+    expect(await screen.findByText('página product')).toBeOnTheScreen();
+    expect(screen.getByText('no se ve', { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => answer?.());
+    expect(currentToast()).toBe('Respuesta lista');
+
+    act(() => navigation.pop());
+    expect(await screen.findByText('respondido')).toBeOnTheScreen();
+    expect(screen.getByText('toques 2')).toBeOnTheScreen();
+  });
+
+  test('the store left for Carrito comes back as it was: its search, both pages, nothing asked again', async () => {
+    const app = await signedIn();
+    await storeWithTwoPages(app);
+    const shownBefore = cards().map((c) => c.props.testID as string);
+    await toTab('Carrito', '/cart');
+    expect(cards()).toEqual([]);
+    await toTab('Tienda', '/store');
+    expect(searchField().props.value).toBe('pan');
+    expect(cards().map((c) => c.props.testID as string)).toEqual(shownBefore);
+    expect(listings(app)).toHaveLength(3);
+    // Back from Tienda is Inicio, as from any tab.
+    act(() => navigation.pop());
+    await waitFor(() => expect(screen).toHavePathname('/home'));
+    expect(screen.getByRole('tab', { name: 'Inicio' })).toBeSelected();
+  });
+
+  test('a tab chosen while an answer is on its way back to it takes the answer once shown again', async () => {
+    await onWaitingStore();
+    fireEvent.press(screen.getByRole('button', { name: 'esperar' }));
+    await toTab('Carrito', '/cart');
+    await toTab('Tienda', '/store');
+    await act(async () => answer?.());
+    expect(screen.getByText('respondido')).toBeOnTheScreen();
+    expect(screen.getByText('toques 2')).toBeOnTheScreen();
+    expect(currentToast()).toBe('Respuesta lista');
+  });
+});
+
 describe('pages under a product page', () => {
   test('the store comes back as it was left: search text, both pages, no new request', async () => {
     const app = await signedIn();
@@ -243,7 +370,8 @@ describe('pages under a product page', () => {
     expect(listings(app)).toHaveLength(3);
     // The card handed its product over: the page asked nothing either.
     expect(productLookups(app)).toEqual([]);
-    expect(router.canGoBack()).toBe(false);
+    // Nothing is left pushed over the store.
+    expect(shellShownAtFoot()).toBe(true);
   });
 
   test('the home page comes back without fetching its three rows again', async () => {
@@ -262,7 +390,7 @@ describe('pages under a product page', () => {
     expect(productLookups(app)).toEqual([]);
   });
 
-  test('a tab replaces the whole location: the product page and the page under it close', async () => {
+  test('a tab closes the product page; the store under it is kept, hidden, as it was', async () => {
     const app = await signedIn();
     await storeWithTwoPages(app);
     fireEvent.press(buttonAround(screen.getAllByText(/^Pan /)[0]));
@@ -275,9 +403,11 @@ describe('pages under a product page', () => {
     expect(screen.getByRole('tab', { name: 'Inicio' })).toBeSelected();
     expect(router.canGoBack()).toBe(false);
     expect(screen.queryByTestId('store-grid')).toBeNull();
+    expect(screen.getAllByTestId(/^product-card-/, { includeHiddenElements: true })).toHaveLength(22);
+    expect(screen.getByDisplayValue('pan', { includeHiddenElements: true })).toBeTruthy();
   });
 
-  test('"Tienda" on the product page goes back to the store as it was, with nothing left to go back to', async () => {
+  test('"Tienda" on the product page goes back to the store as it was, with nothing left pushed', async () => {
     const app = await signedIn();
     await storeWithTwoPages(app);
     fireEvent.press(buttonAround(screen.getAllByText(/^Pan /)[0]));
@@ -289,7 +419,7 @@ describe('pages under a product page', () => {
     expect(searchField().props.value).toBe('pan');
     expect(cards()).toHaveLength(22);
     expect(listings(app)).toHaveLength(3);
-    expect(router.canGoBack()).toBe(false);
+    expect(shellShownAtFoot()).toBe(true);
   });
 });
 
@@ -341,7 +471,7 @@ describe('AppDrawer', () => {
 describe('AppDrawer: every row leads somewhere', () => {
   test.each(['/store', '/home'])('"RASTRO DE ORDEN" from %s closes the menu and opens "Mis pedidos"', async (from) => {
     const app = await signedIn();
-    renderRouter({ ...routes(app), '(shell)/home': DrawerPage }, { initialUrl: from });
+    renderRouter({ ...routes(app), '(shell)/(tabs)/home': DrawerPage }, { initialUrl: from });
     await screen.findByText('página store');
 
     fireEvent.press(screen.getByLabelText('abrir'));

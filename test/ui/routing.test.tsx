@@ -8,6 +8,7 @@ import { overrideWithValue } from '@/core/registry';
 import { clearExtras, navigation, usePathParam } from '@/core/router/navigation';
 import { RootNavigator } from '@/core/router/root-navigator';
 import { productRoute } from '@/core/router/routes';
+import { ShellTabs } from '@/core/router/shell-tabs';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { PaymentResultScreen } from '@/features/checkout/payment-result-screen';
 import { PromoBanner } from '@/features/home/components/promo-banner';
@@ -164,8 +165,9 @@ describe('product pages of ids that are not plain words', () => {
       index: SplashScreen,
       login: placeholderPage('login'),
       '(shell)/_layout': HomeShell,
-      '(shell)/home': placeholderPage('home'),
-      '(shell)/store/index': StoreScreen,
+      '(shell)/(tabs)/_layout': () => <ShellTabs />,
+      '(shell)/(tabs)/home': placeholderPage('home'),
+      '(shell)/(tabs)/store/index': StoreScreen,
       '(shell)/store/product/[id]': ProductPage,
     };
   }
@@ -315,9 +317,10 @@ describe('a page that throws while it is drawn', () => {
         index: SplashScreen,
         login: placeholderPage('login'),
         '(shell)/_layout': HomeShell,
-        '(shell)/home': placeholderPage('home'),
-        '(shell)/store/index': Fragile,
-        '(shell)/cart': placeholderPage('cart'),
+        '(shell)/(tabs)/_layout': () => <ShellTabs />,
+        '(shell)/(tabs)/home': placeholderPage('home'),
+        '(shell)/(tabs)/store/index': Fragile,
+        '(shell)/(tabs)/cart': placeholderPage('cart'),
       },
       { initialUrl: '/home' },
     );

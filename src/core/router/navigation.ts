@@ -88,6 +88,21 @@ export function attachShell(pages: ShellPages): () => void {
   };
 }
 
+/** The shell's kept tabs, while they are mounted at the foot of its page history. */
+export interface ShellTabPages {
+  /** Whether `location` is one of the tabs (a query may follow the path). */
+  isTab(location: string): boolean;
+}
+
+let tabs: ShellTabPages | null = null;
+
+export function attachTabs(pages: ShellTabPages): () => void {
+  tabs = pages;
+  return () => {
+    if (tabs === pages) tabs = null;
+  };
+}
+
 /** How many pages are pushed inside the shell above its first (a product over the store); -1 outside it. */
 function pagesPushedInShell(): number {
   if (shell === null || !shell.isFocused()) return -1;
@@ -123,9 +138,15 @@ export const navigation: Navigation = {
       router.replace(location);
       return;
     }
-    // Inside the shell "go" replaces the whole location: the pages pushed there close with it,
-    // and a page already at its foot (the store under a product) is kept as it was.
-    if (pushed > 0) router.dismiss(pushed);
+    // Inside the shell "go" replaces the whole location: the pages pushed there close with it.
+    // A tab is chosen, not drawn again: the kept tabs keep each page as it was left. One action
+    // does it (back to the tabs, and the tab), since the browser's history takes a step back
+    // only after the next location would have been written.
+    if (pushed === 0 && tabs !== null && tabs.isTab(location)) {
+      router.navigate(location);
+      return;
+    }
+    if (pushed > 0 && (tabs === null || !tabs.isTab(location))) router.dismiss(pushed);
     router.dismissTo(location);
   },
   push(location, extra) {

@@ -63,6 +63,8 @@ interface ErrorBoundaryProps {
   children: ReactNode;
   /** Drawn in place of the children once they threw; `retry` builds them again. */
   fallback: (retry: (then?: () => void) => void) => ReactNode;
+  /** Told once the children threw. */
+  onFailed?: () => void;
 }
 
 /** Catches what its children throw while they are drawn and shows `fallback` there instead. */
@@ -71,6 +73,10 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
 
   static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
+  }
+
+  override componentDidCatch(): void {
+    this.props.onFailed?.();
   }
 
   /** Builds the children again; `then` runs once they are back on screen. */
@@ -87,8 +93,12 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
  * expected, say) shows the error page in its place, and only there. The navigator around it,
  * the home shell's bottom navigation and the back button go on working.
  */
-export function PageErrorBoundary({ children }: { children: ReactNode }) {
-  return <ErrorBoundary fallback={(retry) => <PageErrorView onRetry={() => retry()} />}>{children}</ErrorBoundary>;
+export function PageErrorBoundary({ children, onFailed }: { children: ReactNode; onFailed?: () => void }) {
+  return (
+    <ErrorBoundary fallback={(retry) => <PageErrorView onRetry={() => retry()} />} onFailed={onFailed}>
+      {children}
+    </ErrorBoundary>
+  );
 }
 
 /** The last resort around the whole app: a failure no page caught never leaves an empty screen. */

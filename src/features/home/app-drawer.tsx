@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRead } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
+import { usePageShown } from '@/core/router/page-shown';
 import { AppColors } from '@/core/theme/colors';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 
@@ -48,6 +49,16 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
   useEffect(() => {
     shown.current = open;
   }, [open]);
+  // The page stays mounted when another tab or page is chosen while the menu is open (a tapped
+  // message opens one): the menu goes with the page instead of staying over the other one.
+  const pageShown = usePageShown();
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  useEffect(() => {
+    if (!pageShown && shown.current) close.current();
+  }, [pageShown]);
 
   useEffect(() => {
     Animated.timing(slide, { toValue: open ? 0 : -PANEL_WIDTH, duration: 200, useNativeDriver: false }).start();
@@ -69,7 +80,7 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
   };
 
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible={open && pageShown} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.root}>
         <Animated.View style={[styles.panel, { transform: [{ translateX: slide }] }]}>
           <SafeAreaView style={styles.flex} edges={['top', 'bottom', 'left']}>

@@ -121,9 +121,8 @@ const shellPage = ({ navigation, children }: { navigation: ShellPages; children:
 );
 
 /**
- * The phone's back button on a tab other than Inicio goes to Inicio, as Android users expect: a
- * tab replaces the page, so there is nothing under it to go back to, and the system would close
- * the app. A page pushed over a tab (a product over the store) is left to the navigator, which
+ * The phone's back button on a tab other than Inicio goes to Inicio, as Android users expect,
+ * whichever tabs were chosen before (the tabs are kept side by side, not stacked). A page pushed over a tab (a product over the store) is left to the navigator, which
  * closes it first; on Inicio, and when a page of the root stack covers the shell, the system
  * does what it always does.
  */

@@ -1,0 +1,1 @@
+export { ShellTabs as default } from '@/core/router/shell-tabs';
