@@ -6,6 +6,12 @@ import { configure } from '@testing-library/react-native';
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The phone's key-value file is a fake in every test app (keyValueStoreProvider).
+jest.mock('react-native-mmkv', () => ({
+  createMMKV: () => {
+    throw new Error('MMKV is native only; tests give the app a FakeKeyValueStore');
+  },
+}));
 jest.mock('@react-native-firebase/app', () => ({ getApp: () => ({ name: '[DEFAULT]' }) }));
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: () => ({}),

@@ -1,6 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { showToast } from '@/components/toast';
 import { roundHalfAwayFromZero } from '@/core/format/money';
 import { queryClientProvider } from '@/core/providers';
 import { derivedHolder, provider, type EndsWithSession, type StateHolder } from '@/core/registry';
@@ -14,7 +13,7 @@ import {
   CartRecord,
   readBakeryCart,
   restoreAtEachSession,
-  restoredCartNotice,
+  restoredCartNotices,
   watchQueryAnswers,
   type BakerySchedule,
   type KeptCart,
@@ -78,7 +77,19 @@ export class BakeryCartController implements StateHolder<BakeryCartState>, KeptC
   /** Product id → the price the customer saw, for the restored products not yet checked. */
   private readonly _unchecked = new Map<string, number>();
 
+  /** What the last checks changed, for the cart page to say; emptied when the page has said it. */
+  readonly notices: StoreApi<readonly string[]> = createStore<readonly string[]>(() => []);
+
   constructor(private readonly _record: CartRecord | null = null) {}
+
+  private _tell(sentences: readonly string[]): void {
+    if (sentences.length > 0) this.notices.setState([...this.notices.getState(), ...sentences], true);
+  }
+
+  /** Bound: a page hands it on as its leaving step. */
+  readonly dismissNotices = (): void => {
+    this.notices.setState([], true);
+  };
 
   get state(): BakeryCartState {
     return this.store.getState();
@@ -123,9 +134,13 @@ export class BakeryCartController implements StateHolder<BakeryCartState>, KeptC
    */
   restore(): void {
     const kept = this._record?.read(readBakeryCart) ?? null;
-    if (kept === null && this.state.items.size === 0) return;
+    if (kept === null || (kept.lines.length === 0 && kept.schedule === null)) {
+      // Nothing kept (a sign-in after a sign-out): what is in memory is now kept for her, unchanged.
+      if (this.state.items.size > 0) this._save();
+      return;
+    }
     const items = new Map<string, BakeryCartItem>();
-    for (const { item, seenPrice } of kept?.lines ?? []) {
+    for (const { item, seenPrice } of kept.lines) {
       items.set(item.key, item);
       this._unchecked.set(item.product.id, seenPrice);
     }
@@ -133,7 +148,7 @@ export class BakeryCartController implements StateHolder<BakeryCartState>, KeptC
       items.set(key, item);
       this._unchecked.delete(item.product.id);
     }
-    this._schedule ??= kept?.schedule ?? null;
+    this._schedule ??= kept.schedule;
     this._publish(this.state.copyWith(items));
   }
 
@@ -163,13 +178,13 @@ export class BakeryCartController implements StateHolder<BakeryCartState>, KeptC
     }
     this._unchecked.clear();
     this._set(items);
-    const notice = restoredCartNotice(changed, left);
-    if (notice !== null) showToast(notice);
+    this._tell(restoredCartNotices(changed, left, 'de tu encargo'));
   }
 
   /** The session ended: the cart empties without writing anything for anybody. */
   endSession(): void {
     this._unchecked.clear();
+    this.dismissNotices();
     this._schedule = null;
     this.store.setState(BakeryCartState.empty, true);
   }

@@ -14,6 +14,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { AppColors } from '@/core/theme/colors';
 import { checkRestoredBakeryCart } from '@/features/cart/check-restored';
 import { useClearCartQuestion } from '@/features/cart/clear-cart-dialog';
+import { RestoredCartNotices } from '@/features/cart/restored-notices';
 import type { BakeryCartItem } from '@/models/bakery-cart-item';
 
 import { BAKERY_ORANGE } from './add-to-order-sheet';
@@ -45,6 +46,7 @@ export function BakeryCartScreen() {
   return (
     <View style={styles.page}>
       <BakeryCartTopBar onClear={empty ? null : clearing.ask} />
+      <RestoredCartNotices notices={cart.notices} onLeave={cart.dismissNotices} />
       {empty ? (
         emptyView()
       ) : (

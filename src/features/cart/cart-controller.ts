@@ -1,7 +1,6 @@
 import type { QueryKey } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { showToast } from '@/components/toast';
 import { queryClientProvider } from '@/core/providers';
 import { derivedHolder, provider, type EndsWithSession, type StateHolder } from '@/core/registry';
 import { localRecordsProvider } from '@/core/storage/local-records';
@@ -14,7 +13,7 @@ import {
   CartRecord,
   readStoreCart,
   restoreAtEachSession,
-  restoredCartNotice,
+  restoredCartNotices,
   STORE_CART_RECORD,
   STORE_CART_VERSION,
   storeCartData,
@@ -68,7 +67,19 @@ export class CartController implements StateHolder<CartState>, KeptCart, EndsWit
   /** Product id → the unit price the customer saw, for the lines restored and not yet checked. */
   private readonly _unchecked = new Map<string, number>();
 
+  /** What the last checks changed, for the cart page to say; emptied when the page has said it. */
+  readonly notices: StoreApi<readonly string[]> = createStore<readonly string[]>(() => []);
+
   constructor(private readonly _record: CartRecord | null = null) {}
+
+  private _tell(sentences: readonly string[]): void {
+    if (sentences.length > 0) this.notices.setState([...this.notices.getState(), ...sentences], true);
+  }
+
+  /** Bound: a page hands it on as its leaving step. */
+  readonly dismissNotices = (): void => {
+    this.notices.setState([], true);
+  };
 
   get state(): CartState {
     return this.store.getState();
@@ -93,9 +104,13 @@ export class CartController implements StateHolder<CartState>, KeptCart, EndsWit
    */
   restore(): void {
     const kept = this._record?.read(readStoreCart) ?? null;
-    if (kept === null && this.state.items.size === 0) return;
+    if (kept === null || kept.length === 0) {
+      // Nothing kept (a sign-in after a sign-out): what is in memory is now kept for her, unchanged.
+      if (this.state.items.size > 0) this._record?.write(storeCartData(this.state.lines));
+      return;
+    }
     const items = new Map<string, CartItem>();
-    for (const { item, seenPrice } of kept ?? []) {
+    for (const { item, seenPrice } of kept) {
       items.set(item.product.id, item);
       this._unchecked.set(item.product.id, seenPrice);
     }
@@ -137,13 +152,13 @@ export class CartController implements StateHolder<CartState>, KeptCart, EndsWit
     }
     if (!checked) return;
     this._set(this.state.copyWith(items));
-    const notice = restoredCartNotice(changed, left);
-    if (notice !== null) showToast(notice);
+    this._tell(restoredCartNotices(changed, left, 'del carrito'));
   }
 
   /** The session ended: the cart empties without writing anything for anybody. */
   endSession(): void {
     this._unchecked.clear();
+    this.dismissNotices();
     this.store.setState(CartState.empty, true);
   }
 

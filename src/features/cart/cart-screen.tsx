@@ -17,6 +17,7 @@ import type { Product } from '@/models/product';
 
 import { cartControllerProvider } from './cart-controller';
 import { checkRestoredStoreCart } from './check-restored';
+import { RestoredCartNotices } from './restored-notices';
 import { useClearCartQuestion } from './clear-cart-dialog';
 
 const bar = AppTheme.light().app.topBar;
@@ -49,6 +50,7 @@ export function CartScreen() {
   return (
     <View style={styles.page}>
       <CartTopBar onClear={empty ? null : clearing.ask} />
+      <RestoredCartNotices notices={cart.notices} onLeave={cart.dismissNotices} />
       {empty ? (
         <View style={styles.empty}>
           <MaterialIcons name="shopping-cart" size={88} color={AppColors.textMuted} />

@@ -163,10 +163,9 @@ export function readBakeryCart(r: JsonReader): RestoredBakeryCart {
 
 // ---- what the customer is told after the check ----
 
-/** One toast for everything a check changed, in the cart's order. */
-export function restoredCartNotice(changed: readonly string[], gone: readonly string[]): string | null {
-  const sentences = [...changed.map((name) => `El precio de ${name} cambió`), ...gone.map((name) => `${name} ya no está disponible`)];
-  return sentences.length === 0 ? null : sentences.join('. ');
+/** What the cart page says after a check: one sentence a product, in the cart's order. */
+export function restoredCartNotices(changed: readonly string[], gone: readonly string[], from: 'del carrito' | 'de tu encargo'): string[] {
+  return [...changed.map((name) => `El precio de ${name} cambió`), ...gone.map((name) => `${name} ya no está disponible y salió ${from}`)];
 }
 
 // ---- when a kept cart is read, and when the catalogue checks it ----
