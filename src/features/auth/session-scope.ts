@@ -20,7 +20,8 @@ export function endWithSession(registry: Registry, auth: AuthController): () => 
   const records = registry.read(localRecordsProvider);
   // A run that ended in the middle of a sign-out (the phone off, the app killed) left the last
   // customer's records: a start with nobody signed in deletes them.
-  void auth.storedSessionRead.then(() => {
+  // Once the restore is over: the stored session is seen before its customer is known.
+  void auth.restored.then(() => {
     if (auth.user === null) records.keepOnlyCustomer(null);
   });
   return auth.onCustomerChange((change) => {
