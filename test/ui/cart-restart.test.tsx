@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { currentToast, hideToast } from '@/components/toast';
 import { queryClientProvider } from '@/core/providers';
-import { overrideWithValue } from '@/core/registry';
+import { overrideWithValue, type Override } from '@/core/registry';
 import { customerRecordKey } from '@/core/storage/local-records';
 import { authControllerProvider } from '@/features/auth/auth-providers';
 import { sessionScopeProvider } from '@/features/auth/session-scope';
@@ -30,7 +30,7 @@ const CAMILA = ['cliente@tovalu.cl', 'tovalu123'] as const;
 const PEDRO = ['pedro@tovalu.cl', 'pan2024'] as const;
 
 /** An app as the phone starts it: the session scope in place and the stored session looked at. */
-async function start(options: { local?: FakeKeyValueStore; secrets?: Record<string, string>; overrides?: Parameters<typeof createTestApp>[0]['overrides'] } = {}) {
+async function start(options: { local?: FakeKeyValueStore; secrets?: Record<string, string>; overrides?: Override[] } = {}) {
   const app = await createTestApp(options);
   app.registry.read(sessionScopeProvider);
   const auth = app.registry.read(authControllerProvider);
@@ -39,7 +39,7 @@ async function start(options: { local?: FakeKeyValueStore; secrets?: Record<stri
 }
 
 /** The process ends and the app starts again on what the phone kept: its key-value file and the secure store. */
-function restart(before: TestApp, overrides: Parameters<typeof start>[0]['overrides'] = []) {
+function restart(before: TestApp, overrides: Override[] = []) {
   leave();
   hideToast();
   return start({ local: before.local, secrets: Object.fromEntries(before.secrets.values), overrides });

@@ -1,28 +1,19 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { roundHalfAwayFromZero } from '@/core/format/money';
-import { queryClientProvider } from '@/core/providers';
 import { derivedHolder, provider, type EndsWithSession, type StateHolder } from '@/core/registry';
-import { localRecordsProvider } from '@/core/storage/local-records';
-import { authControllerProvider } from '@/features/auth/auth-providers';
 import { linesLeftAfterOrder } from '@/features/cart/ordered-lines';
 import {
-  BAKERY_CART_RECORD,
-  BAKERY_CART_VERSION,
   bakeryCartData,
-  CartRecord,
   readBakeryCart,
-  restoreAtEachSession,
   restoredCartNotices,
-  watchQueryAnswers,
   type BakerySchedule,
+  type CartRecord,
   type KeptCart,
 } from '@/features/cart/stored-carts';
 import { registerPaidCartClearer } from '@/features/checkout/paid-cart';
 import { BakeryCartItem } from '@/models/bakery-cart-item';
-import { BakeryProduct } from '@/models/bakery-product';
-
-import { bakeryProductsKey } from './bakery-providers';
+import type { BakeryProduct } from '@/models/bakery-product';
 
 /** The bakery order in progress ("encargo"): lines by key, in the order they were first added. */
 export class BakeryCartState {
@@ -80,7 +71,12 @@ export class BakeryCartController implements StateHolder<BakeryCartState>, KeptC
   /** What the last checks changed, for the cart page to say; emptied when the page has said it. */
   readonly notices: StoreApi<readonly string[]> = createStore<readonly string[]>(() => []);
 
-  constructor(private readonly _record: CartRecord | null = null) {}
+  private _record: CartRecord | null = null;
+
+  /** From now on every change is kept there too (`keptCartsProvider` sets it, once). */
+  keepIn(record: CartRecord): void {
+    this._record = record;
+  }
 
   private _tell(sentences: readonly string[]): void {
     if (sentences.length > 0) this.notices.setState([...this.notices.getState(), ...sentences], true);
@@ -236,16 +232,7 @@ export class BakeryCartController implements StateHolder<BakeryCartState>, KeptC
 
 export const bakeryCartControllerProvider = provider(
   'bakeryCartControllerProvider',
-  (r) => {
-    const auth = r.read(authControllerProvider);
-    const cart = new BakeryCartController(new CartRecord(r.read(localRecordsProvider), auth, BAKERY_CART_RECORD, BAKERY_CART_VERSION));
-    restoreAtEachSession(cart, auth);
-    watchQueryAnswers(r.read(queryClientProvider), (key, data) => {
-      if (!cart.hasUnchecked || key.length !== bakeryProductsKey.length || !key.every((part, i) => part === bakeryProductsKey[i])) return;
-      if (Array.isArray(data) && data.every((item) => item instanceof BakeryProduct)) cart.checkAgainst(data);
-    });
-    return cart;
-  },
+  () => new BakeryCartController(),
 );
 
 /** Units in the bakery cart, as a holder of its own so that its watchers re-render only on a change. */

@@ -1,25 +1,11 @@
-import type { QueryKey } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { queryClientProvider } from '@/core/providers';
 import { derivedHolder, provider, type EndsWithSession, type StateHolder } from '@/core/registry';
-import { localRecordsProvider } from '@/core/storage/local-records';
-import { authControllerProvider } from '@/features/auth/auth-providers';
 import { CartItem } from '@/models/cart-item';
-import { Product, StoreProductsPage } from '@/models/product';
+import type { Product } from '@/models/product';
 
 import { linesLeftAfterOrder } from './ordered-lines';
-import {
-  CartRecord,
-  readStoreCart,
-  restoreAtEachSession,
-  restoredCartNotices,
-  STORE_CART_RECORD,
-  STORE_CART_VERSION,
-  storeCartData,
-  watchQueryAnswers,
-  type KeptCart,
-} from './stored-carts';
+import { readStoreCart, restoredCartNotices, storeCartData, type CartRecord, type KeptCart } from './stored-carts';
 
 /** The store cart: one line per product id, in the order the products were first added. */
 export class CartState {
@@ -70,7 +56,12 @@ export class CartController implements StateHolder<CartState>, KeptCart, EndsWit
   /** What the last checks changed, for the cart page to say; emptied when the page has said it. */
   readonly notices: StoreApi<readonly string[]> = createStore<readonly string[]>(() => []);
 
-  constructor(private readonly _record: CartRecord | null = null) {}
+  private _record: CartRecord | null = null;
+
+  /** From now on every change is kept there too (`keptCartsProvider` sets it, once). */
+  keepIn(record: CartRecord): void {
+    this._record = record;
+  }
 
   private _tell(sentences: readonly string[]): void {
     if (sentences.length > 0) this.notices.setState([...this.notices.getState(), ...sentences], true);
@@ -198,25 +189,7 @@ export class CartController implements StateHolder<CartState>, KeptCart, EndsWit
   }
 }
 
-export const cartControllerProvider = provider('cartControllerProvider', (r) => {
-  const auth = r.read(authControllerProvider);
-  const cart = new CartController(new CartRecord(r.read(localRecordsProvider), auth, STORE_CART_RECORD, STORE_CART_VERSION));
-  restoreAtEachSession(cart, auth);
-  watchQueryAnswers(r.read(queryClientProvider), (key, data) => checkStoreAnswer(cart, key, data));
-  return cart;
-});
-
-/** A product page's answer (null: no such product), or any list of products the app loaded. */
-function checkStoreAnswer(cart: CartController, key: QueryKey, data: unknown): void {
-  if (cart.uncheckedIds.length === 0) return;
-  if (key[0] === 'store' && key[1] === 'product' && typeof key[2] === 'string') {
-    if (data === null) cart.checkAgainst([], [key[2]]);
-    else if (data instanceof Product) cart.checkAgainst([data]);
-    return;
-  }
-  const list = data instanceof StoreProductsPage ? data.data : data;
-  if (Array.isArray(list)) cart.checkAgainst(list.filter((item): item is Product => item instanceof Product));
-}
+export const cartControllerProvider = provider('cartControllerProvider', () => new CartController());
 
 /**
  * The number of units in the cart, as a state holder of its own so that the shell's badge
