@@ -285,17 +285,21 @@ describe('what the phone kept cannot break the carts', () => {
     ['a line of the wrong shape', () => JSON.stringify({ v: 1, at: 1, d: { lines: [{ id: '1', qty: 'dos', name: 'Leche', price: 990 }] } })],
     ['a quantity of zero', () => JSON.stringify({ v: 1, at: 1, d: { lines: [{ id: '1', qty: 0, name: 'Leche', price: 990 }] } })],
     ['no list of lines', () => JSON.stringify({ v: 1, at: 1, d: { lines: null } })],
-  ])('%s: both carts start empty and the record is dropped', async (_case, text) => {
-    const before = await camilaFillsBothCarts();
-    const local = before.app.local;
-    local.values.set(customerRecordKey(before.camilaId, 'cart.store'), text());
-    local.values.set(customerRecordKey(before.camilaId, 'cart.bakery'), text());
-    const { app } = await restart(before.app);
-    expect(app.registry.read(cartControllerProvider).state.count).toBe(0);
-    expect(app.registry.read(bakeryCartControllerProvider).state.count).toBe(0);
-    expect(customerKeys(local)).toEqual([]);
-    await showStoreCart(app);
-    expect(screen.getByText('Tu carrito está vacío')).toBeOnTheScreen();
+  ])('%s: that cart starts empty and its record is dropped; the other cart comes back', async (_case, text) => {
+    for (const broken of ['cart.store', 'cart.bakery'] as const) {
+      const before = await camilaFillsBothCarts();
+      const local = before.app.local;
+      local.values.set(customerRecordKey(before.camilaId, broken), text());
+      const { app } = await restart(before.app);
+      const store = app.registry.read(cartControllerProvider).state.count;
+      const bakery = app.registry.read(bakeryCartControllerProvider).state.count;
+      expect({ broken, store, bakery }).toEqual({ broken, store: broken === 'cart.store' ? 0 : 5, bakery: broken === 'cart.bakery' ? 0 : 4 });
+      expect(local.values.has(customerRecordKey(before.camilaId, broken))).toBe(false);
+      await showStoreCart(app);
+      if (broken === 'cart.store') expect(screen.getByText('Tu carrito está vacío')).toBeOnTheScreen();
+      else expect(quantityIn(storeTile('1'))).toBe(2);
+      leave();
+    }
   });
 
   test('a full disk: the cart in memory goes on working, only the kept copy is lost', async () => {
@@ -311,8 +315,12 @@ describe('what the phone kept cannot break the carts', () => {
     await showStoreCart(app);
     expect(quantityIn(storeTile('1'))).toBe(4);
     // The copy kept before the disk filled is not read back as if it were the latest.
-    app.local.capacity = Number.POSITIVE_INFINITY;
     const { app: after } = await restart(app);
-    expect(after.registry.read(cartControllerProvider).state.quantityOf('1')).not.toBe(1);
+    expect(after.registry.read(cartControllerProvider).state.quantityOf('1')).toBe(0);
+    // Once there is room again, the next change is kept.
+    after.local.capacity = Number.POSITIVE_INFINITY;
+    after.registry.read(cartControllerProvider).setQuantity(await storeProduct(after, '1'), 5);
+    const { app: last } = await restart(after);
+    expect(last.registry.read(cartControllerProvider).state.quantityOf('1')).toBe(5);
   });
 });
