@@ -16,22 +16,31 @@ const cartKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).f
  * the origin's localStorage (carried by the context's stored state) and the secure store is the
  * tab's sessionStorage, which a phone's secure store outlives: it is carried over by hand.
  */
-async function restart(page: Page): Promise<Page> {
+async function restart(page: Page, path: string): Promise<Page> {
   const origin = new URL(preview.url).origin;
   const kept = (await page.context().storageState()).origins.find((o) => o.origin === origin)?.localStorage ?? [];
-  const secure = await page.evaluate(() => Object.fromEntries(Object.entries(sessionStorage)));
+  const secure = await page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < sessionStorage.length; i++) {
+      const key = sessionStorage.key(i);
+      if (key !== null) out[key] = sessionStorage.getItem(key) ?? '';
+    }
+    return out;
+  });
   await page.context().close();
   const next = await phonePage(preview.browser);
-  // Once, at the first page of the new run: later navigations are the app's own.
-  await next.context().addInitScript(
-    ({ at, local, session }: { at: string; local: { name: string; value: string }[]; session: Record<string, string> }) => {
-      if (location.origin !== at || window.name === 'restarted') return;
-      window.name = 'restarted';
-      for (const { name, value } of local) localStorage.setItem(name, value);
-      for (const [key, value] of Object.entries(session)) sessionStorage.setItem(key, value);
+  // A page of the origin that is not the app, to put the kept storage in place before it starts.
+  await next.goto(`${origin}/__demo/stats`);
+  await next.evaluate(
+    // Runs in the page as written: no destructuring, which the test's compiler would turn into helpers.
+    (kept: { local: { name: string; value: string }[]; session: Record<string, string> }) => {
+      for (const item of kept.local) localStorage.setItem(item.name, item.value);
+      for (const key of Object.keys(kept.session)) sessionStorage.setItem(key, kept.session[key]);
     },
-    { at: origin, local: kept, session: secure },
+    { local: kept, session: secure },
   );
+  await next.goto(`${origin}${path}`);
+  await waitForPath(next, path);
   return next;
 }
 
@@ -53,19 +62,24 @@ test('both carts survive the app being closed, for the customer who filled them;
   await button(page, /Ver mi encargo/).waitFor();
   expect((await cartKeys(page)).length).toBe(2);
 
-  const back = await restart(page);
-  await back.goto(`${preview.url}/cart`);
-  await waitForPath(back, '/cart');
+  const back = await restart(page, '/cart');
   await shown(back, 'Pan amasado').waitFor();
   await back.getByRole('tab', { name: /Carrito, 1 en el carrito/ }).waitFor();
   await keepScreenshot(back, 'restart-carts-store');
-  await back.goto(`${preview.url}/bakery/cart`);
+  await back.getByRole('tab', { name: /^Inicio/ }).click();
+  await waitForPath(back, '/home');
+  await fromSideMenu(back, 'AMASANDERÍA', '/bakery');
+  await button(back, /Ver mi encargo/).click();
+  await waitForPath(back, '/bakery/cart');
   await shown(back, 'Sándwich ave palta').waitFor();
   await shown(back, '📝 sin mayo').waitFor();
   await keepScreenshot(back, 'restart-carts-bakery');
 
   // Camila signs out; Pedro signs in on the same phone.
-  await back.goto(`${preview.url}/home`);
+  await button(back, 'Volver').click();
+  await waitForPath(back, '/bakery');
+  await button(back, 'Volver').click();
+  await waitForPath(back, '/home');
   await fromSideMenu(back, 'MI CUENTA', '/account');
   await button(back, 'Cerrar sesión').click();
   await waitForPath(back, '/login');
@@ -77,12 +91,17 @@ test('both carts survive the app being closed, for the customer who filled them;
   await back.getByRole('tab', { name: /^Carrito/ }).click();
   await waitForPath(back, '/cart');
   await shown(back, 'Tu carrito está vacío').waitFor();
-  await back.goto(`${preview.url}/bakery/cart`);
-  await shown(back, 'Aún no tienes productos en tu encargo').waitFor();
+  await back.getByRole('tab', { name: /^Inicio/ }).click();
+  await waitForPath(back, '/home');
+  await fromSideMenu(back, 'AMASANDERÍA', '/bakery');
+  // An empty encargo offers no way to its page.
+  await shown(back, 'Reserva tu encargo').waitFor();
+  expect(await back.getByRole('button', { name: /Ver mi encargo/ }).count()).toBe(0);
 
   // And Pedro's own restart brings back nothing of hers.
-  const pedros = await restart(back);
-  await pedros.goto(`${preview.url}/cart`);
+  const pedros = await restart(back, '/home');
+  await pedros.getByRole('tab', { name: /^Carrito/ }).click();
+  await waitForPath(pedros, '/cart');
   await shown(pedros, 'Tu carrito está vacío').waitFor();
   expect(await pedros.getByText('Pan amasado').count()).toBe(0);
   await pedros.context().close();
