@@ -6,6 +6,7 @@ import { linesLeftAfterOrder } from '@/features/cart/ordered-lines';
 import {
   bakeryCartData,
   readBakeryCart,
+  CartNotices,
   restoredCartNotices,
   type BakerySchedule,
   type CartRecord,
@@ -68,24 +69,14 @@ export class BakeryCartController implements StateHolder<BakeryCartState>, KeptC
   /** Product id → the price the customer saw, for the restored products not yet checked. */
   private readonly _unchecked = new Map<string, number>();
 
-  /** What the last checks changed, for the cart page to say; emptied when the page has said it. */
-  readonly notices: StoreApi<readonly string[]> = createStore<readonly string[]>(() => []);
-
+  /** What the last checks changed, for the cart page to say. */
+  readonly notices = new CartNotices();
   private _record: CartRecord | null = null;
 
   /** From now on every change is kept there too (`keptCartsProvider` sets it, once). */
   keepIn(record: CartRecord): void {
     this._record = record;
   }
-
-  private _tell(sentences: readonly string[]): void {
-    if (sentences.length > 0) this.notices.setState([...this.notices.getState(), ...sentences], true);
-  }
-
-  /** Bound: a page hands it on as its leaving step. */
-  readonly dismissNotices = (): void => {
-    this.notices.setState([], true);
-  };
 
   get state(): BakeryCartState {
     return this.store.getState();
@@ -174,13 +165,13 @@ export class BakeryCartController implements StateHolder<BakeryCartState>, KeptC
     }
     this._unchecked.clear();
     this._set(items);
-    this._tell(restoredCartNotices(changed, left, 'de tu encargo'));
+    this.notices.tell(restoredCartNotices(changed, left, 'de tu encargo'));
   }
 
   /** The session ended: the cart empties without writing anything for anybody. */
   endSession(): void {
     this._unchecked.clear();
-    this.dismissNotices();
+    this.notices.dismiss();
     this._schedule = null;
     this.store.setState(BakeryCartState.empty, true);
   }

@@ -46,7 +46,7 @@ export function BakeryCartScreen() {
   return (
     <View style={styles.page}>
       <BakeryCartTopBar onClear={empty ? null : clearing.ask} />
-      <RestoredCartNotices notices={cart.notices} onLeave={cart.dismissNotices} />
+      <RestoredCartNotices notices={cart.notices.store} onLeave={cart.notices.dismiss} />
       {empty ? (
         emptyView()
       ) : (

@@ -5,7 +5,7 @@ import { CartItem } from '@/models/cart-item';
 import type { Product } from '@/models/product';
 
 import { linesLeftAfterOrder } from './ordered-lines';
-import { readStoreCart, restoredCartNotices, storeCartData, type CartRecord, type KeptCart } from './stored-carts';
+import { CartNotices, readStoreCart, restoredCartNotices, storeCartData, type CartRecord, type KeptCart } from './stored-carts';
 
 /** The store cart: one line per product id, in the order the products were first added. */
 export class CartState {
@@ -53,24 +53,14 @@ export class CartController implements StateHolder<CartState>, KeptCart, EndsWit
   /** Product id → the unit price the customer saw, for the lines restored and not yet checked. */
   private readonly _unchecked = new Map<string, number>();
 
-  /** What the last checks changed, for the cart page to say; emptied when the page has said it. */
-  readonly notices: StoreApi<readonly string[]> = createStore<readonly string[]>(() => []);
-
+  /** What the last checks changed, for the cart page to say. */
+  readonly notices = new CartNotices();
   private _record: CartRecord | null = null;
 
   /** From now on every change is kept there too (`keptCartsProvider` sets it, once). */
   keepIn(record: CartRecord): void {
     this._record = record;
   }
-
-  private _tell(sentences: readonly string[]): void {
-    if (sentences.length > 0) this.notices.setState([...this.notices.getState(), ...sentences], true);
-  }
-
-  /** Bound: a page hands it on as its leaving step. */
-  readonly dismissNotices = (): void => {
-    this.notices.setState([], true);
-  };
 
   get state(): CartState {
     return this.store.getState();
@@ -143,13 +133,13 @@ export class CartController implements StateHolder<CartState>, KeptCart, EndsWit
     }
     if (!checked) return;
     this._set(this.state.copyWith(items));
-    this._tell(restoredCartNotices(changed, left, 'del carrito'));
+    this.notices.tell(restoredCartNotices(changed, left, 'del carrito'));
   }
 
   /** The session ended: the cart empties without writing anything for anybody. */
   endSession(): void {
     this._unchecked.clear();
-    this.dismissNotices();
+    this.notices.dismiss();
     this.store.setState(CartState.empty, true);
   }
 

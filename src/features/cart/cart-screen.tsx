@@ -50,7 +50,7 @@ export function CartScreen() {
   return (
     <View style={styles.page}>
       <CartTopBar onClear={empty ? null : clearing.ask} />
-      <RestoredCartNotices notices={cart.notices} onLeave={cart.dismissNotices} />
+      <RestoredCartNotices notices={cart.notices.store} onLeave={cart.notices.dismiss} />
       {empty ? (
         <View style={styles.empty}>
           <MaterialIcons name="shopping-cart" size={88} color={AppColors.textMuted} />

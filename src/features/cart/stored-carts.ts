@@ -1,5 +1,7 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
 import { JsonReader, type JsonValue } from '@/core/json';
 import { customerRecordKey, type LocalRecords } from '@/core/storage/local-records';
 import type { AuthController } from '@/features/auth/auth-controller';
@@ -162,6 +164,20 @@ export function readBakeryCart(r: JsonReader): RestoredBakeryCart {
 }
 
 // ---- what the customer is told after the check ----
+
+/** The sentences a cart page shows until the customer leaves it. */
+export class CartNotices {
+  readonly store: StoreApi<readonly string[]> = createStore<readonly string[]>(() => []);
+
+  tell(sentences: readonly string[]): void {
+    if (sentences.length > 0) this.store.setState([...this.store.getState(), ...sentences], true);
+  }
+
+  /** Bound: a page hands it on as its leaving step. */
+  readonly dismiss = (): void => {
+    this.store.setState([], true);
+  };
+}
 
 /** What the cart page says after a check: one sentence a product, in the cart's order. */
 export function restoredCartNotices(changed: readonly string[], gone: readonly string[], from: 'del carrito' | 'de tu encargo'): string[] {
