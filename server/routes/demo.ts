@@ -74,6 +74,32 @@ export function demoRoutes(ctx: ServerContext, reset: () => void): Hono<AppEnv> 
     return c.json({ now: new Date(shopNow(state)).toISOString() });
   });
 
+  // Changes the catalogue between two visits of a customer: { id, price } reprices a product,
+  // { id, removed: true } takes it out (its page answers 404 and no list shows it). Reset puts
+  // the seeded catalogue back.
+  routes.post('/catalogue/product', async (c) => {
+    const change = readProductChange(await readJsonObject(c));
+    const product = state.catalogue.products.get(change.id);
+    if (product === undefined) throw new ApiError(404, 'not_found', 'Producto no encontrado.');
+    if (change.removed) state.catalogue.products.delete(change.id);
+    else if (change.price !== null) {
+      product.price = change.price;
+      product.offerPrice = null;
+      product.isOffer = false;
+      product.priceTiers = [];
+    }
+    return c.body(null, 204);
+  });
+
+  routes.post('/bakery/product', async (c) => {
+    const change = readProductChange(await readJsonObject(c));
+    const index = state.bakeryProducts.findIndex((p) => p.id === change.id);
+    if (index < 0) throw new ApiError(404, 'not_found', 'Producto no encontrado.');
+    if (change.removed) state.bakeryProducts.splice(index, 1);
+    else if (change.price !== null) state.bakeryProducts[index].price = change.price;
+    return c.body(null, 204);
+  });
+
   routes.post('/reset', (c) => {
     reset();
     return c.body(null, 204);
@@ -86,4 +112,21 @@ export function demoRoutes(ctx: ServerContext, reset: () => void): Hono<AppEnv> 
   });
 
   return routes;
+}
+
+interface ProductChange {
+  id: number;
+  price: number | null;
+  removed: boolean;
+}
+
+function readProductChange(body: Record<string, unknown>): ProductChange {
+  const id = typeof body.id === 'string' ? Number(body.id) : body.id;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new ApiError(400, 'invalid_request', 'Indica "id" del producto.');
+  const removed = body.removed === true;
+  const price = body.price;
+  if (!removed && (typeof price !== 'number' || !Number.isSafeInteger(price) || price < 0)) {
+    throw new ApiError(400, 'invalid_request', 'Indica "price" en pesos enteros o "removed": true.');
+  }
+  return { id, price: typeof price === 'number' ? price : null, removed };
 }

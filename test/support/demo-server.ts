@@ -66,6 +66,16 @@ export class DemoControl {
     return this.call('POST', '/__demo/clock', { now: now.toISOString() });
   }
 
+  /** Reprices a store product, or takes it out of the catalogue. */
+  changeProduct(id: string, change: { price: number } | { removed: true }) {
+    return this.call('POST', '/__demo/catalogue/product', { id, ...change });
+  }
+
+  /** Reprices a bakery product, or takes it out of the bakery's list. */
+  changeBakeryProduct(id: string, change: { price: number } | { removed: true }) {
+    return this.call('POST', '/__demo/bakery/product', { id, ...change });
+  }
+
   /** Sets a store order's status at once; the clock no longer moves it. */
   setStoreOrderStatus(orderNumber: string, status: string) {
     return this.call('POST', '/__demo/orders/status', { orderNumber, status });

@@ -3,6 +3,7 @@ import { provider, type Registry } from '@/core/registry';
 import { clearExtras } from '@/core/router/navigation';
 import { dropSessionQueries } from '@/core/session-queries';
 import { localRecordsProvider } from '@/core/storage/local-records';
+import { keptCartsProvider } from '@/features/cart/kept-carts';
 
 import type { AuthController } from './auth-controller';
 import { authControllerProvider } from './auth-providers';
@@ -35,4 +36,9 @@ export function endWithSession(registry: Registry, auth: AuthController): () => 
 }
 
 /** Read once by the app's root, so the rule holds from the first session on. */
-export const sessionScopeProvider = provider('sessionScopeProvider', (r) => endWithSession(r, r.read(authControllerProvider)));
+export const sessionScopeProvider = provider('sessionScopeProvider', (r) => {
+  const stop = endWithSession(r, r.read(authControllerProvider));
+  // After the scope's own step, so that a sign-in reads the carts kept once the others' are gone.
+  r.read(keptCartsProvider);
+  return stop;
+});

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,11 +8,13 @@ import { CachedPicture } from '@/components/cached-picture';
 import { CartSummaryCard } from '@/components/cart-summary-card';
 import { QuantitySelector } from '@/components/quantity-selector';
 import { formatPrice, formatWeightKg } from '@/core/format/money';
-import { useRead, useWatch } from '@/core/registry';
+import { useRead, useRegistry, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { AppTheme } from '@/core/theme/app-theme';
 import { AppColors } from '@/core/theme/colors';
+import { checkRestoredBakeryCart } from '@/features/cart/check-restored';
 import { useClearCartQuestion } from '@/features/cart/clear-cart-dialog';
+import { RestoredCartNotices } from '@/features/cart/restored-notices';
 import type { BakeryCartItem } from '@/models/bakery-cart-item';
 
 import { BAKERY_ORANGE } from './add-to-order-sheet';
@@ -27,7 +29,11 @@ const LIST_BOTTOM_SPACE = 190;
 
 /** The bakery order in progress: its lines, the estimated subtotal and the way on to scheduling it. */
 export function BakeryCartScreen() {
+  const registry = useRegistry();
   const cart = useRead(bakeryCartControllerProvider);
+  useEffect(() => {
+    void checkRestoredBakeryCart(registry);
+  }, [registry]);
   const state = useWatch(bakeryCartControllerProvider, (s) => s);
   const lines = state.lines;
   const empty = lines.length === 0;
@@ -40,6 +46,7 @@ export function BakeryCartScreen() {
   return (
     <View style={styles.page}>
       <BakeryCartTopBar onClear={empty ? null : clearing.ask} />
+      <RestoredCartNotices notices={cart.notices.store} onLeave={cart.notices.dismiss} />
       {empty ? (
         emptyView()
       ) : (

@@ -108,8 +108,13 @@ export function BakeryCheckoutScreen() {
   const insets = useSafeAreaInsets();
   const toastClearance = useToastClearanceBar();
 
-  const [date, setDate] = useState<Date | null>(null);
-  const [slot, setSlot] = useState<TimeSlot | null>(null);
+  // The day and slot chosen last stay with the encargo, also across a restart of the app; one
+  // that has passed since is dropped at confirmation like any slot no longer offered.
+  const [date, setDate] = useState<Date | null>(() => cartController.schedule?.date ?? null);
+  const [slot, setSlot] = useState<TimeSlot | null>(() => cartController.schedule?.slot ?? null);
+  useEffect(() => {
+    cartController.setSchedule(date === null ? null : { date, slot });
+  }, [cartController, date, slot]);
   const [method, setMethod] = useState(DeliveryMethod.pickup);
   const [paymentMethod, setPaymentMethod] = useState(PaymentMethod.mercadoPago);
   const [address, setAddress] = useDeliveryAddress();

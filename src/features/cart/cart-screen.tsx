@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +8,7 @@ import { CartSummaryCard } from '@/components/cart-summary-card';
 import { PrimaryButton } from '@/components/form/app-buttons';
 import { QuantitySelector } from '@/components/quantity-selector';
 import { formatPrice } from '@/core/format/money';
-import { useRead, useWatch } from '@/core/registry';
+import { useRead, useRegistry, useWatch } from '@/core/registry';
 import { navigation } from '@/core/router/navigation';
 import { AppTheme } from '@/core/theme/app-theme';
 import { AppColors } from '@/core/theme/colors';
@@ -15,6 +16,8 @@ import type { CartItem } from '@/models/cart-item';
 import type { Product } from '@/models/product';
 
 import { cartControllerProvider } from './cart-controller';
+import { checkRestoredStoreCart } from './check-restored';
+import { RestoredCartNotices } from './restored-notices';
 import { useClearCartQuestion } from './clear-cart-dialog';
 
 const bar = AppTheme.light().app.topBar;
@@ -30,7 +33,11 @@ function clampToStock(product: Product, value: number): number {
 
 /** The store cart: its lines, the subtotal and the way to checkout; the way back to the store when empty. */
 export function CartScreen() {
+  const registry = useRegistry();
   const cart = useRead(cartControllerProvider);
+  useEffect(() => {
+    void checkRestoredStoreCart(registry);
+  }, [registry]);
   const state = useWatch(cartControllerProvider, (s) => s);
   const lines = state.lines;
   const empty = lines.length === 0;
@@ -43,6 +50,7 @@ export function CartScreen() {
   return (
     <View style={styles.page}>
       <CartTopBar onClear={empty ? null : clearing.ask} />
+      <RestoredCartNotices notices={cart.notices.store} onLeave={cart.notices.dismiss} />
       {empty ? (
         <View style={styles.empty}>
           <MaterialIcons name="shopping-cart" size={88} color={AppColors.textMuted} />
