@@ -60,8 +60,8 @@ export class BakeryCartState {
 
 /**
  * Holds the bakery order in progress with the day and slot chosen for it, and keeps a copy under
- * the signed-in customer so that it survives the app being closed (`record`). Restored lines are
- * checked against the bakery's catalogue when it next answers, as the store cart's are.
+ * the signed-in customer so that it survives the app being closed (see its record field).
+ * Restored lines are checked against the bakery's catalogue when it next answers, as the store cart's are.
  */
 export class BakeryCartController implements StateHolder<BakeryCartState>, KeptCart, EndsWithSession {
   readonly store: StoreApi<BakeryCartState> = createStore<BakeryCartState>(() => BakeryCartState.empty);

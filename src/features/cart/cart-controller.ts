@@ -41,7 +41,7 @@ export class CartState {
 
 /**
  * Holds the cart, and keeps a copy of it under the signed-in customer so that it survives the
- * app being closed (`record`). Stock limits belong to the callers, which know which limit
+ * app being closed (see its record field). Stock limits belong to the callers, which know which limit
  * applies (card, detail or cart screen).
  *
  * Lines read back from the phone stand on what the customer saw, not on the catalogue: each is
