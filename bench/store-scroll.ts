@@ -6,13 +6,10 @@
  */
 import type { Page } from 'playwright-core';
 
-import { startDemoServer } from '../server';
-import { launchBrowser } from '../e2e/support/browser';
 import { DemoControl } from '../test/support/demo-server';
 
-import { median } from './cold-start';
+import { CPU_SLOWDOWN, median, phoneContext, signedInPage, slowCpu, visibleOne, withPreview } from './browser-bench';
 import type { Exports } from './exports';
-import { CPU_SLOWDOWN, signedInPage, visibleOne } from './orders-render';
 
 const ROUNDS = 5;
 const CATALOGUE = 700;
@@ -60,18 +57,15 @@ async function loadEveryPage(page: Page): Promise<void> {
 }
 
 export async function storeScroll(exports: Exports): Promise<string[]> {
-  const server = await startDemoServer({ staticDir: exports.dir('app', 'web') });
-  const control = new DemoControl(server.url);
-  const browser = await launchBrowser();
   const top: number[] = [];
   const deep: number[] = [];
   let products = 0;
   const mountedDeep: number[] = [];
-  try {
+  await withPreview(exports, async ({ server, browser }) => {
+    const control = new DemoControl(server.url);
     // On top of the seeded hundred or so.
     products = await control.addProducts(CATALOGUE - 80);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-CL', deviceScaleFactor: 1 });
-    const { page, cdp } = await signedInPage(context, server.url, { email: 'cliente@tovalu.cl', password: 'tovalu123' });
+    const { page, cdp } = await signedInPage(await phoneContext(browser), server.url);
     for (let round = 0; round < ROUNDS; round++) {
       // A fresh start of the app, then Tienda: page 1 only.
       await page.goto(`${server.url}/home`);
@@ -80,21 +74,18 @@ export async function storeScroll(exports: Exports): Promise<string[]> {
       await page.waitForURL((u) => u.pathname === '/store');
       await page.locator(PRODUCTS).filter({ visible: true }).first().waitFor();
       await page.waitForTimeout(500);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await slowCpu(cdp, true);
       top.push(await longFramesWhileScrolling(page, 0));
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await slowCpu(cdp, false);
       await loadEveryPage(page);
       await page.waitForTimeout(500);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await slowCpu(cdp, true);
       deep.push(await longFramesWhileScrolling(page, -(SCROLL_MS * SCROLL_SPEED + 2000)));
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await slowCpu(cdp, false);
       mountedDeep.push(await page.locator(PRODUCTS).count());
     }
-    await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+    await page.context().close();
+  });
   const topLong = median(top);
   const deepLong = median(deep);
   return [
