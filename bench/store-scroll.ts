@@ -17,17 +17,33 @@ const SCROLL_MS = 3000;
 /** A finger's steady flick: pixels per millisecond. */
 const SCROLL_SPEED = 1;
 const LONG_FRAME_MS = 50;
+/** Time at full speed for the list to draw where it was put before a scroll is timed. */
+const SETTLE_MS = 800;
 const PRODUCTS = '[data-testid="store-grid"] [data-testid^="product-card-"]';
 
-/** Scrolls the grid from `from` (pixels; negative counts from the end) for 3 s; answers the long frames. */
-async function longFramesWhileScrolling(page: Page, from: number): Promise<number> {
+const GRID = `Array.from(document.querySelectorAll('[data-testid="store-grid"]')).find((el) => el.getBoundingClientRect().width > 0)`;
+
+/**
+ * Puts the grid at `from` (pixels; negative counts from the end) and gives the list time to draw
+ * the cards there, so that neither side's count includes the jump to its starting point.
+ */
+async function placeAt(page: Page, from: number): Promise<void> {
+  await page.evaluate(`(() => {
+    const scroller = ${GRID};
+    if (scroller === undefined) throw new Error('no store grid on screen');
+    const start = ${from};
+    scroller.scrollTop = start >= 0 ? start : scroller.scrollHeight - scroller.clientHeight + start;
+  })()`);
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+/** Scrolls the grid on from where it rests for 3 s, as a steady finger; answers the long frames. */
+async function longFramesWhileScrolling(page: Page): Promise<number> {
   // Given as text: the bundler names the frame callback with a helper the page does not have.
   const script = `new Promise((resolve, reject) => {
-    const scroller = Array.from(document.querySelectorAll('[data-testid="store-grid"]')).find((el) => el.getBoundingClientRect().width > 0);
+    const scroller = ${GRID};
     if (scroller === undefined) return reject(new Error('no store grid on screen'));
-    const start = ${from};
-    const origin = start >= 0 ? start : scroller.scrollHeight - scroller.clientHeight + start;
-    scroller.scrollTop = origin;
+    const origin = scroller.scrollTop;
     let long = 0;
     let last = performance.now();
     const began = last;
@@ -73,14 +89,14 @@ export async function storeScroll(exports: Exports): Promise<string[]> {
       await visibleOne(page, 'tab', 'Tienda').click();
       await page.waitForURL((u) => u.pathname === '/store');
       await page.locator(PRODUCTS).filter({ visible: true }).first().waitFor();
-      await page.waitForTimeout(500);
+      await placeAt(page, 0);
       await slowCpu(cdp, true);
-      top.push(await longFramesWhileScrolling(page, 0));
+      top.push(await longFramesWhileScrolling(page));
       await slowCpu(cdp, false);
       await loadEveryPage(page);
-      await page.waitForTimeout(500);
+      await placeAt(page, -(SCROLL_MS * SCROLL_SPEED + 2000));
       await slowCpu(cdp, true);
-      deep.push(await longFramesWhileScrolling(page, -(SCROLL_MS * SCROLL_SPEED + 2000)));
+      deep.push(await longFramesWhileScrolling(page));
       await slowCpu(cdp, false);
       mountedDeep.push(await page.locator(PRODUCTS).count());
     }
