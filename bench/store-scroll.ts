@@ -1,8 +1,10 @@
 /**
  * Scrolling the store grid on a cheap phone: the web preview with the CPU slowed six times (CDP),
- * a catalogue of 700-odd products. Each round opens Tienda afresh and scrolls it for 3 s from the
- * top (its pages loading on the way), then loads every page at full speed and scrolls 3 s deep in
- * the list; it counts the frames that took over 50 ms (one animation frame callback to the next).
+ * a catalogue of 700-odd products. Each round opens Tienda afresh, loads every page at full speed,
+ * and scrolls the same list for 3 s from its top and for 3 s deep in it (the two in turns), each
+ * from rest where it starts; it counts the frames that took over 50 ms (one animation frame
+ * callback to the next). A top with only its first page loaded would be a short list that the
+ * list's window holds whole: it would mount nothing while scrolling, and not be the same work.
  */
 import type { Page } from 'playwright-core';
 
@@ -11,7 +13,7 @@ import { DemoControl } from '../test/support/demo-server';
 import { CPU_SLOWDOWN, median, phoneContext, signedInPage, slowCpu, visibleOne, withPreview } from './browser-bench';
 import type { Exports } from './exports';
 
-const ROUNDS = 5;
+const ROUNDS = 7;
 const CATALOGUE = 700;
 const SCROLL_MS = 3000;
 /** A finger's steady flick: pixels per millisecond. */
@@ -83,22 +85,25 @@ export async function storeScroll(exports: Exports): Promise<string[]> {
     products = await control.addProducts(CATALOGUE - 80);
     const { page, cdp } = await signedInPage(await phoneContext(browser), server.url);
     for (let round = 0; round < ROUNDS; round++) {
-      // A fresh start of the app, then Tienda: page 1 only.
+      // A fresh start of the app, then Tienda with every page loaded at full speed.
       await page.goto(`${server.url}/home`);
       await page.waitForURL((u) => u.pathname === '/home');
       await visibleOne(page, 'tab', 'Tienda').click();
       await page.waitForURL((u) => u.pathname === '/store');
       await page.locator(PRODUCTS).filter({ visible: true }).first().waitFor();
-      await placeAt(page, 0);
-      await slowCpu(cdp, true);
-      top.push(await longFramesWhileScrolling(page));
-      await slowCpu(cdp, false);
       await loadEveryPage(page);
-      await placeAt(page, -(SCROLL_MS * SCROLL_SPEED + 2000));
-      await slowCpu(cdp, true);
-      deep.push(await longFramesWhileScrolling(page));
-      await slowCpu(cdp, false);
-      mountedDeep.push(await page.locator(PRODUCTS).count());
+      // The same list either way; which side goes first alternates, so neither always finds the other's leftovers.
+      const sides: [number[], number][] = [
+        [top, 0],
+        [deep, -(SCROLL_MS * SCROLL_SPEED + 2000)],
+      ];
+      for (const [into, from] of round % 2 === 0 ? sides : [...sides].reverse()) {
+        await placeAt(page, from);
+        await slowCpu(cdp, true);
+        into.push(await longFramesWhileScrolling(page));
+        await slowCpu(cdp, false);
+        if (into === deep) mountedDeep.push(await page.locator(PRODUCTS).count());
+      }
     }
     await page.context().close();
   });
