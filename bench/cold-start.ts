@@ -5,13 +5,15 @@
  * opens both in fresh browser contexts (no cache, no storage), in alternating order; the figures
  * are the medians of the rounds.
  */
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { startDemoServer } from '../server';
-import { findChromium } from '../e2e/support/browser';
+import { launchBrowser } from '../e2e/support/browser';
 
+import { phoneContext } from './browser-bench';
 import { sideBySide } from './bundle-size';
 import type { Exports, Side } from './exports';
+import { median } from './median';
 
 const ROUNDS = 7;
 export const START_GOALS = { startMs: 1.2, heap: 1.15 };
@@ -27,14 +29,8 @@ interface Sample {
   heapBytes: number;
 }
 
-export const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 async function openOnce(browser: Browser, url: string, selector: string): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-CL', deviceScaleFactor: 1 });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -64,11 +60,7 @@ async function openOnce(browser: Browser, url: string, selector: string): Promis
 export async function coldStart(exports: Exports): Promise<string[]> {
   const app = await startDemoServer({ staticDir: exports.dir('app', 'web') });
   const bare = await startDemoServer({ staticDir: exports.dir('bare', 'web') });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   const samples: Record<Side, Sample[]> = { app: [], bare: [] };
   try {
     const url: Record<Side, string> = { app: app.url, bare: bare.url };

@@ -5,17 +5,14 @@
  * with the browser's own counters (`Performance.getMetrics`: task, script and style time), in
  * milliseconds of main thread per second of wall time. Median of a few rounds per page.
  */
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
-import { startDemoServer } from '../server';
-import { findChromium } from '../e2e/support/browser';
 import { DemoControl } from '../test/support/demo-server';
 
-import { median } from './cold-start';
+import { CPU_SLOWDOWN, median, phoneContext, signedInPage, slowCpu, visibleOne, withPreview } from './browser-bench';
 import type { Exports } from './exports';
 
 const ROUNDS = 3;
-const CPU_SLOWDOWN = 6;
 const WATCH_MS = 5000;
 export const IDLE_HOME_GOAL_MS_PER_S = 30;
 
@@ -58,14 +55,13 @@ async function quiet(control: DemoControl): Promise<void> {
 
 /** One look at a page left alone: its main-thread cost per second of wall time. */
 async function open(page: Page, path: string, way: Way): Promise<void> {
-  const shown = (locator: ReturnType<Page['getByRole']>) => locator.filter({ visible: true }).first();
   if ('tab' in way) {
-    await shown(page.getByRole('tab', { name: way.tab })).click();
+    await visibleOne(page, 'tab', way.tab, false).click();
   } else {
-    if (new URL(page.url()).pathname !== '/home') await shown(page.getByRole('tab', { name: 'Inicio' })).click();
+    if (new URL(page.url()).pathname !== '/home') await visibleOne(page, 'tab', 'Inicio', false).click();
     await page.waitForURL((u) => u.pathname === '/home', { timeout: 30_000, waitUntil: 'commit' });
-    await shown(page.getByRole('button', { name: 'Abrir menú' })).click();
-    await shown(page.getByRole('menuitem', { name: way.menu })).click();
+    await visibleOne(page, 'button', 'Abrir menú', false).click();
+    await visibleOne(page, 'menuitem', way.menu, false).click();
   }
   await page.waitForURL((u) => u.pathname === path, { timeout: 30_000, waitUntil: 'commit' });
 }
@@ -73,7 +69,7 @@ async function open(page: Page, path: string, way: Way): Promise<void> {
 async function leave(page: Page, way: Way): Promise<void> {
   if ('tab' in way) return;
   // The page's own back arrow, as a customer leaves it.
-  await page.getByRole('button', { name: 'Volver', exact: true }).filter({ visible: true }).first().click();
+  await visibleOne(page, 'button', 'Volver').click();
   await page.waitForURL((u) => u.pathname === '/home', { timeout: 30_000, waitUntil: 'commit' });
 }
 
@@ -81,13 +77,13 @@ async function watch(page: Page, cdp: CDPSession, control: DemoControl, path: st
   await open(page, path, way);
   await quiet(control);
   await page.waitForTimeout(1500);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await slowCpu(cdp, true);
   // A moment at the slow speed before counting: a frame already under way is not the page's idle work.
   await page.waitForTimeout(1000);
   const start = await counters(cdp);
   await page.waitForTimeout(WATCH_MS);
   const end = await counters(cdp);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await slowCpu(cdp, false);
   if (new URL(page.url()).pathname !== path) throw new Error(`idle: ${path} gave way to ${page.url()} while it was watched`);
   await leave(page, way);
   const seconds = end.at - start.at;
@@ -96,33 +92,18 @@ async function watch(page: Page, cdp: CDPSession, control: DemoControl, path: st
 }
 
 export async function idle(exports: Exports): Promise<string[]> {
-  const server = await startDemoServer({ staticDir: exports.dir('app', 'web') });
-  const control = new DemoControl(server.url);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
   const seen = new Map<string, Spent[]>(PAGES.map((p) => [p.path, []]));
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-CL', deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    await page.goto(`${server.url}/login`);
-    await page.getByLabel('Correo electrónico', { exact: true }).filter({ visible: true }).first().fill('cliente@tovalu.cl');
-    await page.getByLabel('Contraseña', { exact: true }).filter({ visible: true }).first().fill('tovalu123');
-    await page.getByRole('button', { name: 'INGRESAR' }).filter({ visible: true }).first().click();
-    await page.waitForURL((u) => u.pathname === '/home');
-    const cdp = await context.newCDPSession(page);
+  await withPreview(exports, async ({ server, browser }) => {
+    const control = new DemoControl(server.url);
+    const context = await phoneContext(browser);
+    const { page, cdp } = await signedInPage(context, server.url);
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     // Rounds go page after page, so a slow moment of the shared machine is spread over all of them.
     for (let round = 0; round < ROUNDS; round++) {
       for (const { path, way } of PAGES) seen.get(path)?.push(await watch(page, cdp, control, path, way));
     }
     await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
   const lines: string[] = [];
   for (const { name, path } of PAGES) {
     const runs = seen.get(path) ?? [];

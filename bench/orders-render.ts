@@ -5,72 +5,29 @@
  * until the newest order is on screen, on the page's own clock, then counts the page's DOM
  * elements and order rows once it has settled, and goes back home.
  */
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
-import { startDemoServer } from '../server';
-import { launchBrowser } from '../e2e/support/browser';
 import { DemoControl } from '../test/support/demo-server';
 
-import { median } from './cold-start';
+import {
+  CAMILA,
+  CPU_SLOWDOWN,
+  markNextTap,
+  median,
+  PEDRO,
+  phoneContext,
+  signedInPage,
+  sinceTapUntilText,
+  slowCpu,
+  visibleOne,
+  withPreview,
+} from './browser-bench';
 import type { Exports } from './exports';
 
 const ROUNDS = 5;
-export const CPU_SLOWDOWN = 6;
 export const ORDERS_RENDER_GOAL = 2;
 const MANY = 300;
 const FEW = 3;
-
-/** A customer of the demo shop. */
-export interface Customer {
-  email: string;
-  password: string;
-}
-
-const CAMILA: Customer = { email: 'cliente@tovalu.cl', password: 'tovalu123' };
-const PEDRO: Customer = { email: 'pedro@tovalu.cl', password: 'pan2024' };
-
-export const visibleOne = (page: Page, role: 'button' | 'menuitem' | 'tab', name: string) =>
-  page.getByRole(role, { name, exact: true }).filter({ visible: true }).first();
-
-/** A phone-sized page of its own, signed in; ends on home with the CPU at full speed. */
-export async function signedInPage(context: BrowserContext, url: string, customer: Customer): Promise<{ page: Page; cdp: CDPSession }> {
-  const page = await context.newPage();
-  await page.goto(`${url}/login`);
-  await page.getByLabel('Correo electrónico', { exact: true }).filter({ visible: true }).first().fill(customer.email);
-  await page.getByLabel('Contraseña', { exact: true }).filter({ visible: true }).first().fill(customer.password);
-  await visibleOne(page, 'button', 'INGRESAR').click();
-  await page.waitForURL((u) => u.pathname === '/home');
-  return { page, cdp: await context.newCDPSession(page) };
-}
-
-/** Arms the page to note the instant the next finger goes down. */
-export async function markNextTap(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __tapAt?: number };
-    w.__tapAt = undefined;
-    window.addEventListener('pointerdown', () => (w.__tapAt = performance.now()), { capture: true, once: true });
-  });
-}
-
-/** Milliseconds from the marked tap until a leaf element reading exactly `text` is drawn. */
-export async function sinceTapUntilText(page: Page, text: string): Promise<number> {
-  const shown = await page.waitForFunction(
-    (wanted) => {
-      const w = window as unknown as { __tapAt?: number };
-      if (w.__tapAt === undefined) return null;
-      // No named helpers in here: the page gets this function's text as it is.
-      const found = Array.from(document.querySelectorAll('div, span')).some((el) => {
-        if (el.childElementCount !== 0 || el.textContent !== wanted) return false;
-        const box = el.getBoundingClientRect();
-        return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
-      });
-      return found ? performance.now() - w.__tapAt : null;
-    },
-    text,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  return (await shown.jsonValue()) as number;
-}
 
 /** The page's DOM elements, and how many order codes ("A-1043", "AMS-2K7F") are among them. */
 async function domCounts(page: Page): Promise<{ nodes: number; rows: number }> {
@@ -96,11 +53,11 @@ async function openOrders(side: Side): Promise<void> {
   await visibleOne(page, 'button', 'Abrir menú').click();
   const entry = visibleOne(page, 'menuitem', 'MIS PEDIDOS');
   await entry.waitFor();
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await slowCpu(cdp, true);
   await markNextTap(page);
   await entry.click();
   side.times.push(await sinceTapUntilText(page, side.newest));
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await slowCpu(cdp, false);
   // Whatever the list adds after its first screen counts too.
   await page.waitForTimeout(1500);
   const counts = await domCounts(page);
@@ -112,19 +69,16 @@ async function openOrders(side: Side): Promise<void> {
 }
 
 export async function ordersRender(exports: Exports): Promise<string[]> {
-  const server = await startDemoServer({ staticDir: exports.dir('app', 'web') });
-  const control = new DemoControl(server.url);
-  const browser = await launchBrowser();
   const sides: Side[] = [];
-  try {
+  await withPreview(exports, async ({ server, browser }) => {
+    const control = new DemoControl(server.url);
     const many = await control.seedStoreOrders(CAMILA.email, MANY);
     const few = await control.seedStoreOrders(PEDRO.email, FEW);
     for (const [label, customer, numbers] of [
       [`${MANY} orders`, CAMILA, many],
       [`${FEW} orders`, PEDRO, few],
     ] as const) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-CL', deviceScaleFactor: 1 });
-      const { page, cdp } = await signedInPage(context, server.url, customer);
+      const { page, cdp } = await signedInPage(await phoneContext(browser), server.url, customer);
       sides.push({ label, page, cdp, newest: numbers[numbers.length - 1], times: [], nodes: [], rows: [] });
     }
     // One unmeasured opening each: the page's code is loaded and the lists are fetched once.
@@ -135,10 +89,7 @@ export async function ordersRender(exports: Exports): Promise<string[]> {
     for (let round = 0; round < ROUNDS; round++) {
       for (const side of round % 2 === 0 ? sides : [...sides].reverse()) await openOrders(side);
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
   const [manySide, fewSide] = sides;
   const ratio = median(manySide.times) / median(fewSide.times);
   const figures = (side: Side) =>

@@ -10,6 +10,8 @@ import { createParser } from 'eventsource-parser';
 
 import { SseParser } from '@/services/chat/sse-parser';
 
+import { median } from './median';
+
 const TARGET_BYTES = 20 * 1024 * 1024;
 const ROUNDS = 7;
 
@@ -109,10 +111,6 @@ function heldBack(chunks: Uint8Array[]): number {
   return most;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 export async function sseParser(): Promise<string[]> {
   const bytes = new TextEncoder().encode(streamText());

@@ -5,6 +5,8 @@
  */
 import { StoreProductsPage } from '@/models/product';
 
+import { median } from './median';
+
 const PRODUCTS = 2000;
 const ROUNDS = 15;
 const WARM_UP = 5;
@@ -33,11 +35,6 @@ function productJson(id: number): Record<string, unknown> {
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 function time(run: () => unknown): number {
   const start = performance.now();

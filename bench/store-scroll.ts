@@ -1,36 +1,51 @@
 /**
  * Scrolling the store grid on a cheap phone: the web preview with the CPU slowed six times (CDP),
- * a catalogue of 700-odd products. Each round opens Tienda afresh and scrolls it for 3 s from the
- * top (its pages loading on the way), then loads every page at full speed and scrolls 3 s deep in
- * the list; it counts the frames that took over 50 ms (one animation frame callback to the next).
+ * a catalogue of 700-odd products. Each round opens Tienda afresh, loads every page at full speed,
+ * and scrolls the same list for 3 s from its top and for 3 s deep in it (the two in turns), each
+ * from rest where it starts; it counts the frames that took over 50 ms (one animation frame
+ * callback to the next). A top with only its first page loaded would be a short list that the
+ * list's window holds whole: it would mount nothing while scrolling, and not be the same work.
  */
 import type { Page } from 'playwright-core';
 
-import { startDemoServer } from '../server';
-import { launchBrowser } from '../e2e/support/browser';
 import { DemoControl } from '../test/support/demo-server';
 
-import { median } from './cold-start';
+import { CPU_SLOWDOWN, median, phoneContext, signedInPage, slowCpu, visibleOne, withPreview } from './browser-bench';
 import type { Exports } from './exports';
-import { CPU_SLOWDOWN, signedInPage, visibleOne } from './orders-render';
 
-const ROUNDS = 5;
+const ROUNDS = 7;
 const CATALOGUE = 700;
 const SCROLL_MS = 3000;
 /** A finger's steady flick: pixels per millisecond. */
 const SCROLL_SPEED = 1;
 const LONG_FRAME_MS = 50;
+/** Time at full speed for the list to draw where it was put before a scroll is timed. */
+const SETTLE_MS = 800;
 const PRODUCTS = '[data-testid="store-grid"] [data-testid^="product-card-"]';
 
-/** Scrolls the grid from `from` (pixels; negative counts from the end) for 3 s; answers the long frames. */
-async function longFramesWhileScrolling(page: Page, from: number): Promise<number> {
+const GRID = `Array.from(document.querySelectorAll('[data-testid="store-grid"]')).find((el) => el.getBoundingClientRect().width > 0)`;
+
+/**
+ * Puts the grid at `from` (pixels; negative counts from the end) and gives the list time to draw
+ * the cards there, so that neither side's count includes the jump to its starting point.
+ */
+async function placeAt(page: Page, from: number): Promise<void> {
+  await page.evaluate(`(() => {
+    const scroller = ${GRID};
+    if (scroller === undefined) throw new Error('no store grid on screen');
+    const start = ${from};
+    scroller.scrollTop = start >= 0 ? start : scroller.scrollHeight - scroller.clientHeight + start;
+  })()`);
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+/** Scrolls the grid on from where it rests for 3 s, as a steady finger; answers the long frames. */
+async function longFramesWhileScrolling(page: Page): Promise<number> {
   // Given as text: the bundler names the frame callback with a helper the page does not have.
   const script = `new Promise((resolve, reject) => {
-    const scroller = Array.from(document.querySelectorAll('[data-testid="store-grid"]')).find((el) => el.getBoundingClientRect().width > 0);
+    const scroller = ${GRID};
     if (scroller === undefined) return reject(new Error('no store grid on screen'));
-    const start = ${from};
-    const origin = start >= 0 ? start : scroller.scrollHeight - scroller.clientHeight + start;
-    scroller.scrollTop = origin;
+    const origin = scroller.scrollTop;
     let long = 0;
     let last = performance.now();
     const began = last;
@@ -60,41 +75,38 @@ async function loadEveryPage(page: Page): Promise<void> {
 }
 
 export async function storeScroll(exports: Exports): Promise<string[]> {
-  const server = await startDemoServer({ staticDir: exports.dir('app', 'web') });
-  const control = new DemoControl(server.url);
-  const browser = await launchBrowser();
   const top: number[] = [];
   const deep: number[] = [];
   let products = 0;
   const mountedDeep: number[] = [];
-  try {
+  await withPreview(exports, async ({ server, browser }) => {
+    const control = new DemoControl(server.url);
     // On top of the seeded hundred or so.
     products = await control.addProducts(CATALOGUE - 80);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-CL', deviceScaleFactor: 1 });
-    const { page, cdp } = await signedInPage(context, server.url, { email: 'cliente@tovalu.cl', password: 'tovalu123' });
+    const { page, cdp } = await signedInPage(await phoneContext(browser), server.url);
     for (let round = 0; round < ROUNDS; round++) {
-      // A fresh start of the app, then Tienda: page 1 only.
+      // A fresh start of the app, then Tienda with every page loaded at full speed.
       await page.goto(`${server.url}/home`);
       await page.waitForURL((u) => u.pathname === '/home');
       await visibleOne(page, 'tab', 'Tienda').click();
       await page.waitForURL((u) => u.pathname === '/store');
       await page.locator(PRODUCTS).filter({ visible: true }).first().waitFor();
-      await page.waitForTimeout(500);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      top.push(await longFramesWhileScrolling(page, 0));
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await loadEveryPage(page);
-      await page.waitForTimeout(500);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      deep.push(await longFramesWhileScrolling(page, -(SCROLL_MS * SCROLL_SPEED + 2000)));
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      mountedDeep.push(await page.locator(PRODUCTS).count());
+      // The same list either way; which side goes first alternates, so neither always finds the other's leftovers.
+      const sides: [number[], number][] = [
+        [top, 0],
+        [deep, -(SCROLL_MS * SCROLL_SPEED + 2000)],
+      ];
+      for (const [into, from] of round % 2 === 0 ? sides : [...sides].reverse()) {
+        await placeAt(page, from);
+        await slowCpu(cdp, true);
+        into.push(await longFramesWhileScrolling(page));
+        await slowCpu(cdp, false);
+        if (into === deep) mountedDeep.push(await page.locator(PRODUCTS).count());
+      }
     }
-    await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+    await page.context().close();
+  });
   const topLong = median(top);
   const deepLong = median(deep);
   return [

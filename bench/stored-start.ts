@@ -9,12 +9,9 @@
  * record in localStorage): reading and parsing every record of the large cache at once in the page,
  * and the same start with the shop out of reach, when home is drawn from the stored answers.
  */
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { startDemoServer } from '../server';
-import { findChromium } from '../e2e/support/browser';
-
-import { median } from './cold-start';
+import { CAMILA, median, phoneContext, withPreview } from './browser-bench';
 import type { Exports } from './exports';
 
 const ROUNDS = 7;
@@ -35,7 +32,7 @@ async function newSession(origin: string): Promise<Session> {
   const login = await fetch(`${origin}/api/auth/mobile/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'cliente@tovalu.cl', password: 'tovalu123' }),
+    body: JSON.stringify(CAMILA),
   });
   const tokens = (await login.json()) as { accessToken: string; refreshToken: string };
   const me = await fetch(`${origin}/api/auth/me`, { headers: { Authorization: `Bearer ${tokens.accessToken}` } });
@@ -97,7 +94,7 @@ interface Run {
 /** One fresh context: the session put where the app keeps it, the cache in place, then the start. */
 async function openOnce(browser: Browser, origin: string, cache: Record<string, string>, offline: boolean): Promise<Run> {
   const session = await newSession(origin);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-CL', deviceScaleFactor: 1 });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     // A page of the same origin that is not the app, to fill the storage before the app starts.
@@ -156,16 +153,10 @@ async function readAll(browser: Browser, origin: string, cache: Record<string, s
 }
 
 export async function storedStart(exports: Exports): Promise<string[]> {
-  const server = await startDemoServer({ staticDir: exports.dir('app', 'web') });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  const empty: number[] = [];
-  const large: number[] = [];
-  const offline: number[] = [];
-  try {
+  return withPreview(exports, async ({ server, browser }) => {
+    const empty: number[] = [];
+    const large: number[] = [];
+    const offline: number[] = [];
     const cache = await largeCache(server.url, await newSession(server.url));
     // One unmeasured start of each warms the browser process and the server's file reads.
     await openOnce(browser, server.url, {}, false);
@@ -184,8 +175,5 @@ export async function storedStart(exports: Exports): Promise<string[]> {
       `  the same start with the shop out of reach, home drawn from the stored answers: ${median(offline).toFixed(1)} ms (median)`,
       `  reading and parsing the whole large cache at once through localStorage (MMKV's web variant): ${read.ms.toFixed(1)} ms for ${(read.chars / 1e6).toFixed(2)} M characters`,
     ];
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

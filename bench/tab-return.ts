@@ -6,17 +6,14 @@
  * the yardstick. It also counts the product-list requests the returns made (all within a minute
  * of the first visits).
  */
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startDemoServer } from '../server';
-import { findChromium } from '../e2e/support/browser';
 import { DemoControl } from '../test/support/demo-server';
 
-import { median } from './cold-start';
+import { CPU_SLOWDOWN, markNextTap, median, phoneContext, signIn, sinceTap, slowCpu, visibleOne, withPreview } from './browser-bench';
 import type { Exports } from './exports';
 
 const ROUNDS = 5;
-const CPU_SLOWDOWN = 6;
 export const TAB_RETURN_GOAL = 1.5;
 
 const PRODUCTS = '[data-testid^="product-card-"]';
@@ -24,52 +21,32 @@ const EMPTY_CART = 'text=Tu carrito está vacío';
 
 /** Taps a tab and answers the milliseconds from the finger going down until `ready` shows. */
 async function tapUntil(page: Page, tab: string, ready: string): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __tapAt?: number };
-    w.__tapAt = undefined;
-    window.addEventListener('pointerdown', () => (w.__tapAt = performance.now()), { capture: true, once: true });
-  });
-  const target = page.getByRole('tab', { name: tab }).filter({ visible: true }).first();
-  await target.click();
+  await markNextTap(page);
+  await visibleOne(page, 'tab', tab, false).click();
   const readyCss = ready.startsWith('text=') ? null : ready;
   const readyText = ready.startsWith('text=') ? ready.slice(5) : null;
-  const shown = await page.waitForFunction(
-    ([css, text]) => {
-      const w = window as unknown as { __tapAt?: number };
-      if (w.__tapAt === undefined) return null;
-      // No named helpers in here: the page gets this function's text as it is.
-      const found = Array.from(document.querySelectorAll(css ?? 'div, span')).some((el) => {
+  const { ms } = await sinceTap(
+    page,
+    ([css, text]: readonly [string | null, string | null]) =>
+      Array.from(document.querySelectorAll(css ?? 'div, span')).some((el) => {
         const box = el.getBoundingClientRect();
         // A kept tab behind the chosen one is laid out but hidden: only what is drawn counts.
         if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility !== 'visible') return false;
         return css !== null || (el.childElementCount === 0 && el.textContent === text);
-      });
-      return found ? performance.now() - w.__tapAt : null;
-    },
+      }),
     [readyCss, readyText] as const,
-    { polling: 'raf', timeout: 60_000 },
   );
-  return (await shown.jsonValue()) as number;
+  return ms;
 }
 
 export async function tabReturn(exports: Exports): Promise<string[]> {
-  const server = await startDemoServer({ staticDir: exports.dir('app', 'web') });
-  const control = new DemoControl(server.url);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
   const times = { cart: [] as number[], home: [] as number[], store: [] as number[] };
   let listRequests = 0;
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'es-CL', deviceScaleFactor: 1 });
+  await withPreview(exports, async ({ server, browser }) => {
+    const control = new DemoControl(server.url);
+    const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.goto(`${server.url}/login`);
-    await page.getByLabel('Correo electrónico', { exact: true }).filter({ visible: true }).first().fill('cliente@tovalu.cl');
-    await page.getByLabel('Contraseña', { exact: true }).filter({ visible: true }).first().fill('tovalu123');
-    await page.getByRole('button', { name: 'INGRESAR' }).filter({ visible: true }).first().click();
-    await page.waitForURL((u) => u.pathname === '/home');
+    await signIn(page, server.url);
     await page.locator(PRODUCTS).filter({ visible: true }).first().waitFor();
     // The first visit of each tab, at full speed: what a return finds was fetched here.
     await tapUntil(page, 'Tienda', PRODUCTS);
@@ -77,7 +54,7 @@ export async function tabReturn(exports: Exports): Promise<string[]> {
     await page.waitForTimeout(1000);
 
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowCpu(cdp, true);
     const listed = async () => (await control.requests()).filter((r) => r.method === 'GET' && r.path === '/store/products').length;
     const before = await listed();
     for (let round = 0; round < ROUNDS; round++) {
@@ -89,12 +66,9 @@ export async function tabReturn(exports: Exports): Promise<string[]> {
     }
     await page.waitForTimeout(1000);
     listRequests = (await listed()) - before;
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await slowCpu(cdp, false);
     await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
   const cart = median(times.cart);
   const line = (label: string, ms: number) => {
     const ratio = ms / cart;
