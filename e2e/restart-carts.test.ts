@@ -103,6 +103,7 @@ test('both carts survive the app being closed, for the customer who filled them;
   await pedros.getByRole('tab', { name: /^Carrito/ }).click();
   await waitForPath(pedros, '/cart');
   await shown(pedros, 'Tu carrito está vacío').waitFor();
-  expect(await pedros.getByText('Pan amasado').count()).toBe(0);
+  // Home stays drawn, hidden, under the cart: only what the cart page shows counts.
+  expect(await pedros.getByText('Pan amasado').filter({ visible: true }).count()).toBe(0);
   await pedros.context().close();
 });
