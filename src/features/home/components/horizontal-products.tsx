@@ -33,10 +33,6 @@ function openProduct(product: Product): void {
 
 const keyOf = (product: Product) => product.id;
 
-// A row shows two cards and a bit: a few more are drawn ahead, the rest as the row is scrolled.
-// Every card drawn weighs on each frame the page paints, the banner's turn included.
-const CARDS_AHEAD = 4;
-
 // A card counts as in view from its first visible point: its placeholder may sweep from then on.
 const VIEWABILITY = { itemVisiblePercentThreshold: 1 };
 const NONE_IN_VIEW: ReadonlySet<string> = new Set();
@@ -91,9 +87,6 @@ export function HorizontalProducts({ query, highlight, onRetry, inView: rowInVie
       keyExtractor={keyOf}
       renderItem={renderItem}
       extraData={renderItem}
-      initialNumToRender={CARDS_AHEAD}
-      maxToRenderPerBatch={CARDS_AHEAD}
-      windowSize={3}
       viewabilityConfig={VIEWABILITY}
       onViewableItemsChanged={onViewableItemsChanged}
       ItemSeparatorComponent={Gap}
