@@ -129,3 +129,38 @@ test('cards waiting for their pictures sweep only where their row shows them, an
   expect(await runningAnimations(page)).toEqual([]);
   await page.context().close();
 });
+
+test('with the pictures held back, no card of a row below the fold sweeps; scrolled down, the cards of the rows then shown do', async () => {
+  const page = await phonePage(preview.browser);
+  await signIn(page, preview.url);
+  await page.route(/\/media\/products\//, () => undefined);
+  await page.reload();
+  await visible(page.getByTestId(/^product-card-/)).waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="image-sweep"]').length > 0, undefined, { timeout: 20_000 });
+
+  /** Where each home row is against the window: above it, in it, or below the fold. */
+  const rowsPlaced = () =>
+    page.evaluate(() =>
+      ['home-offers', 'home-newest', 'home-featured'].map((testID) => {
+        const row = Array.from(document.querySelectorAll(`[data-testid="${testID}"]`)).find((el) => (el as HTMLElement).offsetParent !== null);
+        const box = row?.getBoundingClientRect();
+        const place = box === undefined ? 'missing' : box.top >= window.innerHeight ? 'below' : box.bottom <= 0 ? 'above' : 'shown';
+        return { testID, place };
+      }),
+    );
+  expect((await rowsPlaced()).find((r) => r.testID === 'home-featured')?.place).toBe('below');
+  const atTop = (await runningAnimations(page)).filter((a) => a.card !== null);
+  expect(atTop.length).toBeGreaterThan(0);
+  expect(atTop.filter((a) => !a.rowOnScreen)).toEqual([]);
+
+  // The customer scrolls home down with the wheel: the featured row comes into view.
+  await page.mouse.move(200, 400);
+  await page.mouse.wheel(0, 900);
+  await page.waitForFunction(() => document.querySelector('[data-testid="home-featured"] [data-testid="image-sweep"]') !== null, undefined, { timeout: 20_000 });
+  expect((await rowsPlaced()).find((r) => r.testID === 'home-featured')?.place).toBe('shown');
+  const scrolled = (await runningAnimations(page)).filter((a) => a.card !== null);
+  expect(scrolled.some((a) => a.onScreen)).toBe(true);
+  // The rows that went out at the top stopped with it.
+  expect(scrolled.filter((a) => !a.rowOnScreen)).toEqual([]);
+  await page.context().close();
+});

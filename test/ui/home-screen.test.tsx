@@ -389,6 +389,66 @@ describe('home screen', () => {
     expect(within(screen.getByTestId('home-offers')).getByRole('button', { name: 'Reintentar' })).toBeOnTheScreen();
   });
 
+  describe('loading placeholders follow the page\'s scroll', () => {
+    const ROW_TESTIDS = ['home-offers', 'home-newest', 'home-featured'] as const;
+    const layout = (height: number, width = 390) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+
+    /** Lays the page out as a phone would: the viewport, then each block's height, top to bottom. */
+    function layOut(blocks: Record<string, number>): void {
+      fireEvent(screen.getByTestId('home-scroll'), 'layout', layout(844));
+      for (const [testID, height] of Object.entries(blocks)) fireEvent(screen.getByTestId(testID), 'layout', layout(height));
+      // Each row's own strip learns its width and where its first cards are.
+      for (const testID of ROW_TESTIDS) {
+        const row = screen.getByTestId(testID);
+        fireEvent(within(row).UNSAFE_getByType(ScrollView), 'layout', layout(390));
+        within(row)
+          .getAllByTestId(/^product-card-/)
+          .forEach((card, i) => fireEvent(card, 'layout', { nativeEvent: { layout: { x: 16 + i * 185, y: 0, width: 175, height: 390 } } }));
+      }
+    }
+
+    function scrollTo(y: number): void {
+      const event = { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 2000 }, layoutMeasurement: { width: 390, height: 844 } } };
+      fireEvent.scroll(screen.getByTestId('home-scroll'), event);
+    }
+
+    /** The rows with a sweeping placeholder. */
+    function sweepingRows(): string[] {
+      return ROW_TESTIDS.filter((testID) => within(screen.getByTestId(testID)).queryAllByTestId('image-sweep', { includeHiddenElements: true }).length > 0);
+    }
+
+    test('a row below the fold waits still; scrolled into view it sweeps while its pictures load, and stops once they are there', async () => {
+      const app = await signedIn();
+      await openScreen(app);
+      const blocks = { 'home-head': 330, 'home-offers': 390, 'home-newest-header': 52, 'home-newest': 390, 'home-featured-header': 52, 'home-featured': 390 };
+      layOut(blocks);
+      // The viewport ends at 844: the featured row starts at 1214.
+      expect(sweepingRows()).toEqual(['home-offers', 'home-newest']);
+      // Along a row only the cards in its own view sweep: the three that reach into its 390 points.
+      const offers = within(screen.getByTestId('home-offers'));
+      expect(offers.getAllByTestId(/^product-card-/).map((card) => within(card).queryAllByTestId('image-sweep', { includeHiddenElements: true }).length)).toEqual(
+        offers.getAllByTestId(/^product-card-/).map((_card, i) => (i < 3 ? 1 : 0)),
+      );
+
+      scrollTo(800);
+      expect(sweepingRows()).toEqual(['home-newest', 'home-featured']);
+      scrollTo(0);
+      expect(sweepingRows()).toEqual(['home-offers', 'home-newest']);
+
+      // A block above that shrinks moves the rows under it up: the featured row now starts at 840.
+      fireEvent(screen.getByTestId('home-offers'), 'layout', layout(16));
+      expect(sweepingRows()).toEqual(['home-offers', 'home-newest', 'home-featured']);
+      fireEvent(screen.getByTestId('home-offers'), 'layout', layout(390));
+
+      // Once its pictures are there, a row in view has nothing left to sweep.
+      scrollTo(800);
+      for (const image of within(screen.getByTestId('home-featured')).getAllByTestId('product-image', { includeHiddenElements: true })) {
+        fireEvent(image, 'load', { nativeEvent: { source: { width: 10, height: 10 } } });
+      }
+      expect(sweepingRows()).toEqual(['home-newest']);
+    });
+  });
+
   test('the menu button opens the side menu', async () => {
     const app = await signedIn();
     await openScreen(app);

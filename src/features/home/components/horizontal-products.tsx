@@ -22,6 +22,8 @@ export interface HorizontalProductsProps {
   highlight: boolean;
   /** Asks the row again after a failure. */
   onRetry: () => void;
+  /** Whether the row is within the page's scroll view: a row out of it keeps every card still. */
+  inView?: boolean;
 }
 
 function openProduct(product: Product): void {
@@ -43,7 +45,7 @@ function Gap() {
  * A home row of product cards. A row the shop has nothing for leaves a small gap; a row that
  * failed says so under its title, with "Reintentar", rather than looking like an empty shelf.
  */
-export function HorizontalProducts({ query, highlight, onRetry }: HorizontalProductsProps) {
+export function HorizontalProducts({ query, highlight, onRetry, inView: rowInView = true }: HorizontalProductsProps) {
   // The list tells which cards are in its view; only theirs animate a loading placeholder.
   const [inView, setInView] = useState(NONE_IN_VIEW);
   const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken<Product>[] }) => {
@@ -52,10 +54,10 @@ export function HorizontalProducts({ query, highlight, onRetry }: HorizontalProd
   const renderItem = useCallback<ListRenderItem<Product>>(
     ({ item }) => (
       <View style={styles.cell}>
-        <ProductCard product={item} onTap={openProduct} highlight={highlight} compact={false} inView={inView.has(item.id)} />
+        <ProductCard product={item} onTap={openProduct} highlight={highlight} compact={false} inView={rowInView && inView.has(item.id)} />
       </View>
     ),
-    [highlight, inView],
+    [highlight, inView, rowInView],
   );
 
   if (query.isPending) {
@@ -84,7 +86,7 @@ export function HorizontalProducts({ query, highlight, onRetry }: HorizontalProd
       data={query.data}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      extraData={inView}
+      extraData={renderItem}
       viewabilityConfig={VIEWABILITY}
       onViewableItemsChanged={onViewableItemsChanged}
       ItemSeparatorComponent={Gap}
