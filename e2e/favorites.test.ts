@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
-import { button, field, fromSideMenu, shown, signIn, visible, waitForPath } from './support/session';
+import { button, fromSideMenu, PEDRO, shown, signIn, signInHere, visible, waitForPath } from './support/session';
 
 jest.setTimeout(120_000);
 
@@ -63,10 +63,7 @@ test('a product marked with the heart is in "Mis favoritos", opens from there, a
   await fromSideMenu(page, 'MI CUENTA', '/account');
   await button(page, 'Cerrar sesión').click();
   await waitForPath(page, '/login');
-  await field(page, 'Correo electrónico').fill('pedro@tovalu.cl');
-  await field(page, 'Contraseña').fill('pan2024');
-  await button(page, 'INGRESAR').click();
-  await waitForPath(page, '/home');
+  await signInHere(page, PEDRO);
   await favouritesFromMenu(page);
   await shown(page, 'Aún no tienes favoritos').waitFor();
   expect(await favouriteCards(page).count()).toBe(0);

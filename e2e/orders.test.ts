@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
-import { button, checkoutOnePanAmasado, field, fromSideMenu, shown, signedInAtShopTime, signIn, visible, waitForPath } from './support/session';
+import { button, checkoutOnePanAmasado, field, fromSideMenu, ordersLooked, shown, signedInAtShopTime, signIn, visible, waitForPath } from './support/session';
 
 jest.setTimeout(180_000);
 
@@ -126,10 +126,7 @@ test('both orders listed newest first with codes and amounts; a detail; a status
   await waitForPath(page, '/orders');
 
   // A fresh start of the app: its first look at the orders only learns their statuses.
-  const firstLook = Promise.all([
-    page.waitForResponse((r) => r.url().endsWith('/api/bakery/orders')),
-    page.waitForResponse((r) => r.url().endsWith('/api/store/orders')),
-  ]);
+  const firstLook = ordersLooked(page);
   await page.goto(`${preview.url}/home`);
   await waitForPath(page, '/home');
   await firstLook;

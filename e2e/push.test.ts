@@ -4,7 +4,7 @@ import type { WebPushControl } from '@/platform/push/types';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
-import { button, field, shown, signIn, waitForPath } from './support/session';
+import { button, PEDRO, shown, signIn, signInHere, waitForPath } from './support/session';
 
 jest.setTimeout(120_000);
 
@@ -104,10 +104,7 @@ test('Camila\'s withdrawal is refused, Pedro signs in: her message shows nothing
 
   // Pedro's registration is slow to be answered.
   await preview.control.fault({ method: 'POST', path: '/user/push-token', delayMs: 4_000, times: 1 });
-  await field(page, 'Correo electrónico').fill('pedro@tovalu.cl');
-  await field(page, 'Contraseña').fill('pan2024');
-  await button(page, 'INGRESAR').click();
-  await waitForPath(page, '/home');
+  await signInHere(page, PEDRO);
   await until('Pedro\'s registration left', async () => (await preview.control.requests()).filter((r) => r.method === 'POST' && r.path === '/user/push-token').length === 2);
   expect(await push(page, 'deliver', { title: 'Pedido listo', body: 'Camila, tu pedido A-1043 está listo para retirar', data: { type: 'order_status' } })).toBe(1);
   await page.waitForTimeout(500);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
-import { button, field, fromSideMenu, shown, signIn, waitForPath } from './support/session';
+import { button, field, fromSideMenu, PEDRO, shown, signIn, signInHere, waitForPath } from './support/session';
 
 jest.setTimeout(180_000);
 
@@ -84,10 +84,7 @@ test('both carts survive the app being closed, for the customer who filled them;
   await button(back, 'Cerrar sesión').click();
   await waitForPath(back, '/login');
   expect(await cartKeys(back)).toEqual([]);
-  await field(back, 'Correo electrónico').fill('pedro@tovalu.cl');
-  await field(back, 'Contraseña').fill('pan2024');
-  await button(back, 'INGRESAR').click();
-  await waitForPath(back, '/home');
+  await signInHere(back, PEDRO);
   await back.getByRole('tab', { name: /^Carrito/ }).click();
   await waitForPath(back, '/cart');
   await shown(back, 'Tu carrito está vacío').waitFor();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
-import { button, camilaOrdersElsewhere, field, fromSideMenu, shown, signIn, visible, waitForPath } from './support/session';
+import { button, camilaOrdersElsewhere, fromSideMenu, ordersLooked, PEDRO, shown, signIn, signInHere, visible, waitForPath } from './support/session';
 
 jest.setTimeout(180_000);
 
@@ -37,10 +37,7 @@ async function until(what: string, check: () => Promise<boolean>): Promise<void>
 async function restart(page: Page, meanwhile: () => Promise<unknown> = async () => undefined): Promise<void> {
   await page.goto('about:blank');
   await meanwhile();
-  const firstLook = Promise.all([
-    page.waitForResponse((r) => r.url().endsWith('/api/bakery/orders')),
-    page.waitForResponse((r) => r.url().endsWith('/api/store/orders')),
-  ]);
+  const firstLook = ordersLooked(page);
   await page.goto(`${preview.url}/home`);
   await waitForPath(page, '/home');
   await firstLook;
@@ -74,10 +71,7 @@ test('a status changed while the app was closed is one notice at the next start,
 
   // Pedro on the same phone; Camila's order moves on meanwhile.
   await preview.control.setStoreOrderStatus(order.orderNumber, 'delivered');
-  await field(page, 'Correo electrónico').fill('pedro@tovalu.cl');
-  await field(page, 'Contraseña').fill('pan2024');
-  await button(page, 'INGRESAR').click();
-  await waitForPath(page, '/home');
+  await signInHere(page, PEDRO);
   await until('his statuses are kept', async () => (await customerRecords(page)).some(([key]) => key.includes('orders.seen')));
   await restart(page);
   await button(page, 'Notificaciones').click();

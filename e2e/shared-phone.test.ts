@@ -4,7 +4,7 @@ import type { WebPushControl } from '@/platform/push/types';
 
 import { keepScreenshot, phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
-import { button, camilaOrdersElsewhere, field, fromSideMenu, shown, signIn, visible, waitForPath } from './support/session';
+import { button, camilaOrdersElsewhere, field, fromSideMenu, PEDRO, shown, signIn, signInHere, visible, waitForPath } from './support/session';
 
 jest.setTimeout(180_000);
 
@@ -115,10 +115,7 @@ test('two customers on one phone: nothing of Camila\'s reaches Pedro, not even a
   await until('the phone is withdrawn', async () => (await registeredTokens()).length === 0);
 
   // Pedro signs in on the same page, while Camila's raffles are still on their way.
-  await field(page, 'Correo electrónico').fill('pedro@tovalu.cl');
-  await field(page, 'Contraseña').fill('pan2024');
-  await button(page, 'INGRESAR').click();
-  await waitForPath(page, '/home');
+  await signInHere(page, PEDRO);
   await fromSideMenuOf(page, 'MI CUENTA', '/account');
   await button(page, /^Mis sorteos/).click();
   await waitForPath(page, '/account/raffles');

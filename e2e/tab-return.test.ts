@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { phonePage } from './support/browser';
 import { sharedPreview } from './support/preview';
-import { button, field, fromSideMenu, shown, signIn, visible, waitForPath } from './support/session';
+import { button, fromSideMenu, PEDRO, shown, signIn, signInHere, visible, waitForPath } from './support/session';
 
 jest.setTimeout(120_000);
 
@@ -123,10 +123,7 @@ test('another customer on the same phone: the catalogue stays, what was the last
   await waitForPath(page, '/account');
   await button(page, 'Cerrar sesión').click();
   await waitForPath(page, '/login');
-  await field(page, 'Correo electrónico').fill('pedro@tovalu.cl');
-  await field(page, 'Contraseña').fill('pan2024');
-  await button(page, 'INGRESAR').click();
-  await waitForPath(page, '/home');
+  await signInHere(page, PEDRO);
   expect(await firstDrawn(page)).toEqual({ cards: expect.any(Number), loading: false });
   await quiet();
   expect(await catalogueAsked()).toEqual(before);

@@ -15,12 +15,28 @@ export async function waitForPath(page: Page, path: string | ((pathname: string)
 }
 
 /** Signs the demo customer in through the login page; ends on "/home". */
-export async function signIn(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/login`);
-  await field(page, 'Correo electrónico').fill('cliente@tovalu.cl');
-  await field(page, 'Contraseña').fill('tovalu123');
+export const CAMILA = { email: 'cliente@tovalu.cl', password: 'tovalu123' } as const;
+export const PEDRO = { email: 'pedro@tovalu.cl', password: 'pan2024' } as const;
+
+/** On the sign-in page already shown: types the customer's e-mail and password, signs in, waits for home. */
+export async function signInHere(page: Page, who: { email: string; password: string }): Promise<void> {
+  await field(page, 'Correo electrónico').fill(who.email);
+  await field(page, 'Contraseña').fill(who.password);
   await button(page, 'INGRESAR').click();
   await waitForPath(page, '/home');
+}
+
+export async function signIn(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/login`);
+  await signInHere(page, CAMILA);
+}
+
+/** Settles when the app's next look at both order lists has been answered (its first one after a start). */
+export function ordersLooked(page: Page): Promise<unknown> {
+  return Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/api/bakery/orders')),
+    page.waitForResponse((r) => r.url().endsWith('/api/store/orders')),
+  ]);
 }
 
 /** Opens a page from the side menu of the home or store page, as a customer does. */

@@ -74,7 +74,7 @@ export class BakeryService {
   /** Takes a bare list or `{ orders: [...] }`, in the server's order; any other body fails. */
   myOrders(): Promise<BakeryOrderResponse[]> {
     const decode = (body: unknown) => readList(body, 'orders').map(BakeryOrderResponse.fromJson);
-    const spec = { owner: 'customer', path: '/bakery/orders' } as const;
-    return guardApi(() => keptAnswer(this.answers, spec, decode, (read) => conditionalGet(this.client, '/bakery/orders', read)));
+    const source = { owner: 'customer', path: '/bakery/orders' } as const;
+    return guardApi(() => keptAnswer(this.answers, source, decode, (read) => conditionalGet(this.client, '/bakery/orders', read)));
   }
 }

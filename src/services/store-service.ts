@@ -126,7 +126,7 @@ export class StoreService {
    */
   myOrders(): Promise<StoreOrderResponse[]> {
     const decode = (body: unknown) => readList(body, ['data', 'orders']).map(StoreOrderResponse.fromJson);
-    const spec = { owner: 'customer', path: '/store/orders' } as const;
-    return guardApi(() => keptAnswer(this.answers, spec, decode, (read) => conditionalGet(this.client, '/store/orders', read)));
+    const source = { owner: 'customer', path: '/store/orders' } as const;
+    return guardApi(() => keptAnswer(this.answers, source, decode, (read) => conditionalGet(this.client, '/store/orders', read)));
   }
 }

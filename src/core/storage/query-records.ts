@@ -30,7 +30,7 @@ export const STORED_ANSWER_MAX_AGE_MS = 7 * 24 * 60 * 60_000;
 /** Whose answer a request's is: the catalogue's (everyone's) or the signed-in customer's. */
 export type AnswerOwner = 'shared' | 'customer';
 
-export interface AnswerSpec {
+export interface AnswerSource {
   readonly owner: AnswerOwner;
   /** The request as sent (path and query): one record per distinct request. */
   readonly path: string;
@@ -166,9 +166,9 @@ export class StoredAnswers {
    * same request is decoded instead and marked with its time (`storedAt`). Without one, the
    * failure goes on as it came.
    */
-  async get<T>(spec: AnswerSpec, decode: (body: unknown) => T, fetch: (decode: (body: unknown) => T) => Promise<T>): Promise<T> {
+  async get<T>(source: AnswerSource, decode: (body: unknown) => T, fetch: (decode: (body: unknown) => T) => Promise<T>): Promise<T> {
     const check = this._session.check();
-    const key = await this._key(spec);
+    const key = await this._key(source);
     const last: { body: unknown; decoded: boolean } = { body: null, decoded: false };
     let value: T;
     try {
@@ -195,9 +195,9 @@ export class StoredAnswers {
     return value;
   }
 
-  private async _key(spec: AnswerSpec): Promise<string | null> {
-    const name = `a.${spec.path}`;
-    if (spec.owner === 'shared') return sharedRecordKey(name);
+  private async _key(source: AnswerSource): Promise<string | null> {
+    const name = `a.${source.path}`;
+    if (source.owner === 'shared') return sharedRecordKey(name);
     const customer = await this._session.customer();
     return customer === null ? null : customerRecordKey(customer, name);
   }
@@ -277,16 +277,16 @@ export function keptGet<T>(
   decode: (body: unknown) => T,
   params?: Record<string, string>,
 ): Promise<T> {
-  const spec = owner === null ? null : { owner, path: params === undefined ? path : `${path}?${new URLSearchParams(params).toString()}` };
-  return keptAnswer(answers, spec, decode, async (read) => read((await client.api.get(path, params === undefined ? undefined : { params })).data));
+  const source = owner === null ? null : { owner, path: params === undefined ? path : `${path}?${new URLSearchParams(params).toString()}` };
+  return keptAnswer(answers, source, decode, async (read) => read((await client.api.get(path, params === undefined ? undefined : { params })).data));
 }
 
 /** `fetch` through `answers` when there are some and the request is one worth keeping. */
 export function keptAnswer<T>(
   answers: StoredAnswers | undefined,
-  spec: AnswerSpec | null,
+  source: AnswerSource | null,
   decode: (body: unknown) => T,
   fetch: (decode: (body: unknown) => T) => Promise<T>,
 ): Promise<T> {
-  return answers === undefined || spec === null ? fetch(decode) : answers.get(spec, decode, fetch);
+  return answers === undefined || source === null ? fetch(decode) : answers.get(source, decode, fetch);
 }
